@@ -1,0 +1,46 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const backendPort = 8797;
+const previewPort = 4183;
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  reporter: process.env.CI ? 'list' : [['list']],
+  outputDir: 'test-results',
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: `http://127.0.0.1:${previewPort}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || undefined,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: `tsx server/main.ts`,
+      url: `http://127.0.0.1:${backendPort}/site/terms_of_use/`,
+      env: { PORT: String(backendPort), DROWZO_DB: ':memory:', DROWZO_DEV: '1', DROWZO_SONG_SECONDS: '6', DROWZO_SONG_DIR: 'data/test-songs' },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `vite preview --port ${previewPort}`,
+      url: `http://127.0.0.1:${previewPort}/`,
+      env: { DROWZO_API_TARGET: `http://127.0.0.1:${backendPort}` },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
