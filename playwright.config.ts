@@ -22,7 +22,15 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     },
     trace: 'off',
     screenshot: 'only-on-failure',
@@ -31,7 +39,13 @@ export default defineConfig({
     {
       command: `tsx server/main.ts`,
       url: `http://127.0.0.1:${backendPort}/site/terms_of_use/`,
-      env: { PORT: String(backendPort), DROWZO_DB: ':memory:', DROWZO_DEV: '1', DROWZO_SONG_SECONDS: '6', DROWZO_SONG_DIR: 'data/test-songs' },
+      env: {
+        PORT: String(backendPort),
+        DROWZO_DB: ':memory:',
+        DROWZO_DEV: '1',
+        DROWZO_SONG_SECONDS: '6',
+        DROWZO_SONG_DIR: 'data/test-songs',
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },
