@@ -1,0 +1,128 @@
+// The date wheels: which years, months and days can be chosen between a first and a last date,
+// and how the lower wheels reset when a higher one turns. All dates are local calendar dates.
+import { ScreenState } from '../ui/screen-state';
+
+export interface DatePickerInput {
+  initialDate: Date;
+  startDate: Date;
+  endDate: Date;
+}
+
+export interface DateWheels {
+  startDate: Date;
+  endDate: Date;
+  selectedDate: Date;
+  years: string[];
+  months: string[];
+  days: string[];
+  yearIndex: number;
+  monthIndex: number;
+  dayIndex: number;
+}
+
+/** Whole seconds by which `a` lies after `b` (the fraction dropped). */
+function secondsAfter(a: Date, b: Date): number {
+  return Math.trunc((a.getTime() - b.getTime()) / 1000);
+}
+
+function range(from: number, to: number): string[] {
+  const out: string[] = [];
+  for (let n = from; n <= to; n++) out.push(String(n));
+  return out;
+}
+
+/** Days of month `month` (1 to 12) of `year`: the day of the day before the first of the next month. */
+export function daysInMonth(year: number, month: number): number {
+  const firstOfNext = new Date(year, month, 1);
+  firstOfNext.setFullYear(year + Math.floor(month / 12), month % 12, 1);
+  firstOfNext.setDate(0);
+  return firstOfNext.getDate();
+}
+
+export function monthList(year: number, start: Date, end: Date): string[] {
+  const from = year === start.getFullYear() ? start.getMonth() + 1 : 1;
+  const to = year === end.getFullYear() ? end.getMonth() + 1 : 12;
+  return range(from, to);
+}
+
+export function dayList(year: number, month: number, start: Date, end: Date): string[] {
+  const isStartMonth = year === start.getFullYear() && month === start.getMonth() + 1;
+  const isEndMonth = year === end.getFullYear() && month === end.getMonth() + 1;
+  return range(isStartMonth ? start.getDate() : 1, isEndMonth ? end.getDate() : daysInMonth(year, month));
+}
+
+export function openDateWheels({ initialDate, startDate, endDate }: DatePickerInput): DateWheels {
+  let end = endDate;
+  let selected = initialDate;
+  if (secondsAfter(startDate, end) >= 1) end = startDate;
+  if (secondsAfter(startDate, selected) >= 1) selected = startDate;
+  if (secondsAfter(selected, end) >= 1) selected = end;
+  const year = selected.getFullYear();
+  const month = selected.getMonth() + 1;
+  const years = range(startDate.getFullYear(), end.getFullYear());
+  const months = monthList(year, startDate, end);
+  const days = dayList(year, month, startDate, end);
+  return {
+    startDate,
+    endDate: end,
+    selectedDate: selected,
+    years,
+    months,
+    days,
+    yearIndex: years.indexOf(String(year)),
+    monthIndex: months.indexOf(String(month)),
+    dayIndex: days.indexOf(String(selected.getDate())),
+  };
+}
+
+export function turnYear(w: DateWheels, yearIndex: number): DateWheels {
+  const year = Number(w.years[yearIndex]);
+  const months = monthList(year, w.startDate, w.endDate);
+  const days = dayList(year, Number(months[0]), w.startDate, w.endDate);
+  return { ...w, yearIndex, months, monthIndex: 0, days, dayIndex: 0 };
+}
+
+export function turnMonth(w: DateWheels, monthIndex: number): DateWheels {
+  const year = Number(w.years[w.yearIndex]);
+  const days = dayList(year, Number(w.months[monthIndex]), w.startDate, w.endDate);
+  return { ...w, monthIndex, days, dayIndex: 0 };
+}
+
+export function turnDay(w: DateWheels, dayIndex: number): DateWheels {
+  return { ...w, dayIndex };
+}
+
+/** The chosen date at local midnight. */
+export function chosenDate(w: DateWheels): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(
+    Number(w.years[w.yearIndex]),
+    Number(w.months[w.monthIndex]) - 1,
+    Number(w.days[w.dayIndex]),
+  );
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+/** The date sheet's state: built once when the sheet opens, changed only by the wheels. */
+export class DatePickerState extends ScreenState<DateWheels> {
+  constructor(input: DatePickerInput) {
+    super(openDateWheels(input));
+  }
+
+  onYear(index: number): void {
+    if (index !== this.state.yearIndex) this.setState(turnYear(this.state, index));
+  }
+
+  onMonth(index: number): void {
+    if (index !== this.state.monthIndex) this.setState(turnMonth(this.state, index));
+  }
+
+  onDay(index: number): void {
+    if (index !== this.state.dayIndex) this.setState(turnDay(this.state, index));
+  }
+
+  confirm(): Date {
+    return chosenDate(this.state);
+  }
+}
