@@ -1,0 +1,85 @@
+// A scripted in-memory player for tests and for runs without any audio output: it keeps a log
+// of the calls it received, and the test plays the part of the song with finish() and remote().
+import {
+  type AudioPlayer,
+  type NowPlaying,
+  PlayerEvents,
+  type ReleaseMode,
+  type RemoteCommand,
+} from './audio';
+
+export type AudioCall =
+  | { op: 'setSourceUrl'; url: string }
+  | { op: 'setNowPlaying'; meta: NowPlaying }
+  | { op: 'setVolume'; volume: number }
+  | { op: 'resume' | 'pause' | 'stop' | 'release' }
+  | { op: 'setReleaseMode'; mode: ReleaseMode };
+
+export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
+  readonly calls: AudioCall[] = [];
+  source: string | undefined;
+  volume = 1;
+  releaseMode: ReleaseMode = 'release';
+  /** Addresses whose loading fails, as an unreachable or unplayable file would. */
+  readonly failingSources = new Set<string>();
+
+  async setSourceUrl(url: string): Promise<void> {
+    this.calls.push({ op: 'setSourceUrl', url });
+    if (this.failingSources.has(url)) throw new Error(`cannot load ${url}`);
+    this.source = url;
+    this.moveTo('stopped');
+  }
+
+  async setNowPlaying(meta: NowPlaying): Promise<void> {
+    this.calls.push({ op: 'setNowPlaying', meta });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push({ op: 'setVolume', volume });
+    this.volume = volume;
+  }
+
+  async resume(): Promise<void> {
+    this.calls.push({ op: 'resume' });
+    if (this.source === undefined) throw new Error('no source loaded');
+    this.moveTo('playing');
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push({ op: 'pause' });
+    if (this.state === 'playing') this.moveTo('paused');
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push({ op: 'stop' });
+    if (this.state !== 'disposed') this.moveTo('stopped');
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this.calls.push({ op: 'setReleaseMode', mode });
+    this.releaseMode = mode;
+  }
+
+  async release(): Promise<void> {
+    this.calls.push({ op: 'release' });
+    this.moveTo('disposed');
+    this.dropListeners();
+  }
+
+  /** The song plays to its end. */
+  finish(): void {
+    if (this.state !== 'playing') return;
+    this.reachEnd(this.releaseMode === 'loop' ? 'playing' : 'completed');
+  }
+
+  /** A play or pause from the lock screen. */
+  remote(command: RemoteCommand): void {
+    if (this.forwardRemote(command)) return;
+    void (command === 'play' ? this.resume() : this.pause()).catch(() => {});
+  }
+
+  /** The operations received so far, in order. */
+  get ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+}

@@ -1,0 +1,152 @@
+// The browser's player: one HTMLAudioElement, with the song's title and picture on the lock
+// screen through navigator.mediaSession, whose play and pause act like the screen's buttons.
+import { type AudioPlayer, type NowPlaying, PlayerEvents, type ReleaseMode } from './audio';
+
+/** How long setSourceUrl waits for the first data before it lets the caller go on anyway. */
+const LOAD_WAIT_MS = 10_000;
+
+export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
+  readonly #el: HTMLAudioElement;
+  #releaseMode: ReleaseMode = 'release';
+  #hasSource = false;
+  readonly #detach: () => void;
+
+  constructor(element: HTMLAudioElement = new Audio()) {
+    super();
+    this.#el = element;
+    this.#el.preload = 'auto';
+    const onPlay = () => this.moveTo('playing');
+    const onPause = () => {
+      // A pause that comes with the end, or after our own stop, is not the user's pause.
+      if (this.state === 'playing' && !this.#el.ended) this.moveTo('paused');
+    };
+    const onEnded = () => {
+      if (this.#releaseMode === 'release') this.#unload();
+      this.reachEnd('completed');
+    };
+    this.#el.addEventListener('play', onPlay);
+    this.#el.addEventListener('pause', onPause);
+    this.#el.addEventListener('ended', onEnded);
+    this.#detach = () => {
+      this.#el.removeEventListener('play', onPlay);
+      this.#el.removeEventListener('pause', onPause);
+      this.#el.removeEventListener('ended', onEnded);
+    };
+    this.onStateChanged((state) => {
+      const session = mediaSession();
+      if (!session) return;
+      session.playbackState = state === 'playing' ? 'playing' : state === 'paused' ? 'paused' : 'none';
+    });
+  }
+
+  /** The element, for the page that wants to watch it (tests, measurements). */
+  get element(): HTMLAudioElement {
+    return this.#el;
+  }
+
+  setSourceUrl(url: string): Promise<void> {
+    const el = this.#el;
+    this.moveTo('stopped');
+    return new Promise<void>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = (error?: unknown) => {
+        clearTimeout(timer);
+        el.removeEventListener('loadedmetadata', onReady);
+        el.removeEventListener('error', onError);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const onReady = () => done();
+      const onError = () => {
+        this.#hasSource = false;
+        done(new Error(`audio load failed (${el.error?.code ?? '?'}): ${url}`));
+      };
+      el.addEventListener('loadedmetadata', onReady);
+      el.addEventListener('error', onError);
+      timer = setTimeout(() => done(), LOAD_WAIT_MS);
+      this.#hasSource = true;
+      el.src = url;
+      el.load();
+    });
+  }
+
+  async setNowPlaying(meta: NowPlaying): Promise<void> {
+    const session = mediaSession();
+    if (!session) return;
+    if (typeof MediaMetadata !== 'undefined') {
+      session.metadata = new MediaMetadata({
+        title: meta.title,
+        artist: meta.artist ?? '',
+        artwork: meta.artworkUrl ? [{ src: meta.artworkUrl, sizes: '512x512', type: 'image/png' }] : [],
+      });
+    }
+    const remote = (command: 'play' | 'pause') => () => {
+      if (this.forwardRemote(command)) return;
+      void (command === 'play' ? this.resume() : this.pause()).catch(() => {});
+    };
+    trySetAction(session, 'play', remote('play'));
+    trySetAction(session, 'pause', remote('pause'));
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.#el.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async resume(): Promise<void> {
+    if (!this.#hasSource) throw new Error('no song loaded');
+    if (this.state === 'completed') this.#el.currentTime = 0;
+    await this.#el.play();
+  }
+
+  async pause(): Promise<void> {
+    this.#el.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.moveTo('stopped');
+    this.#el.pause();
+    if (this.#hasSource) this.#el.currentTime = 0;
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this.#releaseMode = mode;
+    this.#el.loop = mode === 'loop';
+  }
+
+  async release(): Promise<void> {
+    this.moveTo('disposed');
+    this.dropListeners();
+    this.#detach();
+    this.#el.pause();
+    this.#unload();
+    const session = mediaSession();
+    if (session) {
+      session.metadata = null;
+      session.playbackState = 'none';
+      trySetAction(session, 'play', null);
+      trySetAction(session, 'pause', null);
+    }
+  }
+
+  #unload(): void {
+    this.#hasSource = false;
+    this.#el.removeAttribute('src');
+    this.#el.load();
+  }
+}
+
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+}
+
+function trySetAction(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+) {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // Browsers that do not know the action simply ignore it.
+  }
+}

@@ -1,0 +1,107 @@
+// The streaming audio player the playback screen drives: a URL source, volume, play/resume,
+// pause, stop, release mode and release, with two event streams (end of song, state changes)
+// and the play/pause commands of the lock screen or notification.
+export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';
+
+/** What happens at the end of a song: `stop` keeps the song loaded, `loop` starts it again, `release` unloads it. */
+export type ReleaseMode = 'stop' | 'loop' | 'release';
+
+/** A play or pause asked for outside the app's own buttons (lock screen, notification, headset). */
+export type RemoteCommand = 'play' | 'pause';
+
+/** What the lock screen shows for the song. */
+export interface NowPlaying {
+  title: string;
+  artist?: string;
+  /** An absolute address of a square picture. */
+  artworkUrl?: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface AudioPlayer {
+  readonly state: PlayerState;
+  /** Loads a song (streamed, no request headers); resolves once it can start. The state becomes stopped. */
+  setSourceUrl(url: string): Promise<void>;
+  setNowPlaying(meta: NowPlaying): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** Starts or resumes the loaded song; rejects when none is loaded. */
+  resume(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and rewinds; the song stays loaded. */
+  stop(): Promise<void>;
+  setReleaseMode(mode: ReleaseMode): Promise<void>;
+  /** Frees the player for good; the state becomes disposed. */
+  release(): Promise<void>;
+  /** The song played to its end. Fired before the state change to completed. */
+  onComplete(handler: () => void): Unsubscribe;
+  onStateChanged(handler: (state: PlayerState) => void): Unsubscribe;
+  /**
+   * Play and pause from the lock screen or notification. While a handler is registered the
+   * player leaves those commands to it (so they act like the screen's own buttons);
+   * without one it obeys them itself.
+   */
+  onRemoteCommand(handler: (command: RemoteCommand) => void): Unsubscribe;
+}
+
+/** The event plumbing every adapter shares. */
+export abstract class PlayerEvents {
+  #state: PlayerState = 'stopped';
+  #complete = new Set<() => void>();
+  #stateChanged = new Set<(state: PlayerState) => void>();
+  #remote = new Set<(command: RemoteCommand) => void>();
+
+  get state(): PlayerState {
+    return this.#state;
+  }
+
+  onComplete(handler: () => void): Unsubscribe {
+    this.#complete.add(handler);
+    return () => {
+      this.#complete.delete(handler);
+    };
+  }
+
+  onStateChanged(handler: (state: PlayerState) => void): Unsubscribe {
+    this.#stateChanged.add(handler);
+    return () => {
+      this.#stateChanged.delete(handler);
+    };
+  }
+
+  onRemoteCommand(handler: (command: RemoteCommand) => void): Unsubscribe {
+    this.#remote.add(handler);
+    return () => {
+      this.#remote.delete(handler);
+    };
+  }
+
+  /** Moves to a new state and tells the listeners; repeating the current state tells no one. */
+  protected moveTo(state: PlayerState): void {
+    if (this.#state === state || this.#state === 'disposed') return;
+    this.#state = state;
+    for (const handler of [...this.#stateChanged]) handler(state);
+  }
+
+  /** The song's end: the end-of-song listeners first, then the state change. */
+  protected reachEnd(next: PlayerState): void {
+    if (this.#state === 'disposed') return;
+    for (const handler of [...this.#complete]) handler();
+    this.moveTo(next);
+  }
+
+  /** Hands a remote command to the listeners; false when there is none, so the adapter acts itself. */
+  protected forwardRemote(command: RemoteCommand): boolean {
+    if (this.#remote.size === 0) return false;
+    for (const handler of [...this.#remote]) handler(command);
+    return true;
+  }
+
+  protected dropListeners(): void {
+    this.#complete.clear();
+    this.#stateChanged.clear();
+    this.#remote.clear();
+  }
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
