@@ -1,5 +1,6 @@
 // The date wheels: which years, months and days can be chosen between a first and a last date,
 // and how the lower wheels reset when a higher one turns. All dates are local calendar dates.
+import type { Navigator } from '../app/navigation';
 import { ScreenState } from '../ui/screen-state';
 
 export interface DatePickerInput {
@@ -126,3 +127,26 @@ export class DatePickerState extends ScreenState<DateWheels> {
     return chosenDate(this.state);
   }
 }
+
+/** The sheet's name in the navigator's sheet table. */
+export const DATE_PICKER_SHEET = 'datePicker';
+
+export const DatePicker = {
+  /**
+   * Opens the date sheet and returns at once; `onConfirm` runs only when the user confirms.
+   * Cancelling or dismissing the sheet hands nothing back.
+   */
+  show(
+    nav: Navigator,
+    endDate: Date,
+    onConfirm: (date: Date) => void,
+    initialDate: Date,
+    startDate: Date,
+  ): void {
+    void nav
+      .showSheet<Date>(DATE_PICKER_SHEET, { initialDate, startDate, endDate } satisfies DatePickerInput)
+      .then((date) => {
+        if (date instanceof Date) onConfirm(date);
+      });
+  },
+};

@@ -1,4 +1,5 @@
 // The weight wheels: whole kilograms and tenths, worked in integer tenths of a kilogram.
+import type { Navigator } from '../app/navigation';
 import { ScreenState } from '../ui/screen-state';
 
 export const START_WEIGHT = 10;
@@ -53,3 +54,15 @@ export class WeightPickerState extends ScreenState<WeightWheels> {
     return chosenWeight(this.state);
   }
 }
+
+/** The sheet's name in the navigator's sheet table. */
+export const WEIGHT_PICKER_SHEET = 'weightPicker';
+
+export const WeightPicker = {
+  /** Opens the weight sheet and returns at once; `onConfirm` receives tenths of a kilogram. */
+  show(nav: Navigator, onConfirm: (tenths: number) => void, selectedWeight: number): void {
+    void nav.showSheet<number>(WEIGHT_PICKER_SHEET, { selectedWeight }).then((tenths) => {
+      if (typeof tenths === 'number') onConfirm(tenths);
+    });
+  },
+};

@@ -1,0 +1,28 @@
+// The agreement tick and the agreement step shared by the sign-in and registration screens.
+import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
+
+/**
+ * The agreement step of a submit button: with the terms not yet accepted, the terms dialog asks;
+ * a refusal shows the toast and returns false. `redraw` runs once the tick turns on.
+ */
+export async function agreementStep(ctx: ScreenContext<Base>, redraw: () => void): Promise<boolean> {
+  const { base } = ctx;
+  if (base.termsAccepted) return true;
+  const agreed = await ctx.nav.showDialog<boolean>('termsPP');
+  if (agreed !== true) {
+    void base.MyToast(ctx.l10n().termsNeeded);
+    return false;
+  }
+  base.termsAccepted = true;
+  redraw();
+  await base.initPlatformState();
+  return true;
+}
+
+/** A tap on the tick: inverts the acceptance; turning it on reads the device facts. */
+export async function toggleTerms(base: Base, redraw: () => void): Promise<void> {
+  base.termsAccepted = !base.termsAccepted;
+  redraw();
+  if (base.termsAccepted) await base.initPlatformState();
+}

@@ -1,0 +1,143 @@
+// The baby questionnaire: nickname, birthday, sex, birth weight and notes, checked in a fixed
+// order and submitted as the baby's profile.
+import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
+import { ScreenState } from '../ui/screen-state';
+import { DatePicker } from './datepicker.state';
+import { WeightPicker, weightText } from './weightpicker.state';
+
+export const NICKNAME_MAX = 8;
+export const OTHER_MAX = 500;
+export const DEFAULT_WEIGHT = 35;
+const WEEK_MS = 168 * 3600 * 1000;
+
+export const FIRST_BIRTHDAY = (): Date => new Date(1900, 0, 1);
+export const weekAgo = (now = new Date()): Date => new Date(now.getTime() - WEEK_MS);
+
+export interface BabyInfoFields {
+  nickname: string;
+  birthdayText: string;
+  birthday: Date | null;
+  /** 0 boy, 1 girl, 2 nothing chosen. */
+  sex: number;
+  weightText: string;
+  other: string;
+}
+
+/** "2024-3-5": year, month and day without leading zeros. */
+export function birthdayText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends ScreenState<S> {
+  readonly ctx: ScreenContext<Base>;
+
+  constructor(ctx: ScreenContext<Base>, initial?: S) {
+    super(
+      initial ?? ({ nickname: '', birthdayText: '', birthday: null, sex: 2, weightText: '', other: '' } as S),
+    );
+    this.ctx = ctx;
+  }
+
+  protected log(line: string): void {
+    this.ctx.base.logger.log(line);
+  }
+
+  setNickname(text: string): void {
+    this.setState({ nickname: text.slice(0, NICKNAME_MAX) } as Partial<S>);
+  }
+
+  setOther(text: string): void {
+    this.setState({ other: text.slice(0, OTHER_MAX) } as Partial<S>);
+  }
+
+  setSex(sex: 0 | 1): void {
+    this.setState({ sex } as Partial<S>);
+  }
+
+  /** The date the date picker opens on. */
+  protected pickerDate(): Date {
+    return weekAgo();
+  }
+
+  /** The weight the weight picker opens on. */
+  protected pickerWeight(): number {
+    return DEFAULT_WEIGHT;
+  }
+
+  protected onBirthdayChosen(date: Date): void {
+    this.setState({ birthday: date, birthdayText: birthdayText(date) } as Partial<S>);
+    this.log(`Select Date:${date.toString()}`);
+  }
+
+  /** A tap on the birthday field (the page hides the keyboard). */
+  pickBirthday(): void {
+    DatePicker.show(
+      this.ctx.nav,
+      new Date(),
+      (date) => this.onBirthdayChosen(date),
+      this.pickerDate(),
+      FIRST_BIRTHDAY(),
+    );
+  }
+
+  /** A tap on the weight field. */
+  pickWeight(): void {
+    WeightPicker.show(
+      this.ctx.nav,
+      (tenths) => this.setState({ weightText: weightText(tenths) } as Partial<S>),
+      this.pickerWeight(),
+    );
+  }
+
+  /** The first failing check's message, or null when all pass. */
+  firstFailure(): string | null {
+    const t = this.ctx.l10n();
+    const s = this.state;
+    if (s.nickname.length === 0) return t.babyNicknameNeeded;
+    if (s.birthdayText.length === 0 || s.birthday === null) return t.babyBirthdayNeeded;
+    if (s.sex !== 0 && s.sex !== 1) return t.babyGenderNeeded;
+    if (s.weightText.length === 0) return t.babyWeightNeeded;
+    return null;
+  }
+
+  /** Runs between writing the fields and the submission. */
+  protected async beforeSubmit(): Promise<void> {}
+
+  /** After the backend accepted the profile. */
+  protected async afterSuccess(): Promise<void> {
+    await this.ctx.nav.replaceAll('/playmusic');
+  }
+
+  /** "提交" (the page hides the keyboard once the checks pass). */
+  async submit(): Promise<void> {
+    const { base, l10n } = this.ctx;
+    const failure = this.firstFailure();
+    if (failure !== null) {
+      void base.MyToast(failure);
+      return;
+    }
+    const s = this.state;
+    base.name = s.nickname;
+    base.sex = s.sex;
+    base.birth = (s.birthday as Date).toISOString();
+    base.weight = s.weightText;
+    base.usertype = 'baby';
+    try {
+      await this.beforeSubmit();
+      const ok = await base.BabyInfoSubmit(
+        base.userid,
+        base.name,
+        base.birth,
+        base.sex,
+        base.weight,
+        s.other,
+      );
+      if (ok) await this.afterSuccess();
+      else void base.MyToast(l10n().profileSubmitFailed);
+    } catch (error) {
+      // No answer at all: the screen stays as it is, without a message.
+      this.log(`BabyInfoSubmit: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+// The baby questionnaire for editing: filled from the profile held in Base, saved, and on
+// success announced to the playback screen before returning to the settings.
+import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
+import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { type BabyInfoFields, BabyInfoState, DEFAULT_WEIGHT, weekAgo } from './babyinfo.state';
+
+export interface BabyInfoUpdateFields extends BabyInfoFields {
+  /** Where the weight picker opens, in tenths of a kilogram: the stored weight, else 35. */
+  weight: number;
+}
+
+const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
+  constructor(ctx: ScreenContext<Base>) {
+    const { base } = ctx;
+    const fields: BabyInfoUpdateFields = {
+      nickname: base.name == null ? '' : String(base.name),
+      sex: base.sex,
+      other: base.other == null ? '' : String(base.other),
+      birthdayText: '',
+      birthday: null,
+      weightText: '',
+      weight: DEFAULT_WEIGHT,
+    };
+    try {
+      if (present(base.birth)) {
+        const birth = String(base.birth);
+        const date = new Date(birth);
+        if (Number.isNaN(date.getTime())) throw new Error(`birth is no date: ${birth}`);
+        fields.birthday = date;
+        fields.birthdayText = birth.split('T')[0];
+      }
+      if (present(base.weight)) {
+        const stored = String(base.weight);
+        const kg = stored.split(' ')[0];
+        const value = /^\s*[0-9]*\.?[0-9]+\s*$/.test(kg) ? Number(kg) : Number.NaN;
+        if (Number.isNaN(value)) throw new Error(`weight is no number: ${stored}`);
+        fields.weight = Math.trunc(value * 10 + 1e-9);
+        fields.weightText = stored;
+        base.logger.log(`weight=${fields.weight}`);
+      }
+    } catch (error) {
+      base.logger.log(String(error));
+    }
+    super(ctx, fields);
+  }
+
+  /** Opens on the current birthday; seven days back while none was read or chosen. */
+  protected override pickerDate(): Date {
+    return this.state.birthday ?? weekAgo();
+  }
+
+  /** Always the weight read at the start: a weight chosen since changes only the text. */
+  protected override pickerWeight(): number {
+    return this.state.weight;
+  }
+
+  protected override onBirthdayChosen(date: Date): void {
+    super.onBirthdayChosen(date);
+    this.log(`birthday=${date.toISOString()}`);
+  }
+
+  protected override async beforeSubmit(): Promise<void> {
+    await this.ctx.base.savedata();
+  }
+
+  protected override async afterSuccess(): Promise<void> {
+    UserInfoeventBus.fire(new UserInfoEvent());
+    this.ctx.nav.popUntil('/set');
+  }
+}
