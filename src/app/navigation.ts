@@ -1,6 +1,7 @@
 // The one page stack every screen navigates on. Screens never call each other:
 // they push route names (with an argument map), replace all, pop, or pop until a route.
 // Dialogs and bottom sheets sit on the same stack, named like routes, and resolve with their result.
+import type { Base } from '../session/base';
 import type { AppLocalizations } from './l10n/app_localizations';
 
 export type RouteArgs = Readonly<Record<string, unknown>>;
@@ -23,7 +24,7 @@ export interface Navigator {
 }
 
 /** What a screen's state class receives when its page mounts. */
-export interface ScreenContext<B = unknown> {
+export interface ScreenContext<B = Base> {
   base: B;
   nav: Navigator;
   /** The catalogue of the current language, read at the moment a text is needed. */

@@ -1,0 +1,192 @@
+// The eight operations of the sign-in, registration and password-reset flows.
+import type { Base } from '../base';
+import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
+import type { JsonObject } from '../types';
+import { adoptToken, readAuthExpireDate, readUsertype } from './answer';
+
+interface TokenStep {
+  op: string;
+  logName?: string;
+  path: string;
+  cookie: boolean;
+  body: JsonObject;
+  /** Parameter lines, as "<prefix><body>" and "<prefix><headers>"; none when absent. */
+  params?: [string, string];
+  /** Prefixes of the two answer lines: the body text, then the decoded object. */
+  answer: [string, string];
+  /** Also read "userid", "usertype" and "authExpireDate". */
+  readsUser?: boolean;
+}
+
+/** Posts one step that adopts the answer's token; returns the status and whether the answer was read. */
+async function tokenStep(base: Base, step: TokenStep): Promise<{ status: number; ok: boolean }> {
+  const name = step.logName ?? step.op;
+  const params = step.params;
+  const { status, text } = await base.request(name, 'POST', step.path, {
+    cookie: step.cookie,
+    body: step.body,
+    params: params && ((body, headers) => [params[0] + body, params[1] + headers]),
+  });
+  if (status !== 200) return { status, ok: false };
+  let changed = false;
+  try {
+    base.log(step.answer[0] + loggableBody(text));
+    const answer = parseObject(text);
+    base.log(step.answer[1] + JSON.stringify(omitSecrets(answer)));
+    const before = base.accessToken;
+    adoptToken(base, answer);
+    changed = base.accessToken !== before;
+    if (step.readsUser) {
+      base.userid = answer.userid ?? null;
+      changed = true;
+      base.usertype = readUsertype(answer);
+      base.authExpireDate = readAuthExpireDate(answer);
+    }
+  } catch (e) {
+    base.log(`${name} read error: ${describeError(e)}`);
+    if (changed) base.notifyListeners();
+    return { status, ok: false };
+  }
+  base.notifyListeners();
+  return { status, ok: true };
+}
+
+const JSON_PARAMS: [string, string] = ['jsonParams=', 'headers='];
+
+/** Asks for a sign-in code. 0 = sent; otherwise the status (429 = too many requests; 200 = unreadable answer). */
+export async function UserLoginSendCode(base: Base, kind: string, identifier: string): Promise<number> {
+  const { status, ok } = await tokenStep(base, {
+    op: 'UserLoginSendCode',
+    path: '/user/login/send_code',
+    cookie: false,
+    body: { method: kind, email_or_phone: identifier },
+    params: JSON_PARAMS,
+    answer: ['UserLoginSendCode End: ', 'UserLoginSendCode End1: '],
+  });
+  return ok ? 0 : status;
+}
+
+export async function UserLoginCheckCode(
+  base: Base,
+  kind: string,
+  identifier: string,
+  code: string,
+): Promise<boolean> {
+  const { ok } = await tokenStep(base, {
+    op: 'UserLoginCheckCode',
+    path: '/user/login/check_code',
+    cookie: true,
+    body: { method: kind, email_or_phone: identifier, validate_code: code },
+    params: JSON_PARAMS,
+    answer: ['UserLoginCheckCode End: ', 'UserLoginCheckCode End1: '],
+    readsUser: true,
+  });
+  return ok;
+}
+
+export async function UserLogin(
+  base: Base,
+  identifier: string,
+  passwordDigest: string,
+  deviceName: string,
+  manufacturer: string,
+  systemRelease: string,
+): Promise<boolean> {
+  const { ok } = await tokenStep(base, {
+    op: 'UserLogin',
+    path: '/user/login/normal',
+    cookie: false,
+    body: {
+      email_or_phone: identifier,
+      pwd: passwordDigest,
+      device_name: deviceName,
+      device_version: manufacturer,
+      system_version: systemRelease,
+    },
+    params: ['UserLogin1:', 'UserLogin2:'],
+    answer: ['UserLogin3: ', 'UserLogin4: '],
+    readsUser: true,
+  });
+  return ok;
+}
+
+export async function UserEmailorPhoneReg(base: Base, identifier: string, kind: string): Promise<boolean> {
+  const { ok } = await tokenStep(base, {
+    op: 'UserEmailorPhoneReg',
+    logName: 'UserEmailReg',
+    path: '/user/register/valid',
+    cookie: false,
+    body: { method: kind, email_or_phone: identifier },
+    answer: ['UserEmailReg: ', 'UserEmailReg1: '],
+  });
+  return ok;
+}
+
+export async function UserEmailorPhoneCheckCode(base: Base, kind: string, code: string): Promise<boolean> {
+  const { ok } = await tokenStep(base, {
+    op: 'UserEmailorPhoneCheckCode',
+    path: '/user/register/check_code',
+    cookie: true,
+    body: { method: kind, validate_code: code },
+    params: JSON_PARAMS,
+    answer: ['UserEmailorPhoneCheckCode: ', 'UserEmailorPhoneCheckCode End: '],
+  });
+  return ok;
+}
+
+export async function UserEmailorPhoneForget(base: Base, kind: string, identifier: string): Promise<boolean> {
+  const { ok } = await tokenStep(base, {
+    op: 'UserEmailorPhoneForget',
+    path: '/user/register/forget/valid',
+    cookie: false,
+    body: { method: kind, email_or_phone: identifier },
+    params: JSON_PARAMS,
+    answer: ['UserEmailorPhoneForget End: ', 'UserEmailorPhoneForget End1: '],
+  });
+  return ok;
+}
+
+/** A password submission: 200 is success whatever the body holds. */
+async function passwordStep(
+  base: Base,
+  op: string,
+  path: string,
+  kind: string,
+  digest: string,
+  answerLine: (status: number, body: string) => string,
+): Promise<boolean> {
+  const { status, text } = await base.request(op, 'POST', path, {
+    cookie: true,
+    body: { method: kind, password: digest },
+    params: (body, headers) => [`jsonParams=${body}`, `headers=${headers}`],
+  });
+  if (status !== 200) return false;
+  base.log(answerLine(status, loggableBody(text)));
+  return true;
+}
+
+export function UserEmailorPhoneRegPwd(base: Base, kind: string, passwordDigest: string): Promise<boolean> {
+  return passwordStep(
+    base,
+    'UserEmailorPhoneRegPwd',
+    '/user/register/normal',
+    kind,
+    passwordDigest,
+    (status, body) => `UserEmailorPhoneRegPwd end=${status}::${body}`,
+  );
+}
+
+export function UserEmailForgetCodePwdSubmit(
+  base: Base,
+  kind: string,
+  passwordDigest: string,
+): Promise<boolean> {
+  return passwordStep(
+    base,
+    'UserEmailForgetCodePwdSubmit',
+    '/user/register/forget/submit',
+    kind,
+    passwordDigest,
+    (_status, body) => `UserEmailForgetCodePwdSubmit End: ${body}`,
+  );
+}

@@ -1,0 +1,138 @@
+// The one request frame every backend operation goes through.
+import type { HttpClient, HttpMethod } from '../platform/http';
+import type { Logger } from '../platform/logger';
+import { decodeBody } from './charset';
+import type { Json, JsonObject } from './types';
+
+/** Members that never appear in a log line. */
+const SECRET_MEMBERS = ['access_token', 'pwd', 'password'];
+
+export interface FrameContext {
+  http: HttpClient;
+  logger: Logger;
+  apiBaseUrl: string;
+  timeoutMs: number;
+  token(): string;
+}
+
+export interface RequestOptions {
+  /** Send `Cookie: access_token=<token>`. */
+  cookie: boolean;
+  /** The JSON body, members in the order they are to be written; none when absent. */
+  body?: JsonObject;
+  /** The start line; `<op>...` unless given, none when null. */
+  start?: string | null;
+  /**
+   * Parameter lines written after the start line. They receive the body text and the
+   * header text with every secret left out.
+   */
+  params?: (body: string, headers: string) => string[];
+  /** The line written for a status other than 200; `err <op>=<status>::<body>` unless given, none when null. */
+  errorLine?: ((status: number, body: string) => string) | null;
+}
+
+export interface Answer {
+  status: number;
+  /** The body decoded by its charset. */
+  text: string;
+}
+
+/** A request that got no answer within the time limit; handled like any failure to get an answer. */
+export class RequestTimeoutError extends Error {
+  constructor(
+    readonly op: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${op}: no answer within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export async function request(
+  ctx: FrameContext,
+  op: string,
+  method: HttpMethod,
+  path: string,
+  options: RequestOptions,
+): Promise<Answer> {
+  const { cookie, body, start = `${op}...`, params, errorLine } = options;
+  if (start !== null) ctx.logger.log(start);
+
+  const bodyText = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = {
+    'Content-Type': bodyText === undefined ? 'application/json' : 'application/json; charset=utf-8',
+  };
+  if (params) {
+    // Written before the Cookie header is added, so it can never appear in the log.
+    const shownBody = body === undefined ? '' : JSON.stringify(omitSecrets(body));
+    for (const line of params(shownBody, JSON.stringify(headers))) ctx.logger.log(line);
+  }
+  if (cookie) headers.Cookie = `access_token=${ctx.token()}`;
+
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError(op, ctx.timeoutMs));
+    }, ctx.timeoutMs);
+  });
+  let answer: Answer;
+  try {
+    answer = await Promise.race([
+      ctx.http
+        .send({
+          method,
+          url: ctx.apiBaseUrl + path,
+          headers,
+          body: bodyText,
+          signal: controller.signal,
+          timeoutMs: ctx.timeoutMs,
+        })
+        .then((res) => ({ status: res.status, text: decodeBody(res.body, res.headers['content-type']) })),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (answer.status !== 200 && errorLine !== null) {
+    const shown = loggableBody(answer.text);
+    ctx.logger.log(errorLine ? errorLine(answer.status, shown) : `err ${op}=${answer.status}::${shown}`);
+  }
+  return answer;
+}
+
+/** The object without its secret members, for a log line. */
+export function omitSecrets(value: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, member] of Object.entries(value)) if (!SECRET_MEMBERS.includes(key)) out[key] = member;
+  return out;
+}
+
+/** A body text for a log line: a JSON object loses its secret members; any other text stays. */
+export function loggableBody(text: string): string {
+  let value: Json;
+  try {
+    value = JSON.parse(text) as Json;
+  } catch {
+    return text;
+  }
+  if (!isObject(value) || !SECRET_MEMBERS.some((key) => key in value)) return text;
+  return JSON.stringify(omitSecrets(value));
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a body as a JSON object, or throws. */
+export function parseObject(text: string): JsonObject {
+  const value = JSON.parse(text) as unknown;
+  if (!isObject(value)) throw new TypeError('the answer is not a JSON object');
+  return value;
+}
+
+export function describeError(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
