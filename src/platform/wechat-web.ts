@@ -73,7 +73,9 @@ export class SimulatedWeChat implements WeChat {
   /** The order's amount for the sheet; a failed look-up only leaves the amount out. */
   async #lookUp(prepayId: string): Promise<Omit<PaySheetDetails, 'prepayId'>> {
     try {
-      const answer = await this.#fetch(`${this.#apiBaseUrl}/dev/wechat/orders/${encodeURIComponent(prepayId)}`);
+      const answer = await this.#fetch(
+        `${this.#apiBaseUrl}/dev/wechat/orders/${encodeURIComponent(prepayId)}`,
+      );
       if (!answer.ok) return {};
       const order = (await answer.json()) as { amount?: unknown; paydesc?: unknown };
       return {

@@ -1,0 +1,108 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WeChatPayRequest, WeChatResponse } from './wechat';
+import { payFailure } from './wechat-native';
+import { type PaySheetDetails, SimulatedWeChat } from './wechat-web';
+
+let server: Server;
+let baseUrl: string;
+const notified: unknown[] = [];
+let notifyStatus = 200;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      if (req.method === 'GET' && req.url === '/dev/wechat/orders/wx123') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ amount: 18000, paydesc: 'Drowzo 年度会员' }));
+      } else if (req.method === 'POST' && req.url === '/dev/wechat/notify') {
+        notified.push({
+          contentType: req.headers['content-type'],
+          cookie: req.headers.cookie,
+          body: JSON.parse(body),
+        });
+        res.writeHead(notifyStatus, { 'Content-Type': 'application/json' });
+        res.end('{}');
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const request = (prepayId: string): WeChatPayRequest => ({
+  appId: 'wxapp',
+  partnerId: 'p1',
+  prepayId,
+  noncestr: 'n',
+  timestamp: '1',
+  package: 'Sign=WXPay',
+  sign: 's',
+});
+
+async function payWith(prepayId: string, answer: boolean) {
+  const shown: PaySheetDetails[] = [];
+  const wechat = new SimulatedWeChat({
+    apiBaseUrl: `${baseUrl}/`,
+    sheet: async (details) => {
+      shown.push(details);
+      return answer;
+    },
+  });
+  const response = new Promise<WeChatResponse>((resolve) => wechat.onResponse(resolve));
+  await wechat.pay(request(prepayId));
+  return { shown, response: await response };
+}
+
+describe('the simulated WeChat', () => {
+  it('shows the order, tells the backend it was paid and answers 0', async () => {
+    notified.length = 0;
+    notifyStatus = 200;
+    const { shown, response } = await payWith('wx123', true);
+    expect(shown).toEqual([{ prepayId: 'wx123', amountFen: 18000, description: 'Drowzo 年度会员' }]);
+    expect(response).toEqual({ type: 'pay', errCode: 0, errStr: '' });
+    expect(notified).toEqual([
+      { contentType: 'application/json; charset=utf-8', cookie: undefined, body: { prepay_id: 'wx123' } },
+    ]);
+  });
+
+  it.each([
+    ['Cancel', 'wx123', false, 200, -2],
+    ['a refused notice', 'wx123', true, 500, -1],
+    ['an order it cannot look up, paid', 'unknown', true, 200, 0],
+  ])('answers %s with the right code', async (_case, prepayId, answer, status, errCode) => {
+    notified.length = 0;
+    notifyStatus = status;
+    const { shown, response } = await payWith(prepayId, answer);
+    expect(shown).toHaveLength(1);
+    expect(response.errCode).toBe(errCode);
+    expect(notified).toHaveLength(answer ? 1 : 0);
+  });
+
+  it('is installed and registers without the SDK', async () => {
+    const wechat = new SimulatedWeChat({ apiBaseUrl: baseUrl, sheet: async () => true });
+    await expect(wechat.register()).resolves.toBeUndefined();
+    await expect(wechat.isInstalled()).resolves.toBe(true);
+  });
+});
+
+describe('native payment failures', () => {
+  it.each([
+    [{ code: '-2', message: 'User cancelled' }, -2, 'User cancelled'],
+    [{ code: '-5', message: 'Operation not supported by WeChat' }, -5, 'Operation not supported by WeChat'],
+    [{ message: 'WeChat is not installed' }, -1, 'WeChat is not installed'],
+    [{ code: 'UNAVAILABLE', message: 'not implemented' }, -1, 'not implemented'],
+  ])('%j gives errCode %i', (error, errCode, errStr) => {
+    expect(payFailure(error)).toEqual({ errCode, errStr });
+  });
+});
