@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { subsetFontsPlugin } from './scripts/fonts/vite-plugin';
 
 // Browsers refuse a script-set Cookie header, so the web HTTP adapter sends the
 // session cookie as X-Cookie; the proxy turns it back into the Cookie the backend reads.
@@ -29,7 +30,7 @@ export default defineConfig(({ mode }) => {
   };
   return {
     envPrefix: 'DROWZO_',
-    plugins: [react()],
+    plugins: [react(), subsetFontsPlugin()],
     publicDir: 'public',
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
