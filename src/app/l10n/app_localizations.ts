@@ -3,8 +3,109 @@ export interface AppLocalizations {
   readonly localeName: 'zh' | 'en';
   // --- shell (start-up, consent, language page, agreements, web page, shared widgets) ---
   readonly appTitle: string;
+  /** The top bar's back button label. */
+  readonly back: string;
+  readonly appClosed: string;
+  readonly appClosedHint: string;
+  // consent dialog at first start
+  readonly firstPPTitle: string;
+  readonly firstPPOpening: string;
+  readonly firstPPJoin: string;
+  readonly firstPPMiddle: string;
+  readonly firstPPLast: string;
+  readonly firstPPDisagree: string;
+  readonly firstPPAgree: string;
+  // agreement page titles (shown in brackets as links)
+  readonly termsOfUse: string;
+  readonly privacyPolicy: string;
+  readonly memberService: string;
+  readonly autoRenewal: string;
+  // agreement dialogs and the agreement row
+  readonly termsLeadIn: string;
+  readonly memberLeadIn: string;
+  readonly agreementJoin: string;
+  readonly dialogCancel: string;
+  readonly dialogConfirm: string;
+  // language page
+  readonly languageTitle: string;
+  readonly languageChinese: string;
+  readonly languageEnglish: string;
+  // web page
+  readonly webReload: string;
   // --- account (landing, sign-in, registration, reset) ---
+  readonly phoneHint: string;
+  readonly autoRegisterNote: string;
+  readonly codeLoginButton: string;
+  readonly pwdLoginLink: string;
+  readonly phoneEmpty: string;
+  readonly termsNeeded: string;
+  readonly phoneInvalid: string;
+  readonly tooFrequent: string;
+  readonly codeRequestFailed: string;
+  // code entry
+  readonly codeTitle: string;
+  readonly codeSentTo: string;
+  readonly codeNotReceived: string;
+  readonly codeResend: string;
+  readonly codeNext: string;
+  readonly codeEnterPrompt: string;
+  readonly codeWrong: string;
+  readonly codeSent: string;
   // --- profile (listener type, questionnaires, pickers, choices) ---
+  readonly userTypeGreeting: string;
+  readonly userTypeBaby: string;
+  readonly userTypeAdult: string;
+  readonly userSettingsTitle: string;
+  readonly deleteAccountLink: string;
+  readonly deleteAccountTitle: string;
+  readonly deleteAccountCancel: string;
+  readonly deleteAccountConfirm: string;
+  // baby questionnaire
+  readonly babyIntro: string;
+  readonly babyNicknameLabel: string;
+  readonly babyNicknameHint: string;
+  readonly babyBirthdayLabel: string;
+  readonly babyGenderLabel: string;
+  readonly babyBoy: string;
+  readonly babyGirl: string;
+  readonly babyWeightLabel: string;
+  readonly labelColon: string;
+  readonly otherLabel: string;
+  readonly otherHint: string;
+  readonly profileSubmit: string;
+  readonly babyNicknameNeeded: string;
+  readonly babyBirthdayNeeded: string;
+  readonly babyGenderNeeded: string;
+  readonly babyWeightNeeded: string;
+  readonly profileSubmitFailed: string;
+  // pickers
+  readonly pickerYear: string;
+  readonly pickerMonth: string;
+  readonly pickerDay: string;
+  readonly pickerWeightDot: string;
+  readonly pickerWeightUnit: string;
+  readonly pickerCancel: string;
+  readonly pickerConfirm: string;
   // --- playback (playback screen, feedback) ---
+  // playback screen; {name}, {days} and {listname} are filled in by the screen
+  readonly playGreetingBaby: string;
+  readonly playGreetingAdult: string;
+  readonly playFinishedBaby: string;
+  readonly playFinishedAdult: string;
+  readonly playBabyTitle: string;
+  readonly playBabyNote: string;
+  readonly playReselect: string;
+  readonly playPause: string;
+  readonly playPlay: string;
+  readonly playSleep: string;
+  readonly playResume: string;
+  readonly playFeedback: string;
+  readonly playSettings: string;
+  // the simulated WeChat Pay sheet of the web build; {amount} is in yuan
+  readonly wechatSimTitle: string;
+  readonly wechatSimMerchant: string;
+  readonly wechatSimAmount: string;
+  readonly wechatSimPay: string;
+  readonly wechatSimCancel: string;
   // --- membership and settings ---
 }

@@ -1,0 +1,72 @@
+// The agreement pages, the link that opens one in the in-app web page, and the three dialogs
+// that ask for agreement. Each dialog completes with true only when the user confirmed.
+import { config } from '../config';
+import type { AppLocalizations } from './l10n/app_localizations';
+import type { Navigator, ScreenContext } from './navigation';
+
+export type Agreement = 'termsOfUse' | 'privacyPolicy' | 'memberService' | 'autoRenewal';
+
+export const agreementPaths: Readonly<Record<Agreement, string>> = {
+  termsOfUse: '/terms_of_use/',
+  privacyPolicy: '/privacy_policy/',
+  memberService: '/member_service/',
+  autoRenewal: '/auto_renewal/',
+};
+
+/** The page title of an agreement in the given catalogue (also its link text, in brackets). */
+export function agreementTitle(l10n: AppLocalizations, agreement: Agreement): string {
+  return l10n[agreement];
+}
+
+/** The agreement's address; a relative site setting is taken against the app's own address. */
+export function agreementUrl(
+  agreement: Agreement,
+  siteBaseUrl: string = config.siteBaseUrl,
+  appAddress: string | undefined = globalThis.location?.href,
+): URL {
+  return new URL(siteBaseUrl + agreementPaths[agreement], appAddress);
+}
+
+export interface AgreementLinkContext {
+  base: { log(line: string): void };
+  nav: Navigator;
+  l10n: () => AppLocalizations;
+}
+
+/**
+ * Opens the agreement's page above whatever is showing (an open dialog stays below it).
+ * An address that does not parse is logged and nothing opens.
+ */
+export async function openAgreement(
+  ctx: AgreementLinkContext,
+  agreement: Agreement,
+  siteBaseUrl?: string,
+  appAddress?: string,
+): Promise<void> {
+  let url: URL;
+  try {
+    url = agreementUrl(agreement, siteBaseUrl, appAddress ?? globalThis.location?.href);
+  } catch (error) {
+    ctx.base.log(`无法解析URI: ${String(error)}`);
+    return;
+  }
+  ctx.base.log(`myuri=${url.href}`);
+  await ctx.nav.push('/web', { title: agreementTitle(ctx.l10n(), agreement), url });
+}
+
+type DialogContext = Pick<ScreenContext, 'nav'>;
+
+/** The first-run consent; modal, refuses the back action. */
+export async function showFirstPPDialog(ctx: DialogContext): Promise<boolean> {
+  return (await ctx.nav.showDialog<boolean>('firstPP')) === true;
+}
+
+/** Terms of use and privacy policy. */
+export async function showTermsPPDialog(ctx: DialogContext): Promise<boolean> {
+  return (await ctx.nav.showDialog<boolean>('termsPP')) === true;
+}
+
+/** Member service and auto-renewal agreements. */
+export async function showMemberAutoRenewDialog(ctx: DialogContext): Promise<boolean> {
+  return (await ctx.nav.showDialog<boolean>('memberAutoRenew')) === true;
+}

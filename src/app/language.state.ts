@@ -1,0 +1,52 @@
+// The language page: the offered languages, the selected one, and switching the whole app.
+import type { Base } from '../session/base';
+import { ScreenState } from '../ui/screen-state';
+import { type AppLocale, appLocale, type LocaleStore } from './locale';
+import type { ScreenContext } from './navigation';
+
+/** Where the page keeps the chosen index: 0 Chinese, 1 English. */
+export const LANGUAGE_KEY = 'Drowzo-language';
+
+export const languageOptions: readonly {
+  label: (l: { languageChinese: string; languageEnglish: string }) => string;
+}[] = [{ label: (l) => l.languageChinese }, { label: (l) => l.languageEnglish }];
+
+export function localeForIndex(index: number): AppLocale {
+  return index === 1 ? 'en' : 'zh';
+}
+
+/** The language a start opens in: the stored choice, Chinese when there is none. */
+export async function storedLocale(store: Base['store']): Promise<AppLocale> {
+  try {
+    return localeForIndex(Number(await store.get(LANGUAGE_KEY)));
+  } catch {
+    return 'zh';
+  }
+}
+
+export interface LanguageView {
+  selectedIndex: number;
+}
+
+export class LanguageState extends ScreenState<LanguageView> {
+  readonly #ctx: ScreenContext<Base>;
+  readonly #locale: LocaleStore;
+
+  constructor(ctx: ScreenContext<Base>, locale: LocaleStore = appLocale) {
+    super({ selectedIndex: locale.locale === 'en' ? 1 : 0 });
+    this.#ctx = ctx;
+    this.#locale = locale;
+  }
+
+  /** Selecting an entry switches every open page at once and stores the choice. */
+  async select(index: number): Promise<void> {
+    this.setState({ selectedIndex: index });
+    this.#ctx.base.log(`select=${index}`);
+    this.#locale.set(localeForIndex(index));
+    try {
+      await this.#ctx.base.store.set(LANGUAGE_KEY, String(index));
+    } catch (error) {
+      this.#ctx.base.log(`language not stored: ${String(error)}`);
+    }
+  }
+}

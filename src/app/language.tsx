@@ -1,0 +1,38 @@
+import { GradientScreen } from '../ui/gradient-screen';
+import { TopBar } from '../ui/top-bar';
+import { useScreenState } from '../ui/use-screen-state';
+import { useL10n, useLocaleStore, useScreenContext } from './app-context';
+import { LanguageState, type LanguageView, languageOptions } from './language.state';
+import type { PageProps } from './routes';
+
+export function LanguagePage({ args }: PageProps) {
+  const ctx = useScreenContext(args);
+  const store = useLocaleStore();
+  const l10n = useL10n();
+  const [screen, state] = useScreenState<LanguageView, LanguageState>(() => new LanguageState(ctx, store));
+  return (
+    <GradientScreen>
+      <TopBar title={l10n.languageTitle} />
+      <div className="option-list">
+        {languageOptions.map((option, index) => {
+          const label = option.label(l10n);
+          const selected = state.selectedIndex === index;
+          return (
+            <label key={label} className="option-row">
+              <input
+                type="radio"
+                name="app-language"
+                className="visually-hidden"
+                checked={selected}
+                onChange={() => void screen.select(index)}
+                onClick={() => selected && void screen.select(index)}
+              />
+              <span className={selected ? 'radio radio-on' : 'radio'} aria-hidden="true" />
+              <span className="option-label">{label}</span>
+            </label>
+          );
+        })}
+      </div>
+    </GradientScreen>
+  );
+}

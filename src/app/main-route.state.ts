@@ -1,0 +1,75 @@
+// The launch routine: load the store, ask a first-time user for consent, check a stored token,
+// then replace the launch screen with the landing, listener-type or playback screen.
+import type { Base } from '../session/base';
+import { ScreenState } from '../ui/screen-state';
+import { showFirstPPDialog } from './agreements';
+import type { ScreenContext } from './navigation';
+
+export interface MainRouteDeps {
+  exitApp: () => void;
+}
+
+/** A device fact as text: "" when missing; anything but text is a fault. */
+function fact(info: Readonly<Record<string, unknown>>, key: string): string {
+  const value = info[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`device fact ${key} is not text`);
+  return value;
+}
+
+// biome-ignore lint/complexity/noBannedTypes: the launch screen keeps no state of its own
+export class MainRouteState extends ScreenState<{}> {
+  readonly #ctx: ScreenContext<Base>;
+  readonly #deps: MainRouteDeps;
+  /** The launch routine, started once when the state is created. */
+  readonly done: Promise<void>;
+
+  constructor(ctx: ScreenContext<Base>, deps: MainRouteDeps) {
+    super({});
+    this.#ctx = ctx;
+    this.#deps = deps;
+    this.done = this.Init();
+  }
+
+  async Init(): Promise<void> {
+    const { base, nav } = this.#ctx;
+    if (!(await base.Loaddata())) return;
+    if (base.firstpp) {
+      const agreed = await showFirstPPDialog(this.#ctx);
+      if (!agreed) {
+        this.#deps.exitApp();
+        return;
+      }
+      base.firstpp = false;
+      this.setState({});
+      await base.savedata();
+      await base.initPlatformState();
+    }
+    try {
+      await nav.replaceAll(await this.#decide(base));
+    } catch (error) {
+      base.log(`launch check failed: ${String(error)}`);
+      try {
+        await nav.replaceAll('/mainpage');
+      } catch (again) {
+        base.log(`launch navigation failed: ${String(again)}`);
+      }
+    }
+  }
+
+  async #decide(base: Base): Promise<string> {
+    if (!base.accessToken) {
+      base.log('usertoken is empty');
+      return '/mainpage';
+    }
+    await base.initPlatformState();
+    const info = base.deviceInfo as Readonly<Record<string, unknown>>;
+    const status = await base.UserCheck(
+      fact(info, 'name'),
+      fact(info, 'manufacturer'),
+      fact(info, 'version.release'),
+    );
+    if (status !== 200) return '/mainpage';
+    return base.usertype == null ? '/usertype' : '/playmusic';
+  }
+}

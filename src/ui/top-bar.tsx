@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { useL10n, useNavigator } from '../app/app-context';
+import { FitText } from './fit-text';
+
+export interface TopBarProps {
+  title?: ReactNode;
+  /** What the back button does; closes the page by default. */
+  onBack?: () => void;
+  /** The right third of the bar. */
+  end?: ReactNode;
+}
+
+export function ChevronLeft({ size = 20 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M15 5l-7 7 7 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** A row of three equal parts: the "返回" back button, the centred title, and an optional end. */
+export function TopBar({ title, onBack, end }: TopBarProps) {
+  const l10n = useL10n();
+  const nav = useNavigator();
+  return (
+    <header className="top-bar">
+      <div className="top-bar-start">
+        <button type="button" className="top-bar-back" onClick={onBack ?? (() => nav.pop())}>
+          <ChevronLeft />
+          <FitText size={16} minSize={12}>
+            {l10n.back}
+          </FitText>
+        </button>
+      </div>
+      <h1 className="top-bar-title">{title}</h1>
+      <div className="top-bar-end">{end}</div>
+    </header>
+  );
+}
