@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
-import { subsetFontsPlugin } from './scripts/fonts/vite-plugin';
+import { subsetFontsPlugin } from './scripts/fonts/vite-plugin.js';
 
 // Browsers refuse a script-set Cookie header, so the web HTTP adapter sends the
 // session cookie as X-Cookie; the proxy turns it back into the Cookie the backend reads.

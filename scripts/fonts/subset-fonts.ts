@@ -15,7 +15,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createFont, woff2 } from 'fonteditor-core';
 import subsetFont from 'subset-font';
-import { codePointsOf, literalTextByBlock } from './catalogue-text';
+import { codePointsOf, literalTextByBlock } from './catalogue-text.js';
 
 /** Bump when the output format changes, so cached fonts are rebuilt. */
 const FORMAT = 2;

@@ -2,7 +2,7 @@
 // whenever an app source changes, so new texts never show in a fallback face.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { buildFonts } from './subset-fonts';
+import { buildFonts } from './subset-fonts.js';
 
 export function subsetFontsPlugin(root = process.cwd()): Plugin {
   let running: Promise<unknown> = Promise.resolve();
