@@ -1,0 +1,350 @@
+// The playback screen: greets the listener, loads the song list made for the profile, plays its
+// first song, records every stretch of listening, and hears WeChat's payment answers while the
+// screens above it are in use.
+import type { ScreenContext } from '../app/navigation';
+import type { AudioPlayer, AudioPlayerFactory, PlayerState, RemoteCommand } from '../platform/audio';
+import type { WeChatResponse } from '../platform/wechat';
+import { WECHAT_UNIVERSAL_LINK } from '../platform/wechat';
+import type { Base } from '../session/base';
+import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import type { Json, JsonObject } from '../session/types';
+import { ScreenState } from '../ui/screen-state';
+
+export interface PlayMusicView {
+  _playerState: PlayerState;
+  isAdult: boolean;
+  babyName: string;
+  babyDays: number;
+  listname: string;
+  listdesc: string;
+}
+
+export interface PlayMusicOptions {
+  createPlayer: AudioPlayerFactory;
+  /** Closes the app (the Sleep button). */
+  exitApp: () => void;
+  /** The picture shown for the song on the lock screen (an absolute address). */
+  artworkUrl?: string;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole seconds from `since` to now, truncated. */
+function secondsSince(since: Date): number {
+  return Math.trunc((Date.now() - since.getTime()) / 1000);
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+export class PlayMusicState extends ScreenState<PlayMusicView> {
+  readonly base: Base;
+  readonly #ctx: ScreenContext<Base>;
+  readonly #options: PlayMusicOptions;
+
+  player!: AudioPlayer;
+  birthday: Date | undefined;
+  info: JsonObject = {};
+  songs: Json[] = [];
+  play_time: Date | undefined;
+  playtime: string | undefined;
+  pos_time: Date | undefined;
+  dur_time: Date | undefined;
+  playPosition = 0;
+  playDuration = 0;
+
+  #subscriptions: (() => void)[] = [];
+  #wechatSubscription: (() => void) | undefined;
+
+  constructor(ctx: ScreenContext<Base>, options: PlayMusicOptions) {
+    super({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0, listname: '', listdesc: '' });
+    this.#ctx = ctx;
+    this.base = ctx.base;
+    this.#options = options;
+    this.Init();
+  }
+
+  get _playerState(): PlayerState {
+    return this.state._playerState;
+  }
+
+  #log(line: string): void {
+    this.base.logger.log(line);
+  }
+
+  /** Runs a step that must never end in an unhandled rejection; its failure is only logged. */
+  #quietly(step: Promise<unknown>, what: string): void {
+    step.catch((error: unknown) => this.#log(`${what}: ${String(error)}`));
+  }
+
+  // --- opening and closing ---
+
+  Init(): void {
+    this.player = this.#options.createPlayer();
+    this.setState({ _playerState: this.player.state });
+    this.#quietly(this.player.setReleaseMode('stop'), 'setReleaseMode');
+    this.#subscriptions.push(
+      this.player.onComplete(() => this.#songEnded()),
+      this.player.onStateChanged((state) => this.setState({ _playerState: state })),
+      this.player.onRemoteCommand((command) => this.#remoteCommand(command)),
+      UserInfoeventBus.on((event) => {
+        if (event instanceof UserInfoEvent) this.#profileChanged();
+      }),
+    );
+    this.#quietly(this.GetUserInfo(), 'GetUserInfo');
+    this.#quietly(this.usergetsonglist(), 'usergetsonglist');
+    this.#quietly(this.wechatInit(), 'wechatInit');
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    // A stretch still playing when the screen closes is recorded before the player goes.
+    if (this._playerState === 'playing' && this.dur_time) {
+      this.playDuration = secondsSince(this.dur_time);
+      this.#quietly(this.#sendRecord(false), 'PlayRecord');
+    }
+    this.#quietly(this.player.release(), 'release');
+    for (const cancel of this.#subscriptions) cancel();
+    this.#subscriptions = [];
+    this.wechatExit();
+    this.#log('playmusic exit');
+    super.dispose();
+  }
+
+  // --- loading ---
+
+  /** Loads the listener's profile and the greeting's values. */
+  async GetUserInfo(): Promise<void> {
+    const { base } = this;
+    this.#log(`GetUserInfo usertype=${base.usertype}`);
+    if (base.usertype === 'baby') {
+      await base.GetUserInfo('baby');
+      const name = base.name;
+      if (typeof name !== 'string') fail(`name is not a text: ${JSON.stringify(name)}`);
+      this.setState({ babyName: name });
+      const birthday = typeof base.birth === 'string' ? new Date(base.birth) : undefined;
+      if (!birthday || Number.isNaN(birthday.getTime())) fail(`birth is not a date: ${base.birth}`);
+      this.birthday = birthday;
+      this.setState({ babyDays: Math.trunc((Date.now() - birthday.getTime()) / DAY_MS), isAdult: false });
+    } else {
+      await base.GetUserInfo('adult');
+      this.setState({ isAdult: true });
+    }
+  }
+
+  /** Fetches a fresh song list and loads its first song without starting it. */
+  async usergetsonglist(): Promise<void> {
+    const status = await this.base.UserGetSongList();
+    if (status === 401) {
+      this.#log('登录过期');
+      await this.#ctx.nav.replaceAll('/mainpage');
+      return;
+    }
+    if (status !== 200 || this.disposed) return;
+    try {
+      const { songList } = this.base;
+      this.#log(`usersonglist=${JSON.stringify(songList)}`);
+      const info = songList.info;
+      const songs = songList.songs;
+      if (!isObject(info)) fail('song list without "info"');
+      if (!Array.isArray(songs)) fail('song list without "songs"');
+      this.info = info;
+      this.songs = songs;
+      const first = songs[0];
+      if (!isObject(first)) fail('song list without a first song');
+      const listname = info.listname;
+      if (typeof listname !== 'string') fail('"listname" is not a text');
+      const listdesc = info.listdesc;
+      this.setState({ listname, listdesc: typeof listdesc === 'string' ? listdesc : '' });
+      const url = this.#songUrl(first);
+      this.#log(`Init songname=${url}`);
+      if (this._playerState === 'paused' || this._playerState === 'playing') await this.player.stop();
+      await this.#load(url, listname);
+      this.#log('player init end ready');
+    } catch (error) {
+      this.#log(`usergetsonglist: ${String(error)}`);
+    }
+  }
+
+  #songUrl(song: JsonObject): string {
+    const fileid = song.fileid;
+    if (typeof fileid !== 'string') fail('"fileid" is not a text');
+    return `${this.base.apiBaseUrl}/${fileid}`;
+  }
+
+  async #load(url: string, title: string): Promise<void> {
+    await this.player.setSourceUrl(url);
+    await this.player.setVolume(1.0);
+    this.#quietly(
+      this.player.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),
+      'setNowPlaying',
+    );
+  }
+
+  /** Loads the first song of the current list and starts it. */
+  async PlaySound(): Promise<void> {
+    const first = this.songs[0];
+    if (!isObject(first)) fail('no song to play');
+    await this.#load(this.#songUrl(first), this.state.listname);
+    await this.player.resume();
+  }
+
+  // --- the run clock and play records ---
+
+  #startRun(): void {
+    this.play_time = new Date();
+    this.playtime = this.play_time.toISOString();
+    this.pos_time = this.play_time;
+    this.dur_time = this.play_time;
+    this.playPosition = 0;
+    this.playDuration = 0;
+  }
+
+  #resetRunClock(): void {
+    this.#startRun();
+    this.setState({});
+  }
+
+  #sendRecord(finished: boolean, position = this.playPosition): Promise<number> {
+    const first = this.songs[0];
+    const songId = isObject(first) ? (first.songid ?? null) : null;
+    return this.base.PlayRecord(
+      songId,
+      this.info.songlistid ?? null,
+      this.playtime ?? '',
+      position,
+      this.playDuration,
+      finished,
+    );
+  }
+
+  // --- buttons ---
+
+  /** Play, Pause or Resume. */
+  async rightButton(): Promise<void> {
+    const state = this._playerState;
+    if (state === 'playing') {
+      const duration = this.dur_time ? secondsSince(this.dur_time) : 0;
+      this.playDuration = duration;
+      this.#quietly(this.player.pause(), 'pause');
+      const position = this.playPosition;
+      // The run's position moves on by the stretch just measured, however long the record takes.
+      this.playPosition = position + duration;
+      await this.#sendRecord(false, position);
+      return;
+    }
+    this.#log(`_playerState ready=${state}`);
+    if (state === 'completed') {
+      await this.usergetsonglist();
+      await this.PlaySound();
+      this.#resetRunClock();
+    } else if (state === 'stopped') {
+      this.#startRun();
+      this.#quietly(this.player.resume(), 'resume');
+    } else if (state === 'paused') {
+      this.pos_time = new Date();
+      this.dur_time = this.pos_time;
+      this.playDuration = 0;
+      this.#quietly(this.player.resume(), 'resume');
+    } else {
+      this.#quietly(this.player.resume(), 'resume');
+    }
+  }
+
+  /** Re-select, or Sleep once the song has ended. */
+  async leftButton(): Promise<void> {
+    if (this._playerState === 'completed') {
+      this.#options.exitApp();
+      return;
+    }
+    if (this._playerState === 'playing') {
+      this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+      await this.#sendRecord(false);
+    }
+    await this.player.pause();
+    await this.usergetsonglist();
+    await this.PlaySound();
+    this.#resetRunClock();
+  }
+
+  openSettings(): void {
+    void this.#ctx.nav.push('/set');
+  }
+
+  openFeedback(): void {
+    void this.#ctx.nav.push('/userreport');
+  }
+
+  /** The lock screen's play and pause do what the screen's right-hand button does. */
+  #remoteCommand(command: RemoteCommand): void {
+    const playing = this._playerState === 'playing';
+    if ((command === 'pause') === playing) this.#quietly(this.rightButton(), 'remote');
+  }
+
+  // --- events ---
+
+  #songEnded(): void {
+    this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+    this.setState({ _playerState: 'stopped' });
+    this.#quietly(this.#sendRecord(true), 'PlayRecord');
+  }
+
+  /**
+   * A profile edit: the stretch playing now is recorded and the player stopped, so the screen
+   * never shows Play over running music; then the profile and a list made for it are loaded.
+   */
+  #profileChanged(): void {
+    this.#log('subscription...');
+    const step = async () => {
+      if (this._playerState === 'playing') {
+        this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+        this.#quietly(this.#sendRecord(false), 'PlayRecord');
+        await this.player.stop();
+      }
+      this.setState({ _playerState: 'stopped' });
+      this.#quietly(this.GetUserInfo(), 'GetUserInfo');
+      await this.usergetsonglist();
+    };
+    this.#quietly(step(), 'subscription');
+  }
+
+  // --- WeChat ---
+
+  async wechatInit(): Promise<void> {
+    try {
+      this.#wechatSubscription = this.base.wechat.onResponse((response) => this._listenResp(response));
+      await this.base.wechat.register(this.base.wechatAppId, WECHAT_UNIVERSAL_LINK);
+      this.#log('注册APP-注册成功');
+      this.#quietly(this.base.wechatIsSupport(), 'wechatIsSupport');
+    } catch (error) {
+      this.#log(`wechatInit: ${String(error)}`);
+      this.base.wechatInstalled = false;
+    }
+  }
+
+  _listenResp(response: WeChatResponse): void {
+    if (response.type !== 'pay') return;
+    if (response.errCode === 0) {
+      this.#log('支付成功');
+      this.#quietly(this.base.UserWxPayFinished(), 'UserWxPayFinished');
+    } else if (response.errCode === -2) {
+      this.#log('取消支付');
+    } else {
+      this.#log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
+    }
+  }
+
+  wechatExit(): void {
+    try {
+      this.#wechatSubscription?.();
+    } catch (error) {
+      this.#log(`wechatExit: ${String(error)}`);
+    }
+    this.#wechatSubscription = undefined;
+  }
+}

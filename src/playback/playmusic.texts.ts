@@ -1,0 +1,51 @@
+// What the playback screen says for each state: the greeting, the card and the two buttons.
+import type { AppLocalizations } from '../app/l10n/app_localizations';
+import type { PlayMusicView } from './playmusic.state';
+
+export type ButtonIcon = 'reselect' | 'pause' | 'play' | 'sleep';
+
+export interface PlayMusicTexts {
+  greeting: string;
+  title: string;
+  desc: string;
+  /** The acoustic note under a baby's list; absent for an adult. */
+  note?: string;
+  left: { icon: ButtonIcon; label: string };
+  right: { icon: ButtonIcon; label: string };
+  /** The Feedback button is shown only once the song has ended. */
+  feedback: boolean;
+}
+
+function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) =>
+    key in values ? String(values[key]) : whole,
+  );
+}
+
+export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMusicTexts {
+  const completed = view._playerState === 'completed';
+  const values = { name: view.babyName, days: view.babyDays, listname: view.listname };
+  const greeting = view.isAdult
+    ? completed
+      ? t.playFinishedAdult
+      : t.playGreetingAdult
+    : fill(completed ? t.playFinishedBaby : t.playGreetingBaby, values);
+  const left = completed
+    ? { icon: 'sleep' as const, label: t.playSleep }
+    : { icon: 'reselect' as const, label: t.playReselect };
+  const right =
+    view._playerState === 'playing'
+      ? { icon: 'pause' as const, label: t.playPause }
+      : completed
+        ? { icon: 'play' as const, label: t.playResume }
+        : { icon: 'play' as const, label: t.playPlay };
+  return {
+    greeting,
+    title: view.isAdult ? view.listname : fill(t.playBabyTitle, values),
+    desc: view.listdesc,
+    note: view.isAdult ? undefined : fill(t.playBabyNote, values),
+    left,
+    right,
+    feedback: completed,
+  };
+}
