@@ -187,6 +187,15 @@ async function mergedFont(
   return { ttf: merged.write({ type: 'ttf', toBuffer: true }), missing };
 }
 
+/** A TrueType font of one family drawing the given text (for pictures drawn at build time). */
+export async function trueTypeFor(root: string, source: FamilySource, text: string): Promise<Buffer> {
+  await woff2.init();
+  const codePoints = [...codePointsOf(text)].sort((a, b) => a - b);
+  const { ttf, missing } = await mergedFont(rangeFiles(resolve(root, source.css)), codePoints);
+  if (missing.length) throw new Error(`${source.family} lacks ${String.fromCodePoint(...missing)}`);
+  return ttf;
+}
+
 export interface FontFace {
   family: string;
   weight: number;
