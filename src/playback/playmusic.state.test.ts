@@ -9,7 +9,7 @@ import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import { Loopback, type Recorded, type Reply } from '../session/testing/loopback';
-import { PlayMusicState } from './playmusic.state';
+import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
 
 // The clock stands at 20 December 2026, 10:00 in Shanghai.
@@ -154,7 +154,7 @@ describe('greeting the listener', () => {
     );
   });
 
-  it.each([
+  it.each<[string, string | null, object, Partial<PlayMusicView>]>([
     ['a baby born on 5 March 2024', 'baby', BABY, { isAdult: false, babyName: '豆豆', babyDays: 1020 }],
     [
       'a baby born today',
