@@ -1,0 +1,27 @@
+import { useL10n, useRefuseBack, useScreenContext } from '../app/app-context';
+import type { PageProps } from '../app/routes';
+import { CodeEntryView } from '../ui/code-field';
+import type { CodeEntryFields } from '../ui/code-field.state';
+import { FitText } from '../ui/fit-text';
+import { useScreenState } from '../ui/use-screen-state';
+import { CodeLoginState } from './codelogin.state';
+import './account.css';
+
+export function CodeLoginPage({ args }: PageProps) {
+  const ctx = useScreenContext(args);
+  const l10n = useL10n();
+  const [screen, state] = useScreenState<CodeEntryFields, CodeLoginState>(() => new CodeLoginState(ctx));
+  useRefuseBack();
+  return (
+    <CodeEntryView
+      screen={screen}
+      state={state}
+      testIdPrefix="codelogin"
+      note={
+        <FitText size={14} minSize={12} className="account-note">
+          {l10n.autoRegisterNote}
+        </FitText>
+      }
+    />
+  );
+}

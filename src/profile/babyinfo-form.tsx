@@ -1,0 +1,144 @@
+import { IonTextarea } from '@ionic/react';
+import { useL10n } from '../app/app-context';
+import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/code-field';
+import { FitText } from '../ui/fit-text';
+import { MainButton } from '../ui/main-button';
+import { RoundField, RoundFieldInput } from '../ui/round-field';
+import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX, OTHER_MAX } from './babyinfo.state';
+
+function ChevronDown() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M6 9l6 6 6-6"
+        fill="none"
+        stroke="#FF962E"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export interface BabyInfoFormProps {
+  screen: BabyInfoState<BabyInfoFields>;
+  state: BabyInfoFields;
+  /** The update screen puts a colon after the nickname label too. */
+  nicknameColon: boolean;
+  testIdPrefix: string;
+}
+
+/** The baby questionnaire's column: introduction, the five entries and "提交". */
+export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: BabyInfoFormProps) {
+  const l10n = useL10n();
+  const id = (name: string) => `${testIdPrefix}-${name}`;
+  return (
+    <div className="babyinfo-column" onClick={closeKeyboardOutsideFields}>
+      <p className="babyinfo-intro">{l10n.babyIntro}</p>
+
+      <span className="babyinfo-label">
+        {l10n.babyNicknameLabel}
+        {nicknameColon ? l10n.labelColon : ''}
+      </span>
+      <RoundField className="babyinfo-field">
+        <RoundFieldInput
+          data-testid={id('nickname')}
+          type="text"
+          maxLength={NICKNAME_MAX}
+          placeholder={l10n.babyNicknameHint}
+          value={state.nickname}
+          onChange={(e) => screen.setNickname(e.target.value)}
+        />
+      </RoundField>
+
+      <span className="babyinfo-label">
+        {l10n.babyBirthdayLabel}
+        {l10n.labelColon}
+      </span>
+      <RoundField
+        className="babyinfo-field babyinfo-tap"
+        end={<ChevronDown />}
+        onClick={() => {
+          closeKeyboard();
+          screen.pickBirthday();
+        }}
+      >
+        <button type="button" className="babyinfo-readonly" data-testid={id('birthday')}>
+          {state.birthdayText || <span className="babyinfo-hint">{l10n.babyBirthdayLabel}</span>}
+        </button>
+      </RoundField>
+
+      <span className="babyinfo-label">
+        {l10n.babyGenderLabel}
+        {l10n.labelColon}
+      </span>
+      <div className="babyinfo-sex" role="radiogroup">
+        {(
+          [
+            [0, l10n.babyBoy, 'boy'],
+            [1, l10n.babyGirl, 'girl'],
+          ] as const
+        ).map(([value, label, name]) => (
+          <label key={name} className={`babyinfo-radio babyinfo-radio-${name}`} data-testid={id(name)}>
+            <input
+              type="radio"
+              name={id('sex')}
+              className="visually-hidden"
+              checked={state.sex === value}
+              onChange={() => screen.setSex(value)}
+            />
+            <span
+              className={state.sex === value ? 'babyinfo-dot babyinfo-dot-on' : 'babyinfo-dot'}
+              aria-hidden="true"
+            />
+            <FitText size={18} minSize={12}>
+              {label}
+            </FitText>
+          </label>
+        ))}
+      </div>
+
+      <span className="babyinfo-label">
+        {l10n.babyWeightLabel}
+        {l10n.labelColon}
+      </span>
+      <RoundField
+        className="babyinfo-field babyinfo-tap"
+        end={<ChevronDown />}
+        onClick={() => {
+          closeKeyboard();
+          screen.pickWeight();
+        }}
+      >
+        <button type="button" className="babyinfo-readonly" data-testid={id('weight')}>
+          {state.weightText || <span className="babyinfo-hint">{l10n.babyWeightLabel}</span>}
+        </button>
+      </RoundField>
+
+      <span className="babyinfo-label">{l10n.otherLabel}</span>
+      <div className="babyinfo-other">
+        <IonTextarea
+          data-testid={id('other')}
+          rows={2}
+          autoGrow={false}
+          maxlength={OTHER_MAX}
+          placeholder={l10n.otherHint}
+          value={state.other}
+          onIonInput={(e) => screen.setOther(String(e.detail.value ?? ''))}
+        />
+      </div>
+
+      <MainButton
+        className="babyinfo-submit"
+        data-testid={id('submit')}
+        onClick={() => {
+          if (screen.firstFailure() === null) closeKeyboard();
+          void screen.submit();
+        }}
+      >
+        {l10n.profileSubmit}
+      </MainButton>
+    </div>
+  );
+}
