@@ -47,6 +47,24 @@ export const routes: Readonly<Record<string, RouteEntry>> = {
   '/': { transition: 'none', load: () => import('./main-route').then((m) => m.MainRoute) },
   '/lang': { transition: 'right', load: () => import('./language').then((m) => m.LanguagePage) },
   '/web': { transition: 'bottom', load: () => import('./webview').then((m) => m.WebViewPage) },
+  // account
+  '/mainpage': { transition: 'none', load: () => import('../account/mainpage').then((m) => m.MainPage) },
+  '/codelogin': {
+    transition: 'bottom',
+    load: () => import('../account/codelogin').then((m) => m.CodeLoginPage),
+    blocksBack: true,
+  },
+  // profile
+  '/usertype': { transition: 'bottom', load: () => import('../profile/usertype').then((m) => m.UserTypePage) },
+  '/usertypeupdate': {
+    transition: 'right',
+    load: () => import('../profile/usertypeupdate').then((m) => m.UserTypUpdatePage),
+  },
+  '/babyinfo': { transition: 'bottom', load: () => import('../profile/babyinfo').then((m) => m.BabyInfoPage) },
+  '/babyinfoupdate': {
+    transition: 'bottom',
+    load: () => import('../profile/babyinfoupdate').then((m) => m.BabyInfoUpdatePage),
+  },
 };
 
 export const dialogs: Readonly<Record<string, OverlayEntry>> = {
@@ -57,9 +75,15 @@ export const dialogs: Readonly<Record<string, OverlayEntry>> = {
   },
   termsPP: { load: () => import('./agreement-dialog').then((m) => m.TermsPPDialog) },
   memberAutoRenew: { load: () => import('./agreement-dialog').then((m) => m.MemberAutoRenewDialog) },
+  // profile
+  deleteAccount: { load: () => import('../profile/usertypeupdate').then((m) => m.DeleteAccountDialog) },
 };
 
-export const sheets: Readonly<Record<string, OverlayEntry>> = {};
+export const sheets: Readonly<Record<string, OverlayEntry>> = {
+  // profile
+  datePicker: { load: () => import('../profile/datepicker').then((m) => m.DatePickerSheet) },
+  weightPicker: { load: () => import('../profile/weightpicker').then((m) => m.WeightPickerSheet) },
+};
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
