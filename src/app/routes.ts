@@ -65,6 +65,11 @@ export const routes: Readonly<Record<string, RouteEntry>> = {
     transition: 'bottom',
     load: () => import('../profile/babyinfoupdate').then((m) => m.BabyInfoUpdatePage),
   },
+  // playback
+  '/playmusic': {
+    transition: 'bottom',
+    load: () => import('../playback/playmusic').then((m) => m.PlayMusicPage),
+  },
 };
 
 export const dialogs: Readonly<Record<string, OverlayEntry>> = {
