@@ -1,0 +1,126 @@
+// Membership orders: preparing a WeChat Pay order, the development stand-in for WeChat's payment
+// notice, and confirming paid orders, which extends the membership.
+import { createHmac, randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import { authExpireDate } from './account';
+import { type App, type Context, httpError, requireSession } from './context';
+import * as s from './schemas';
+
+export const PLANS = { 1800: 'month', 18000: 'year' } as const;
+
+/** `from` plus one calendar month or year, in UTC; a day that the target month lacks becomes its last. */
+export function addPeriod(from: number, period: 'month' | 'year'): number {
+  const d = new Date(from);
+  const day = d.getUTCDate();
+  const year = d.getUTCFullYear() + (period === 'year' ? 1 : 0);
+  const month = d.getUTCMonth() + (period === 'month' ? 1 : 0);
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  d.setUTCFullYear(year, month, Math.min(day, lastDay));
+  return d.getTime();
+}
+
+/** HMAC-SHA256 over the answer's other members, sorted by name, in upper-case hexadecimal. */
+export function signPrepay(
+  key: string,
+  fields: { prepay_id: string; nonce: string; timestamp: string },
+): string {
+  const text = `nonce=${fields.nonce}&prepay_id=${fields.prepay_id}&timestamp=${fields.timestamp}`;
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+interface OrderRow {
+  id: number;
+  period: 'month' | 'year';
+}
+
+export function registerPayRoutes(app: App, ctx: Context): void {
+  const { db } = ctx;
+  const session = requireSession(ctx);
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (user_id, prepay_id, paydesc, amount, currency, period, created_at)
+     VALUES (@user_id, @prepay_id, @paydesc, @amount, @currency, @period, @created_at)`,
+  );
+
+  app.post(
+    '/pay/prepare',
+    {
+      onRequest: session,
+      schema: {
+        body: z.strictObject({
+          paydesc: s.text(128, 1),
+          type: z.literal('month'),
+          amount: z.union([z.literal(1800), z.literal(18000)]),
+          currencyd: z.literal('CNY'),
+        }),
+      },
+    },
+    async (req) => {
+      if (ctx.payKey === undefined) throw httpError(503, 'payments are not configured (DROWZO_PAY_KEY)');
+      const { paydesc, amount, currencyd } = req.body;
+      const fields = {
+        prepay_id: `wx${randomBytes(16).toString('hex')}`,
+        nonce: randomBytes(16).toString('hex'),
+        timestamp: String(Math.floor(ctx.now() / 1000)),
+      };
+      insertOrder.run({
+        user_id: req.session!.userId,
+        prepay_id: fields.prepay_id,
+        paydesc,
+        amount,
+        currency: currencyd,
+        period: PLANS[amount],
+        created_at: ctx.now(),
+      });
+      return { ...fields, sign: signPrepay(ctx.payKey, fields) };
+    },
+  );
+
+  const paidOrders = db.prepare<[number], OrderRow>(
+    `SELECT id, period FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL
+     ORDER BY paid_at, id`,
+  );
+  const confirm = db.prepare<[number, number]>('UPDATE orders SET confirmed_at = ? WHERE id = ?');
+  const expiry = db.prepare<[number], { auth_expire_at: number | null }>(
+    'SELECT auth_expire_at FROM users WHERE id = ?',
+  );
+  const setExpiry = db.prepare<[number, number]>('UPDATE users SET auth_expire_at = ? WHERE id = ?');
+
+  app.post(
+    '/pay/wx_is_finished',
+    { onRequest: session, schema: { body: z.union([z.undefined(), z.strictObject({})]) } },
+    async (req) => {
+      const userId = req.session!.userId;
+      const now = ctx.now();
+      const expireAt = db.transaction(() => {
+        const orders = paidOrders.all(userId);
+        if (orders.length === 0) throw httpError(400, 'no paid order is waiting for confirmation');
+        // Every paid order counts, each from the later of now and the expiry so far.
+        let until = expiry.get(userId)?.auth_expire_at ?? null;
+        for (const order of orders) {
+          until = addPeriod(Math.max(now, until ?? 0), order.period);
+          confirm.run(now, order.id);
+        }
+        setExpiry.run(until!, userId);
+        return until!;
+      })();
+      return { authExpireDate: authExpireDate(expireAt, now) };
+    },
+  );
+
+  if (ctx.dev) {
+    const markPaid = db.prepare<[number, string]>(
+      'UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?',
+    );
+    // Stands in for WeChat's server telling the merchant that an order was paid.
+    app.post(
+      '/dev/wechat/notify',
+      { schema: { body: z.strictObject({ prepay_id: s.text(64, 1) }) } },
+      async (req, reply) => {
+        if (markPaid.run(ctx.now(), req.body.prepay_id).changes === 0) {
+          return reply.code(404).send({ error: 'no such order' });
+        }
+        return { return_code: 'SUCCESS' };
+      },
+    );
+  }
+}

@@ -1,0 +1,116 @@
+// Song lists, the song files, play records and sleep feedback.
+import { z } from 'zod';
+import { type App, type Context, requireSession } from './context';
+import { currentProfile } from './profile';
+import * as s from './schemas';
+import { chooseList } from './songs/choose';
+
+export function registerPlaybackRoutes(app: App, ctx: Context): void {
+  const { db, songs } = ctx;
+  const session = requireSession(ctx);
+  const lastFirst = db.prepare<[number], { first_songid: number }>(
+    'SELECT first_songid FROM songlists WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  );
+  const insertList = db.prepare<[number, number, string, number]>(
+    'INSERT INTO songlists (user_id, first_songid, songids, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.get('/songlist/baby/details', { onRequest: session }, async (req) => {
+    const userId = req.session!.userId;
+    const choice = chooseList(currentProfile(ctx, userId), ctx.now(), lastFirst.get(userId)?.first_songid);
+    const list = choice.songids.map((id) => songs.get(id)!);
+    // The first song is the one played: have it ready; the rest are made when first fetched.
+    await songs.ensure(list[0]);
+    const songlistid = Number(
+      insertList.run(userId, list[0].songid, JSON.stringify(choice.songids), ctx.now()).lastInsertRowid,
+    );
+    return {
+      info: { listname: choice.listname, listdesc: choice.listdesc, songlistid },
+      songs: list.map((song) => ({
+        fileid: songs.fileid(song),
+        songid: song.songid,
+        songname: song.melody.name,
+        timbre: song.timbre.name,
+        duration: songs.seconds,
+      })),
+    };
+  });
+
+  // The audio player fetches these by address and cannot send the session cookie; the songs are
+  // synthesised public-domain tunes, the same for everyone, so they are served without one.
+  app.get(
+    '/songs/:file',
+    { schema: { params: z.object({ file: z.string().regex(/^[0-9a-f]{32}\.mp3$/) }) } },
+    async (req, reply) => {
+      const song = songs.byFileName(req.params.file);
+      if (!song) return reply.code(404).send({ error: 'no such song' });
+      await songs.ensure(song);
+      return reply.sendFile(song.file, songs.dir, { maxAge: '7d', acceptRanges: true, etag: true });
+    },
+  );
+
+  const insertRecord = db.prepare(
+    `INSERT INTO play_records (user_id, song_id, songlist_id, play_time, play_position, play_duration,
+       play_speed, play_is_finished, received_at)
+     VALUES (@user_id, @song_id, @songlist_id, @play_time, @play_position, @play_duration, @play_speed,
+       @play_is_finished, @received_at)`,
+  );
+
+  app.post(
+    '/play/record',
+    {
+      onRequest: session,
+      schema: {
+        body: z.strictObject({
+          song_id: s.echoedId,
+          songlist_id: s.echoedId,
+          play_time: s.timestamp,
+          play_position: s.count,
+          play_duration: s.count,
+          play_speed: z.number().int().min(0).max(16),
+          play_is_finished: z.boolean(),
+        }),
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const id = insertRecord.run({
+        ...b,
+        // Identifiers keep the JSON type they came with.
+        song_id: JSON.stringify(b.song_id),
+        songlist_id: JSON.stringify(b.songlist_id),
+        play_is_finished: b.play_is_finished ? 1 : 0,
+        user_id: req.session!.userId,
+        received_at: ctx.now(),
+      }).lastInsertRowid;
+      return { recordid: Number(id) };
+    },
+  );
+
+  const insertFeedback = db.prepare<[number, number, string, number]>(
+    'INSERT INTO feedback (user_id, listen_quality, content, received_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.post(
+    '/user/feedback/202505',
+    {
+      onRequest: session,
+      schema: {
+        body: z.strictObject({
+          listenQuality: z.number().int().min(0).max(2),
+          feedbackcontent: s.text(2000),
+        }),
+      },
+    },
+    async (req) => {
+      const { listenQuality, feedbackcontent } = req.body;
+      const id = insertFeedback.run(
+        req.session!.userId,
+        listenQuality,
+        feedbackcontent,
+        ctx.now(),
+      ).lastInsertRowid;
+      return { feedbackid: Number(id) };
+    },
+  );
+}

@@ -1,0 +1,162 @@
+// A small offline synthesiser: a melody in one soft timbre over an octave bass, a little room, fades.
+import type { Melody } from './melodies';
+
+export const SAMPLE_RATE = 24000;
+
+export type Timbre = 'musicbox' | 'harp' | 'flute' | 'piano';
+
+export interface Rendition {
+  melody: Melody;
+  timbre: Timbre;
+  bpm: number;
+  /** Semitones added to the melody's own key. */
+  transpose: number;
+  seconds: number;
+}
+
+const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+
+/** Adds one note into `out` from sample `start`. */
+function addNote(
+  out: Float32Array,
+  start: number,
+  midi: number,
+  length: number,
+  timbre: Timbre,
+  gain: number,
+) {
+  const f = hz(midi);
+  const sr = SAMPLE_RATE;
+  const tail = timbre === 'flute' ? 0.3 : timbre === 'piano' ? 0.6 : 2.2;
+  const total = Math.min(out.length - start, Math.floor((length + tail) * sr));
+  const held = Math.floor(length * sr);
+  if (timbre === 'harp') {
+    // Karplus-Strong: a burst of soft noise in a delay line, averaged on each pass.
+    const period = Math.max(2, Math.round(sr / f));
+    const line = new Float32Array(period);
+    let seed = (midi * 7919 + start) | 0;
+    for (let i = 0; i < period; i++) {
+      seed = (seed * 1103515245 + 12345) | 0;
+      line[i] = ((seed >>> 16) / 32768 - 1) * 0.8;
+    }
+    for (let pass = 0; pass < 3; pass++) {
+      for (let i = 0; i < period; i++) line[i] = 0.5 * (line[i] + line[(i + 1) % period]);
+    }
+    let prev = 0;
+    for (let i = 0; i < total; i++) {
+      const j = i % period;
+      const v = line[j];
+      line[j] = 0.996 * 0.5 * (v + line[(j + 1) % period]);
+      prev = 0.7 * prev + 0.3 * v;
+      out[start + i] += prev * gain * 1.6;
+    }
+    return;
+  }
+  const partials: readonly [number, number, number][] =
+    timbre === 'musicbox'
+      ? [
+          [1, 1, 1.4],
+          [2, 0.22, 0.6],
+          [5.43, 0.06, 0.15],
+        ]
+      : timbre === 'piano'
+        ? [
+            [1, 1, 1.6],
+            [2, 0.4, 0.9],
+            [3, 0.16, 0.5],
+            [4, 0.07, 0.3],
+          ]
+        : [
+            [1, 1, 100],
+            [2, 0.12, 100],
+            [3, 0.04, 100],
+          ];
+  const attack = timbre === 'flute' ? 0.12 * sr : timbre === 'piano' ? 0.008 * sr : 0.003 * sr;
+  const release = timbre === 'flute' ? 0.25 * sr : timbre === 'piano' ? 0.35 * sr : 2.2 * sr;
+  for (const [ratio, amp, tau] of partials) {
+    const w = (2 * Math.PI * f * ratio) / sr;
+    if (f * ratio > sr / 2.2) continue;
+    const decay = Math.exp(-1 / (tau * sr));
+    let env = 1;
+    let phase = 0;
+    for (let i = 0; i < total; i++) {
+      let e = env;
+      env *= decay;
+      if (i < attack) e *= i / attack;
+      if (i > held) e *= Math.max(0, 1 - (i - held) / release);
+      const vibrato =
+        timbre === 'flute' && i > 0.3 * sr ? 1 + 0.003 * Math.sin((2 * Math.PI * 4.8 * i) / sr) : 1;
+      phase += w * vibrato;
+      out[start + i] += Math.sin(phase) * e * amp * gain;
+    }
+  }
+}
+
+/** Schroeder reverberator, mixed in place. */
+function addRoom(x: Float32Array, wet: number) {
+  const sr = SAMPLE_RATE;
+  const combs = [0.0297, 0.0371, 0.0411, 0.0437].map((t) => ({
+    buf: new Float32Array(Math.round(t * sr)),
+    i: 0,
+  }));
+  const passes = [0.005, 0.0017].map((t) => ({ buf: new Float32Array(Math.round(t * sr)), i: 0 }));
+  for (let n = 0; n < x.length; n++) {
+    const dry = x[n];
+    let sum = 0;
+    for (const c of combs) {
+      const y = c.buf[c.i];
+      c.buf[c.i] = dry + y * 0.8;
+      c.i = (c.i + 1) % c.buf.length;
+      sum += y;
+    }
+    let y = sum / combs.length;
+    for (const a of passes) {
+      const d = a.buf[a.i];
+      const v = y + d * 0.7;
+      a.buf[a.i] = v;
+      a.i = (a.i + 1) % a.buf.length;
+      y = d - v * 0.7;
+    }
+    x[n] = dry + y * wet;
+  }
+}
+
+/** Renders the melody, repeated with a bar's rest between, to exactly `seconds` of mono samples. */
+export function render(r: Rendition): Float32Array {
+  const sr = SAMPLE_RATE;
+  const out = new Float32Array(Math.round(r.seconds * sr));
+  const beat = 60 / r.bpm;
+  const shift = r.melody.key + r.transpose;
+  const bar = r.melody.beatsPerBar;
+  let t = beat * bar * 0.5;
+  while (t < r.seconds) {
+    let beats = 0;
+    for (const note of r.melody.notes) {
+      const at = t + beats * beat;
+      if (at >= r.seconds) break;
+      const start = Math.floor(at * sr);
+      if (note.midi > 0) {
+        addNote(out, start, note.midi + shift, note.beats * beat, r.timbre, 0.5);
+        // On a bar's first beat, the same note two octaves down, quietly.
+        if (Math.abs(beats / bar - Math.round(beats / bar)) < 1e-6) {
+          let low = note.midi + shift - 24;
+          while (low < 36) low += 12;
+          addNote(out, start, low, bar * beat, r.timbre === 'harp' ? 'harp' : 'flute', 0.16);
+        }
+      }
+      beats += note.beats;
+    }
+    t += (Math.ceil(beats / bar) + 1) * bar * beat;
+  }
+  addRoom(out, 0.3);
+  let peak = 0;
+  for (let i = 0; i < out.length; i++) peak = Math.max(peak, Math.abs(out[i]));
+  const fadeIn = Math.min(1.5, r.seconds * 0.1) * sr;
+  const fadeOut = Math.min(5, r.seconds * 0.25) * sr;
+  const gain = peak > 0 ? 0.6 / peak : 0;
+  for (let i = 0; i < out.length; i++) {
+    const a = Math.min(1, i / fadeIn, (out.length - i) / fadeOut);
+    out[i] *= gain * a * a;
+  }
+  return out;
+}
