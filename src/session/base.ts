@@ -21,6 +21,18 @@ import { ChangeNotifier } from './notifier';
 import { type Answer, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject } from './types';
 
+export { RequestTimeoutError } from './request';
+export type {
+  ChoiceOption,
+  DeviceInfoMap,
+  Json,
+  JsonObject,
+  Song,
+  SongList,
+  SongListInfo,
+  UserType,
+} from './types';
+
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export interface BaseOptions {
