@@ -34,6 +34,23 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        // @ionic/core, ionicons and @stencil/core declare no side-effect-free modules, so every
+        // Ionic component would ship; the app defines the components it uses explicitly.
+        // CSS stays a side effect.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /\.css$/, sideEffects: true },
+            {
+              test: /node_modules[\\/](@ionic[\\/]core|ionicons|@stencil[\\/]core)[\\/]/,
+              sideEffects: false,
+            },
+          ],
+        },
+      },
+    },
   };
 });

@@ -1,12 +1,59 @@
+// Start-up: the platform's UI layer, the system bars and orientation, then the one Base and the
+// app frame, which opens the launch screen.
+import '@ionic/react/css/core.css';
+import './ui/fonts.css';
+import './ui/theme.css';
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { AppFrame, createAppNavigator } from './app/app-frame';
+import { storedLocale } from './app/language.state';
+import { appLocale } from './app/locale';
+import { createAppWeChat } from './app/wechat-lazy';
+import { config } from './config';
+import { createPlatform } from './platform';
+import { Base } from './session/base';
 
-function App() {
-  return (
-    <div
-      style={{ position: 'fixed', inset: 0, background: 'linear-gradient(135deg, #FFB347 0%, #FEFACB 100%)' }}
-    />
+function domReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+/** Transparent status bar with light icons, and portrait only (up or down). */
+async function setSystemUi(log: (line: string) => void): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const [{ StatusBar, Style }, { ScreenOrientation }] = await Promise.all([
+    import('@capacitor/status-bar'),
+    import('@capacitor/screen-orientation'),
+  ]);
+  await Promise.all([
+    StatusBar.setOverlaysWebView({ overlay: true }),
+    StatusBar.setBackgroundColor({ color: '#00000000' }),
+    StatusBar.setStyle({ style: Style.Dark }),
+    ScreenOrientation.lock({ orientation: 'portrait' }),
+  ]).catch((error: unknown) => log(`system bars: ${String(error)}`));
+}
+
+async function start(): Promise<void> {
+  await domReady();
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  const platform = createPlatform({
+    debugLog: import.meta.env.DEV,
+    wechat: createAppWeChat(config.apiBaseUrl),
+  });
+  const base = new Base({
+    apiBaseUrl: config.apiBaseUrl,
+    wechatAppId: config.wechatAppId,
+    wechatPartnerId: config.wechatPartnerId,
+    ...platform,
+  });
+  await setSystemUi((line) => base.log(line));
+  appLocale.set(await storedLocale(base.store));
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(<AppFrame base={base} locale={appLocale} navigator={createAppNavigator(base)} />);
+}
+
+void start();

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { GradientScreen } from '../ui/gradient-screen';
 import { useScreenState } from '../ui/use-screen-state';
 import { useScreenContext } from './app-context';
@@ -9,5 +10,9 @@ import type { PageProps } from './routes';
 export function MainRoute({ args }: PageProps) {
   const ctx = useScreenContext(args);
   useScreenState(() => new MainRouteState(ctx, { exitApp }));
+  useEffect(() => {
+    // The same gradient is now drawn by the page; the static first paint can go.
+    document.getElementById('launch-paint')?.remove();
+  }, []);
   return <GradientScreen data-testid="launch" />;
 }

@@ -119,7 +119,11 @@ function dialogAnimation(leaving: boolean): AnimationBuilder {
       root.addAnimation(
         createAnimation()
           .addElement(backdrop)
-          .fromTo('opacity', leaving ? '0.4' : '0.01', leaving ? '0' : '0.4'),
+          .fromTo(
+            'opacity',
+            leaving ? 'var(--backdrop-opacity)' : '0.01',
+            leaving ? '0' : 'var(--backdrop-opacity)',
+          ),
       );
     if (wrapper) {
       root.addAnimation(
@@ -260,9 +264,12 @@ export class IonicNavigator implements Navigator, BackGuardHost {
   overlayDismissed(entryId: number): void {
     const index = this.#entries.findIndex((e) => e.id === entryId);
     if (index > 0) this.#removeFrom(index, undefined);
-    const before = this.#overlays.length;
-    this.#overlays = this.#overlays.filter((o) => o.entry.id !== entryId);
-    if (this.#overlays.length !== before) this.#overlaysChanged();
+    // Ionic finishes its own bookkeeping for the dismissed element first; unmount after it.
+    setTimeout(() => {
+      const before = this.#overlays.length;
+      this.#overlays = this.#overlays.filter((o) => o.entry.id !== entryId);
+      if (this.#overlays.length !== before) this.#overlaysChanged();
+    }, 0);
   }
 
   // --- internals ---

@@ -1,0 +1,71 @@
+// The app frame: the services every page reads, the page stack, the system back action, and the
+// language following the device while the app runs.
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import type { Base } from '../session/base';
+import { AppServicesProvider } from './app-context';
+import { type AppLocale, type LocaleStore, resolveDeviceLocale } from './locale';
+import { IonicNavigator, NavigatorView } from './navigator';
+import { type BackButton, createBackButton, exitApp } from './platform-shell';
+
+export interface AppFrameProps {
+  base: Base;
+  locale: LocaleStore;
+  navigator: IonicNavigator;
+  backButton?: BackButton;
+}
+
+export function createAppNavigator(base: Base): IonicNavigator {
+  return new IonicNavigator({ exitApp, log: (line) => base.log(line) });
+}
+
+function deviceLanguages(): readonly string[] {
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+/** Switches the app when the device language changes (not when it is merely read again). */
+export function followDeviceLanguage(locale: LocaleStore): () => void {
+  let seen: AppLocale = resolveDeviceLocale(deviceLanguages());
+  const check = () => {
+    const device = resolveDeviceLocale(deviceLanguages());
+    if (device === seen) return;
+    seen = device;
+    locale.set(device);
+  };
+  window.addEventListener('languagechange', check);
+  const resume = Capacitor.isNativePlatform() ? CapacitorApp.addListener('resume', check) : undefined;
+  return () => {
+    window.removeEventListener('languagechange', check);
+    void resume?.then((handle) => handle.remove());
+  };
+}
+
+export function AppFrame({ base, locale, navigator, backButton }: AppFrameProps) {
+  const services = useMemo(() => ({ base, nav: navigator, locale }), [base, navigator, locale]);
+
+  useEffect(() => {
+    void navigator.replaceAll('/');
+    const stopBack = (backButton ?? createBackButton()).listen(() => navigator.back());
+    const stopLanguage = followDeviceLanguage(locale);
+    const showLanguage = () => {
+      document.documentElement.lang = locale.locale === 'zh' ? 'zh-CN' : 'en';
+    };
+    showLanguage();
+    const stopLang = locale.subscribe(showLanguage);
+    return () => {
+      stopBack();
+      stopLanguage();
+      stopLang();
+    };
+  }, [navigator, backButton, locale]);
+
+  return (
+    <IonApp>
+      <AppServicesProvider services={services}>
+        <NavigatorView navigator={navigator} />
+      </AppServicesProvider>
+    </IonApp>
+  );
+}

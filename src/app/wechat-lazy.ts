@@ -1,0 +1,55 @@
+// WeChat is needed only on the payment road, so its adapter is loaded on first use; the response
+// stream is subscribed at once and fed once the adapter is there.
+import type { WeChat, WeChatPayRequest, WeChatResponseHandler } from '../platform/wechat';
+
+const payTexts = { title: '微信支付', merchant: 'Drowzo', amount: '¥{amount}', pay: '支付', cancel: '取消' };
+
+export class LazyWeChat implements WeChat {
+  readonly #handlers = new Set<WeChatResponseHandler>();
+  readonly #load: () => Promise<WeChat>;
+  #adapter: Promise<WeChat> | undefined;
+
+  constructor(load: () => Promise<WeChat>) {
+    this.#load = load;
+  }
+
+  #get(): Promise<WeChat> {
+    this.#adapter ??= this.#load().then((adapter) => {
+      adapter.onResponse((response) => {
+        for (const handler of [...this.#handlers]) handler(response);
+      });
+      return adapter;
+    });
+    return this.#adapter;
+  }
+
+  async register(appId: string, universalLink?: string): Promise<void> {
+    await (await this.#get()).register(appId, universalLink);
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return (await this.#get()).isInstalled();
+  }
+
+  async pay(request: WeChatPayRequest): Promise<void> {
+    await (await this.#get()).pay(request);
+  }
+
+  onResponse(handler: WeChatResponseHandler): () => void {
+    this.#handlers.add(handler);
+    void this.#get();
+    return () => this.#handlers.delete(handler);
+  }
+}
+
+export function createAppWeChat(apiBaseUrl: string): (native: boolean) => WeChat {
+  return (native) =>
+    new LazyWeChat(async () => {
+      if (native) return new (await import('../platform/wechat-native')).NativeWeChat();
+      const [{ SimulatedWeChat }, { createPaySheet }] = await Promise.all([
+        import('../platform/wechat-web'),
+        import('../platform/wechat-web-sheet'),
+      ]);
+      return new SimulatedWeChat({ apiBaseUrl, sheet: createPaySheet(() => payTexts) });
+    });
+}
