@@ -111,6 +111,19 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     const markPaid = db.prepare<[number, string]>(
       'UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?',
     );
+    const orderOf = db.prepare<[string], { amount: number; paydesc: string }>(
+      'SELECT amount, paydesc FROM orders WHERE prepay_id = ?',
+    );
+    // What the simulated WeChat Pay sheet shows for an order.
+    app.get(
+      '/dev/wechat/orders/:prepay_id',
+      { schema: { params: z.object({ prepay_id: s.text(64, 1) }) } },
+      async (req, reply) => {
+        const order = orderOf.get(req.params.prepay_id);
+        if (!order) return reply.code(404).send({ error: 'no such order' });
+        return { amount: order.amount, paydesc: order.paydesc };
+      },
+    );
     // Stands in for WeChat's server telling the merchant that an order was paid.
     app.post(
       '/dev/wechat/notify',

@@ -87,6 +87,26 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     },
   );
 
+  if (ctx.dev) {
+    const recordsOf = db.prepare<[string]>(
+      `SELECT r.song_id, r.songlist_id, r.play_time, r.play_position, r.play_duration, r.play_speed,
+         r.play_is_finished
+       FROM play_records r JOIN users u ON u.id = r.user_id WHERE u.phone = ? ORDER BY r.id`,
+    );
+    // Development only: the play records of one number, as they were received.
+    app.get('/dev/records/:phone', { schema: { params: z.object({ phone: s.phone }) } }, async (req) => {
+      const rows = recordsOf.all(req.params.phone) as Record<string, string | number>[];
+      return {
+        records: rows.map((r) => ({
+          ...r,
+          song_id: JSON.parse(String(r.song_id)),
+          songlist_id: JSON.parse(String(r.songlist_id)),
+          play_is_finished: r.play_is_finished === 1,
+        })),
+      };
+    });
+  }
+
   const insertFeedback = db.prepare<[number, number, string, number]>(
     'INSERT INTO feedback (user_id, listen_quality, content, received_at) VALUES (?, ?, ?, ?)',
   );
