@@ -143,6 +143,8 @@ export class Base extends ChangeNotifier {
 
   /** Loads the stored values into their fields, moving plain-stored secrets into the credential storage. */
   async Loaddata(): Promise<boolean> {
+    // A save still on its way is what the store holds next.
+    await this.#saving;
     const firstpp = await this.store.get(StoreKeys.firstpp);
     const token = await this.#readSecret(StoreKeys.token);
     const loginName = await this.store.get(StoreKeys.loginName);

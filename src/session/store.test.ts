@@ -125,6 +125,15 @@ describe('savedata', () => {
     expect([next.accessToken, next.loginName]).toEqual(['', '13800138000']);
   });
 
+  it('is seen by a Loaddata started before its writes have finished', async () => {
+    const base = start();
+    base.loginName = '13700137000';
+    base.accessToken = 'tok-pending';
+    void base.savedata();
+    await base.Loaddata();
+    expect([base.loginName, base.accessToken]).toEqual(['13700137000', 'tok-pending']);
+  });
+
   it('completes only after every write has reached the store, in order', async () => {
     const writes: string[] = [];
     class SlowStore extends MemoryKeyValueStore {
