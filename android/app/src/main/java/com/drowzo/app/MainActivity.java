@@ -1,0 +1,5 @@
+package com.drowzo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
