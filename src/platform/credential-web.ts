@@ -10,6 +10,13 @@ const KEY_ENTRY = 'key';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+function subtle(): SubtleCrypto {
+  const api = globalThis.crypto?.subtle;
+  // Browsers offer WebCrypto only to pages from https or localhost.
+  if (!api) throw new Error('encrypted storage needs a secure context (https or localhost)');
+  return api;
+}
+
 /**
  * Secrets sealed with AES-GCM under a non-extractable WebCrypto key. The key and the
  * sealed entries live in IndexedDB; the key's bytes can never be read back by script.
@@ -27,10 +34,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
   async get(key: string): Promise<string | null> {
     const sealed = await get<Sealed>(`entry:${key}`, this.#store);
     if (!sealed) return null;
+    const cryptoKey = await this.#cryptoKey();
     try {
-      const plain = await crypto.subtle.decrypt(
+      const plain = await subtle().decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
-        await this.#cryptoKey(),
+        cryptoKey,
         sealed.data,
       );
       return decoder.decode(plain);
@@ -41,10 +49,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.#cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
+    const data = await subtle().encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      await this.#cryptoKey(),
+      cryptoKey,
       encoder.encode(value),
     );
     await set(`entry:${key}`, { iv, data } satisfies Sealed, this.#store);
@@ -54,7 +63,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
     await del(`entry:${key}`, this.#store);
   }
 
-  #cryptoKey(): Promise<CryptoKey> {
+  async #cryptoKey(): Promise<CryptoKey> {
+    subtle();
     this.#key ??= this.#loadKey().catch((e: unknown) => {
       this.#key = undefined;
       throw e;
@@ -65,10 +75,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   async #loadKey(): Promise<CryptoKey> {
     const stored = await get<CryptoKey>(KEY_ENTRY, this.#store);
     if (stored) return stored;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await set(KEY_ENTRY, key, this.#store);
     return key;
   }
