@@ -35,14 +35,14 @@ export interface AgreementLinkContext {
 
 /**
  * Opens the agreement's page above whatever is showing (an open dialog stays below it).
- * An address that does not parse is logged and nothing opens.
+ * An address that does not parse is logged and nothing opens. Does not wait for the page to close.
  */
-export async function openAgreement(
+export function openAgreement(
   ctx: AgreementLinkContext,
   agreement: Agreement,
   siteBaseUrl?: string,
   appAddress?: string,
-): Promise<void> {
+): void {
   let url: URL;
   try {
     url = agreementUrl(agreement, siteBaseUrl, appAddress ?? globalThis.location?.href);
@@ -51,7 +51,7 @@ export async function openAgreement(
     return;
   }
   ctx.base.log(`myuri=${url.href}`);
-  await ctx.nav.push('/web', { title: agreementTitle(ctx.l10n(), agreement), url });
+  void ctx.nav.push('/web', { title: agreementTitle(ctx.l10n(), agreement), url });
 }
 
 type DialogContext = Pick<ScreenContext, 'nav'>;

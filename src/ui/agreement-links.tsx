@@ -4,7 +4,7 @@ import { useL10n, useScreenContext } from '../app/app-context';
 /** Returns the handler that opens an agreement's page above the current screen or dialog. */
 export function useOpenAgreement(): (agreement: Agreement) => void {
   const ctx = useScreenContext();
-  return (agreement) => void openAgreement(ctx, agreement);
+  return (agreement) => openAgreement(ctx, agreement);
 }
 
 /** An agreement's name in brackets, in the accent colour, opening its page when tapped. */

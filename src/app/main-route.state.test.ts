@@ -1,0 +1,189 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryCredentialStore } from '../platform/credential-store';
+import { StaticDeviceInfo } from '../platform/device-info';
+import { MemoryKeyValueStore } from '../platform/key-value-store';
+import { MemoryLogger } from '../platform/logger';
+import { Base } from '../session/base';
+import { AppLocalizationsZh } from './l10n/app_localizations_zh';
+import { MainRouteState } from './main-route.state';
+import { MemoryNavigator } from './memory-navigator';
+
+interface Seen {
+  method: string;
+  url: string;
+  cookie: string | undefined;
+  body: string;
+}
+
+let server: Server | undefined;
+
+afterEach(async () => {
+  server?.closeAllConnections();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  server = undefined;
+});
+
+/** A loopback backend answering every request with the handler; returns its base address. */
+async function backend(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+  seen: Seen[],
+): Promise<string> {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', cookie: req.headers.cookie, body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function json(status: number, answer: unknown) {
+  return (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(answer));
+  };
+}
+
+const facts = { osVersion: '14', manufacturer: 'Xiaomi', name: 'Redmi Note' };
+
+function launch(
+  apiBaseUrl: string,
+  stored: { plain?: Record<string, string>; secret?: Record<string, string> },
+) {
+  const store = new MemoryKeyValueStore(stored.plain);
+  const credentials = new MemoryCredentialStore();
+  for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
+  const device = new StaticDeviceInfo(facts);
+  const logger = new MemoryLogger();
+  const base = new Base({ apiBaseUrl, store, credentials, device, logger, requestTimeoutMs: 300 });
+  const nav = new MemoryNavigator('/');
+  let exits = 0;
+  const state = new MainRouteState(
+    { base, nav, l10n: () => AppLocalizationsZh, args: {} },
+    {
+      exitApp: () => {
+        exits += 1;
+      },
+    },
+  );
+  return { base, nav, store, credentials, device, logger, state, exits: () => exits };
+}
+
+const signedIn = { plain: { firstpp: 'false' }, secret: { token: 'tok-123' } };
+
+describe('first start', () => {
+  it('refused: the app closes, nothing is stored, and the next start asks again', async () => {
+    const seen: Seen[] = [];
+    const api = await backend(json(200, {}), seen);
+    const first = launch(api, {});
+    await first.nav.waitFor('firstPP');
+    first.nav.pop(false);
+    await first.state.done;
+    expect(first.exits()).toBe(1);
+    expect(first.store.entries.size + first.credentials.entries.size).toBe(0);
+    expect(first.nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(first.device.calls).toBe(0);
+
+    const again = launch(api, {});
+    await again.nav.waitFor('firstPP');
+    expect(again.nav.kinds).toEqual(['page', 'dialog']);
+    expect(seen).toEqual([]);
+  });
+
+  it('agreed: the four keys are stored, the device facts read, and "/mainpage" opens without a request', async () => {
+    const seen: Seen[] = [];
+    const app = launch(await backend(json(200, {}), seen), {});
+    await app.nav.waitFor('firstPP');
+    app.nav.pop(true);
+    await app.state.done;
+    expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
+    expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
+    expect(app.base.deviceInfo).toEqual({
+      'version.release': '14',
+      manufacturer: 'Xiaomi',
+      name: 'Redmi Note',
+    });
+    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(app.logger.lines).toContain('usertoken is empty');
+    expect(seen).toEqual([]);
+    expect(app.exits()).toBe(0);
+  });
+});
+
+describe('stored token', () => {
+  it.each([
+    { answer: json(200, { usertype: 'baby', authExpireDate: '' }), to: '/playmusic' },
+    { answer: json(200, { usertype: 'adult' }), to: '/playmusic' },
+    { answer: json(200, { userid: 7 }), to: '/usertype' },
+    { answer: json(200, { usertype: null }), to: '/usertype' },
+    { answer: json(401, { detail: 'bad token' }), to: '/mainpage' },
+    { answer: json(500, {}), to: '/mainpage' },
+  ])('answered $to', async ({ answer, to }) => {
+    const seen: Seen[] = [];
+    const app = launch(await backend(answer, seen), signedIn);
+    await app.state.done;
+    expect(app.nav.stack).toEqual([{ name: to, args: {} }]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.url).toBe('/user/check');
+    expect(seen[0]?.cookie).toContain('tok-123');
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({
+      device_name: 'Redmi Note',
+      device_version: 'Xiaomi',
+      system_version: '14',
+    });
+    expect(app.credentials.entries.get('token')).toBe('tok-123');
+  });
+
+  it('an empty token goes to "/mainpage" without a request; a one-character token is checked', async () => {
+    const seen: Seen[] = [];
+    const api = await backend(json(200, { usertype: 'baby' }), seen);
+    const empty = launch(api, { plain: { firstpp: 'false' }, secret: { token: '' } });
+    await empty.state.done;
+    expect(empty.nav.currentRoute).toBe('/mainpage');
+    expect(seen).toHaveLength(0);
+
+    const short = launch(api, { plain: { firstpp: 'false' }, secret: { token: 'x' } });
+    await short.state.done;
+    expect(short.nav.currentRoute).toBe('/playmusic');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('no network: "/mainpage", the failure logged', async () => {
+    const seen: Seen[] = [];
+    const api = await backend(json(200, {}), seen);
+    server?.close();
+    server = undefined;
+    const app = launch(api, signedIn);
+    await app.state.done;
+    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(app.logger.lines.some((l) => l.startsWith('launch check failed'))).toBe(true);
+  });
+
+  it('an answer slower than the time-out: "/mainpage"', async () => {
+    const seen: Seen[] = [];
+    const app = launch(await backend(() => {}, seen), signedIn);
+    await app.state.done;
+    expect(seen).toHaveLength(1);
+    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+  });
+
+  it('a device fact that is not text counts as a failure: "/mainpage"', async () => {
+    const seen: Seen[] = [];
+    const app = launch(await backend(json(200, { usertype: 'baby' }), seen), signedIn);
+    app.base.device.getInfo = async () => ({
+      osVersion: 14 as unknown as string,
+      manufacturer: 'X',
+      name: '',
+    });
+    await app.state.done;
+    expect(app.nav.currentRoute).toBe('/mainpage');
+    expect(seen).toHaveLength(0);
+  });
+});
