@@ -14,7 +14,7 @@ export const migrations: readonly { version: number; sql: string }[] = [
     version: 1,
     sql: `
       CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         phone TEXT NOT NULL UNIQUE,
         password_hash TEXT,
         usertype TEXT CHECK (usertype IN ('baby', 'adult')),

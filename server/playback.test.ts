@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './test-server';
+
+const SECONDS = 2;
+const dataDir = mkdtempSync(join(tmpdir(), 'drowzo-db-'));
+const dbFile = join(dataDir, 'drowzo.db');
+let srv: TestServer;
+let token: string;
+let userid: number;
+
+beforeAll(async () => {
+  srv = await startServer({ db: dbFile, songSeconds: SECONDS });
+  ({ token, userid } = await srv.signIn('13600000001'));
+  const baby = {
+    userid,
+    usertype: 'baby',
+    name: '毛毛',
+    birth: '2025-04-01T16:00:00.000Z',
+    sex: 0,
+    weight: '3.5 kg',
+    other: '',
+  };
+  await srv.post('/user/info_submit', baby, token);
+});
+afterAll(async () => {
+  await srv.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const MPEG2_L3_KBPS = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const MPEG2_RATES = [22050, 24000, 16000];
+
+/** Reads an MP3 frame header at `at`: its bitrate, sample rate, channel mode and length. */
+function frameAt(bytes: Uint8Array, at: number) {
+  const [b0, b1, b2, b3] = bytes.subarray(at, at + 4);
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return undefined;
+  const version = (b1 >> 3) & 3; // 2 = MPEG-2
+  const layer = (b1 >> 1) & 3; // 1 = Layer III
+  const kbps = MPEG2_L3_KBPS[b2 >> 4];
+  const rate = MPEG2_RATES[(b2 >> 2) & 3];
+  const padding = (b2 >> 1) & 1;
+  const mono = b3 >> 6 === 3;
+  return { version, layer, kbps, rate, mono, length: Math.floor((72 * kbps * 1000) / rate) + padding };
+}
+
+describe('song lists and song files', () => {
+  it('answers a list whose first song downloads in ranges and is a 64 kbps mono MP3 of the set length', async () => {
+    const list = await srv.get('/songlist/baby/details', token);
+    expect(list.status).toBe(200);
+    expect(list.json.info).toEqual({
+      listname: '毛毛的摇篮曲',
+      listdesc: expect.any(String),
+      songlistid: expect.any(Number),
+    });
+    const first = list.json.songs[0];
+    expect(first).toMatchObject({
+      fileid: expect.stringMatching(/^songs\/[0-9a-f]{32}\.mp3$/),
+      songid: expect.any(Number),
+    });
+
+    const part = await srv.call('GET', `/${first.fileid}`, { headers: { range: 'bytes=0-1023' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-type')).toBe('audio/mpeg');
+    expect(part.headers.get('content-range')).toMatch(/^bytes 0-1023\/\d+$/);
+    const etag = part.headers.get('etag');
+    expect(etag).toBeTruthy();
+
+    const whole = await fetch(`${srv.base}/${first.fileid}`);
+    expect(whole.status).toBe(200);
+    const bytes = new Uint8Array(await whole.arrayBuffer());
+    let at = 0;
+    let frames = 0;
+    while (at + 4 <= bytes.length) {
+      const f = frameAt(bytes, at);
+      expect(f, `frame at byte ${at}`).toMatchObject({
+        version: 2,
+        layer: 1,
+        kbps: 64,
+        rate: 24000,
+        mono: true,
+      });
+      at += f!.length;
+      frames++;
+    }
+    expect(frames * (576 / 24000)).toBeCloseTo(SECONDS, 0);
+
+    const again = await srv.call('GET', `/${first.fileid}`, {
+      // fetch would otherwise add "Cache-Control: no-cache", which asks for the whole file again.
+      headers: { 'if-none-match': etag!, 'cache-control': 'max-age=0' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('gives a fresh list on each request', async () => {
+    const a = (await srv.get('/songlist/baby/details', token)).json;
+    const b = (await srv.get('/songlist/baby/details', token)).json;
+    expect(b.info.songlistid).not.toBe(a.info.songlistid);
+    expect(b.songs[0].songid).not.toBe(a.songs[0].songid);
+  });
+
+  it.each([
+    ['a list without a token', '/songlist/baby/details', 401],
+    ['an unknown song', `/songs/${'0'.repeat(32)}.mp3`, 404],
+    ['a path outside the songs', '/songs/..%2fdrowzo.db', 400],
+  ])('refuses %s', async (_what, path, status) => {
+    expect((await srv.get(path)).status).toBe(status);
+  });
+});
+
+describe('play records and feedback', () => {
+  it('stores them as sent, with the user and the time received', async () => {
+    const record = {
+      song_id: 101,
+      songlist_id: '7',
+      play_time: '2025-05-01T07:59:00.123456Z',
+      play_position: 12,
+      play_duration: 30,
+      play_speed: 1,
+      play_is_finished: true,
+    };
+    expect((await srv.post('/play/record', record, token)).status).toBe(200);
+    expect(
+      (await srv.post('/user/feedback/202505', { listenQuality: 2, feedbackcontent: '' }, token)).status,
+    ).toBe(200);
+    expect((await srv.post('/play/record', record)).status).toBe(401);
+    expect((await srv.post('/user/feedback/202505', { listenQuality: 0, feedbackcontent: '' })).status).toBe(
+      401,
+    );
+
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      expect(db.prepare('SELECT * FROM play_records').all()).toEqual([
+        {
+          id: 1,
+          user_id: userid,
+          song_id: '101',
+          songlist_id: '"7"',
+          play_time: record.play_time,
+          play_position: 12,
+          play_duration: 30,
+          play_speed: 1,
+          play_is_finished: 1,
+          received_at: srv.clock.now,
+        },
+      ]);
+      expect(db.prepare('SELECT user_id, listen_quality, content FROM feedback').all()).toEqual([
+        { user_id: userid, listen_quality: 2, content: '' },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
