@@ -87,7 +87,7 @@ export function registerPayRoutes(app: App, ctx: Context): void {
 
   app.post(
     '/pay/wx_is_finished',
-    { onRequest: session, schema: { body: z.union([z.undefined(), z.strictObject({})]) } },
+    { onRequest: session, schema: { body: z.union([z.undefined(), z.null(), z.strictObject({})]) } },
     async (req) => {
       const userId = req.session!.userId;
       const now = ctx.now();

@@ -1,0 +1,104 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPeriod } from './pay';
+import { START, startServer, type TestServer } from './test-server';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startServer({ dev: true });
+});
+afterAll(() => srv.close());
+
+const device = { device_name: '', device_version: '', system_version: '' };
+const plan = (amount: number) => ({ paydesc: 'Drowzo 会员', type: 'month', amount, currencyd: 'CNY' });
+
+async function pay(token: string, amount: number) {
+  const prepared = await srv.post('/pay/prepare', plan(amount), token);
+  expect(prepared.status).toBe(200);
+  expect((await srv.post('/dev/wechat/notify', { prepay_id: prepared.json.prepay_id })).status).toBe(200);
+  return srv.post('/pay/wx_is_finished', undefined, token);
+}
+
+describe('payments', () => {
+  it('prepares a signed order; a paid order moves authExpireDate by a month, then by a year', async () => {
+    const { token } = await srv.signIn('13500000001');
+    const prepared = await srv.post('/pay/prepare', plan(1800), token);
+    const { prepay_id, nonce, timestamp, sign } = prepared.json;
+    expect(prepared.json).toEqual({
+      prepay_id: expect.any(String),
+      nonce: expect.any(String),
+      timestamp: String(Math.floor(srv.clock.now / 1000)),
+      sign: expect.stringMatching(/^[0-9A-F]{64}$/),
+    });
+    const expected = createHmac('sha256', 'test-pay-key')
+      .update(`nonce=${nonce}&prepay_id=${prepay_id}&timestamp=${timestamp}`)
+      .digest('hex')
+      .toUpperCase();
+    expect(sign).toBe(expected);
+
+    // Not paid yet: nothing to confirm.
+    expect((await srv.post('/pay/wx_is_finished', undefined, token)).status).toBe(400);
+    expect((await srv.post('/dev/wechat/notify', { prepay_id })).status).toBe(200);
+    const month = await srv.post('/pay/wx_is_finished', undefined, token);
+    expect(month.status).toBe(200);
+    const now = new Date(srv.clock.now).toISOString();
+    expect(now).toBe('2025-05-01T08:01:01.000Z');
+    expect(month.json.authExpireDate).toBe('2025-06-01T08:01:01.000Z');
+    expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(
+      '2025-06-01T08:01:01.000Z',
+    );
+    // Confirmed once only.
+    expect((await srv.post('/pay/wx_is_finished', undefined, token)).status).toBe(400);
+
+    srv.clock.now += 24 * 3600_000;
+    const year = await pay(token, 18000);
+    expect(year.json.authExpireDate).toBe('2026-06-01T08:01:01.000Z');
+  });
+
+  it('starts a lapsed membership again from now, and counts every paid order', async () => {
+    const { token } = await srv.signIn('13500000002');
+    await pay(token, 1800);
+    srv.clock.now = Date.parse('2025-09-10T00:00:00.000Z');
+    expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe('');
+    const a = (await srv.post('/pay/prepare', plan(1800), token)).json.prepay_id;
+    const b = (await srv.post('/pay/prepare', plan(1800), token)).json.prepay_id;
+    await srv.post('/dev/wechat/notify', { prepay_id: a });
+    await srv.post('/dev/wechat/notify', { prepay_id: b });
+    const done = await srv.post('/pay/wx_is_finished', '', token);
+    expect(done.json.authExpireDate).toBe('2025-11-10T00:00:00.000Z');
+    srv.clock.now = START;
+  });
+
+  it.each([
+    ['another amount', { ...plan(1900) }, 400],
+    ['another currency', { ...plan(1800), currencyd: 'USD' }, 400],
+    ['another type', { ...plan(18000), type: 'year' }, 400],
+  ])('refuses %s', async (_what, body, status) => {
+    const { token } = await srv.signIn('13500000003');
+    expect((await srv.post('/pay/prepare', body, token)).status).toBe(status);
+  });
+
+  it('refuses an unknown order notice, and payments without a key', async () => {
+    expect((await srv.post('/dev/wechat/notify', { prepay_id: 'wx0' })).status).toBe(404);
+    const keyless = await startServer({ payKey: undefined });
+    try {
+      const { token } = await keyless.signIn('13500000004');
+      expect((await keyless.post('/pay/prepare', plan(1800), token)).status).toBe(503);
+      expect((await keyless.post('/dev/wechat/notify', { prepay_id: 'wx0' })).status).toBe(404);
+    } finally {
+      await keyless.close();
+    }
+  });
+});
+
+describe('addPeriod', () => {
+  it.each([
+    ['2025-01-31T10:00:00.000Z', 'month', '2025-02-28T10:00:00.000Z'],
+    ['2024-01-31T10:00:00.000Z', 'month', '2024-02-29T10:00:00.000Z'],
+    ['2025-12-15T00:00:00.000Z', 'month', '2026-01-15T00:00:00.000Z'],
+    ['2024-02-29T00:00:00.000Z', 'year', '2025-02-28T00:00:00.000Z'],
+    ['2025-05-01T08:00:00.000Z', 'year', '2026-05-01T08:00:00.000Z'],
+  ] as const)('%s + a %s = %s', (from, period, to) => {
+    expect(new Date(addPeriod(Date.parse(from), period)).toISOString()).toBe(to);
+  });
+});
