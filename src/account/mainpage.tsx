@@ -49,7 +49,13 @@ export function MainPage({ args }: PageProps) {
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
-        <img className="account-logo" src="images/logo_image.png" width={200} alt="Drowzo" />
+        <img
+          className="account-logo"
+          src="images/logo_image.png"
+          srcSet="images/logo_image@2x.png 2x, images/logo_image@3x.png 3x"
+          width={200}
+          alt="Drowzo"
+        />
         {base.firstpp ? (
           <div className="round-field account-field-placeholder" />
         ) : (

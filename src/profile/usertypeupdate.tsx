@@ -44,17 +44,22 @@ export function DeleteAccountDialog({ close }: OverlayProps<boolean>) {
     () => new DeleteAccountState(base, nav, close),
   );
   return (
-    <div className="delete-dialog" role="alertdialog" aria-labelledby="delete-dialog-title">
-      <h2 id="delete-dialog-title" className="delete-dialog-title">
+    <div className="dialog-card" role="alertdialog" aria-labelledby="delete-dialog-title">
+      <h2 id="delete-dialog-title" className="dialog-title">
         {l10n.deleteAccountTitle}
       </h2>
-      <div className="delete-dialog-buttons">
-        <button type="button" data-testid="delete-cancel" onClick={() => dialog.cancel()}>
+      <div className="dialog-actions">
+        <button
+          type="button"
+          className="dialog-button"
+          data-testid="delete-cancel"
+          onClick={() => dialog.cancel()}
+        >
           {l10n.deleteAccountCancel}
         </button>
         <button
           type="button"
-          className="delete-dialog-confirm"
+          className="dialog-button dialog-button-accent"
           data-testid="delete-confirm"
           onClick={() => void dialog.confirm()}
         >

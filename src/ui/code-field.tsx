@@ -26,6 +26,7 @@ export function CodeField({ value, onChange, onTick, testId = 'code-field' }: Co
   return (
     <div className="code-field" data-testid={testId}>
       <IonInputOtp
+        className="code-field-otp"
         length={CODE_LENGTH}
         type="number"
         inputmode="numeric"
