@@ -15,6 +15,9 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     super();
     this.#el = element;
     this.#el.preload = 'auto';
+    // Kept in the document (it draws nothing without controls), so the page can be inspected.
+    this.#el.dataset.drowzoPlayer = '';
+    if (!this.#el.isConnected && typeof document !== 'undefined') document.body.append(this.#el);
     const onPlay = () => this.moveTo('playing');
     const onPause = () => {
       // A pause that comes with the end, or after our own stop, is not the user's pause.
@@ -119,6 +122,7 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.#detach();
     this.#el.pause();
     this.#unload();
+    this.#el.remove();
     const session = mediaSession();
     if (session) {
       session.metadata = null;

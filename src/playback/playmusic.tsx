@@ -1,11 +1,3 @@
-import {
-  chatbubbleEllipsesOutline,
-  moonOutline,
-  pauseCircleOutline,
-  playCircleOutline,
-  settingsOutline,
-  syncOutline,
-} from 'ionicons/icons';
 import { useL10n, useScreenContext } from '../app/app-context';
 import { exitApp } from '../app/platform-shell';
 import type { PageProps } from '../app/routes';
@@ -17,22 +9,38 @@ import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { type ButtonIcon, playMusicTexts } from './playmusic.texts';
 import './playmusic.css';
 
-const ICONS: Record<ButtonIcon, string> = {
-  reselect: syncOutline,
-  pause: pauseCircleOutline,
-  play: playCircleOutline,
-  sleep: moonOutline,
+/** Line icons drawn in the current text colour. */
+const PATHS: Record<ButtonIcon | 'settings' | 'feedback', string> = {
+  settings:
+    'M12 8.6a3.4 3.4 0 1 0 0 6.8 3.4 3.4 0 0 0 0-6.8zM10.3 2.8h3.4l.5 2.6 1.6.9 2.5-.9 1.7 2.9-2 1.7v1.9l2 1.7-1.7 2.9-2.5-.9-1.6.9-.5 2.6h-3.4l-.5-2.6-1.6-.9-2.5.9-1.7-2.9 2-1.7v-1.9l-2-1.7 1.7-2.9 2.5.9 1.6-.9z',
+  reselect:
+    'M19.2 9.4A7.6 7.6 0 0 0 5.6 7.6M4.8 14.6a7.6 7.6 0 0 0 13.6 1.8M5.2 3.6v4.3h4.3M18.8 20.4v-4.3h-4.3',
+  pause: 'M12 2.9a9.1 9.1 0 1 0 0 18.2 9.1 9.1 0 0 0 0-18.2zM9.9 8.6v6.8M14.1 8.6v6.8',
+  play: 'M12 2.9a9.1 9.1 0 1 0 0 18.2 9.1 9.1 0 0 0 0-18.2zM10 8.4l5.6 3.6-5.6 3.6z',
+  sleep: 'M20.2 14.6A8.4 8.4 0 0 1 9.4 3.8a8.4 8.4 0 1 0 10.8 10.8z',
+  feedback:
+    'M12 4c-4.7 0-8.4 3.1-8.4 7 0 2.1 1.1 4 2.9 5.3L5.8 20l4-2.1c.7.1 1.4.2 2.2.2 4.7 0 8.4-3.1 8.4-7S16.7 4 12 4zM8.4 11.1h.01M12 11.1h.01M15.6 11.1h.01',
 };
 
-/** An ionicon drawn in the current text colour. */
-function Icon({ src, size }: { src: string; size: number }) {
-  const mask = `url("${src}") center / contain no-repeat`;
+function Icon({ name, size }: { name: keyof typeof PATHS; size: number }) {
   return (
-    <span
+    <svg
       className="pm-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
       aria-hidden="true"
-      style={{ width: size, height: size, WebkitMask: mask, mask }}
-    />
+      focusable="false"
+    >
+      <path
+        d={PATHS[name]}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 
@@ -57,7 +65,7 @@ export function PlayMusicPage({ args }: PageProps) {
           data-testid="playmusic-settings"
           onClick={() => screen.openSettings()}
         >
-          <Icon src={settingsOutline} size={28} />
+          <Icon name="settings" size={28} />
         </button>
       </div>
       <h1 className="pm-greeting" data-testid="playmusic-greeting">
@@ -70,14 +78,17 @@ export function PlayMusicPage({ args }: PageProps) {
         {t.desc ? <p className="pm-desc">{t.desc}</p> : null}
         {t.note ? <p className="pm-note">{t.note}</p> : null}
       </section>
-      <img
-        className="pm-picture"
-        src="images/title.png"
-        srcSet="images/title@2x.png 2x, images/title@3x.png 3x"
-        width={150}
-        height={150}
-        alt=""
-      />
+      <div className="pm-spacer" />
+      <div className="pm-halo">
+        <img
+          className="pm-picture"
+          src="images/title.png"
+          srcSet="images/title@2x.png 2x, images/title@3x.png 3x"
+          width={150}
+          height={150}
+          alt=""
+        />
+      </div>
       <div className="pm-spacer" />
       <div className="pm-buttons">
         <button
@@ -88,7 +99,7 @@ export function PlayMusicPage({ args }: PageProps) {
             void screen.leftButton().catch((e: unknown) => ctx.base.log(`leftButton: ${String(e)}`))
           }
         >
-          <Icon src={ICONS[t.left.icon]} size={26} />
+          <Icon name={t.left.icon} size={26} />
           <FitText size={17} minSize={12} className="pm-button-label">
             {t.left.label}
           </FitText>
@@ -101,7 +112,7 @@ export function PlayMusicPage({ args }: PageProps) {
             void screen.rightButton().catch((e: unknown) => ctx.base.log(`rightButton: ${String(e)}`))
           }
         >
-          <Icon src={ICONS[t.right.icon]} size={26} />
+          <Icon name={t.right.icon} size={26} />
           <FitText size={17} minSize={12} className="pm-button-label">
             {t.right.label}
           </FitText>
@@ -115,7 +126,7 @@ export function PlayMusicPage({ args }: PageProps) {
             data-testid="playmusic-feedback"
             onClick={() => screen.openFeedback()}
           >
-            <Icon src={chatbubbleEllipsesOutline} size={20} />
+            <Icon name="feedback" size={20} />
             <span>{l10n.playFeedback}</span>
           </button>
         ) : null}
