@@ -79,12 +79,14 @@ describe('payments', () => {
   });
 
   it('refuses an unknown order notice, and payments without a key', async () => {
-    expect((await srv.post('/dev/wechat/notify', { prepay_id: 'wx0' })).status).toBe(404);
+    expect((await srv.post('/dev/wechat/notify', { prepay_id: `wx${'0'.repeat(32)}` })).status).toBe(404);
     const keyless = await startServer({ payKey: undefined });
     try {
       const { token } = await keyless.signIn('13500000004');
       expect((await keyless.post('/pay/prepare', plan(1800), token)).status).toBe(503);
-      expect((await keyless.post('/dev/wechat/notify', { prepay_id: 'wx0' })).status).toBe(404);
+      expect((await keyless.post('/dev/wechat/notify', { prepay_id: `wx${'0'.repeat(32)}` })).status).toBe(
+        404,
+      );
     } finally {
       await keyless.close();
     }

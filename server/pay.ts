@@ -127,7 +127,7 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     // Stands in for WeChat's server telling the merchant that an order was paid.
     app.post(
       '/dev/wechat/notify',
-      { schema: { body: z.strictObject({ prepay_id: s.text(64, 1) }) } },
+      { schema: { body: z.strictObject({ prepay_id: z.string().regex(/^wx[0-9a-f]{32}$/) }) } },
       async (req, reply) => {
         if (markPaid.run(ctx.now(), req.body.prepay_id).changes === 0) {
           return reply.code(404).send({ error: 'no such order' });

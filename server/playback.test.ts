@@ -115,7 +115,7 @@ describe('play records and feedback', () => {
   it('stores them as sent, with the user and the time received', async () => {
     const record = {
       song_id: 101,
-      songlist_id: '7',
+      songlist_id: 7,
       play_time: '2025-05-01T07:59:00.123456Z',
       play_position: 12,
       play_duration: 30,
@@ -138,7 +138,7 @@ describe('play records and feedback', () => {
           id: 1,
           user_id: userid,
           song_id: '101',
-          songlist_id: '"7"',
+          songlist_id: '7',
           play_time: record.play_time,
           play_position: 12,
           play_duration: 30,

@@ -56,9 +56,7 @@ describe('profiles', () => {
     };
     expect((await srv.post('/user/info_submit', other, token)).status).toBe(403);
     expect((await srv.post('/user/delete', { userid: userid + 1000 }, token)).status).toBe(403);
-    expect((await srv.post('/user/info_submit', { ...other, userid: String(userid) }, token)).status).toBe(
-      200,
-    );
+    expect((await srv.post('/user/info_submit', { ...other, userid }, token)).status).toBe(200);
   });
 });
 

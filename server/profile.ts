@@ -44,8 +44,8 @@ export function currentProfile(ctx: Context, userId: number): ProfileRow | undef
 }
 
 /** The body's "userid" must name the signed-in user: the token decides who acts. */
-function assertSelf(userid: number | string, sessionUser: number): void {
-  if (String(userid) !== String(sessionUser)) throw httpError(403, 'userid is not the signed-in user');
+function assertSelf(userid: number, sessionUser: number): void {
+  if (userid !== sessionUser) throw httpError(403, 'userid is not the signed-in user');
 }
 
 export function registerProfileRoutes(app: App, ctx: Context): void {

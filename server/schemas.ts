@@ -24,8 +24,8 @@ export const method = z.literal('phone');
 export const code = z.string().regex(/^\d{6}$/, 'expected six digits');
 /** A password as the app sends it: the MD5 digest in lower-case hexadecimal. */
 export const digest = z.string().regex(/^[0-9a-f]{32}$/, 'expected an MD5 digest');
-/** An identifier sent back as the service gave it: a number or a short text. */
-export const echoedId = z.union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), text(64, 1)]);
+/** An identifier sent back as the service gave it; the service hands out only whole numbers. */
+export const echoedId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 export const sex = z.number().int().min(0).max(2);
 export const count = z.number().int().min(0).max(10_000_000);
 export const timestamp = z.iso.datetime({ offset: true });
