@@ -6,7 +6,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { Base } from '../session/base';
 import { AppServicesProvider } from './app-context';
-import { type AppLocale, type LocaleStore, resolveDeviceLocale } from './locale';
+import { type LocaleStore, resolveDeviceLocale } from './locale';
 import { IonicNavigator, NavigatorView } from './navigator';
 import { type BackButton, createBackButton, exitApp } from './platform-shell';
 
@@ -25,19 +25,23 @@ function deviceLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
-/** Switches the app when the device language changes (not when it is merely read again). */
+/**
+ * Switches the app to the device language whenever the device announces a change. On Android the
+ * languages are read again on resume, and a different list counts as a change.
+ */
 export function followDeviceLanguage(locale: LocaleStore): () => void {
-  let seen: AppLocale = resolveDeviceLocale(deviceLanguages());
-  const check = () => {
-    const device = resolveDeviceLocale(deviceLanguages());
-    if (device === seen) return;
-    seen = device;
-    locale.set(device);
+  let seen = deviceLanguages().join(',');
+  const changed = () => {
+    seen = deviceLanguages().join(',');
+    locale.set(resolveDeviceLocale(deviceLanguages()));
   };
-  window.addEventListener('languagechange', check);
-  const resume = Capacitor.isNativePlatform() ? CapacitorApp.addListener('resume', check) : undefined;
+  const resumed = () => {
+    if (deviceLanguages().join(',') !== seen) changed();
+  };
+  window.addEventListener('languagechange', changed);
+  const resume = Capacitor.isNativePlatform() ? CapacitorApp.addListener('resume', resumed) : undefined;
   return () => {
-    window.removeEventListener('languagechange', check);
+    window.removeEventListener('languagechange', changed);
     void resume?.then((handle) => handle.remove());
   };
 }
@@ -46,6 +50,8 @@ export function AppFrame({ base, locale, navigator, backButton }: AppFrameProps)
   const services = useMemo(() => ({ base, nav: navigator, locale }), [base, navigator, locale]);
 
   useEffect(() => {
+    // The page stack, for end-to-end journeys and diagnostics (it holds no session data).
+    (window as { __drowzoNav?: IonicNavigator }).__drowzoNav = navigator;
     void navigator.replaceAll('/');
     const stopBack = (backButton ?? createBackButton()).listen(() => navigator.back());
     const stopLanguage = followDeviceLanguage(locale);

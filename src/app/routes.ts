@@ -55,12 +55,18 @@ export const routes: Readonly<Record<string, RouteEntry>> = {
     blocksBack: true,
   },
   // profile
-  '/usertype': { transition: 'bottom', load: () => import('../profile/usertype').then((m) => m.UserTypePage) },
+  '/usertype': {
+    transition: 'bottom',
+    load: () => import('../profile/usertype').then((m) => m.UserTypePage),
+  },
   '/usertypeupdate': {
     transition: 'right',
     load: () => import('../profile/usertypeupdate').then((m) => m.UserTypUpdatePage),
   },
-  '/babyinfo': { transition: 'bottom', load: () => import('../profile/babyinfo').then((m) => m.BabyInfoPage) },
+  '/babyinfo': {
+    transition: 'bottom',
+    load: () => import('../profile/babyinfo').then((m) => m.BabyInfoPage),
+  },
   '/babyinfoupdate': {
     transition: 'bottom',
     load: () => import('../profile/babyinfoupdate').then((m) => m.BabyInfoUpdatePage),
