@@ -40,6 +40,23 @@ test('a new user signs in, describes the baby and hears the lullaby to its end',
   test.setTimeout(120_000);
   const phone = `139${String(Date.now()).slice(-8)}`;
 
+  // Keeps the lock screen's play and pause handlers where the test can press them.
+  await page.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { lockScreen: typeof handlers }).lockScreen = handlers;
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      set(action, handler);
+    };
+  });
+  const lockScreen = (action: 'play' | 'pause') =>
+    page.evaluate((a) => {
+      const handler = (window as unknown as { lockScreen: Record<string, MediaSessionActionHandler | null> })
+        .lockScreen[a];
+      handler?.({ action: a });
+    }, action);
+
   await page.goto('/');
   const consent = page.getByRole('button', { name: '同意', exact: true });
   await expect(consent).toBeVisible();
@@ -120,9 +137,13 @@ test('a new user signs in, describes the baby and hears the lullaby to its end',
   await page.waitForTimeout(400);
   expect(await audioTime()).toBeCloseTo(pausedAt, 1);
 
-  // Play again and let the six-second song run out: the finished view.
-  await page.getByTestId('playmusic-right').click();
+  // The lock screen shows the list's title and plays like the screen's Play button.
+  const listname = (await card.locator('.pm-title').textContent())?.split(' – ')[1];
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(listname);
+  await lockScreen('play');
   await expect(screen).toHaveAttribute('data-player-state', 'playing');
+
+  // The six-second song runs out: the finished view.
   await expect(screen).toHaveAttribute('data-player-state', 'completed', { timeout: 15_000 });
   await expect(greeting).toHaveText('豆豆妈妈，哄睡结束，\n需要继续哄睡吗？');
   await expect(page.getByTestId('playmusic-feedback')).toBeVisible();
