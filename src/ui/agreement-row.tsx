@@ -1,6 +1,7 @@
 import type { Agreement } from '../app/agreements';
 import { useL10n } from '../app/app-context';
 import { AgreementLink } from './agreement-links';
+import { FitText } from './fit-text';
 
 export interface AgreementRowProps {
   /** Whether the terms are accepted (the tick). */
@@ -37,12 +38,12 @@ export function AgreementRow({ accepted, onToggle, onOpen }: AgreementRowProps) 
           </svg>
         )}
       </label>
-      <span className="agreement-row-text">
+      <FitText size={13} minSize={10} className="agreement-row-text">
         <span>{l10n.termsLeadIn}</span>
         <AgreementLink agreement="termsOfUse" onOpen={onOpen} />
         <span>{l10n.agreementJoin}</span>
         <AgreementLink agreement="privacyPolicy" onOpen={onOpen} />
-      </span>
+      </FitText>
     </div>
   );
 }

@@ -164,3 +164,57 @@ test('the language page switches every open page, and the device language is fol
   await webPage(page).getByRole('button', { name: '返回' }).click();
   await expect(dialog(page).getByRole('button', { name: '《隐私政策》' })).toBeVisible();
 });
+
+test('the agreement dialogs answer true only when confirmed; a tap outside answers false', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await dialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  const show = (name: string) =>
+    page.evaluate(
+      (n) =>
+        (
+          window as unknown as { __drowzoNav: { showDialog(name: string): Promise<unknown> } }
+        ).__drowzoNav.showDialog(n),
+      name,
+    );
+
+  const cases = [
+    { name: 'termsPP', links: ['《使用条款》', '《隐私政策》'], act: 'confirm', expected: true },
+    { name: 'termsPP', links: ['《使用条款》', '《隐私政策》'], act: 'cancel', expected: false },
+    {
+      name: 'memberAutoRenew',
+      links: ['《会员服务协议》', '《自动续费协议》'],
+      act: 'outside',
+      expected: false,
+    },
+    {
+      name: 'memberAutoRenew',
+      links: ['《会员服务协议》', '《自动续费协议》'],
+      act: 'back',
+      expected: false,
+    },
+  ] as const;
+  for (const { name, links, act, expected } of cases) {
+    const answer = show(name);
+    await expect(dialog(page)).toBeVisible();
+    for (const link of links) await expect(dialog(page).getByRole('button', { name: link })).toBeVisible();
+    if (act === 'confirm') {
+      await shot(page, `${name}-zh`);
+      await changeDeviceLanguage(page, ['en-US']);
+      await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeVisible();
+      await shot(page, `${name}-en`);
+      await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+      await changeDeviceLanguage(page, ['zh-CN']);
+    } else if (act === 'cancel') {
+      await dialog(page).getByRole('button', { name: '取消' }).click();
+    } else if (act === 'outside') {
+      await page.mouse.click(195, 40);
+    } else {
+      await page.goBack();
+    }
+    expect((await answer) === true).toBe(expected);
+    await expect(dialog(page)).toHaveCount(0);
+  }
+});
