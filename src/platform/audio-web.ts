@@ -80,7 +80,9 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       session.metadata = new MediaMetadata({
         title: meta.title,
         artist: meta.artist ?? '',
-        artwork: meta.artworkUrl ? [{ src: meta.artworkUrl, sizes: '512x512', type: 'image/png' }] : [],
+        artwork: meta.artworkUrl
+          ? [{ src: new URL(meta.artworkUrl, document.baseURI).href, sizes: '450x450', type: 'image/png' }]
+          : [],
       });
     }
     const remote = (command: 'play' | 'pause') => () => {

@@ -13,7 +13,7 @@ export type RemoteCommand = 'play' | 'pause';
 export interface NowPlaying {
   title: string;
   artist?: string;
-  /** An absolute address of a square picture. */
+  /** A square picture: an address within the app ("images/title.png") or an absolute one. */
   artworkUrl?: string;
 }
 

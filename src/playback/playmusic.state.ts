@@ -23,7 +23,7 @@ export interface PlayMusicOptions {
   createPlayer: AudioPlayerFactory;
   /** Closes the app (the Sleep button). */
   exitApp: () => void;
-  /** The picture shown for the song on the lock screen (an absolute address). */
+  /** The picture shown for the song on the lock screen (an address within the app, or absolute). */
   artworkUrl?: string;
 }
 
@@ -273,11 +273,11 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   }
 
   openSettings(): void {
-    void this.#ctx.nav.push('/set');
+    this.#quietly(this.#ctx.nav.push('/set'), 'open /set');
   }
 
   openFeedback(): void {
-    void this.#ctx.nav.push('/userreport');
+    this.#quietly(this.#ctx.nav.push('/userreport'), 'open /userreport');
   }
 
   /** The lock screen's play and pause do what the screen's right-hand button does. */

@@ -44,15 +44,16 @@ function Icon({ name, size }: { name: keyof typeof PATHS; size: number }) {
   );
 }
 
-function artworkUrl(): string | undefined {
-  return typeof document === 'undefined' ? undefined : new URL('images/title@3x.png', document.baseURI).href;
-}
-
 export function PlayMusicPage({ args }: PageProps) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, view] = useScreenState<PlayMusicView, PlayMusicState>(
-    () => new PlayMusicState(ctx, { createPlayer: createAudioPlayer, exitApp, artworkUrl: artworkUrl() }),
+    () =>
+      new PlayMusicState(ctx, {
+        createPlayer: createAudioPlayer,
+        exitApp,
+        artworkUrl: 'images/title@3x.png',
+      }),
   );
   const t = playMusicTexts(view, l10n);
   return (
