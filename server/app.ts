@@ -103,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerPayRoutes(app, ctx);
   registerSiteRoutes(app);
 
-  await songs.prepare();
+  // The core songs are made in the background; a request for a song not made yet waits for it.
+  songs.prepare().catch((err: unknown) => log(`could not synthesise the songs: ${String(err)}`));
   return app;
 }

@@ -8,7 +8,7 @@ import { MELODIES, type Melody } from './melodies';
 import { render, SAMPLE_RATE, type Timbre } from './synth';
 
 // Raise when the synthesiser changes, so cached files are made again.
-const SYNTH_VERSION = 1;
+const SYNTH_VERSION = 2;
 
 export const TIMBRES: readonly { id: Timbre; name: string }[] = [
   { id: 'musicbox', name: '八音盒' },
@@ -95,7 +95,9 @@ export class SongCatalogue {
     if (missing.length > 0) {
       this.log(`synthesising ${missing.length} lullabies of ${this.seconds} s into ${this.dir} ...`);
     }
+    const started = Date.now();
     await Promise.all(core.map((s) => this.ensure(s)));
+    if (missing.length > 0) this.log(`lullabies ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
 
   /** Resolves once the song's file exists, synthesising it (one at a time) if needed. */
@@ -112,6 +114,8 @@ export class SongCatalogue {
   }
 
   private async make(song: Song): Promise<void> {
+    // Making a song blocks for a moment: let waiting requests through first.
+    await new Promise((resolve) => setImmediate(resolve));
     const target = join(this.dir, song.file);
     if (existsSync(target)) return;
     this.encoder ??= createMp3Encoder();

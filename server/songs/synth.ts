@@ -27,7 +27,7 @@ function addNote(
 ) {
   const f = hz(midi);
   const sr = SAMPLE_RATE;
-  const tail = timbre === 'flute' ? 0.3 : timbre === 'piano' ? 0.6 : 2.2;
+  const tail = timbre === 'flute' ? 0.3 : timbre === 'piano' ? 0.6 : 1.6;
   const total = Math.min(out.length - start, Math.floor((length + tail) * sr));
   const held = Math.floor(length * sr);
   if (timbre === 'harp') {
@@ -73,21 +73,35 @@ function addNote(
           ];
   const attack = timbre === 'flute' ? 0.12 * sr : timbre === 'piano' ? 0.008 * sr : 0.003 * sr;
   const release = timbre === 'flute' ? 0.25 * sr : timbre === 'piano' ? 0.35 * sr : 2.2 * sr;
+  const vibrato = timbre === 'flute';
   for (const [ratio, amp, tau] of partials) {
     const w = (2 * Math.PI * f * ratio) / sr;
     if (f * ratio > sr / 2.2) continue;
     const decay = Math.exp(-1 / (tau * sr));
+    // Without vibrato the sine comes from the two-term recurrence, much cheaper than Math.sin.
+    const k = 2 * Math.cos(w);
+    let y1 = 0;
+    let y2 = -Math.sin(w);
     let env = 1;
     let phase = 0;
-    for (let i = 0; i < total; i++) {
+    // Past six time constants a partial is inaudible.
+    const audible = Math.min(total, Math.ceil(6 * tau * sr));
+    for (let i = 0; i < audible; i++) {
       let e = env;
       env *= decay;
       if (i < attack) e *= i / attack;
       if (i > held) e *= Math.max(0, 1 - (i - held) / release);
-      const vibrato =
-        timbre === 'flute' && i > 0.3 * sr ? 1 + 0.003 * Math.sin((2 * Math.PI * 4.8 * i) / sr) : 1;
-      phase += w * vibrato;
-      out[start + i] += Math.sin(phase) * e * amp * gain;
+      let v: number;
+      if (vibrato) {
+        phase += w * (i > 0.3 * sr ? 1 + 0.003 * Math.sin((2 * Math.PI * 4.8 * i) / sr) : 1);
+        v = Math.sin(phase);
+      } else {
+        v = y1;
+        const y = k * y1 - y2;
+        y2 = y1;
+        y1 = y;
+      }
+      out[start + i] += v * e * amp * gain;
     }
   }
 }
@@ -141,7 +155,7 @@ export function render(r: Rendition): Float32Array {
         if (Math.abs(beats / bar - Math.round(beats / bar)) < 1e-6) {
           let low = note.midi + shift - 24;
           while (low < 36) low += 12;
-          addNote(out, start, low, bar * beat, r.timbre === 'harp' ? 'harp' : 'flute', 0.16);
+          addNote(out, start, low, bar * beat, r.timbre === 'harp' ? 'harp' : 'piano', 0.2);
         }
       }
       beats += note.beats;
