@@ -1,8 +1,19 @@
 // WeChat is needed only on the payment road, so its adapter is loaded on first use; the response
 // stream is subscribed at once and fed once the adapter is there.
 import type { WeChat, WeChatPayRequest, WeChatResponseHandler } from '../platform/wechat';
+import { appLocale } from './locale';
 
-const payTexts = { title: '微信支付', merchant: 'Drowzo', amount: '¥{amount}', pay: '支付', cancel: '取消' };
+/** The simulated pay sheet's texts, in the current language. */
+const payTexts = () => {
+  const t = appLocale.l10n;
+  return {
+    title: t.wechatSimTitle,
+    merchant: t.wechatSimMerchant,
+    amount: t.wechatSimAmount,
+    pay: t.wechatSimPay,
+    cancel: t.wechatSimCancel,
+  };
+};
 
 export class LazyWeChat implements WeChat {
   readonly #handlers = new Set<WeChatResponseHandler>();
@@ -50,6 +61,6 @@ export function createAppWeChat(apiBaseUrl: string): (native: boolean) => WeChat
         import('../platform/wechat-web'),
         import('../platform/wechat-web-sheet'),
       ]);
-      return new SimulatedWeChat({ apiBaseUrl, sheet: createPaySheet(() => payTexts) });
+      return new SimulatedWeChat({ apiBaseUrl, sheet: createPaySheet(payTexts) });
     });
 }
