@@ -40,7 +40,7 @@ describe('literalTextByBlock', () => {
 });
 
 describe('collectTextGroups', () => {
-  it('gives each character to the first group that uses it, Latin first', () => {
+  it('gives each character to the first group that uses it: Latin, catalogue blocks, subsystem sources', () => {
     const dir = mkdtempSync(join(tmpdir(), 'fonts-'));
     mkdirSync(join(dir, 'src/app/l10n'), { recursive: true });
     mkdirSync(join(dir, 'src/playback'), { recursive: true });
@@ -52,15 +52,19 @@ describe('collectTextGroups', () => {
       join(dir, 'en.ts'),
       "export const a = {\n// --- shell ---\nt: 'Agree é',\n// --- account ---\nu: '登录',\n};\n",
     );
+    mkdirSync(join(dir, 'src/lib'), { recursive: true });
     writeFileSync(join(dir, 'src/playback/x.tsx'), "export const p = () => <p>播放 '登录'</p>;\n");
     writeFileSync(join(dir, 'src/playback/x.test.ts'), "it('测试', () => {});\n");
+    writeFileSync(join(dir, 'src/app/dialog.tsx'), "export const d = (n: string) => '《' + n + '》';\n");
+    writeFileSync(join(dir, 'src/lib/y.ts'), "export const y = '播客';\n");
     const groups = collectTextGroups(dir, ['zh.ts', 'en.ts']);
     const text = Object.fromEntries(groups.map((g) => [g.name, String.fromCodePoint(...g.codePoints)]));
-    expect(Object.keys(text)).toEqual(['latin', 'shell', 'account', 'other']);
+    expect(Object.keys(text)).toEqual(['latin', 'shell', 'account', 'playback', 'other']);
     expect(text.latin).toHaveLength(95);
-    expect(text.shell).toBe('é同意');
+    expect(text.shell).toBe('é《》同意');
     expect(text.account).toBe('录登');
-    expect(text.other).toBe('播放');
+    expect(text.playback).toBe('播放');
+    expect(text.other).toBe('客');
   });
 });
 

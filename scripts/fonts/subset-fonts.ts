@@ -18,7 +18,7 @@ import subsetFont from 'subset-font';
 import { codePointsOf, literalTextByBlock } from './catalogue-text.js';
 
 /** Bump when the output format changes, so cached fonts are rebuilt. */
-const FORMAT = 2;
+const FORMAT = 3;
 
 export interface FamilySource {
   family: string;
@@ -84,9 +84,23 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
+ * Text written in a subsystem's sources rather than in the catalogue (a bracket around a link,
+ * a table of fixed texts) joins that subsystem's group, so its screens need no further file.
+ */
+const FOLDER_GROUPS: Record<string, string> = {
+  app: 'shell',
+  ui: 'shell',
+  account: 'account',
+  profile: 'profile',
+  playback: 'playback',
+  membership: 'membership-and-settings',
+  settings: 'membership-and-settings',
+};
+
+/**
  * The characters to cover, in groups: "latin" (printable ASCII), one group per catalogue block
- * (Chinese and English together), and "other" for the rest of src/. Each code point appears
- * in the first group that uses it only.
+ * (Chinese and English together) joined by the texts of that subsystem's sources, and "other"
+ * for the rest of src/. Each code point appears in the first group that uses it only.
  */
 export function collectTextGroups(root: string, catalogues = CATALOGUES): TextGroup[] {
   const order: string[] = ['latin'];
@@ -108,11 +122,14 @@ export function collectTextGroups(root: string, catalogues = CATALOGUES): TextGr
   }
   for (const file of sourceFiles(join(root, 'src'))) {
     if (catalogueFiles.has(resolve(file))) continue;
-    for (const block of literalTextByBlock(readFileSync(file, 'utf8'), file)) want('other', block.text);
+    const folder = relative(join(root, 'src'), file).split(/[\\/]/)[0];
+    const group = FOLDER_GROUPS[folder] ?? 'other';
+    for (const block of literalTextByBlock(readFileSync(file, 'utf8'), file)) want(group, block.text);
   }
   const taken = new Set<number>();
   const groups: TextGroup[] = [];
-  for (const name of order) {
+  // Characters used only outside the subsystems go last, whatever the order of the files.
+  for (const name of [...order.filter((n) => n !== 'other'), 'other']) {
     const codePoints = [...(wanted.get(name) ?? [])].filter((cp) => !taken.has(cp)).sort((a, b) => a - b);
     for (const cp of codePoints) taken.add(cp);
     if (codePoints.length) groups.push({ name, codePoints });

@@ -1,0 +1,217 @@
+// The bench's measurements, in the order they run. Each returns rows for one run:
+// { label, value, unit: 'ms' | 'bytes', budget? } or { label, note } for something it could not
+// measure. Times are medians over the runs; sizes are those of the last run.
+import { gzipSync } from 'node:zlib';
+
+const KB = 1024;
+
+/** The text of a response, decoded as the browser received it, or undefined when gone. */
+async function body(cdp, requestId) {
+  try {
+    const r = await cdp.send('Network.getResponseBody', { requestId });
+    return Buffer.from(r.body, r.base64Encoded ? 'base64' : 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Raw and gzip bytes of the scripts, stylesheets and fonts loaded so far, by kind. */
+export async function loadedBytes(cdp, responses) {
+  const kinds = { Script: 'JS', Stylesheet: 'CSS', Font: 'fonts' };
+  const totals = {
+    JS: { raw: 0, gzip: 0, files: 0 },
+    CSS: { raw: 0, gzip: 0, files: 0 },
+    fonts: { raw: 0, gzip: 0, files: 0 },
+    fontNames: [],
+  };
+  for (const r of responses) {
+    const kind = kinds[r.type];
+    if (!kind) continue;
+    const data = await body(cdp, r.requestId);
+    if (!data) continue;
+    totals[kind].raw += data.length;
+    totals[kind].gzip += gzipSync(data).length;
+    totals[kind].files += 1;
+    if (kind === 'fonts') totals.fontNames.push(new URL(r.url).pathname.split('/').pop());
+  }
+  return totals;
+}
+
+const TAP_EVENTS = new Set([
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+  'mousedown',
+  'mouseup',
+  'click',
+]);
+
+/**
+ * Taps an element and returns the time from the tap to the next frame painted after its
+ * handlers ran (the Event Timing duration of the interaction). The browser reports only
+ * interactions of 16 ms or more; a shorter one comes back as { value: 16, atMost: true }.
+ */
+export async function tapToNextFrame(page, locator) {
+  await locator.waitFor({ state: 'visible' });
+  const before = await page.evaluate(() => window.__bench.events.length);
+  await locator.tap();
+  // Event Timing entries are delivered after the frame they end in.
+  await page.waitForTimeout(400);
+  const duration = await page.evaluate(
+    ([n, names]) => {
+      const fresh = window.__bench.events.slice(n).filter((e) => names.includes(e.name));
+      return fresh.length ? Math.max(...fresh.map((e) => e.duration)) : undefined;
+    },
+    [before, [...TAP_EVENTS]],
+  );
+  return duration === undefined ? { value: 16, atMost: true } : { value: duration };
+}
+
+/** Waits until a watched element has settled; returns its { shown, settled } times. */
+export async function seen(page, name, timeout = 30_000) {
+  await page.waitForFunction((n) => window.__bench.seen[n]?.settled !== undefined, name, { timeout });
+  return page.evaluate((n) => window.__bench.seen[n], name);
+}
+
+const launch = {
+  name: 'launch',
+  title: 'first start: launch screen, consent dialog, bytes loaded for it',
+  async run(ctx) {
+    const { page, context, cdp, responses } = await ctx.newPage({ watch: { dialog: '#first-pp-title' } });
+    try {
+      await page.goto('/');
+      const dialog = await seen(page, 'dialog');
+      const paints = await page.evaluate(() =>
+        Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
+      );
+      const bytes = await loadedBytes(cdp, responses);
+      const agree = await tapToNextFrame(page, page.getByRole('button', { name: '同意', exact: true }));
+      return [
+        { label: 'launch screen first paint', value: paints['first-paint'], unit: 'ms' },
+        {
+          label: 'first contentful paint',
+          value: paints['first-contentful-paint'] ?? Number.NaN,
+          unit: 'ms',
+        },
+        { label: 'first-run dialog shown', value: dialog.shown, unit: 'ms' },
+        { label: 'first-run dialog settled (entrance over)', value: dialog.settled, unit: 'ms' },
+        { label: `JS, raw (${bytes.JS.files} files)`, value: bytes.JS.raw, unit: 'bytes' },
+        { label: 'JS, gzip (initial JS)', value: bytes.JS.gzip, unit: 'bytes', budget: 200 * KB },
+        { label: `CSS, raw (${bytes.CSS.files} files)`, value: bytes.CSS.raw, unit: 'bytes' },
+        { label: 'CSS, gzip', value: bytes.CSS.gzip, unit: 'bytes' },
+        {
+          label: `fonts, raw (${bytes.fonts.files} files)`,
+          value: bytes.fonts.raw,
+          unit: 'bytes',
+          budget: 150 * KB,
+        },
+        { label: 'fonts, gzip', value: bytes.fonts.gzip, unit: 'bytes' },
+        { label: 'font files', note: bytes.fontNames.join(', ') || 'none' },
+        {
+          label: 'tap "同意" → next frame',
+          value: agree.value,
+          unit: 'ms',
+          budget: 50,
+          atMost: agree.atMost,
+        },
+      ];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+/**
+ * The main road of a new user, screen by screen: a button tap → next frame on each, and the
+ * Play tap → the audio element's `playing` event. Screens the build does not have yet end the
+ * road with a note instead of numbers.
+ */
+const road = {
+  name: 'road',
+  title: 'main road: tap → next frame on each screen, Play → playing',
+  async run(ctx) {
+    const { page, context } = await ctx.newPage();
+    const rows = [];
+    const tap = async (label, locator) => {
+      const r = await tapToNextFrame(page, locator);
+      rows.push({ label: `${label} → next frame`, value: r.value, unit: 'ms', budget: 50, atMost: r.atMost });
+    };
+    const byTest = (id) => page.getByTestId(id);
+    let step = 'consent';
+    try {
+      const phone = `139${String(Date.now()).slice(-8)}`;
+      await page.goto('/');
+      await tap('consent "同意"', page.getByRole('button', { name: '同意', exact: true }));
+      step = 'landing';
+      await byTest('mainpage-phone').waitFor({ timeout: 15_000 });
+      await byTest('mainpage-phone').fill(phone);
+      await tap('landing "验证码登录"', byTest('mainpage-code-login'));
+      step = 'terms dialog';
+      await tap('terms dialog "同意"', page.locator('ion-modal.drowzo-dialog .dialog-button-accent'));
+      step = 'code sign-in';
+      await byTest('codelogin-next').waitFor({ timeout: 15_000 });
+      const answer = await fetch(`${ctx.backendUrl}/dev/codes/${phone}`);
+      const { code } = await answer.json();
+      await page.locator('ion-input-otp input').first().click();
+      await page.keyboard.type(code, { delay: 40 });
+      step = 'listener type';
+      await tap('listener type "宝宝"', byTest('usertype-baby'));
+      step = 'baby questionnaire';
+      await byTest('babyinfo-nickname').fill('豆豆');
+      await tap('questionnaire birthday field', byTest('babyinfo-birthday'));
+      step = 'date picker';
+      await tap('date picker confirm', byTest('datepicker-confirm'));
+      step = 'baby questionnaire';
+      await tap('questionnaire "女孩"', byTest('babyinfo-girl'));
+      await tap('questionnaire weight field', byTest('babyinfo-weight'));
+      step = 'weight picker';
+      await tap('weight picker confirm', byTest('weightpicker-confirm'));
+      step = 'baby questionnaire';
+      await tap('questionnaire submit', byTest('babyinfo-submit'));
+      step = 'playback';
+      const screen = byTest('playmusic');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="playmusic"]')?.getAttribute('data-player-state') ===
+          'stopped',
+        undefined,
+        { timeout: 30_000 },
+      );
+      // Give the screen its time to fetch the list and preload the song, as a listener would.
+      await page.waitForTimeout(1500);
+      const before = await page.evaluate(() => window.__bench.events.length);
+      const playsBefore = await page.evaluate(() => window.__bench.audio.length);
+      await byTest('playmusic-right').tap();
+      await page.waitForFunction((n) => window.__bench.audio[n]?.playingAt !== undefined, playsBefore, {
+        timeout: 15_000,
+      });
+      await page.waitForTimeout(400);
+      const timing = await page.evaluate(
+        ([n, p]) => {
+          const tapAt = window.__bench.events
+            .slice(n)
+            .find((e) => e.name === 'pointerdown' || e.name === 'click');
+          return { tapAt: tapAt?.startTime, ...window.__bench.audio[p] };
+        },
+        [before, playsBefore],
+      );
+      // Without an Event Timing entry (a tap under 16 ms) the play() call stands in for the tap.
+      const from = timing.tapAt ?? timing.calledAt;
+      rows.push({
+        label: 'Play tap → audio playing',
+        value: timing.playingAt - from,
+        unit: 'ms',
+        budget: 150,
+      });
+      await screen.waitFor();
+    } catch (error) {
+      rows.push({ label: `road stopped at ${step}`, note: String(error?.message ?? error).split('\n')[0] });
+    } finally {
+      await context.close();
+    }
+    return rows;
+  },
+};
+
+export const MEASUREMENTS = [launch, road];

@@ -1,0 +1,78 @@
+// Runs in the page before the app (page.addInitScript): records paints, interactions, the
+// moments watched elements appear and settle, and when audio elements start playing.
+// Everything lands in window.__bench for the measurements to read.
+export function PROBES(options) {
+  const bench = {
+    /** name → { shown, settled } in ms since navigation start. */
+    seen: {},
+    /** name → CSS selector of the elements to watch for, given by the measurement. */
+    watched: { ...(options?.watch ?? {}) },
+    /** Event Timing entries of taps and clicks (only those of 16 ms and longer are reported). */
+    events: [],
+    /** One entry per play() call on an audio element: { calledAt, playingAt }. */
+    audio: [],
+    /** Watches for one more element from now on. */
+    watch(name, selector) {
+      bench.watched[name] = selector;
+      check();
+    },
+  };
+  window.__bench = bench;
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      bench.events.push({
+        name: e.name,
+        startTime: e.startTime,
+        duration: e.duration,
+        interactionId: e.interactionId,
+      });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+
+  // An element counts as shown in the first frame it is in the page, and as settled once its
+  // box and opacity stayed the same for three frames (its entrance animation is over).
+  const opacity = (el) => {
+    let o = 1;
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    return o;
+  };
+  const follow = (name, el) => {
+    const record = { shown: undefined, settled: undefined };
+    bench.seen[name] = record;
+    let last = '';
+    let still = 0;
+    const frame = (t) => {
+      if (record.shown === undefined) record.shown = t;
+      const r = el.getBoundingClientRect();
+      const now = `${r.x},${r.y},${r.width},${r.height},${opacity(el).toFixed(3)}`;
+      still = now === last && r.width > 0 ? still + 1 : 0;
+      last = now;
+      if (still >= 3) record.settled = t;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  function check() {
+    for (const [name, selector] of Object.entries(bench.watched)) {
+      if (bench.seen[name]) continue;
+      const el = document.querySelector(selector);
+      if (el) follow(name, el);
+    }
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    const entry = { calledAt: performance.now(), playingAt: undefined };
+    bench.audio.push(entry);
+    this.addEventListener(
+      'playing',
+      () => {
+        entry.playingAt = performance.now();
+      },
+      { once: true },
+    );
+    return play.apply(this, args);
+  };
+}
