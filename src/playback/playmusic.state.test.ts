@@ -262,9 +262,23 @@ describe('the song list', () => {
     expect(player.ops.includes('setSourceUrl')).toBe(loaded);
   });
 
-  it('sends the user back to the landing screen when the sign-in has expired', async () => {
-    routes['GET /songlist/baby/details'] = json({}, 401);
-    const { nav, logger } = await open({ above: ['/set', '/sub'] });
+  it.each([
+    ['at opening', false],
+    ['on Re-select', true],
+  ])('sends the user back to the landing screen when the sign-in has expired %s', async (_case, later) => {
+    if (!later) routes['GET /songlist/baby/details'] = json({}, 401);
+    const { state, nav, logger, player } = await open({ above: later ? [] : ['/set', '/sub'] });
+    if (later) {
+      await state.rightButton();
+      routes['GET /songlist/baby/details'] = json({}, 401);
+      void nav.push('/set');
+      // The screen closes as the stack is replaced, as its page would.
+      nav.onChange(() => {
+        if (nav.currentRoute === '/mainpage') state.dispose();
+      });
+      await state.leftButton();
+      expect(player.ops.slice(player.ops.indexOf('release'))).toEqual(['release']);
+    }
     await nav.waitFor('/mainpage');
     expect(nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
     expect(logger.lines).toContain('登录过期');

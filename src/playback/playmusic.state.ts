@@ -241,6 +241,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     this.#log(`_playerState ready=${state}`);
     if (state === 'completed') {
       await this.usergetsonglist();
+      if (this.disposed) return;
       await this.PlaySound();
       this.#resetRunClock();
     } else if (state === 'stopped') {
@@ -268,6 +269,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     }
     await this.player.pause();
     await this.usergetsonglist();
+    // A sign-in that expired meanwhile has closed the screen.
+    if (this.disposed) return;
     await this.PlaySound();
     this.#resetRunClock();
   }
