@@ -140,6 +140,9 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     return f.count >= PASSWORD_FAILURES;
   }
   function passwordFailed(phone: string): void {
+    if (failures.size > 10_000) {
+      for (const [key, f] of failures) if (ctx.now() - f.since > PASSWORD_WINDOW) failures.delete(key);
+    }
     const f = failures.get(phone);
     if (f) f.count++;
     else failures.set(phone, { count: 1, since: ctx.now() });
