@@ -149,6 +149,8 @@ export class UnknownRouteError extends Error {
 export class IonicNavigator implements Navigator, BackGuardHost {
   #entries: LiveEntry[] = [];
   #overlays: OverlayView[] = [];
+  /** The pages actually in the IonNav, bottom to top (a push still loading is not there yet). */
+  #mounted: LiveEntry[] = [];
   #overlayListeners = new Set<() => void>();
   #nextId = 1;
   #nav: HTMLIonNavElement | null = null;
@@ -198,6 +200,8 @@ export class IonicNavigator implements Navigator, BackGuardHost {
     await this.#enqueue(async () => {
       this.#closeOverlays(closing);
       const [nav, component] = await Promise.all([this.#navReady, table.load()]);
+      if (!this.#entries.includes(entry)) return;
+      this.#mounted = [entry];
       await nav.setRoot(() => this.#renderPage(entry, component), null, navOptions(table.transition));
     });
   }
@@ -287,6 +291,7 @@ export class IonicNavigator implements Navigator, BackGuardHost {
         if (!this.#entries.includes(entry)) return;
         if (presentation === 'nav') {
           const nav = await this.#navReady;
+          this.#mounted.push(entry);
           await nav.push(() => this.#renderPage(entry, component), null, navOptions(entry.transition));
         } else {
           this.#overlays = [...this.#overlays, { entry, component, open: true }];
@@ -325,17 +330,19 @@ export class IonicNavigator implements Navigator, BackGuardHost {
   #removeFrom(index: number, result: unknown): void {
     const removed = this.#entries.splice(index);
     if (removed.length === 0) return;
-    const navRemoved = removed.filter((e) => e.presentation === 'nav');
-    const remainingNav = this.#entries.filter((e) => e.presentation === 'nav').length;
-    const closing = new Set(removed.filter((e) => e.presentation === 'modal').map((e) => e.id));
+    const gone = new Set(removed.map((e) => e.id));
     for (let i = removed.length - 1; i >= 0; i -= 1) removed[i]?.resolve(i === 0 ? result : undefined);
     void this.#enqueue(async () => {
-      this.#closeOverlays(closing);
-      if (navRemoved.length === 0) return;
+      this.#closeOverlays(gone);
+      const first = this.#mounted.findIndex((e) => gone.has(e.id));
+      if (first < 1) return;
+      const top = this.#mounted.at(-1);
+      const popped = this.#mounted.length - first;
+      this.#mounted = this.#mounted.slice(0, first);
       const nav = await this.#navReady;
-      const opts = navOptions(navRemoved.at(-1)?.transition ?? 'none');
-      if (navRemoved.length === 1) await nav.pop(opts);
-      else await nav.popTo(remainingNav - 1, opts);
+      const opts = navOptions(top?.transition ?? 'none');
+      if (popped === 1) await nav.pop(opts);
+      else await nav.popTo(first - 1, opts);
     });
   }
 

@@ -218,3 +218,27 @@ test('the agreement dialogs answer true only when confirmed; a tap outside answe
     await expect(dialog(page)).toHaveCount(0);
   }
 });
+
+test('a page closed while it is still loading leaves the pages below as they were', async ({ page }) => {
+  await page.goto('/');
+  await dialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  const names = () =>
+    page.evaluate(() => (window as unknown as { __drowzoNav: { names: string[] } }).__drowzoNav.names);
+  await expect.poll(names).toEqual(['/mainpage']);
+  await push(page, '/web');
+  await expect(webPage(page)).toBeVisible();
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __drowzoNav: { push(r: string): void; pop(): void } }).__drowzoNav;
+    nav.push('/lang');
+    nav.pop();
+  });
+  await page.waitForTimeout(800);
+  expect(await names()).toEqual(['/mainpage', '/web']);
+  await expect(page.locator('.option-list')).toHaveCount(0);
+  await expect(webPage(page)).toBeVisible();
+  await page.goBack();
+  await expect(webPage(page)).toHaveCount(0);
+  expect(await names()).toEqual(['/mainpage']);
+  await expect(page.getByText('密码登录方式')).toBeVisible();
+});
