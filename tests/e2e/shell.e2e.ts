@@ -51,7 +51,14 @@ test.beforeEach(async ({ page }) => {
 test('the launch paints the gradient at once, then asks for consent in Chinese; links open the web page above it', async ({
   page,
 }) => {
+  // hold the dialog back a moment to see the launch screen alone
+  await page.route('**/assets/first-pp-dialog-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await route.continue();
+  });
   await page.goto('/');
+  await expect(page.locator('[data-testid="launch"]')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/launch.png` });
   const paint = await page.evaluate(() => {
     const el = document.getElementById('launch-paint') ?? document.querySelector('.gradient-screen');
     return el ? getComputedStyle(el).backgroundImage : '';
