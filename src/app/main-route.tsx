@@ -10,9 +10,10 @@ import type { PageProps } from './routes';
 export function MainRoute({ args }: PageProps) {
   const ctx = useScreenContext(args);
   useScreenState(() => new MainRouteState(ctx, { exitApp }));
-  useEffect(() => {
-    // The same gradient is now drawn by the page; the static first paint can go.
-    document.getElementById('launch-paint')?.remove();
-  }, []);
+  useEffect(
+    // The static first paint of the page shows the same gradient; it goes with the launch screen.
+    () => () => document.getElementById('launch-paint')?.remove(),
+    [],
+  );
   return <GradientScreen data-testid="launch" />;
 }
