@@ -39,7 +39,15 @@ export function TopBar({ title, onBack, end }: TopBarProps) {
           </FitText>
         </button>
       </div>
-      <h1 className="top-bar-title">{title}</h1>
+      <h1 className="top-bar-title">
+        {typeof title === 'string' ? (
+          <FitText size={18} minSize={12}>
+            {title}
+          </FitText>
+        ) : (
+          title
+        )}
+      </h1>
       <div className="top-bar-end">{end}</div>
     </header>
   );
