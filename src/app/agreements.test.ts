@@ -18,7 +18,7 @@ describe('agreement links', () => {
     ['privacyPolicy', AppLocalizationsEn, 'Privacy Policy', 'https://site.example/privacy_policy/'],
     ['memberService', AppLocalizationsEn, '会员服务协议', 'https://site.example/member_service/'],
     ['autoRenewal', AppLocalizationsZh, '自动续费协议', 'https://site.example/auto_renewal/'],
-  ] as const)('%s opens "/web" above the open dialog', async (agreement, l10n, title, href) => {
+  ] as const)('%s opens "/web" above the open dialog', (agreement, l10n, title, href) => {
     const { nav, logger, ctx } = context(l10n);
     void nav.showDialog('termsPP');
     openAgreement(ctx, agreement, 'https://site.example');
@@ -30,13 +30,13 @@ describe('agreement links', () => {
     expect(logger.lines).toEqual([`myuri=${href}`]);
   });
 
-  it('a relative site setting is taken against the app address', async () => {
+  it('a relative site setting is taken against the app address', () => {
     const { nav, ctx } = context();
     openAgreement(ctx, 'privacyPolicy', '/site', 'http://127.0.0.1:4173/');
-    expect((nav.currentArgs?.url as URL).href).toBe('http://127.0.0.1:4173/site/privacy_policy/');
+    expect(String(nav.currentArgs?.url)).toBe('http://127.0.0.1:4173/site/privacy_policy/');
   });
 
-  it('an address that does not parse is logged and opens nothing', async () => {
+  it('an address that does not parse is logged and opens nothing', () => {
     const { nav, logger, ctx } = context();
     openAgreement(ctx, 'termsOfUse', 'http://[bad', undefined);
     expect(nav.stack.map((e) => e.name)).toEqual(['/mainpage']);
