@@ -4,14 +4,19 @@ import type { PlayMusicView } from './playmusic.state';
 
 export type ButtonIcon = 'reselect' | 'pause' | 'play' | 'sleep';
 
+export interface ButtonFace {
+  icon: ButtonIcon;
+  label: string;
+}
+
 export interface PlayMusicTexts {
   greeting: string;
   title: string;
   desc: string;
   /** The acoustic note under a baby's list; absent for an adult. */
   note?: string;
-  left: { icon: ButtonIcon; label: string };
-  right: { icon: ButtonIcon; label: string };
+  left: ButtonFace;
+  right: ButtonFace;
   /** The Feedback button is shown only once the song has ended. */
   feedback: boolean;
 }

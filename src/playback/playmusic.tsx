@@ -6,7 +6,7 @@ import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
 import { useScreenState } from '../ui/use-screen-state';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
-import { type ButtonIcon, playMusicTexts } from './playmusic.texts';
+import { type ButtonFace, type ButtonIcon, playMusicTexts } from './playmusic.texts';
 import './playmusic.css';
 
 /** Line icons drawn in the current text colour. */
@@ -41,6 +41,24 @@ function Icon({ name, size }: { name: keyof typeof PATHS; size: number }) {
         strokeLinejoin="round"
       />
     </svg>
+  );
+}
+
+/** One of the two big buttons: an icon and a label that shrinks to one line. */
+function BigButton(props: { testId: string; face: ButtonFace; main?: boolean; onTap: () => void }) {
+  const { testId, face, main, onTap } = props;
+  return (
+    <button
+      type="button"
+      className={main ? 'pm-button pm-button-main' : 'pm-button'}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <Icon name={face.icon} size={26} />
+      <FitText size={17} minSize={12} className="pm-button-label">
+        {face.label}
+      </FitText>
+    </button>
   );
 }
 
@@ -92,32 +110,17 @@ export function PlayMusicPage({ args }: PageProps) {
       </div>
       <div className="pm-spacer" />
       <div className="pm-buttons">
-        <button
-          type="button"
-          className="pm-button"
-          data-testid="playmusic-left"
-          onClick={() =>
-            void screen.leftButton().catch((e: unknown) => ctx.base.log(`leftButton: ${String(e)}`))
-          }
-        >
-          <Icon name={t.left.icon} size={26} />
-          <FitText size={17} minSize={12} className="pm-button-label">
-            {t.left.label}
-          </FitText>
-        </button>
-        <button
-          type="button"
-          className="pm-button pm-button-main"
-          data-testid="playmusic-right"
-          onClick={() =>
-            void screen.rightButton().catch((e: unknown) => ctx.base.log(`rightButton: ${String(e)}`))
-          }
-        >
-          <Icon name={t.right.icon} size={26} />
-          <FitText size={17} minSize={12} className="pm-button-label">
-            {t.right.label}
-          </FitText>
-        </button>
+        <BigButton
+          testId="playmusic-left"
+          face={t.left}
+          onTap={() => screen.leftButton().catch((e: unknown) => ctx.base.log(`leftButton: ${String(e)}`))}
+        />
+        <BigButton
+          testId="playmusic-right"
+          face={t.right}
+          main
+          onTap={() => screen.rightButton().catch((e: unknown) => ctx.base.log(`rightButton: ${String(e)}`))}
+        />
       </div>
       <div className="pm-feedback-row">
         {t.feedback ? (
