@@ -21,6 +21,8 @@ import { MEASUREMENTS } from './bench/measurements.mjs';
 import { PROBES } from './bench/probes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The CPU slow-down; the budgets hold for 4×. DROWZO_BENCH_CPU=1 shows the unthrottled floor. */
+const CPU_RATE = Number(process.env.DROWZO_BENCH_CPU) || 4;
 
 function parseArgs(argv) {
   const args = { runs: 3, only: undefined, json: undefined, build: undefined };
@@ -157,6 +159,7 @@ function format(row) {
     const limit = row.unit === 'ms' ? `${row.budget} ms` : `${(row.budget / 1024).toFixed(0)} kB`;
     line += `   budget ${limit.padStart(7)}: ${row.value <= row.budget ? 'pass' : 'OVER'}`;
   }
+  if (row.note2) line += `   (${row.note2})`;
   return line;
 }
 
@@ -209,7 +212,7 @@ async function main() {
         const page = await context.newPage();
         await page.addInitScript(PROBES, { watch });
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
         await cdp.send('Network.enable');
         const responses = [];
         const byId = new Map();
@@ -223,7 +226,9 @@ async function main() {
         return { page, context, cdp, responses };
       },
     };
-    console.log(`Chromium ${browser.version()}, 390 × 844, CPU throttled 4×, ${args.runs} run(s)\n`);
+    console.log(
+      `Chromium ${browser.version()}, 390 × 844, CPU throttled ${CPU_RATE}×, ${args.runs} run(s)\n`,
+    );
     for (const m of MEASUREMENTS) {
       if (args.only && !args.only.includes(m.name)) continue;
       console.log(`${m.name}: ${m.title}`);

@@ -48,25 +48,39 @@ const TAP_EVENTS = new Set([
 ]);
 
 /**
- * Taps an element and returns the time from the tap to the next frame painted after its
- * handlers ran (the Event Timing duration of the interaction). The browser reports only
- * interactions of 16 ms or more; a shorter one comes back as { value: 16, atMost: true }.
+ * Taps an element and measures the time from the finger lifting to the end of the next frame
+ * after the tap's handlers ran (`value`), and the browser's own Event Timing duration up
+ * to that frame being presented (`presented`; reported only from 16 ms, and in a headless
+ * software renderer it carries the compositor's delay too).
  */
 export async function tapToNextFrame(page, locator) {
   await locator.waitFor({ state: 'visible' });
-  const before = await page.evaluate(() => window.__bench.events.length);
+  const before = await page.evaluate(() => [window.__bench.events.length, window.__bench.taps.length]);
   await locator.tap();
   // Event Timing entries are delivered after the frame they end in.
   await page.waitForTimeout(400);
-  const duration = await page.evaluate(
-    ([n, names]) => {
-      const fresh = window.__bench.events.slice(n).filter((e) => names.includes(e.name));
-      return fresh.length ? Math.max(...fresh.map((e) => e.duration)) : undefined;
+  return page.evaluate(
+    ([[events, taps], names]) => {
+      const timed = window.__bench.events.slice(events).filter((e) => names.includes(e.name));
+      const done = window.__bench.taps.slice(taps).filter((t) => t.doneAt !== undefined);
+      return {
+        value: done.length ? Math.max(...done.map((t) => t.doneAt - t.at)) : Number.NaN,
+        presented: timed.length ? Math.max(...timed.map((e) => e.duration)) : 16,
+        presentedAtMost: timed.length === 0,
+      };
     },
     [before, [...TAP_EVENTS]],
   );
-  return duration === undefined ? { value: 16, atMost: true } : { value: duration };
 }
+
+/** A report row for a tap, with its 50 ms budget. */
+export const tapRow = (label, r) => ({
+  label: `${label} → next frame`,
+  value: r.value,
+  unit: 'ms',
+  budget: 50,
+  note2: `presented ${r.presentedAtMost ? '≤ ' : ''}${Math.round(r.presented)} ms`,
+});
 
 /** Waits until a watched element has settled; returns its { shown, settled } times. */
 export async function seen(page, name, timeout = 30_000) {
@@ -82,18 +96,13 @@ const launch = {
     try {
       await page.goto('/');
       const dialog = await seen(page, 'dialog');
-      const paints = await page.evaluate(() =>
-        Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
-      );
+      // No first contentful paint: text that appears through a compositor animation (the
+      // dialog's entrance) never counts as contentful in Chromium, so the entry never comes.
+      const paints = await page.evaluate(() => window.__bench.paints);
       const bytes = await loadedBytes(cdp, responses);
       const agree = await tapToNextFrame(page, page.getByRole('button', { name: '同意', exact: true }));
       return [
         { label: 'launch screen first paint', value: paints['first-paint'], unit: 'ms' },
-        {
-          label: 'first contentful paint',
-          value: paints['first-contentful-paint'] ?? Number.NaN,
-          unit: 'ms',
-        },
         { label: 'first-run dialog shown', value: dialog.shown, unit: 'ms' },
         { label: 'first-run dialog settled (entrance over)', value: dialog.settled, unit: 'ms' },
         { label: `JS, raw (${bytes.JS.files} files)`, value: bytes.JS.raw, unit: 'bytes' },
@@ -108,13 +117,7 @@ const launch = {
         },
         { label: 'fonts, gzip', value: bytes.fonts.gzip, unit: 'bytes' },
         { label: 'font files', note: bytes.fontNames.join(', ') || 'none' },
-        {
-          label: 'tap "同意" → next frame',
-          value: agree.value,
-          unit: 'ms',
-          budget: 50,
-          atMost: agree.atMost,
-        },
+        tapRow('tap "同意"', agree),
       ];
     } finally {
       await context.close();
@@ -134,8 +137,7 @@ const road = {
     const { page, context } = await ctx.newPage();
     const rows = [];
     const tap = async (label, locator) => {
-      const r = await tapToNextFrame(page, locator);
-      rows.push({ label: `${label} → next frame`, value: r.value, unit: 'ms', budget: 50, atMost: r.atMost });
+      rows.push(tapRow(label, await tapToNextFrame(page, locator)));
     };
     const byTest = (id) => page.getByTestId(id);
     let step = 'consent';
@@ -180,23 +182,16 @@ const road = {
       );
       // Give the screen its time to fetch the list and preload the song, as a listener would.
       await page.waitForTimeout(1500);
-      const before = await page.evaluate(() => window.__bench.events.length);
-      const playsBefore = await page.evaluate(() => window.__bench.audio.length);
+      const before = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
       await byTest('playmusic-right').tap();
-      await page.waitForFunction((n) => window.__bench.audio[n]?.playingAt !== undefined, playsBefore, {
+      await page.waitForFunction(([, p]) => window.__bench.audio[p]?.playingAt !== undefined, before, {
         timeout: 15_000,
       });
-      await page.waitForTimeout(400);
       const timing = await page.evaluate(
-        ([n, p]) => {
-          const tapAt = window.__bench.events
-            .slice(n)
-            .find((e) => e.name === 'pointerdown' || e.name === 'click');
-          return { tapAt: tapAt?.startTime, ...window.__bench.audio[p] };
-        },
-        [before, playsBefore],
+        ([t, p]) => ({ tapAt: window.__bench.taps[t]?.at, ...window.__bench.audio[p] }),
+        before,
       );
-      // Without an Event Timing entry (a tap under 16 ms) the play() call stands in for the tap.
+      // From the finger lifting; the play() call stands in if the tap was not seen.
       const from = timing.tapAt ?? timing.calledAt;
       rows.push({
         label: 'Play tap → audio playing',
@@ -205,6 +200,8 @@ const road = {
         budget: 150,
       });
       await screen.waitFor();
+      await tap('playback "暂停"', byTest('playmusic-right'));
+      await tap('playback "播放"', byTest('playmusic-right'));
     } catch (error) {
       rows.push({ label: `road stopped at ${step}`, note: String(error?.message ?? error).split('\n')[0] });
     } finally {
@@ -214,4 +211,27 @@ const road = {
   },
 };
 
-export const MEASUREMENTS = [launch, road];
+/** What a tap costs in this set-up without the app: the floor under every tap number. */
+const floor = {
+  name: 'floor',
+  title: 'a plain HTML button in the same browser set-up, for comparison',
+  async run(ctx) {
+    const { page, context } = await ctx.newPage();
+    try {
+      // Served under the preview's origin so the probes run as they do for the app.
+      await page.route('**/bench-floor', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<button style="font-size:20px" onclick="this.textContent=\'tapped\'">tap</button>',
+        }),
+      );
+      await page.goto('/bench-floor');
+      const r = await tapToNextFrame(page, page.locator('button'));
+      return [{ ...tapRow('plain button tap', r), budget: undefined }];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const MEASUREMENTS = [floor, launch, road];

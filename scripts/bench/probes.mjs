@@ -7,8 +7,12 @@ export function PROBES(options) {
     seen: {},
     /** name → CSS selector of the elements to watch for, given by the measurement. */
     watched: { ...(options?.watch ?? {}) },
+    /** Paint Timing: first-paint, first-contentful-paint. */
+    paints: {},
     /** Event Timing entries of taps and clicks (only those of 16 ms and longer are reported). */
     events: [],
+    /** Taps measured in the page: { type, at, doneAt }. */
+    taps: [],
     /** One entry per play() call on an audio element: { calledAt, playingAt }. */
     audio: [],
     /** Watches for one more element from now on. */
@@ -18,6 +22,10 @@ export function PROBES(options) {
     },
   };
   window.__bench = bench;
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.paints[e.name] = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
 
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -61,6 +69,23 @@ export function PROBES(options) {
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+
+  // A tap's cost to the app: from the finger lifting (pointerup, then click: where buttons act)
+  // to the end of the frame that follows the handlers (a frame callback, then a task queued in
+  // it, which runs once that frame is done).
+  const afterNextFrame = (e) => {
+    const record = { type: e.type, at: e.timeStamp, doneAt: undefined };
+    bench.taps.push(record);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        record.doneAt = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  };
+  addEventListener('pointerup', afterNextFrame, true);
+  addEventListener('click', afterNextFrame, true);
 
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
