@@ -117,6 +117,22 @@ describe('first start', () => {
   });
 });
 
+it('a local store that cannot be opened still asks for consent and then lands on "/mainpage"', async () => {
+  const seen: Seen[] = [];
+  const broken = () => Promise.reject(new Error('store unavailable'));
+  const app = launch(
+    await backend(json(200, {}), seen),
+    {},
+    Object.assign(new MemoryKeyValueStore(), { get: broken, set: broken }),
+  );
+  await app.nav.waitFor('firstPP');
+  app.nav.pop(true);
+  await app.state.done;
+  expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(2);
+  expect(seen).toEqual([]);
+});
+
 describe('stored token', () => {
   it.each([
     { answer: json(200, { usertype: 'baby', authExpireDate: '' }), to: '/playmusic' },

@@ -33,7 +33,17 @@ export class MainRouteState extends ScreenState<{}> {
 
   async Init(): Promise<void> {
     const { base, nav } = this.#ctx;
-    if (!(await base.Loaddata())) return;
+    // A store that cannot be read or written must not leave the user on a blank launch screen:
+    // the run goes on with what is in memory (a fresh store asks for consent).
+    const attempt = async <T>(what: string, step: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await step();
+      } catch (error) {
+        base.log(`launch: ${what} failed: ${String(error)}`);
+        return fallback;
+      }
+    };
+    if (!(await attempt('Loaddata', () => base.Loaddata(), true))) return;
     if (base.firstpp) {
       const agreed = await showFirstPPDialog(this.#ctx);
       if (!agreed) {
@@ -42,8 +52,8 @@ export class MainRouteState extends ScreenState<{}> {
       }
       base.firstpp = false;
       this.setState({});
-      await base.savedata();
-      await base.initPlatformState();
+      await attempt('savedata', () => base.savedata(), undefined);
+      await attempt('initPlatformState', () => base.initPlatformState(), undefined);
     }
     try {
       await nav.replaceAll(await this.#decide(base));
