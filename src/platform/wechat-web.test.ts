@@ -1,9 +1,20 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WeChatPayRequest, WeChatResponse } from './wechat';
-import { payFailure } from './wechat-native';
+import { NativeWeChat, payFailure } from './wechat-native';
 import { type PaySheetDetails, SimulatedWeChat } from './wechat-web';
+
+// The plugin settles each payment as WeChat answered it.
+const wechatPlugin = vi.hoisted(() => ({ answer: async (): Promise<void> => {}, sent: [] as unknown[] }));
+vi.mock('@capgo/capacitor-wechat', () => ({
+  CapacitorWechat: {
+    sendPaymentRequest: (options: unknown) => {
+      wechatPlugin.sent.push(options);
+      return wechatPlugin.answer();
+    },
+  },
+}));
 
 let server: Server;
 let baseUrl: string;
@@ -96,7 +107,26 @@ describe('the simulated WeChat', () => {
   });
 });
 
-describe('native payment failures', () => {
+describe('native payments', () => {
+  it.each([
+    ['paid', async () => {}, { type: 'pay', errCode: 0, errStr: '' }],
+    [
+      'cancelled',
+      async () => Promise.reject(Object.assign(new Error('User cancelled'), { code: '-2' })),
+      { type: 'pay', errCode: -2, errStr: 'User cancelled' },
+    ],
+  ])('turn a %s payment into a response', async (_case, answer, expected) => {
+    wechatPlugin.answer = answer;
+    wechatPlugin.sent.length = 0;
+    const wechat = new NativeWeChat();
+    const response = new Promise<WeChatResponse>((resolve) => wechat.onResponse(resolve));
+    await wechat.pay(request('wx9'));
+    await expect(response).resolves.toEqual(expected);
+    expect(wechatPlugin.sent).toEqual([
+      { partnerId: 'p1', prepayId: 'wx9', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' },
+    ]);
+  });
+
   it.each([
     [{ code: '-2', message: 'User cancelled' }, -2, 'User cancelled'],
     [{ code: '-5', message: 'Operation not supported by WeChat' }, -5, 'Operation not supported by WeChat'],
