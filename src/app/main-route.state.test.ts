@@ -56,8 +56,8 @@ const facts = { osVersion: '14', manufacturer: 'Xiaomi', name: 'Redmi Note' };
 function launch(
   apiBaseUrl: string,
   stored: { plain?: Record<string, string>; secret?: Record<string, string> },
+  store = new MemoryKeyValueStore(stored.plain),
 ) {
-  const store = new MemoryKeyValueStore(stored.plain);
   const credentials = new MemoryCredentialStore();
   for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
   const device = new StaticDeviceInfo(facts);
