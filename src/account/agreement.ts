@@ -1,4 +1,5 @@
 // The agreement tick and the agreement step shared by the sign-in and registration screens.
+import { showTermsPPDialog } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import type { Base } from '../session/base';
 
@@ -9,8 +10,7 @@ import type { Base } from '../session/base';
 export async function agreementStep(ctx: ScreenContext<Base>, redraw: () => void): Promise<boolean> {
   const { base } = ctx;
   if (base.termsAccepted) return true;
-  const agreed = await ctx.nav.showDialog<boolean>('termsPP');
-  if (agreed !== true) {
+  if (!(await showTermsPPDialog(ctx))) {
     void base.MyToast(ctx.l10n().termsNeeded);
     return false;
   }

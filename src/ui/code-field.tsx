@@ -4,11 +4,14 @@
 import { IonInputOtp } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useL10n } from '../app/app-context';
+import { createHaptics } from '../platform/haptics';
 import './code-field.css';
 import { CODE_LENGTH, type CodeEntryFields, type CodeEntryState, onlyDigits } from './code-field.state';
 import { GradientScreen } from './gradient-screen';
 import { MainButton } from './main-button';
 import { ChevronLeft } from './top-bar';
+
+const haptics = createHaptics();
 
 /** One key per box: the boxes are fixed positions. */
 const SLOTS = Array.from({ length: CODE_LENGTH }, (_, i) => `box${i}`);
@@ -16,12 +19,10 @@ const SLOTS = Array.from({ length: CODE_LENGTH }, (_, i) => `box${i}`);
 export interface CodeFieldProps {
   value: string;
   onChange: (text: string) => void;
-  /** A light haptic tick on every input. */
-  onTick?: () => void;
   testId?: string;
 }
 
-export function CodeField({ value, onChange, onTick, testId = 'code-field' }: CodeFieldProps) {
+export function CodeField({ value, onChange, testId = 'code-field' }: CodeFieldProps) {
   const slots = SLOTS.map((slot, i) => ({ slot, digit: value[i] ?? '' }));
   return (
     <div className="code-field" data-testid={testId}>
@@ -36,7 +37,7 @@ export function CodeField({ value, onChange, onTick, testId = 'code-field' }: Co
         size="large"
         value={value}
         onIonInput={(e) => {
-          onTick?.();
+          haptics.lightTick();
           onChange(onlyDigits(String(e.detail.value ?? '')));
         }}
       />

@@ -1,0 +1,29 @@
+// A light haptic tick: the Capacitor plugin's light impact on the phone, a short vibration in
+// browsers that offer one, nothing elsewhere. It never fails its caller.
+import { Capacitor } from '@capacitor/core';
+
+export interface Haptics {
+  lightTick(): void;
+}
+
+export const nativeHaptics: Haptics = {
+  lightTick() {
+    void import('@capacitor/haptics')
+      .then(({ Haptics: plugin, ImpactStyle }) => plugin.impact({ style: ImpactStyle.Light }))
+      .catch(() => {});
+  },
+};
+
+export const webHaptics: Haptics = {
+  lightTick() {
+    try {
+      globalThis.navigator?.vibrate?.(8);
+    } catch {
+      // vibration refused: the tick is only a courtesy
+    }
+  },
+};
+
+export function createHaptics(): Haptics {
+  return Capacitor.isNativePlatform() ? nativeHaptics : webHaptics;
+}
