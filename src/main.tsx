@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame, createAppNavigator } from './app/app-frame';
 import { storedLocale } from './app/language.state';
 import { appLocale } from './app/locale';
+import { dialogs, routes } from './app/routes';
 import { createAppWeChat } from './app/wechat-lazy';
 import { config } from './config';
 import { createPlatform } from './platform';
@@ -37,6 +38,9 @@ async function setSystemUi(log: (line: string) => void): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // Fetch the launch screen and the consent dialog while the rest starts.
+  void routes['/']?.load();
+  void dialogs.firstPP?.load();
   await domReady();
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });
   const platform = createPlatform({
