@@ -255,4 +255,8 @@ test('a page closed while it is still loading leaves the pages below as they wer
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('.option-list')).toHaveCount(0);
   await expect(page.getByText('密码登录方式')).toBeInViewport();
+
+  // the back action on the last page leaves the app
+  await page.goBack();
+  await expect(page.locator('#app-closed')).toContainText('Drowzo 已关闭');
 });
