@@ -21,6 +21,33 @@ function ChevronDown() {
   );
 }
 
+/** A field that takes no typing: a tap hides the keyboard and opens its picker. */
+function PickerField(props: {
+  label: string;
+  hint: string;
+  text: string;
+  testId: string;
+  onOpen: () => void;
+}) {
+  return (
+    <>
+      <span className="babyinfo-label">{props.label}</span>
+      <RoundField
+        className="babyinfo-field babyinfo-tap"
+        end={<ChevronDown />}
+        onClick={() => {
+          closeKeyboard();
+          props.onOpen();
+        }}
+      >
+        <button type="button" className="babyinfo-readonly" data-testid={props.testId}>
+          {props.text || <span className="babyinfo-hint">{props.hint}</span>}
+        </button>
+      </RoundField>
+    </>
+  );
+}
+
 export interface BabyInfoFormProps {
   screen: BabyInfoState<BabyInfoFields>;
   state: BabyInfoFields;
@@ -52,22 +79,13 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         />
       </RoundField>
 
-      <span className="babyinfo-label">
-        {l10n.babyBirthdayLabel}
-        {l10n.labelColon}
-      </span>
-      <RoundField
-        className="babyinfo-field babyinfo-tap"
-        end={<ChevronDown />}
-        onClick={() => {
-          closeKeyboard();
-          screen.pickBirthday();
-        }}
-      >
-        <button type="button" className="babyinfo-readonly" data-testid={id('birthday')}>
-          {state.birthdayText || <span className="babyinfo-hint">{l10n.babyBirthdayLabel}</span>}
-        </button>
-      </RoundField>
+      <PickerField
+        label={l10n.babyBirthdayLabel + l10n.labelColon}
+        hint={l10n.babyBirthdayLabel}
+        text={state.birthdayText}
+        testId={id('birthday')}
+        onOpen={() => screen.pickBirthday()}
+      />
 
       <span className="babyinfo-label">
         {l10n.babyGenderLabel}
@@ -99,22 +117,13 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         ))}
       </div>
 
-      <span className="babyinfo-label">
-        {l10n.babyWeightLabel}
-        {l10n.labelColon}
-      </span>
-      <RoundField
-        className="babyinfo-field babyinfo-tap"
-        end={<ChevronDown />}
-        onClick={() => {
-          closeKeyboard();
-          screen.pickWeight();
-        }}
-      >
-        <button type="button" className="babyinfo-readonly" data-testid={id('weight')}>
-          {state.weightText || <span className="babyinfo-hint">{l10n.babyWeightLabel}</span>}
-        </button>
-      </RoundField>
+      <PickerField
+        label={l10n.babyWeightLabel + l10n.labelColon}
+        hint={l10n.babyWeightLabel}
+        text={state.weightText}
+        testId={id('weight')}
+        onOpen={() => screen.pickWeight()}
+      />
 
       <span className="babyinfo-label">{l10n.otherLabel}</span>
       <div className="babyinfo-other">
