@@ -1,4 +1,4 @@
-import { useL10n, useRefuseBack, useScreenContext } from '../app/app-context';
+import { useL10n, useScreenContext } from '../app/app-context';
 import type { PageProps } from '../app/routes';
 import { CodeEntryView } from '../ui/code-field';
 import type { CodeEntryFields } from '../ui/code-field.state';
@@ -7,11 +7,11 @@ import { useScreenState } from '../ui/use-screen-state';
 import { CodeLoginState } from './codelogin.state';
 import './account.css';
 
+/** The system back action is refused by the route table's entry for this screen. */
 export function CodeLoginPage({ args }: PageProps) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, state] = useScreenState<CodeEntryFields, CodeLoginState>(() => new CodeLoginState(ctx));
-  useRefuseBack();
   return (
     <CodeEntryView
       screen={screen}
