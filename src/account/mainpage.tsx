@@ -1,5 +1,5 @@
 import { useBase, useL10n, useNavigator, useScreenContext } from '../app/app-context';
-import type { PageProps } from '../app/routes';
+import { type PageProps, routes } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/code-field';
 import { FitText } from '../ui/fit-text';
@@ -93,15 +93,17 @@ export function MainPage({ args }: PageProps) {
         </MainButton>
         <AgreementRow accepted={base.termsAccepted} onToggle={() => void screen.toggleTerms()} />
       </div>
-      <button
-        type="button"
-        className="account-bottom-link"
-        data-testid="mainpage-pwd-login"
-        onClick={() => void nav.push('/pwdlogin')}
-      >
-        {l10n.pwdLoginLink}
-        <ChevronRight />
-      </button>
+      {routes['/pwdlogin'] ? (
+        <button
+          type="button"
+          className="account-bottom-link"
+          data-testid="mainpage-pwd-login"
+          onClick={() => void nav.push('/pwdlogin')}
+        >
+          {l10n.pwdLoginLink}
+          <ChevronRight />
+        </button>
+      ) : null}
     </GradientScreen>
   );
 }

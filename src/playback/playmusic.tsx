@@ -1,6 +1,6 @@
 import { useL10n, useScreenContext } from '../app/app-context';
 import { exitApp } from '../app/platform-shell';
-import type { PageProps } from '../app/routes';
+import { type PageProps, routes } from '../app/routes';
 import { createAudioPlayer } from '../platform/audio-factory';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
@@ -77,15 +77,17 @@ export function PlayMusicPage({ args }: PageProps) {
   return (
     <GradientScreen className="pm-screen" data-testid="playmusic" data-player-state={view._playerState}>
       <div className="pm-top">
-        <button
-          type="button"
-          className="pm-settings"
-          aria-label={l10n.playSettings}
-          data-testid="playmusic-settings"
-          onClick={() => screen.openSettings()}
-        >
-          <Icon name="settings" size={28} />
-        </button>
+        {routes['/set'] ? (
+          <button
+            type="button"
+            className="pm-settings"
+            aria-label={l10n.playSettings}
+            data-testid="playmusic-settings"
+            onClick={() => screen.openSettings()}
+          >
+            <Icon name="settings" size={28} />
+          </button>
+        ) : null}
       </div>
       <h1 className="pm-greeting" data-testid="playmusic-greeting">
         {t.greeting}
@@ -123,7 +125,7 @@ export function PlayMusicPage({ args }: PageProps) {
         />
       </div>
       <div className="pm-feedback-row">
-        {t.feedback ? (
+        {t.feedback && routes['/userreport'] ? (
           <button
             type="button"
             className="pm-feedback"

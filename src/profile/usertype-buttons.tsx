@@ -1,4 +1,5 @@
 import { useL10n } from '../app/app-context';
+import { routes } from '../app/routes';
 import { FitText } from '../ui/fit-text';
 
 const ICONS = {
@@ -7,21 +8,28 @@ const ICONS = {
   adult: 'M12 2.5l2.2 7.3 7.3 2.2-7.3 2.2L12 21.5l-2.2-7.3L2.5 12l7.3-2.2z',
 } as const;
 
-/** The greeting and the two large choice buttons shared by both listener-type screens. */
+/**
+ * The greeting and the two large choice buttons shared by both listener-type screens.
+ * A choice whose questionnaire is not in the route table yet is not offered.
+ */
 export function UserTypeChoice({
   onBaby,
   onAdult,
   testIdPrefix,
+  babyRoute,
+  adultRoute,
 }: {
   onBaby: () => void;
   onAdult: () => void;
   testIdPrefix: string;
+  babyRoute: string;
+  adultRoute: string;
 }) {
   const l10n = useL10n();
   const choices = [
-    { kind: 'baby', label: l10n.userTypeBaby, onTap: onBaby },
-    { kind: 'adult', label: l10n.userTypeAdult, onTap: onAdult },
-  ] as const;
+    { kind: 'baby' as const, label: l10n.userTypeBaby, onTap: onBaby, route: babyRoute },
+    { kind: 'adult' as const, label: l10n.userTypeAdult, onTap: onAdult, route: adultRoute },
+  ].filter((choice) => choice.route in routes);
   return (
     <div className="usertype-group">
       <h1 className="usertype-greeting">{l10n.userTypeGreeting}</h1>

@@ -14,7 +14,13 @@ export function UserTypePage({ args }: PageProps) {
   return (
     <GradientScreen className="profile-screen">
       <div className="usertype-centre">
-        <UserTypeChoice testIdPrefix="usertype" onBaby={() => screen.baby()} onAdult={() => screen.adult()} />
+        <UserTypeChoice
+          testIdPrefix="usertype"
+          babyRoute="/babyinfo"
+          adultRoute="/adultinfo"
+          onBaby={() => screen.baby()}
+          onAdult={() => screen.adult()}
+        />
       </div>
     </GradientScreen>
   );

@@ -19,6 +19,8 @@ export function UserTypUpdatePage({ args }: PageProps) {
       <div className="usertype-scroll">
         <UserTypeChoice
           testIdPrefix="usertypeupdate"
+          babyRoute="/babyinfoupdate"
+          adultRoute="/adultinfoupdate"
           onBaby={() => void screen.baby()}
           onAdult={() => void screen.adult()}
         />

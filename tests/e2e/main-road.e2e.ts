@@ -146,7 +146,8 @@ test('a new user signs in, describes the baby and hears the lullaby to its end',
   // The six-second song runs out: the finished view.
   await expect(screen).toHaveAttribute('data-player-state', 'completed', { timeout: 15_000 });
   await expect(greeting).toHaveText('豆豆妈妈，哄睡结束，\n需要继续哄睡吗？');
-  await expect(page.getByTestId('playmusic-feedback')).toBeVisible();
+  await expect(page.getByTestId('playmusic-left')).toContainText('结束哄睡');
+  await expect(page.getByTestId('playmusic-right')).toContainText('继续哄睡');
   await shoot(page, '11-finished');
 
   // The backend holds the paused stretch and the finished one, with the list's identifiers.

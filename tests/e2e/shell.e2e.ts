@@ -247,14 +247,14 @@ test('a page closed while it is still loading leaves the pages below as they wer
   await page.goBack();
   await expect(webPage(page)).toHaveCount(0);
   expect(await names()).toEqual(['/mainpage']);
-  await expect(page.getByText('密码登录方式')).toBeVisible();
+  await expect(page.getByTestId('mainpage-code-login')).toBeVisible();
 
   // a page sliding in from the right on the page stack, and back
   await push(page, '/lang');
   await expect(page.locator('.option-list')).toBeInViewport({ ratio: 1 });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('.option-list')).toHaveCount(0);
-  await expect(page.getByText('密码登录方式')).toBeInViewport();
+  await expect(page.getByTestId('mainpage-code-login')).toBeInViewport();
 
   // the back action on the last page leaves the app
   await page.goBack();
