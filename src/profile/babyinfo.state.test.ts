@@ -197,6 +197,13 @@ describe('the update questionnaire', () => {
       weight: 35,
     },
     {
+      why: "a birthday stored in UTC, as submitted: the phone's calendar day",
+      profile: { name: '毛毛', sex: 0, other: '', birth: '2024-03-04T16:00:00.000Z', weight: '3.5 kg' },
+      shown: ['毛毛', 0, '', '2024-03-05', '3.5 kg'],
+      date: new Date(2024, 2, 5),
+      weight: 35,
+    },
+    {
       why: 'a profile cleared for a change of listener type',
       profile: { name: '', sex: 2, other: '', birth: '', weight: '' },
       shown: ['', 2, '', '', ''],

@@ -12,6 +12,19 @@ export interface BabyInfoUpdateFields extends BabyInfoFields {
 
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The stored birthday as the field shows it: year-month-day with leading zeros. A time written
+ * with its zone ("2024-03-04T16:00:00.000Z", as this app submits it) is shown as the phone's own calendar
+ * day, so a baby born on 5 March is not shown as born on 4 March east of Greenwich; a local time
+ * shows its date part as written.
+ */
+export function shownBirthday(stored: string, date: Date): string {
+  if (!/T.*(Z|[+-]\d\d:?\d\d)$/i.test(stored)) return stored.split('T')[0];
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
   constructor(ctx: ScreenContext<Base>) {
     const { base } = ctx;
@@ -30,7 +43,7 @@ export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
         const date = new Date(birth);
         if (Number.isNaN(date.getTime())) throw new Error(`birth is no date: ${birth}`);
         fields.birthday = date;
-        fields.birthdayText = birth.split('T')[0];
+        fields.birthdayText = shownBirthday(birth, date);
       }
       if (present(base.weight)) {
         const stored = String(base.weight);
