@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test-server';
 
@@ -26,6 +27,26 @@ afterAll(async () => {
   expect(leaks).toEqual([]);
   await srv.close();
 });
+
+/** A POST whose headers arrive now and whose body waits for `finish`; `status` is the answer's. */
+function heldPost(path: string, body: unknown, token: string) {
+  const { hostname, port } = new URL(srv.base);
+  const socket = connect(Number(port), hostname);
+  const bytes = Buffer.from(JSON.stringify(body));
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+      `Cookie: access_token=${token}\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+  );
+  socket.write(bytes.subarray(0, 1));
+  let answer = '';
+  socket.on('data', (chunk) => {
+    answer += chunk;
+  });
+  const status = new Promise<number>((resolve) =>
+    socket.on('end', () => resolve(Number(answer.split(' ')[1]))),
+  );
+  return { finish: () => socket.write(bytes.subarray(1)), status };
+}
 
 async function sendFor(path: string, phone: string) {
   const a = await srv.post(path, { method: 'phone', email_or_phone: phone });
@@ -140,6 +161,29 @@ describe('refusals', () => {
       );
     for (let i = 0; i < 5; i++) expect((await attempt(wrong)).status).toBe(400);
     expect((await attempt(right)).status).toBe(400);
+  });
+
+  it('counts every wrong try and spends a code once when the checks arrive together', async () => {
+    const phone = newPhone();
+    const body = (code: string) => ({ method: 'phone', email_or_phone: phone, validate_code: code });
+    /** Sends the checks so that every one is past its token check before any body is complete. */
+    const together = async (codes: string[], token: string) => {
+      const checks = codes.map((code) => heldPost('/user/login/check_code', body(code), token));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const check of checks) check.finish();
+      return (await Promise.all(checks.map((c) => c.status))).sort();
+    };
+
+    const first = await sendFor('/user/login/send_code', phone);
+    const right = srv.lastCode(phone);
+    const wrong = right === '000000' ? '111111' : '000000';
+    expect(await together(Array(5).fill(wrong), first.json.access_token)).toEqual(Array(5).fill(400));
+    expect((await srv.post('/user/login/check_code', body(right), first.json.access_token)).status).toBe(400);
+
+    srv.clock.now += 61_000;
+    const second = await sendFor('/user/login/send_code', phone);
+    const code = srv.lastCode(phone);
+    expect(await together([code, code], second.json.access_token)).toEqual([200, 400]);
   });
 
   it('refuses a used, an expired and a replaced code', async () => {

@@ -71,6 +71,9 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     ),
     finishFlow: db.prepare<[number, number]>('UPDATE flows SET done_at = ? WHERE id = ?'),
     flowById: db.prepare<[number], { done_at: number | null }>('SELECT done_at FROM flows WHERE id = ?'),
+    codeOf: db.prepare<[number], Pick<Flow, 'code' | 'code_state' | 'wrong_tries' | 'code_expires_at'>>(
+      'SELECT code, code_state, wrong_tries, code_expires_at FROM flows WHERE id = ?',
+    ),
   };
 
   function summary(user: UserRow) {
@@ -115,17 +118,22 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     return token;
   }
 
-  /** Checks a code against its flow: single use, ten minutes, five wrong tries. Throws 400 otherwise. */
+  /**
+   * Checks a code against its flow: single use, ten minutes, five wrong tries. Throws 400 otherwise.
+   * The code's state is read afresh and written back without a pause in between, so checks that
+   * arrive together cannot each count against the same earlier state.
+   */
   function spendCode(flow: Flow, given: string): void {
-    if (flow.code_state !== 'open') throw httpError(400, 'this code can no longer be used');
-    if (ctx.now() > flow.code_expires_at) throw httpError(400, 'this code has expired');
-    const right = timingSafeEqual(Buffer.from(given), Buffer.from(flow.code));
+    const current = q.codeOf.get(flow.id);
+    if (current?.code_state !== 'open') throw httpError(400, 'this code can no longer be used');
+    if (ctx.now() > current.code_expires_at) throw httpError(400, 'this code has expired');
+    const right = timingSafeEqual(Buffer.from(given), Buffer.from(current.code));
     if (!right) {
-      const tries = flow.wrong_tries + 1;
+      const tries = current.wrong_tries + 1;
       q.setCodeState.run(tries >= WRONG_TRIES ? 'dead' : 'open', tries, flow.id);
       throw httpError(400, 'wrong code');
     }
-    q.setCodeState.run('used', flow.wrong_tries, flow.id);
+    q.setCodeState.run('used', current.wrong_tries, flow.id);
   }
 
   // Wrong passwords per number, kept in memory: ten within a quarter of an hour lock it for the rest of it.
