@@ -310,6 +310,11 @@ describe('refusals', () => {
     expect((await srv.post('/user/login/normal', wrong)).status).toBe(429);
     srv.clock.now += 16 * 60_000;
     expect((await srv.post('/user/login/normal', wrong)).status).toBe(401);
+
+    // Tries sent together count too: of twelve, the ten still allowed in a fresh window are checked.
+    srv.clock.now += 16 * 60_000;
+    const burst = await Promise.all(Array.from({ length: 12 }, () => srv.post('/user/login/normal', wrong)));
+    expect(burst.map((a) => a.status).sort()).toEqual([...Array(10).fill(401), 429, 429]);
   });
 });
 

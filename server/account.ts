@@ -202,12 +202,11 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     async (req, reply) => {
       const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
       if (passwordLocked(phone)) throw httpError(429, 'too many wrong passwords; try again later');
+      // Counted as wrong until proven right, so tries that arrive together all count against the limit.
+      passwordFailed(phone);
       const user = q.userByPhone.get(phone);
       const ok = await verifyPassword(pwd, user?.password_hash ?? null);
-      if (!user || !ok) {
-        passwordFailed(phone);
-        return reply.code(401).send({ error: 'wrong number or password' });
-      }
+      if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
       failures.delete(phone);
       const token = startSession(user.id, {
         name: device_name,
