@@ -126,6 +126,11 @@ describe('play records and feedback', () => {
     expect(
       (await srv.post('/user/feedback/202505', { listenQuality: 2, feedbackcontent: '' }, token)).status,
     ).toBe(200);
+    // The app's comment field has no length limit: a long comment is kept whole.
+    const long = '宝宝睡得很好，\n夜里只醒了一次。'.repeat(800);
+    expect(
+      (await srv.post('/user/feedback/202505', { listenQuality: 1, feedbackcontent: long }, token)).status,
+    ).toBe(200);
     expect((await srv.post('/play/record', record)).status).toBe(401);
     expect((await srv.post('/user/feedback/202505', { listenQuality: 0, feedbackcontent: '' })).status).toBe(
       401,
@@ -149,6 +154,7 @@ describe('play records and feedback', () => {
       ]);
       expect(db.prepare('SELECT user_id, listen_quality, content FROM feedback').all()).toEqual([
         { user_id: userid, listen_quality: 2, content: '' },
+        { user_id: userid, listen_quality: 1, content: long },
       ]);
     } finally {
       db.close();

@@ -118,7 +118,8 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
       schema: {
         body: z.strictObject({
           listenQuality: z.number().int().min(0).max(2),
-          feedbackcontent: s.text(2000),
+          // The app's comment field sets no limit; this one only keeps a body well inside the size limit.
+          feedbackcontent: s.text(50_000),
         }),
       },
     },
