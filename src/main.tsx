@@ -22,18 +22,18 @@ function domReady(): Promise<void> {
   );
 }
 
-/** Transparent status bar with light icons, and portrait only (up or down). */
+/**
+ * Transparent status bar with light icons. Portrait only (up or down) is the activity's
+ * `sensorPortrait` in the Android manifest: the orientation plugin's "portrait" lock would allow
+ * portrait up alone, so it is not called.
+ */
 async function setSystemUi(log: (line: string) => void): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
-  const [{ StatusBar, Style }, { ScreenOrientation }] = await Promise.all([
-    import('@capacitor/status-bar'),
-    import('@capacitor/screen-orientation'),
-  ]);
+  const { StatusBar, Style } = await import('@capacitor/status-bar');
   await Promise.all([
     StatusBar.setOverlaysWebView({ overlay: true }),
     StatusBar.setBackgroundColor({ color: '#00000000' }),
     StatusBar.setStyle({ style: Style.Dark }),
-    ScreenOrientation.lock({ orientation: 'portrait' }),
   ]).catch((error: unknown) => log(`system bars: ${String(error)}`));
 }
 
