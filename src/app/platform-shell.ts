@@ -105,6 +105,19 @@ export function createBackButton(): BackButton {
   };
 }
 
+/**
+ * The colour of the status bar's icons: light over the app's orange screens (the start-up style),
+ * dark while a white top bar lies under them. Native only; the browser has no status bar.
+ */
+export function setStatusBarIcons(icons: 'light' | 'dark', log: (line: string) => void = () => {}): void {
+  if (!native()) return;
+  void import('@capacitor/status-bar')
+    .then(({ StatusBar, Style }) =>
+      StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light }),
+    )
+    .catch((error: unknown) => log(`status bar: ${String(error)}`));
+}
+
 let shared: AppExit | undefined;
 
 /** Replaces the app's exit port (the app frame sets it once). */

@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useScreenState } from '../ui/use-screen-state';
 import { useL10n, useNavigator } from './app-context';
+import { setStatusBarIcons } from './platform-shell';
 import type { PageProps } from './routes';
 import { WebViewState, type WebViewView } from './webview.state';
 
@@ -21,6 +22,11 @@ export function WebViewPage({ args }: PageProps) {
   const l10n = useL10n();
   const nav = useNavigator();
   const [screen, state] = useScreenState<WebViewView, WebViewState>(() => new WebViewState(args));
+  useEffect(() => {
+    // The white bar lies under the transparent status bar: its icons turn dark while the page is open.
+    setStatusBarIcons('dark');
+    return () => setStatusBarIcons('light');
+  }, []);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => screen.attach(frame && frameHandle(frame)),
     [screen],
