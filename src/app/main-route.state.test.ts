@@ -139,6 +139,13 @@ describe('stored token', () => {
     { answer: json(200, { usertype: 'adult' }), to: '/playmusic' },
     { answer: json(200, { userid: 7 }), to: '/usertype' },
     { answer: json(200, { usertype: null }), to: '/usertype' },
+    {
+      answer: (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"usertype": "ba');
+      },
+      to: '/usertype',
+    },
     { answer: json(401, { detail: 'bad token' }), to: '/mainpage' },
     { answer: json(500, {}), to: '/mainpage' },
   ])('answered $to', async ({ answer, to }) => {
