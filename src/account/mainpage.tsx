@@ -62,11 +62,7 @@ export function MainPage({ args }: PageProps) {
           <RoundField
             className="account-field"
             start={<PersonIcon />}
-            end={
-              state.phone ? (
-                <ClearButton label={l10n.phoneHint} onClear={() => screen.clearPhone()} />
-              ) : undefined
-            }
+            end={<ClearButton label={l10n.phoneHint} onClear={() => screen.clearPhone()} />}
           >
             <RoundFieldInput
               data-testid="mainpage-phone"

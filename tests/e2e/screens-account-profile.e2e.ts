@@ -47,6 +47,11 @@ for (const lang of ['zh', 'en'] as const) {
     await shot(page, lang, '01-mainpage');
     await page.getByTestId('mainpage-code-login').click();
     await expect(page.getByText(t.needPhone)).toBeVisible();
+    // the cross stands at the field's end, also while it is empty, and empties it
+    await expect(page.locator('.round-field-clear')).toBeVisible();
+    await page.getByTestId('mainpage-phone').fill('138');
+    await page.locator('.round-field-clear').click();
+    await expect(page.getByTestId('mainpage-phone')).toHaveValue('');
     await page.getByTestId('mainpage-phone').fill(phone);
     await page.getByTestId('mainpage-code-login').click();
     // the terms dialog asks first; confirming it ticks the row
