@@ -34,7 +34,7 @@ export function WebViewPage({ args }: PageProps) {
   return (
     <div className="web-page">
       <header className="web-bar">
-        <button type="button" className="web-bar-button" aria-label={l10n.back} onClick={() => nav.pop()}>
+        <button type="button" className="icon-button" aria-label={l10n.back} onClick={() => nav.pop()}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>
@@ -42,7 +42,7 @@ export function WebViewPage({ args }: PageProps) {
         <h1 className="web-bar-title">{state.title}</h1>
         <button
           type="button"
-          className="web-bar-button"
+          className="icon-button"
           aria-label={l10n.webReload}
           onClick={() => screen.reload()}
         >

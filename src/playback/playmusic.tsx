@@ -80,7 +80,7 @@ export function PlayMusicPage({ args }: PageProps) {
         {routes['/set'] ? (
           <button
             type="button"
-            className="pm-settings"
+            className="icon-button pm-settings"
             aria-label={l10n.playSettings}
             data-testid="playmusic-settings"
             onClick={() => screen.openSettings()}

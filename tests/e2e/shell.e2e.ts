@@ -120,7 +120,7 @@ test('the web page reloads on each press of its reload button', async ({ page })
           if (count === 2) resolve(count);
         });
         setTimeout(() => resolve(count), 4000);
-        const reload = document.querySelector<HTMLButtonElement>('.web-bar-button:last-of-type');
+        const reload = document.querySelector<HTMLButtonElement>('.web-bar .icon-button:last-of-type');
         reload?.click();
         setTimeout(() => reload?.click(), 600);
       }),
