@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const backendPort = 8797;
-const previewPort = 4183;
+// Overridable so that several checkouts can run their journeys side by side.
+const backendPort = Number(process.env.DROWZO_E2E_BACKEND_PORT || 8797);
+const previewPort = Number(process.env.DROWZO_E2E_PREVIEW_PORT || 4183);
 
 export default defineConfig({
   testDir: 'tests/e2e',
