@@ -2,7 +2,8 @@
 // with both pickers, and the lullaby made for the baby, played, paused and heard to its end.
 import { expect, type Page, test } from '@playwright/test';
 
-const BACKEND = process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
+const BACKEND =
+  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/main-road';
 
 /** Emulates the device language changing while the app runs. */

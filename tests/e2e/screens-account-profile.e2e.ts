@@ -2,7 +2,8 @@
 // screen under test-results/screens/, and the back action on the code screen and on a picker.
 import { expect, type Page, test } from '@playwright/test';
 
-const backend = process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
+const backend =
+  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 let phoneSeq = 0;
 const nextPhone = () => `139${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
 
