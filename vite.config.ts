@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import react from '@vitejs/plugin-react';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { subsetFontsPlugin } from './scripts/fonts/vite-plugin.js';
 
@@ -30,7 +31,18 @@ export default defineConfig(({ mode }) => {
   };
   return {
     envPrefix: 'DROWZO_',
-    plugins: [react(), subsetFontsPlugin()],
+    plugins: [
+      react(),
+      subsetFontsPlugin(),
+      // `npm run build:report` writes what every chunk holds, module by module, with gzip sizes.
+      process.env.DROWZO_BUNDLE_REPORT
+        ? visualizer({
+            filename: 'bundle-report/bundle.html',
+            template: (process.env.DROWZO_BUNDLE_REPORT === 'json' ? 'raw-data' : 'treemap'),
+            gzipSize: true,
+          })
+        : undefined,
+    ],
     publicDir: 'public',
     server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, proxy },
