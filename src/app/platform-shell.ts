@@ -37,7 +37,7 @@ export function createAppExit(texts: () => ClosedTexts): AppExit {
       page.setAttribute('role', 'status');
       page.style.cssText =
         'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;' +
-        'justify-content:center;gap:12px;background:#FFF4EB;color:#333333;font-family:Jiying,sans-serif;';
+        'justify-content:center;gap:12px;background:var(--color-page);color:var(--color-text);font-family:Jiying,sans-serif;';
       const title = document.createElement('div');
       title.textContent = appClosed;
       title.style.fontSize = '20px';

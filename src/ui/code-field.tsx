@@ -8,8 +8,8 @@ import { createHaptics } from '../platform/haptics';
 import './code-field.css';
 import { CODE_LENGTH, type CodeEntryFields, type CodeEntryState, onlyDigits } from './code-field.state';
 import { GradientScreen } from './gradient-screen';
-import { MainButton } from './main-button';
-import { ChevronLeft } from './top-bar';
+import { Icon } from './icons';
+import { MainButton } from './outlined-button';
 
 const haptics = createHaptics();
 
@@ -90,7 +90,7 @@ export function CodeEntryView({ screen, state, note, testIdPrefix }: CodeEntryVi
           aria-disabled={held > 0}
           onClick={() => screen.back()}
         >
-          <ChevronLeft />
+          <Icon name="chevronLeft" size={20} />
           <span>{held > 0 ? `${l10n.back}(${held})` : l10n.back}</span>
         </button>
       </div>
