@@ -87,7 +87,9 @@ export const dialogs: Readonly<Record<string, OverlayEntry>> = {
   termsPP: { load: () => import('./agreement-dialog').then((m) => m.TermsPPDialog) },
   memberAutoRenew: { load: () => import('./agreement-dialog').then((m) => m.MemberAutoRenewDialog) },
   // profile
-  deleteAccount: { load: () => import('../profile/usertypeupdate').then((m) => m.DeleteAccountDialog) },
+  deleteAccount: {
+    load: () => import('../profile/delete-account-dialog').then((m) => m.DeleteAccountDialog),
+  },
 };
 
 export const sheets: Readonly<Record<string, OverlayEntry>> = {

@@ -1,12 +1,11 @@
-import { useBase, useL10n, useNavigator, useScreenContext } from '../app/app-context';
-import type { OverlayProps, PageProps } from '../app/routes';
-import { Dialog } from '../ui/dialog';
+import { useL10n, useScreenContext } from '../app/app-context';
+import type { PageProps } from '../app/routes';
 import { GradientScreen } from '../ui/gradient-screen';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import './profile.css';
 import { UserTypeChoice } from './usertype-buttons';
-import { DeleteAccountState, UserTypeUpdateState } from './usertypeupdate.state';
+import { UserTypeUpdateState } from './usertypeupdate.state';
 
 export function UserTypUpdatePage({ args }: PageProps) {
   const ctx = useScreenContext(args);
@@ -35,30 +34,5 @@ export function UserTypUpdatePage({ args }: PageProps) {
         {l10n.deleteAccountLink}
       </button>
     </GradientScreen>
-  );
-}
-
-/** "确定要注销帐号吗？" with "取消" and "确认"; a refused deletion leaves it open. */
-export function DeleteAccountDialog({ close }: OverlayProps<boolean>) {
-  const base = useBase();
-  const nav = useNavigator();
-  const l10n = useL10n();
-  const [dialog] = useScreenState<{ busy: boolean }, DeleteAccountState>(
-    () => new DeleteAccountState(base, nav, close),
-  );
-  return (
-    <Dialog
-      alert
-      title={l10n.deleteAccountTitle}
-      buttons={[
-        { label: l10n.deleteAccountCancel, onTap: () => dialog.cancel(), testId: 'delete-cancel' },
-        {
-          label: l10n.deleteAccountConfirm,
-          onTap: () => void dialog.confirm(),
-          look: 'accent',
-          testId: 'delete-confirm',
-        },
-      ]}
-    />
   );
 }

@@ -1,0 +1,30 @@
+import { useBase, useL10n, useNavigator } from '../app/app-context';
+import type { OverlayProps } from '../app/routes';
+import { Dialog } from '../ui/dialog';
+import { useScreenState } from '../ui/use-screen-state';
+import { DeleteAccountState } from './usertypeupdate.state';
+
+/** "确定要注销帐号吗？" with "取消" and "确认"; a refused deletion leaves it open. */
+export function DeleteAccountDialog({ close }: OverlayProps<boolean>) {
+  const base = useBase();
+  const nav = useNavigator();
+  const l10n = useL10n();
+  const [dialog] = useScreenState<{ busy: boolean }, DeleteAccountState>(
+    () => new DeleteAccountState(base, nav, close),
+  );
+  return (
+    <Dialog
+      alert
+      title={l10n.deleteAccountTitle}
+      buttons={[
+        { label: l10n.deleteAccountCancel, onTap: () => dialog.cancel(), testId: 'delete-cancel' },
+        {
+          label: l10n.deleteAccountConfirm,
+          onTap: () => void dialog.confirm(),
+          look: 'accent',
+          testId: 'delete-confirm',
+        },
+      ]}
+    />
+  );
+}
