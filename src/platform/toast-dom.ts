@@ -39,7 +39,7 @@ export class DomToast implements Toast {
       color: 'var(--color-white)',
       fontSize: '16px',
       lineHeight: '1.4',
-      fontFamily: 'Jiying, sans-serif',
+      fontFamily: 'var(--font-body)',
       textAlign: 'center',
       whiteSpace: 'pre-line',
       wordBreak: 'break-word',
