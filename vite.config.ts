@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { subsetFontsPlugin } from './scripts/fonts/vite-plugin.js';
+import { ionicSplitPlugin } from './scripts/ionic-split.js';
+import { ionicModuleSideEffects } from './scripts/ionic-tree-shake.js';
+import { preloadFirstScreensPlugin } from './scripts/preload-first-screens.js';
 
 // Browsers refuse a script-set Cookie header, so the web HTTP adapter sends the
 // session cookie as X-Cookie; the proxy turns it back into the Cookie the backend reads.
@@ -34,11 +37,17 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       subsetFontsPlugin(),
+      ionicSplitPlugin(),
+      preloadFirstScreensPlugin([
+        'src/app/main-route.tsx',
+        'src/app/first-pp-dialog.tsx',
+        'src/account/mainpage.tsx',
+      ]),
       // `npm run build:report` writes what every chunk holds, module by module, with gzip sizes.
       process.env.DROWZO_BUNDLE_REPORT
         ? visualizer({
             filename: 'bundle-report/bundle.html',
-            template: (process.env.DROWZO_BUNDLE_REPORT === 'json' ? 'raw-data' : 'treemap'),
+            template: process.env.DROWZO_BUNDLE_REPORT === 'json' ? 'raw-data' : 'treemap',
             gzipSize: true,
           })
         : undefined,
@@ -50,18 +59,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       rolldownOptions: {
-        // @ionic/core, ionicons and @stencil/core declare no side-effect-free modules, so every
-        // Ionic component would ship; the app defines the components it uses explicitly.
-        // CSS stays a side effect.
-        treeshake: {
-          moduleSideEffects: [
-            { test: /\.css$/, sideEffects: true },
-            {
-              test: /node_modules[\\/](@ionic[\\/]core|ionicons|@stencil[\\/]core)[\\/]/,
-              sideEffects: false,
-            },
-          ],
-        },
+        treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
     },
   };

@@ -1,71 +1,58 @@
-// Performance measurements of the preview build in Chromium: a phone viewport (390 × 844) with
-// the CPU slowed 4×, against a fresh development backend. Prints each number with its budget;
-// nothing here fails a test run, and the numbers are only meaningful from this script.
+// Performance of the preview build in Chromium (phone viewport 390 × 844, CPU slowed 4×, against
+// a fresh development backend), measured in the same run and interleaved with its anchors: a
+// static page with the same gradient (the floor), and a blank Ionic React page of the app's Ionic
+// and React (scripts/bench/anchor/), built as Ionic ships and with the app's tree-shaking.
+// Every figure is printed with its ratio to its anchor and the goal it is held to. Nothing here
+// fails a test run; the numbers mean something only from this script.
 //
-//   npm run bench                 build when the sources are newer than dist/, then measure
-//   npm run bench -- --runs 5     repeat each measurement (times are medians)
-//   npm run bench -- --only launch
+//   npm run bench                          build, then measure (5 runs; times are medians)
+//   npm run bench -- --runs 7
 //   npm run bench -- --json bench-results/latest.json
+//   npm run bench -- --doc docs/performance.md     also write the table into that file
+//   npm run bench -- --no-build            measure dist/ as it is
 //
-// A measurement is an entry of MEASUREMENTS: a name and an async run(ctx) that returns rows
-// { label, value, unit, budget? } (a row with `note` instead of a value explains a skip).
-// ctx offers newPage() (a fresh phone-sized page with throttling and the probes below),
-// the preview and backend addresses, and the helpers exported from scripts/bench/*.mjs.
+// Ports: the backend, the preview and the anchors' file server all listen on ports the OS picks.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { availableParallelism, cpus } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { MEASUREMENTS } from './bench/measurements.mjs';
+import { launch, road } from './bench/measurements.mjs';
 import { PROBES } from './bench/probes.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** The CPU slow-down; the budgets hold for 4×. DROWZO_BENCH_CPU=1 shows the unthrottled floor. */
+/** The CPU slow-down; DROWZO_BENCH_CPU=1 shows the unthrottled figures. */
 const CPU_RATE = Number(process.env.DROWZO_BENCH_CPU) || 4;
+const KB = 1024;
 
 function parseArgs(argv) {
-  const args = { runs: 3, only: undefined, json: undefined, build: undefined };
+  const args = { runs: 5, json: undefined, doc: undefined, build: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs') args.runs = Math.max(1, Number(argv[++i]) || 1);
-    else if (a === '--only') args.only = argv[++i].split(',');
     else if (a === '--json') args.json = argv[++i];
-    else if (a === '--build') args.build = true;
+    else if (a === '--doc') args.doc = argv[++i];
     else if (a === '--no-build') args.build = false;
     else throw new Error(`unknown option ${a}`);
   }
   return args;
 }
 
-/** The newest modification time under the given paths (files or folders). */
-function newest(paths) {
-  let latest = 0;
-  const visit = (p) => {
-    if (!existsSync(p)) return;
-    const st = statSync(p);
-    if (st.isDirectory()) {
-      for (const f of readdirSync(p)) if (f !== 'node_modules') visit(join(p, f));
-    } else latest = Math.max(latest, st.mtimeMs);
-  };
-  for (const p of paths) visit(join(root, p));
-  return latest;
-}
-
-function buildIfNeeded(force) {
-  const built = join(root, 'dist/index.html');
-  const stale =
-    !existsSync(built) ||
-    newest(['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json']) >
-      statSync(built).mtimeMs;
-  if (force === false || (!force && !stale)) return;
-  console.log('building…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+function build() {
+  console.log('building the app and the blank Ionic page (as shipped and tree-shaken)…');
+  const vite = (...extra) =>
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', ...extra], { cwd: root, stdio: 'inherit' });
+  vite();
+  for (const mode of ['full', 'shaken'])
+    vite('--config', 'scripts/bench/anchor/vite.config.ts', '--mode', mode);
 }
 
 function freePort() {
   return new Promise((ok, fail) => {
-    const srv = createServer();
+    const srv = createNetServer();
     srv.once('error', fail);
     srv.listen(0, '127.0.0.1', () => {
       const { port } = srv.address();
@@ -117,6 +104,28 @@ function stop(child) {
   }
 }
 
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+
+/** Serves the anchors, uncompressed like `vite preview`: the floor page and the two Ionic builds. */
+function serveAnchors() {
+  const files = {
+    '/floor.html': join(root, 'scripts/bench/anchor/floor.html'),
+  };
+  const built = join(root, 'bench-results/anchors');
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    let file = files[path] ?? join(built, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    file = resolve(file);
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -128,44 +137,123 @@ function chromiumPath() {
 }
 
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!s.length) return Number.NaN;
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Joins the rows of several runs: times become medians, the rest is taken from the last run. */
-function combine(runs) {
-  return runs[runs.length - 1].map((row) => {
-    if (typeof row.value !== 'number' || row.unit !== 'ms') return row;
-    const same = runs
-      .map((r) => r.find((x) => x.label === row.label))
-      .filter((x) => Number.isFinite(x?.value));
-    const values = same.map((x) => x.value);
-    if (!values.length) return row;
-    // Below the browser's 16 ms reporting floor only when every run was.
-    const atMost = same.every((x) => x.atMost);
-    return { ...row, atMost, value: median(values), spread: [Math.min(...values), Math.max(...values)] };
+// --- the table -------------------------------------------------------------------------------
+
+const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–');
+const kb = (v) => (Number.isFinite(v) ? `${(v / KB).toFixed(1)} kB` : '–');
+const ratio = (v, anchor) =>
+  Number.isFinite(v) && Number.isFinite(anchor) && anchor > 0 ? `${(v / anchor).toFixed(2)}×` : '–';
+const verdict = (ok) => (ok === undefined ? '' : ok ? 'met' : 'NOT MET');
+
+/** The medians of every figure over the runs. */
+function summarise(runs) {
+  const pick = (f) => median(runs.map(f));
+  const target = (name) => {
+    const keys = Object.keys(runs[0][name] ?? {}).filter((k) => typeof runs[0][name][k] === 'number');
+    return Object.fromEntries(keys.map((k) => [k, pick((r) => r[name]?.[k])]));
+  };
+  const roads = runs.map((r) => r.road);
+  const labels = roads[0]?.steps.map((s) => s.label) ?? [];
+  const steps = labels.map((label) => {
+    const same = roads.map((r) => r.steps.find((s) => s.label === label)).filter(Boolean);
+    return {
+      label,
+      kind: same[0].kind,
+      value: median(same.map((s) => s.value)),
+      js: same.at(-1).js,
+      files: same.at(-1).files,
+    };
   });
+  const returningRuns = roads.map((r) => r.returning).filter(Boolean);
+  return {
+    floor: target('floor'),
+    ionic: target('ionic'),
+    shaken: target('shaken'),
+    drowzo: target('drowzo'),
+    returning: returningRuns.length
+      ? Object.fromEntries(
+          Object.keys(returningRuns[0])
+            .filter((k) => typeof returningRuns[0][k] === 'number')
+            .map((k) => [k, median(returningRuns.map((r) => r[k]))]),
+        )
+      : undefined,
+    steps,
+    play: median(roads.map((r) => r.play)),
+    bareAudio: median(roads.map((r) => r.bareAudio)),
+    stopped: roads.map((r) => r.stoppedAt).filter(Boolean),
+  };
 }
 
-function format(row) {
-  if (row.note !== undefined) return `  ${row.label.padEnd(46)} ${row.note}`;
-  let value = row.unit === 'ms' ? `${Math.round(row.value)} ms` : `${(row.value / 1024).toFixed(1)} kB`;
-  if (!Number.isFinite(row.value)) value = 'n/a';
-  if (row.atMost) value = `≤ ${value}`;
-  const spread =
-    row.spread && row.spread[0] !== row.spread[1] ? ` (${row.spread.map(Math.round).join('–')})` : '';
-  let line = `  ${row.label.padEnd(46)} ${(value + spread).padStart(18)}`;
-  if (row.budget !== undefined) {
-    const limit = row.unit === 'ms' ? `${row.budget} ms` : `${(row.budget / 1024).toFixed(0)} kB`;
-    line += `   budget ${limit.padStart(7)}: ${row.value <= row.budget ? 'pass' : 'OVER'}`;
+/** The report as Markdown tables (printed as they are, and kept in docs/performance.md). */
+function report(s, meta) {
+  const { floor, ionic, shaken, drowzo, returning } = s;
+  const lines = [
+    `${meta.date}, ${meta.cores} cores (${meta.cpu}), Chromium ${meta.chromium}, 390 × 844, CPU throttled ${meta.cpuRate}×, medians of ${meta.runs} interleaved runs.`,
+    '',
+    '| Figure | Static page, same gradient | Blank Ionic React page | The same, Ionic tree-shaken | Drowzo | Drowzo ÷ anchor | Goal |',
+    '|---|---|---|---|---|---|---|',
+    `| First paint | ${ms(floor.firstPaint)} | ${ms(ionic.firstPaint)} | ${ms(shaken.firstPaint)} | ${ms(drowzo.firstPaint)} | ${ratio(drowzo.firstPaint, floor.firstPaint)} of static | – |`,
+    `| First control on screen (Drowzo: the consent dialog's "同意") | ${ms(floor.control)} | ${ms(ionic.control)} | ${ms(shaken.control)} | ${ms(drowzo.control)} | ${ratio(drowzo.control, ionic.control)} of Ionic | ≤ 0.80× Ionic: ${verdict(drowzo.control <= 0.8 * ionic.control)} |`,
+    `| … its entrance over | ${ms(floor.controlSettled)} | ${ms(ionic.controlSettled)} | ${ms(shaken.controlSettled)} | ${ms(drowzo.controlSettled)} | ${ratio(drowzo.controlSettled, ionic.controlSettled)} of Ionic | – |`,
+    `| JS loaded for the first screen, gzip | ${kb(floor.js)} | ${kb(ionic.js)} | ${kb(shaken.js)} | ${kb(drowzo.js)} (${drowzo.jsFiles} files) | ${ratio(drowzo.js, ionic.js)} of Ionic | ≤ 120 kB: ${verdict(drowzo.js <= 120 * KB)} |`,
+    `| Tap → the next screen on screen (Drowzo: "同意" → landing; Ionic: button → modal) | – | ${ms(ionic.tapNext)} | ${ms(shaken.tapNext)} | ${ms(drowzo.tapNext)} | ${ratio(drowzo.tapNext, ionic.tapNext)} of Ionic | ≤ 1.00× Ionic: ${verdict(drowzo.tapNext <= ionic.tapNext)} |`,
+    `| … its entrance over | – | ${ms(ionic.tapNextSettled)} | ${ms(shaken.tapNextSettled)} | ${ms(drowzo.tapNextSettled)} | ${ratio(drowzo.tapNextSettled, ionic.tapNextSettled)} of Ionic | – |`,
+  ];
+  if (returning) {
+    lines.push(
+      `| Returning user: first paint | ${ms(floor.firstPaint)} | ${ms(ionic.firstPaint)} | ${ms(shaken.firstPaint)} | ${ms(returning.firstPaint)} | ${ratio(returning.firstPaint, floor.firstPaint)} of static | – |`,
+      `| Returning user: the routed screen (playback) on screen | ${ms(floor.control)} | ${ms(ionic.control)} | ${ms(shaken.control)} | ${ms(returning.control)} | ${ratio(returning.control, ionic.control)} of Ionic | ≤ 0.80× Ionic: ${verdict(returning.control <= 0.8 * ionic.control)} |`,
+      `| Returning user: JS loaded for it, gzip | ${kb(floor.js)} | ${kb(ionic.js)} | ${kb(shaken.js)} | ${kb(returning.js)} (${returning.jsFiles} files) | ${ratio(returning.js, ionic.js)} of Ionic | – |`,
+    );
   }
-  if (row.note2) line += `   (${row.note2})`;
-  return line;
+  lines.push(
+    `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
+  );
+  lines.push(
+    '',
+    `The main road of a new user: each tap → the next screen on screen (goal ≤ the blank Ionic page's tap → modal, ${ms(ionic.tapNext)}), or → the next frame for a tap within a screen; and the JS each screen brings of its own (goal ≤ 20 kB gzip).`,
+    '',
+    '| Step | Time | ÷ Ionic tap → modal | JS of its own, gzip | Goals |',
+    '|---|---|---|---|---|',
+  );
+  for (const step of s.steps) {
+    const time =
+      step.kind === 'load' ? '–' : `${ms(step.value)}${step.kind === 'frame' ? ' (next frame)' : ''}`;
+    const r = step.kind === 'screen' ? ratio(step.value, ionic.tapNext) : '–';
+    const js = step.js === undefined ? '–' : kb(step.js);
+    const goals = [
+      step.kind === 'screen' ? `tap ${verdict(step.value <= ionic.tapNext)}` : undefined,
+      step.js === undefined ? undefined : `JS ${verdict(step.js <= 20 * KB)}`,
+    ]
+      .filter(Boolean)
+      .join(', ');
+    lines.push(`| ${step.label} | ${time} | ${r} | ${js} | ${goals} |`);
+  }
+  for (const stop of s.stopped) lines.push('', `The road stopped in a run at ${stop}.`);
+  return lines.join('\n');
+}
+
+/** Replaces the table between the markers in a Markdown file (appends them when missing). */
+function writeDoc(file, table) {
+  const [open, close] = ['<!-- bench:begin -->', '<!-- bench:end -->'];
+  const path = resolve(root, file);
+  const text = existsSync(path) ? readFileSync(path, 'utf8') : '';
+  const block = `${open}\n${table}\n${close}`;
+  const at = text.indexOf(open);
+  const end = text.indexOf(close);
+  const next =
+    at >= 0 && end > at ? text.slice(0, at) + block + text.slice(end + close.length) : `${text}\n${block}\n`;
+  writeFileSync(path, next);
 }
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  buildIfNeeded(args.build);
+  if (args.build) build();
 
   const [backendPort, previewPort] = [await freePort(), await freePort()];
   const backend = start('npx', ['tsx', 'server/main.ts'], {
@@ -178,14 +266,15 @@ async function main() {
   const preview = start(
     'npx',
     ['vite', 'preview', '--port', String(previewPort), '--strictPort', '--bypass-lock'],
-    {
-      DROWZO_API_TARGET: `http://127.0.0.1:${backendPort}`,
-    },
+    { DROWZO_API_TARGET: `http://127.0.0.1:${backendPort}` },
   );
+  const anchors = await serveAnchors();
+  const anchorUrl = `http://127.0.0.1:${anchors.address().port}`;
   const previewUrl = `http://127.0.0.1:${previewPort}`;
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   let browser;
-  const results = {};
+  let chromiumVersion = '';
+  const runs = [];
   try {
     await Promise.all([
       waitForHttp(`${backendUrl}/site/terms_of_use/`, backend, 180),
@@ -195,25 +284,34 @@ async function main() {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
     });
+    const drowzo = {
+      url: `${previewUrl}/`,
+      control: 'ion-modal.drowzo-dialog .dialog-actions .outlined-button',
+      next: '[data-testid="mainpage-phone"]',
+      returningControl: '[data-testid="playmusic-right"]',
+    };
     const ctx = {
       previewUrl,
       backendUrl,
-      /** A fresh phone-sized page (empty storage: a first start) with 4× CPU throttling. */
-      async newPage({ watch = {}, ...options } = {}) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 3,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          baseURL: previewUrl,
-          ...options,
-        });
+      drowzo,
+      /** A phone-sized page with 4× CPU throttling, no HTTP cache and the probes; a fresh context unless given one. */
+      async newPage({ watch = {}, context: given } = {}) {
+        const context =
+          given ??
+          (await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 3,
+            isMobile: true,
+            hasTouch: true,
+            locale: 'zh-CN',
+            baseURL: previewUrl,
+          }));
         const page = await context.newPage();
         await page.addInitScript(PROBES, { watch });
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
         await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         const responses = [];
         const byId = new Map();
         cdp.on('Network.responseReceived', (e) =>
@@ -226,18 +324,32 @@ async function main() {
         return { page, context, cdp, responses };
       },
     };
-    console.log(
-      `Chromium ${browser.version()}, 390 × 844, CPU throttled ${CPU_RATE}×, ${args.runs} run(s)\n`,
-    );
-    for (const m of MEASUREMENTS) {
-      if (args.only && !args.only.includes(m.name)) continue;
-      console.log(`${m.name}: ${m.title}`);
-      const runs = [];
-      for (let i = 0; i < (m.once ? 1 : args.runs); i++) runs.push(await m.run(ctx));
-      const rows = combine(runs);
-      results[m.name] = rows;
-      for (const row of rows) console.log(format(row));
-      console.log('');
+    const targets = {
+      floor: { url: `${anchorUrl}/floor.html`, control: '[data-testid="floor-button"]' },
+      ionic: {
+        url: `${anchorUrl}/ionic-full/`,
+        control: '[data-testid="anchor-button"]',
+        next: 'ion-modal [data-testid="anchor-modal"]',
+      },
+      shaken: {
+        url: `${anchorUrl}/ionic-shaken/`,
+        control: '[data-testid="anchor-button"]',
+        next: 'ion-modal [data-testid="anchor-modal"]',
+      },
+      drowzo,
+    };
+    chromiumVersion = browser.version();
+    console.log(`Chromium ${chromiumVersion}, 390 × 844, CPU throttled ${CPU_RATE}×, ${args.runs} run(s)`);
+    for (let i = 0; i < args.runs; i++) {
+      const run = {};
+      // Interleaved: every run measures each page once, in turn, so drift hits all alike.
+      for (const [name, target] of Object.entries(targets)) run[name] = await launch(ctx, target);
+      run.road = await road(ctx);
+      runs.push(run);
+      const d = run.drowzo;
+      console.log(
+        `  run ${i + 1}: control ${ms(d.control)} (Ionic ${ms(run.ionic.control)}), tap ${ms(d.tapNext)} (Ionic ${ms(run.ionic.tapNext)}), JS ${kb(d.js)}${run.road.stoppedAt ? `; road stopped at ${run.road.stoppedAt}` : ''}`,
+      );
     }
   } catch (error) {
     console.error(String(error?.stack ?? error));
@@ -247,13 +359,27 @@ async function main() {
     process.exitCode = 1;
   } finally {
     await browser?.close();
+    anchors.close();
     stop(preview);
     stop(backend);
   }
+  if (!runs.length) return;
+  const meta = {
+    date: new Date().toISOString().slice(0, 10),
+    cores: availableParallelism(),
+    cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
+    chromium: chromiumVersion,
+    cpuRate: CPU_RATE,
+    runs: runs.length,
+  };
+  const summary = summarise(runs);
+  const table = report(summary, meta);
+  console.log(`\n${table}\n`);
   if (args.json) {
     mkdirSync(dirname(resolve(root, args.json)), { recursive: true });
-    writeFileSync(resolve(root, args.json), `${JSON.stringify(results, null, 2)}\n`);
+    writeFileSync(resolve(root, args.json), `${JSON.stringify({ meta, summary, runs }, null, 2)}\n`);
   }
+  if (args.doc) writeDoc(args.doc, table);
 }
 
 await main();

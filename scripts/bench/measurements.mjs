@@ -1,11 +1,9 @@
-// The bench's measurements, in the order they run. Each returns rows for one run:
-// { label, value, unit: 'ms' | 'bytes', budget? } or { label, note } for something it could not
-// measure. Times are medians over the runs; sizes are those of the last run.
+// The bench's measurements. Each one drives one fresh phone-sized page (or, for the main road,
+// one page through every screen) and returns its figures for one run: times in ms since
+// navigation start or since the tap, sizes in bytes.
 import { gzipSync } from 'node:zlib';
 
-const KB = 1024;
-
-/** The text of a response, decoded as the browser received it, or undefined when gone. */
+/** The text of a response as the browser received it, or undefined when it is gone. */
 async function body(cdp, requestId) {
   try {
     const r = await cdp.send('Network.getResponseBody', { requestId });
@@ -15,14 +13,13 @@ async function body(cdp, requestId) {
   }
 }
 
-/** Raw and gzip bytes of the scripts, stylesheets and fonts loaded so far, by kind. */
+/** Raw and gzip bytes of the scripts, stylesheets and fonts among the responses, by kind. */
 export async function loadedBytes(cdp, responses) {
   const kinds = { Script: 'JS', Stylesheet: 'CSS', Font: 'fonts' };
   const totals = {
-    JS: { raw: 0, gzip: 0, files: 0 },
-    CSS: { raw: 0, gzip: 0, files: 0 },
-    fonts: { raw: 0, gzip: 0, files: 0 },
-    fontNames: [],
+    JS: { raw: 0, gzip: 0, files: [] },
+    CSS: { raw: 0, gzip: 0, files: [] },
+    fonts: { raw: 0, gzip: 0, files: [] },
   };
   for (const r of responses) {
     const kind = kinds[r.type];
@@ -30,208 +27,238 @@ export async function loadedBytes(cdp, responses) {
     const data = await body(cdp, r.requestId);
     if (!data) continue;
     totals[kind].raw += data.length;
-    totals[kind].gzip += gzipSync(data).length;
-    totals[kind].files += 1;
-    if (kind === 'fonts') totals.fontNames.push(new URL(r.url).pathname.split('/').pop());
+    totals[kind].gzip += gzipSync(data, { level: 9 }).length;
+    totals[kind].files.push(new URL(r.url).pathname.split('/').pop());
   }
   return totals;
 }
 
-const TAP_EVENTS = new Set([
-  'pointerdown',
-  'pointerup',
-  'touchstart',
-  'touchend',
-  'mousedown',
-  'mouseup',
-  'click',
-]);
-
-/**
- * Taps an element and measures the time from the finger lifting to the end of the next frame
- * after the tap's handlers ran (`value`), and the browser's own Event Timing duration up
- * to that frame being presented (`presented`; reported only from 16 ms, and in a headless
- * software renderer it carries the compositor's delay too).
- */
-export async function tapToNextFrame(page, locator) {
-  await locator.waitFor({ state: 'visible' });
-  const before = await page.evaluate(() => [window.__bench.events.length, window.__bench.taps.length]);
-  await locator.tap();
-  // Event Timing entries are delivered after the frame they end in.
-  await page.waitForTimeout(400);
-  return page.evaluate(
-    ([[events, taps], names]) => {
-      const timed = window.__bench.events.slice(events).filter((e) => names.includes(e.name));
-      const done = window.__bench.taps.slice(taps).filter((t) => t.doneAt !== undefined);
-      return {
-        value: done.length ? Math.max(...done.map((t) => t.doneAt - t.at)) : Number.NaN,
-        presented: timed.length ? Math.max(...timed.map((e) => e.duration)) : 16,
-        presentedAtMost: timed.length === 0,
-      };
-    },
-    [before, [...TAP_EVENTS]],
-  );
-}
-
-/** A report row for a tap, with its 50 ms budget. */
-export const tapRow = (label, r) => ({
-  label: `${label} → next frame`,
-  value: r.value,
-  unit: 'ms',
-  budget: 50,
-  note2: `presented ${r.presentedAtMost ? '≤ ' : ''}${Math.round(r.presented)} ms`,
-});
-
-/** Waits until a watched element has settled; returns its { shown, settled } times. */
-export async function seen(page, name, timeout = 30_000) {
-  await page.waitForFunction((n) => window.__bench.seen[n]?.settled !== undefined, name, { timeout });
+/** Waits until a watched element is on screen; returns its { shown, settled } times. */
+async function seen(page, name, timeout = 30_000) {
+  await page.waitForFunction((n) => Number.isFinite(window.__bench.seen[n]?.shown), name, { timeout });
+  // Settling (the entrance animation ending) follows within a few hundred ms.
+  await page
+    .waitForFunction((n) => window.__bench.seen[n]?.settled !== undefined, name, { timeout: 5000 })
+    .catch(() => {});
   return page.evaluate((n) => window.__bench.seen[n], name);
 }
 
-const launch = {
-  name: 'launch',
-  title: 'first start: launch screen, consent dialog, bytes loaded for it',
-  async run(ctx) {
-    const { page, context, cdp, responses } = await ctx.newPage({ watch: { dialog: '#first-pp-title' } });
-    try {
-      await page.goto('/');
-      const dialog = await seen(page, 'dialog');
-      // No first contentful paint: text that appears through a compositor animation (the
-      // dialog's entrance) never counts as contentful in Chromium, so the entry never comes.
-      const paints = await page.evaluate(() => window.__bench.paints);
-      const bytes = await loadedBytes(cdp, responses);
-      const agree = await tapToNextFrame(page, page.getByRole('button', { name: '同意', exact: true }));
-      return [
-        { label: 'launch screen first paint', value: paints['first-paint'], unit: 'ms' },
-        { label: 'first-run dialog shown', value: dialog.shown, unit: 'ms' },
-        { label: 'first-run dialog settled (entrance over)', value: dialog.settled, unit: 'ms' },
-        { label: `JS, raw (${bytes.JS.files} files)`, value: bytes.JS.raw, unit: 'bytes' },
-        { label: 'JS, gzip (initial JS)', value: bytes.JS.gzip, unit: 'bytes', budget: 200 * KB },
-        { label: `CSS, raw (${bytes.CSS.files} files)`, value: bytes.CSS.raw, unit: 'bytes' },
-        { label: 'CSS, gzip', value: bytes.CSS.gzip, unit: 'bytes' },
-        {
-          label: `fonts, raw (${bytes.fonts.files} files)`,
-          value: bytes.fonts.raw,
-          unit: 'bytes',
-          budget: 150 * KB,
-        },
-        { label: 'fonts, gzip', value: bytes.fonts.gzip, unit: 'bytes' },
-        { label: 'font files', note: bytes.fontNames.join(', ') || 'none' },
-        tapRow('tap "同意"', agree),
-      ];
-    } finally {
-      await context.close();
-    }
-  },
-};
+let watchCount = 0;
 
 /**
- * The main road of a new user, screen by screen: a button tap → next frame on each, and the
- * Play tap → the audio element's `playing` event. Screens the build does not have yet end the
- * road with a note instead of numbers.
+ * Taps an element and measures from the finger lifting (its pointerup) to the first frame in
+ * which `next` (a CSS selector of the next screen) is on screen, and to that element settling.
  */
-const road = {
-  name: 'road',
-  title: 'main road: tap → next frame on each screen, Play → playing',
-  async run(ctx) {
-    const { page, context } = await ctx.newPage();
-    const rows = [];
-    const tap = async (label, locator) => {
-      rows.push(tapRow(label, await tapToNextFrame(page, locator)));
+export async function tapToShown(page, locator, next) {
+  await locator.waitFor({ state: 'visible' });
+  const name = `next-${++watchCount}`;
+  const taps = await page.evaluate(
+    ([n, selector]) => {
+      window.__bench.watch(n, selector);
+      return window.__bench.taps.length;
+    },
+    [name, next],
+  );
+  await locator.tap();
+  const shown = await seen(page, name, 20_000);
+  const at = await page.evaluate(
+    (t) => window.__bench.taps.slice(t).find((x) => x.type === 'pointerup')?.at,
+    taps,
+  );
+  return { shown: shown.shown - at, settled: shown.settled === undefined ? Number.NaN : shown.settled - at };
+}
+
+/** Taps an element and measures from the finger lifting to the end of the next frame. */
+export async function tapToNextFrame(page, locator) {
+  await locator.waitFor({ state: 'visible' });
+  const before = await page.evaluate(() => window.__bench.taps.length);
+  await locator.tap();
+  await page.waitForFunction(
+    (t) => window.__bench.taps.slice(t).some((x) => x.type === 'pointerup' && x.doneAt !== undefined),
+    before,
+  );
+  return page.evaluate((t) => {
+    const tap = window.__bench.taps.slice(t).find((x) => x.type === 'pointerup');
+    return tap.doneAt - tap.at;
+  }, before);
+}
+
+/**
+ * A cold start of one page: first paint, its first control on screen, the bytes loaded for it,
+ * and (where the page has one) a tap on that control → the next screen on screen.
+ * `target`: { url, control, next? } with CSS selectors. In `reuse`, a browser context whose
+ * storage the start finds (a returning user); otherwise a fresh one (a first start).
+ */
+export async function launch(ctx, target, reuse) {
+  const { page, context, cdp, responses } = await ctx.newPage({
+    watch: { control: target.control },
+    context: reuse,
+  });
+  try {
+    await page.goto(target.url);
+    const control = await seen(page, 'control');
+    const paints = await page.evaluate(() => window.__bench.paints);
+    // What arrived for the first screen (preloads included); later screens' loads come after it.
+    await page.waitForTimeout(300);
+    const bytes = await loadedBytes(cdp, responses);
+    const figures = {
+      firstPaint: paints['first-paint'] ?? Number.NaN,
+      control: control.shown,
+      controlSettled: control.settled ?? Number.NaN,
+      js: bytes.JS.gzip,
+      jsRaw: bytes.JS.raw,
+      jsFiles: bytes.JS.files.length,
+      css: bytes.CSS.gzip,
+      fonts: bytes.fonts.raw,
+      fontFiles: bytes.fonts.files,
     };
-    const byTest = (id) => page.getByTestId(id);
-    let step = 'consent';
-    try {
-      const phone = `139${String(Date.now()).slice(-8)}`;
-      await page.goto('/');
-      await tap('consent "同意"', page.getByRole('button', { name: '同意', exact: true }));
-      step = 'landing';
-      await byTest('mainpage-phone').waitFor({ timeout: 15_000 });
-      await byTest('mainpage-phone').fill(phone);
-      await tap('landing "验证码登录"', byTest('mainpage-code-login'));
-      step = 'terms dialog';
-      await tap('terms dialog "同意"', page.locator('ion-modal.drowzo-dialog .dialog-button-accent'));
-      step = 'code sign-in';
-      await byTest('codelogin-next').waitFor({ timeout: 15_000 });
-      const answer = await fetch(`${ctx.backendUrl}/dev/codes/${phone}`);
-      const { code } = await answer.json();
-      await page.locator('ion-input-otp input').first().click();
-      await page.keyboard.type(code, { delay: 40 });
-      step = 'listener type';
-      await tap('listener type "宝宝"', byTest('usertype-baby'));
-      step = 'baby questionnaire';
-      await byTest('babyinfo-nickname').fill('豆豆');
-      await tap('questionnaire birthday field', byTest('babyinfo-birthday'));
-      step = 'date picker';
-      await tap('date picker confirm', byTest('datepicker-confirm'));
-      step = 'baby questionnaire';
-      await tap('questionnaire "女孩"', byTest('babyinfo-girl'));
-      await tap('questionnaire weight field', byTest('babyinfo-weight'));
-      step = 'weight picker';
-      await tap('weight picker confirm', byTest('weightpicker-confirm'));
-      step = 'baby questionnaire';
-      await tap('questionnaire submit', byTest('babyinfo-submit'));
-      step = 'playback';
-      const screen = byTest('playmusic');
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="playmusic"]')?.getAttribute('data-player-state') ===
-          'stopped',
-        undefined,
-        { timeout: 30_000 },
-      );
-      // Give the screen its time to fetch the list and preload the song, as a listener would.
-      await page.waitForTimeout(1500);
-      const before = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
-      await byTest('playmusic-right').tap();
-      await page.waitForFunction(([, p]) => window.__bench.audio[p]?.playingAt !== undefined, before, {
-        timeout: 15_000,
-      });
-      const timing = await page.evaluate(
-        ([t, p]) => ({ tapAt: window.__bench.taps[t]?.at, ...window.__bench.audio[p] }),
-        before,
-      );
-      // From the finger lifting; the play() call stands in if the tap was not seen.
-      const from = timing.tapAt ?? timing.calledAt;
-      rows.push({
-        label: 'Play tap → audio playing',
-        value: timing.playingAt - from,
-        unit: 'ms',
-        budget: 150,
-      });
-      await screen.waitFor();
-      await tap('playback "暂停"', byTest('playmusic-right'));
-      await tap('playback "播放"', byTest('playmusic-right'));
-    } catch (error) {
-      rows.push({ label: `road stopped at ${step}`, note: String(error?.message ?? error).split('\n')[0] });
-    } finally {
-      await context.close();
+    if (target.next) {
+      const tap = await tapToShown(page, page.locator(target.control), target.next);
+      figures.tapNext = tap.shown;
+      figures.tapNextSettled = tap.settled;
     }
-    return rows;
-  },
-};
+    return figures;
+  } finally {
+    await (reuse ? page.close() : context.close());
+  }
+}
 
-/** What a tap costs in this set-up without the app: the floor under every tap number. */
-const floor = {
-  name: 'floor',
-  title: 'a plain HTML button in the same browser set-up, for comparison',
-  async run(ctx) {
-    const { page, context } = await ctx.newPage();
-    try {
-      // Served under the preview's origin so the probes run as they do for the app.
-      await page.route('**/bench-floor', (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: '<button style="font-size:20px" onclick="this.textContent=\'tapped\'">tap</button>',
-        }),
-      );
-      await page.goto('/bench-floor');
-      const r = await tapToNextFrame(page, page.locator('button'));
-      return [{ ...tapRow('plain button tap', r), budget: undefined }];
-    } finally {
-      await context.close();
-    }
-  },
-};
+/** Scripts that arrived since the last call: gzip bytes and file names. */
+function scriptMarks(cdp, responses) {
+  let from = 0;
+  return async () => {
+    const fresh = responses.slice(from);
+    from = responses.length;
+    const bytes = await loadedBytes(cdp, fresh);
+    return { js: bytes.JS.gzip, files: bytes.JS.files };
+  };
+}
 
-export const MEASUREMENTS = [floor, launch, road];
+/**
+ * Plays the song in a bare <audio> element in the page as it is (same origin, same throttling,
+ * same file), started by a tap on a plain button: the floor under the app's Play tap.
+ */
+async function bareAudio(page, src) {
+  await page.evaluate(
+    (url) =>
+      new Promise((resolve) => {
+        const audio = new Audio();
+        audio.preload = 'auto';
+        audio.addEventListener('loadedmetadata', () => resolve(), { once: true });
+        audio.src = url;
+        document.body.append(audio);
+        const button = document.createElement('button');
+        button.textContent = 'bare play';
+        button.dataset.bench = 'bare-play';
+        button.style.cssText = 'position:fixed;left:20px;top:20px;z-index:2147483647;padding:16px';
+        button.addEventListener('click', () => void audio.play());
+        document.body.append(button);
+      }),
+    src,
+  );
+  // The same settling time the app's screen had before its Play tap.
+  await page.waitForTimeout(1500);
+  return playTap(page, page.locator('[data-bench="bare-play"]'));
+}
+
+/** A tap that starts audio: from the finger lifting to the element's `playing` event. */
+async function playTap(page, locator) {
+  const [taps, plays] = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
+  await locator.tap();
+  await page.waitForFunction((p) => window.__bench.audio[p]?.playingAt !== undefined, plays, {
+    timeout: 15_000,
+  });
+  const t = await page.evaluate(
+    ([t, p]) => ({
+      tapAt: window.__bench.taps.slice(t).find((x) => x.type === 'pointerup')?.at,
+      ...window.__bench.audio[p],
+    }),
+    [taps, plays],
+  );
+  return { value: t.playingAt - (t.tapAt ?? t.calledAt), src: t.src };
+}
+
+/**
+ * A new user's main road, screen by screen: each tap that opens a screen → that screen on
+ * screen, with the JS that screen brought of its own; the Play tap → `playing`, beside a bare
+ * <audio> element; then the app started again by the user, now returning (first paint, the routed screen on
+ * screen, its JS). Screens the build
+ * does not have end the road with a note.
+ */
+export async function road(ctx) {
+  const { page, context, cdp, responses } = await ctx.newPage();
+  const steps = [];
+  const out = { steps, stoppedAt: undefined };
+  const mark = scriptMarks(cdp, responses);
+  const byTest = (id) => page.getByTestId(id);
+  const sel = (id) => `[data-testid="${id}"]`;
+  let step = 'consent';
+  const open = async (label, locator, next) => {
+    step = label;
+    await mark();
+    const t = await tapToShown(page, locator, next);
+    // The screen's own lazy chunks arrive with it.
+    await page.waitForTimeout(300);
+    const own = await mark();
+    steps.push({ label, kind: 'screen', value: t.shown, settled: t.settled, js: own.js, files: own.files });
+  };
+  const inScreen = async (label, locator) => {
+    step = label;
+    steps.push({ label, kind: 'frame', value: await tapToNextFrame(page, locator) });
+  };
+  try {
+    const phone = `139${String(Date.now()).slice(-8)}`;
+    await page.goto('/');
+    await mark();
+    await open('consent "同意" → landing', page.locator(ctx.drowzo.control), sel('mainpage-phone'));
+    await byTest('mainpage-phone').fill(phone);
+    await open(
+      'landing "验证码登录" → terms dialog',
+      byTest('mainpage-code-login'),
+      'ion-modal.drowzo-dialog .dialog-button-accent',
+    );
+    await open(
+      'terms dialog "同意" → code sign-in',
+      page.locator('ion-modal.drowzo-dialog .dialog-button-accent'),
+      sel('codelogin-next'),
+    );
+    step = 'code sign-in';
+    const answer = await fetch(`${ctx.backendUrl}/dev/codes/${phone}`);
+    const { code } = await answer.json();
+    await page.locator('ion-input-otp input').first().click();
+    await mark();
+    await page.keyboard.type(code, { delay: 40 });
+    await byTest('usertype-baby').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    steps.push({ label: 'code typed → listener type', kind: 'load', js: (await mark()).js });
+    await open('listener type "宝宝" → questionnaire', byTest('usertype-baby'), sel('babyinfo-nickname'));
+    await byTest('babyinfo-nickname').fill('豆豆');
+    await open('birthday field → date sheet', byTest('babyinfo-birthday'), sel('datepicker-confirm'));
+    await inScreen('date sheet confirm', byTest('datepicker-confirm'));
+    await inScreen('"女孩"', byTest('babyinfo-girl'));
+    await open('weight field → weight sheet', byTest('babyinfo-weight'), sel('weightpicker-confirm'));
+    await inScreen('weight sheet confirm', byTest('weightpicker-confirm'));
+    await open('questionnaire submit → playback', byTest('babyinfo-submit'), sel('playmusic-right'));
+    step = 'playback';
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="playmusic"]')?.getAttribute('data-player-state') === 'stopped',
+      undefined,
+      { timeout: 30_000 },
+    );
+    // The screen fetches its list and preloads the song meanwhile, as for a listener.
+    await page.waitForTimeout(1500);
+    const play = await playTap(page, byTest('playmusic-right'));
+    out.play = play.value;
+    await inScreen('playback "暂停"', byTest('playmusic-right'));
+    step = 'bare audio';
+    out.bareAudio = (await bareAudio(page, play.src)).value;
+    step = 'returning user';
+    await page.close();
+    out.returning = await launch(ctx, { url: '/', control: ctx.drowzo.returningControl }, context);
+  } catch (error) {
+    out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
+  }
+  await context.close().catch(() => {});
+  return out;
+}

@@ -38,11 +38,16 @@ export function PROBES(options) {
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 
-  // An element counts as shown in the first frame it is in the page, and as settled once its
-  // box and opacity stayed the same for three frames (its entrance animation is over).
+  // An element counts as shown at the end of the first frame in which it has a box and can be
+  // seen (it and its ancestors are not fully transparent), and as settled once its box and opacity stayed
+  // the same for three frames (its entrance animation is over).
   const opacity = (el) => {
     let o = 1;
-    for (let n = el; n && n.nodeType === 1; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement ?? n.getRootNode()?.host) {
+      const style = getComputedStyle(n);
+      if (style.visibility === 'hidden' || style.display === 'none') return 0;
+      o *= Number(style.opacity);
+    }
     return o;
   };
   const follow = (name, el) => {
@@ -51,10 +56,20 @@ export function PROBES(options) {
     let last = '';
     let still = 0;
     const frame = (t) => {
-      if (record.shown === undefined) record.shown = t;
       const r = el.getBoundingClientRect();
-      const now = `${r.x},${r.y},${r.width},${r.height},${opacity(el).toFixed(3)}`;
-      still = now === last && r.width > 0 ? still + 1 : 0;
+      const o = opacity(el);
+      const onScreen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && o > 0.01;
+      if (record.shown === undefined && onScreen) {
+        // On screen once this frame is done: the first task after it.
+        record.shown = Number.POSITIVE_INFINITY;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          record.shown = performance.now();
+        };
+        channel.port2.postMessage(0);
+      }
+      const now = `${r.x},${r.y},${r.width},${r.height},${o.toFixed(3)}`;
+      still = now === last && onScreen ? still + 1 : 0;
       last = now;
       if (still >= 3) record.settled = t;
       else requestAnimationFrame(frame);
@@ -89,7 +104,7 @@ export function PROBES(options) {
 
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
-    const entry = { calledAt: performance.now(), playingAt: undefined };
+    const entry = { calledAt: performance.now(), playingAt: undefined, src: this.currentSrc || this.src };
     bench.audio.push(entry);
     this.addEventListener(
       'playing',
