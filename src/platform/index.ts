@@ -1,8 +1,7 @@
 // Chooses the adapters for the platform the app runs on, once at start-up.
 import { Capacitor } from '@capacitor/core';
 import type { AudioPlayerFactory } from './audio';
-import { NativeAudioPlayer } from './audio-native';
-import { WebAudioPlayer } from './audio-web';
+import { LazyAudioPlayer } from './audio-lazy';
 import { SecureStorageCredentialStore } from './credential-native';
 import type { CredentialStore } from './credential-store';
 import { WebCryptoCredentialStore } from './credential-web';
@@ -91,7 +90,12 @@ export function createPlatform(options: PlatformOptions): Platform {
     textMeasure: new DomTextMeasure(),
     logger,
     wechat: createLazyWeChat(native, options.apiBaseUrl, () => options.texts().payTexts),
-    audio: native ? () => new NativeAudioPlayer() : () => new WebAudioPlayer(),
+    audio: () =>
+      new LazyAudioPlayer(async () =>
+        native
+          ? new (await import('./audio-native')).NativeAudioPlayer()
+          : new (await import('./audio-web')).WebAudioPlayer(),
+      ),
     haptics: native ? nativeHaptics : webHaptics,
     exit: native ? nativeAppExit : createWebAppExit(options.texts),
     urls: native ? nativeUrlOpener : webUrlOpener,

@@ -1,0 +1,76 @@
+// Only the playback screen plays audio, so the player's adapter is loaded when that screen makes
+// its player, not at start-up. The player stands in for the adapter from the first call: calls
+// wait for it, its state and events are the adapter's, passed on.
+import {
+  type AudioPlayer,
+  type NowPlaying,
+  PlayerEvents,
+  type ReleaseMode,
+  type RemoteCommand,
+  type Unsubscribe,
+} from './audio';
+
+export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
+  readonly #adapter: Promise<AudioPlayer>;
+  #loaded: AudioPlayer | undefined;
+  /** Remote-command handlers registered before the adapter came: it must know of them itself. */
+  readonly #remote = new Map<(command: RemoteCommand) => void, Unsubscribe | undefined>();
+
+  constructor(load: () => Promise<AudioPlayer>) {
+    super();
+    this.#adapter = load().then((adapter) => {
+      this.#loaded = adapter;
+      adapter.onStateChanged((state) => this.moveTo(state));
+      // The end-of-song listeners; the state change that follows comes through onStateChanged.
+      adapter.onComplete(() => this.reachEnd(this.state));
+      for (const handler of this.#remote.keys()) this.#remote.set(handler, adapter.onRemoteCommand(handler));
+      return adapter;
+    });
+    // A failed load surfaces in the calls that wait for it.
+    this.#adapter.catch(() => {});
+  }
+
+  override onRemoteCommand(handler: (command: RemoteCommand) => void): Unsubscribe {
+    this.#remote.set(handler, this.#loaded?.onRemoteCommand(handler));
+    return () => {
+      this.#remote.get(handler)?.();
+      this.#remote.delete(handler);
+    };
+  }
+
+  async setSourceUrl(url: string): Promise<void> {
+    await (await this.#adapter).setSourceUrl(url);
+  }
+
+  async setNowPlaying(meta: NowPlaying): Promise<void> {
+    await (await this.#adapter).setNowPlaying(meta);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    await (await this.#adapter).setVolume(volume);
+  }
+
+  async resume(): Promise<void> {
+    await (await this.#adapter).resume();
+  }
+
+  async pause(): Promise<void> {
+    await (await this.#adapter).pause();
+  }
+
+  async stop(): Promise<void> {
+    await (await this.#adapter).stop();
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    await (await this.#adapter).setReleaseMode(mode);
+  }
+
+  async release(): Promise<void> {
+    this.moveTo('disposed');
+    this.dropListeners();
+    for (const unsubscribe of this.#remote.values()) unsubscribe?.();
+    this.#remote.clear();
+    await (await this.#adapter).release();
+  }
+}
