@@ -5,7 +5,6 @@ import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { subsetFontsPlugin } from './scripts/fonts/vite-plugin.js';
 import { ionicSplitPlugin } from './scripts/ionic-split.js';
 import { ionicModuleSideEffects } from './scripts/ionic-tree-shake.js';
-import { preloadFirstScreensPlugin } from './scripts/preload-first-screens.js';
 
 // Browsers refuse a script-set Cookie header, so the web HTTP adapter sends the
 // session cookie as X-Cookie; the proxy turns it back into the Cookie the backend reads.
@@ -38,11 +37,6 @@ export default defineConfig(({ mode }) => {
       react(),
       subsetFontsPlugin(),
       ionicSplitPlugin(),
-      preloadFirstScreensPlugin([
-        'src/app/main-route.tsx',
-        'src/app/first-pp-dialog.tsx',
-        'src/account/mainpage.tsx',
-      ]),
       // `npm run build:report` writes what every chunk holds, module by module, with gzip sizes.
       process.env.DROWZO_BUNDLE_REPORT
         ? visualizer({

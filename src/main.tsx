@@ -1,64 +1,26 @@
-// Start-up: the platform's UI layer, the system bars, then the one Base and the app frame, which
-// opens the launch screen.
-import '@ionic/react/css/core.css';
-import './ui/fonts.css';
-import './ui/theme.css';
-import './ui/app-closed.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { AppFrame, createAppNavigator } from './app/app-frame';
-import { storedLocale } from './app/language.state';
-import { appLocale } from './app/locale';
+// The entry: only this much runs before the first paint. index.html paints the launch gradient
+// with its own inline style; the app (React, Ionic, its styles) and the chunks of the first
+// screens are fetched once that first frame is on screen, so neither their evaluation nor their
+// fetching holds the paint back (preloads in the page's head delay Chromium's first paint until
+// they arrive). The landing screen is loaded when the launch leaves the main thread idle, so the
+// consent dialog's "同意" does not wait for it.
 import { dialogs, routes } from './app/routes';
-import { config } from './config';
-import { createPlatform } from './platform';
-import { Base } from './session/base';
 
-/** The texts the platform draws itself (the closed page, the simulated pay sheet), in the current language. */
-function platformTexts() {
-  const t = appLocale.l10n;
-  return {
-    appClosed: t.appClosed,
-    appClosedHint: t.appClosedHint,
-    payTexts: {
-      title: t.wechatSimTitle,
-      merchant: t.wechatSimMerchant,
-      amount: t.wechatSimAmount,
-      pay: t.wechatSimPay,
-      cancel: t.wechatSimCancel,
-    },
-  };
-}
-
-async function start(): Promise<void> {
-  // Fetch the launch screen and the consent dialog while the rest starts.
+let started = false;
+function startApp(): void {
+  if (started) return;
+  started = true;
   void routes['/']?.load();
   void dialogs.firstPP.load();
-  const platform = createPlatform({
-    apiBaseUrl: config.apiBaseUrl,
-    debugLog: import.meta.env.DEV,
-    texts: platformTexts,
-  });
-  await platform.document.ready();
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
-  const base = new Base({
-    apiBaseUrl: config.apiBaseUrl,
-    wechatAppId: config.wechatAppId,
-    wechatPartnerId: config.wechatPartnerId,
-    ...platform,
-  });
-  await platform.systemBars.setUp();
-  appLocale.set(await storedLocale(base.store));
-  const root = platform.document.root();
-  if (!root) return;
-  createRoot(root).render(
-    <AppFrame
-      base={base}
-      locale={appLocale}
-      navigator={createAppNavigator(base, platform)}
-      platform={platform}
-    />,
-  );
+  void import('./start').then((m) => m.start()).then(() => whenIdle(() => void routes['/mainpage']?.load()));
 }
 
-void start();
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+// A task after the next frame; a page that is not drawn (hidden at start) gets no frame, so a
+// timer starts it anyway.
+requestAnimationFrame(() => setTimeout(startApp, 0));
+setTimeout(startApp, 100);
