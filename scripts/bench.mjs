@@ -216,6 +216,10 @@ function report(s, meta) {
   );
   lines.push(
     '',
+    `Where Drowzo's first start spends its time until the consent dialog is on screen (ms since navigation start): the app's chunk has arrived at ${ms(drowzo['phase.script'])}; React and Ionic have run and mounted IonApp at ${ms(drowzo['phase.app'])}; the launch screen is in IonNav at ${ms(drowzo['phase.launch'])}; the stored state is read and the consent dialog is in the page at ${ms(drowzo['phase.dialog'])}; Ionic has presented it, its first visible frame done, at ${ms(drowzo.control)}.`,
+  );
+  lines.push(
+    '',
     `The main road of a new user: each tap → the next screen on screen (goal ≤ the blank Ionic page's tap → modal, ${ms(ionic.tapNext)}), or → the next frame for a tap within a screen; and the JS each screen brings of its own (goal ≤ 20 kB gzip).`,
     '',
     '| Step | Time | ÷ Ionic tap → modal | JS of its own, gzip | Goals |',
@@ -289,6 +293,13 @@ async function main() {
       control: 'ion-modal.drowzo-dialog .dialog-actions .outlined-button',
       next: '[data-testid="mainpage-phone"]',
       returningControl: '[data-testid="playmusic-right"]',
+      // The steps of the start, each when its element enters the page.
+      script: '/assets/start-',
+      phases: {
+        app: 'ion-app',
+        launch: '[data-testid="launch"]',
+        dialog: 'ion-modal.drowzo-dialog',
+      },
     };
     const ctx = {
       previewUrl,

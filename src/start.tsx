@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame, createAppNavigator } from './app/app-frame';
 import { storedLocale } from './app/language.state';
 import { appLocale } from './app/locale';
+import { dialogs, routes } from './app/routes';
 import { config } from './config';
 import { createPlatform } from './platform';
 import { Base } from './session/base';
@@ -29,7 +30,18 @@ function platformTexts() {
   };
 }
 
+/** Runs a step once the main thread has nothing else to do (or after two seconds at the latest). */
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2000 });
+  else setTimeout(step, 200);
+}
+
 export async function start(): Promise<void> {
+  // Fetch the launch screen and the consent dialog while the rest starts; the landing screen
+  // once the launch leaves the main thread idle, so the consent dialog's "同意" need not wait for it.
+  void routes['/']?.load();
+  void dialogs.firstPP.load();
+  whenIdle(() => void routes['/mainpage']?.load());
   const platform = createPlatform({
     apiBaseUrl: config.apiBaseUrl,
     debugLog: import.meta.env.DEV,

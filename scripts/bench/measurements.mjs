@@ -45,12 +45,17 @@ async function seen(page, name, timeout = 30_000) {
 
 let watchCount = 0;
 
+/** The pause before each tap that opens a screen: the time a person takes to read it. */
+const READING_MS = 500;
+
 /**
  * Taps an element and measures from the finger lifting (its pointerup) to the first frame in
  * which `next` (a CSS selector of the next screen) is on screen, and to that element settling.
  */
 export async function tapToShown(page, locator, next) {
   await locator.waitFor({ state: 'visible' });
+  // As a person would: the screen is read before its button is tapped.
+  await page.waitForTimeout(READING_MS);
   const name = `next-${++watchCount}`;
   const taps = await page.evaluate(
     ([n, selector]) => {
@@ -91,16 +96,15 @@ export async function tapToNextFrame(page, locator) {
  */
 export async function launch(ctx, target, reuse) {
   const { page, context, cdp, responses } = await ctx.newPage({
-    watch: { control: target.control },
+    watch: { control: target.control, ...target.phases },
     context: reuse,
   });
   try {
     await page.goto(target.url);
     const control = await seen(page, 'control');
+    // What had arrived when the first screen was there; what comes later is for later screens.
+    const bytes = await loadedBytes(cdp, [...responses]);
     const paints = await page.evaluate(() => window.__bench.paints);
-    // What arrived for the first screen (preloads included); later screens' loads come after it.
-    await page.waitForTimeout(300);
-    const bytes = await loadedBytes(cdp, responses);
     const figures = {
       firstPaint: paints['first-paint'] ?? Number.NaN,
       control: control.shown,
@@ -112,6 +116,22 @@ export async function launch(ctx, target, reuse) {
       fonts: bytes.fonts.raw,
       fontFiles: bytes.fonts.files,
     };
+    // When each step of the start was reached (ms since navigation start), for what holds it back.
+    for (const [name, at] of Object.entries(
+      await page.evaluate(
+        ([names, script]) => ({
+          ...Object.fromEntries(names.map((n) => [n, window.__bench.seen[n]?.added])),
+          ...(script
+            ? {
+                script: performance.getEntriesByType('resource').find((r) => r.name.includes(script))
+                  ?.responseEnd,
+              }
+            : {}),
+        }),
+        [Object.keys(target.phases ?? {}), target.script],
+      ),
+    ))
+      figures[`phase.${name}`] = at ?? Number.NaN;
     if (target.next) {
       const tap = await tapToShown(page, page.locator(target.control), target.next);
       figures.tapNext = tap.shown;

@@ -3,7 +3,7 @@
 // Everything lands in window.__bench for the measurements to read.
 export function PROBES(options) {
   const bench = {
-    /** name → { shown, settled } in ms since navigation start. */
+    /** name → { added, shown, settled } in ms since navigation start. */
     seen: {},
     /** name → CSS selector of the elements to watch for, given by the measurement. */
     watched: { ...(options?.watch ?? {}) },
@@ -51,7 +51,7 @@ export function PROBES(options) {
     return o;
   };
   const follow = (name, el) => {
-    const record = { shown: undefined, settled: undefined };
+    const record = { added: performance.now(), shown: undefined, settled: undefined };
     bench.seen[name] = record;
     let last = '';
     let still = 0;
