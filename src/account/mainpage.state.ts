@@ -4,6 +4,7 @@ import { UserLogineventBus } from '../session/event-bus';
 import { ScreenState } from '../ui/screen-state';
 import { agreementStep, toggleTerms } from './agreement';
 import { isValidPhone } from './phone';
+import { goOnSignedIn, tokenAccepted } from './signed-in';
 
 export interface MainPageFields {
   /** The entry field's text. */
@@ -25,7 +26,7 @@ export class MainPageState extends ScreenState<MainPageFields> {
   }
 
   async Init(): Promise<void> {
-    const { base, nav } = this.ctx;
+    const { base } = this.ctx;
     try {
       if (base.termsAccepted) await base.initPlatformState();
       this.setState({ phone: base.loginName });
@@ -34,12 +35,7 @@ export class MainPageState extends ScreenState<MainPageFields> {
         return;
       }
       if (!base.termsAccepted) await base.initPlatformState();
-      const info = base.deviceInfo;
-      const text = (key: string) => (info[key] == null ? '' : String(info[key]));
-      const status = await base.UserCheck(text('name'), text('manufacturer'), text('version.release'));
-      if (status !== 200) return;
-      if (base.usertype == null) void nav.push('/usertype');
-      else await nav.replaceAll('/playmusic');
+      if (await tokenAccepted(base)) await goOnSignedIn(this.ctx);
     } catch (error) {
       this.log(`main Init: ${String(error)}`);
     }
