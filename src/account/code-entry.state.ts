@@ -160,7 +160,8 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
     } else if (reportSendFailure) {
       this.toast(l10n.codeSendFailed);
     }
-    if (emptyOnResend === 'after' || (emptyOnResend === 'afterSent' && outcome === 'sent')) this.#emptyField();
+    if (emptyOnResend === 'after' || (emptyOnResend === 'afterSent' && outcome === 'sent'))
+      this.#emptyField();
   }
 
   /** The on-screen back button. */
