@@ -5,25 +5,10 @@ import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/main-button';
-import { ClearButton, RoundField, RoundFieldInput } from '../ui/round-field';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import { type MainPageFields, MainPageState } from './mainpage.state';
-
-function PersonIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8.2" r="4" fill="none" stroke="#FF962E" strokeWidth="1.8" />
-      <path
-        d="M4.5 20c1.2-4 4.2-6 7.5-6s6.3 2 7.5 6"
-        fill="none"
-        stroke="#FF962E"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
+import { PhoneField } from './phone-field';
 
 export function ChevronRight() {
   return (
@@ -59,20 +44,12 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
         {base.firstpp ? (
           <div className="round-field account-field-placeholder" />
         ) : (
-          <RoundField
-            className="account-field"
-            start={<PersonIcon />}
-            end={<ClearButton label={l10n.phoneHint} onClear={() => screen.clearPhone()} />}
-          >
-            <RoundFieldInput
-              data-testid="mainpage-phone"
-              type="text"
-              autoComplete="tel"
-              placeholder={l10n.phoneHint}
-              value={state.phone}
-              onChange={(e) => screen.setPhone(e.target.value)}
-            />
-          </RoundField>
+          <PhoneField
+            testId="mainpage-phone"
+            value={state.phone}
+            onChange={(text) => screen.setPhone(text)}
+            onClear={() => screen.clearPhone()}
+          />
         )}
         <FitText size={14} minSize={12} className="account-note">
           {l10n.autoRegisterNote}

@@ -1,0 +1,78 @@
+import { useBase, useL10n, useScreenContext } from '../app/app-context';
+import type { PageProps } from '../app/routes';
+import { AgreementRow } from '../ui/agreement-row';
+import { GradientScreen } from '../ui/gradient-screen';
+import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
+import { MainButton } from '../ui/main-button';
+import { PasswordField } from '../ui/password-field';
+import { TopBar } from '../ui/top-bar';
+import { useScreenState } from '../ui/use-screen-state';
+import './account.css';
+import { PhoneField } from './phone-field';
+import { type PwdLoginFields, PwdLoginState } from './pwdlogin.state';
+
+export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
+  const ctx = useScreenContext(args);
+  const base = useBase();
+  const l10n = useL10n();
+  const [screen, state] = useScreenState<PwdLoginFields, PwdLoginState>(() => new PwdLoginState(ctx));
+  const closingKeyboard = (step: () => void) => () => {
+    closeKeyboard();
+    step();
+  };
+  return (
+    <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
+      <TopBar />
+      <div className="account-column account-column-under-bar">
+        <img
+          className="account-logo"
+          src="images/logo_image.png"
+          srcSet="images/logo_image@2x.png 2x, images/logo_image@3x.png 3x"
+          width={200}
+          alt="Drowzo"
+        />
+        <PhoneField
+          testId="pwdlogin-phone"
+          value={state.phone}
+          onChange={(text) => screen.setPhone(text)}
+          onClear={() => screen.clearPhone()}
+        />
+        <PasswordField
+          className="account-field"
+          testId="pwdlogin-password"
+          hint={l10n.pwdHint}
+          value={state.password}
+          obscured={state.obscurePwd}
+          onChange={(text) => screen.setPassword(text)}
+          onToggleObscured={() => screen.toggleObscure()}
+        />
+        <div className="account-link-row">
+          <button
+            type="button"
+            className="account-text-button"
+            data-testid="pwdlogin-register"
+            onClick={closingKeyboard(() => screen.register())}
+          >
+            {l10n.registerLink}
+          </button>
+          <button
+            type="button"
+            className="account-text-button"
+            data-testid="pwdlogin-forgot"
+            onClick={closingKeyboard(() => screen.forgotPassword())}
+          >
+            {l10n.forgotPwdLink}
+          </button>
+        </div>
+        <MainButton
+          className="account-main-button"
+          data-testid="pwdlogin-submit"
+          onClick={closingKeyboard(() => void screen.submit())}
+        >
+          {l10n.pwdSubmit}
+        </MainButton>
+        <AgreementRow accepted={base.termsAccepted} onToggle={() => void screen.toggleTerms()} />
+      </div>
+    </GradientScreen>
+  );
+}
