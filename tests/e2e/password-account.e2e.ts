@@ -48,13 +48,19 @@ async function openPwdLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('pwdlogin-submit')).toBeVisible();
 }
 
-/** Signs in on "/pwdlogin"; the first tap of a fresh profile confirms the terms dialog. */
-async function submitPassword(page: Page, phone: string, password: string): Promise<void> {
+/** Signs in on "/pwdlogin"; while the row is unticked the terms dialog asks first and is confirmed. */
+async function submitPassword(page: Page, phone: string, password: string, unticked: boolean): Promise<void> {
   await page.getByTestId('pwdlogin-phone').fill(phone);
   await page.getByTestId('pwdlogin-password').fill(password);
   await page.getByTestId('pwdlogin-submit').click();
+  if (unticked) await confirmTerms(page);
+}
+
+async function confirmTerms(page: Page): Promise<void> {
   const dialog = page.locator('ion-modal.drowzo-dialog');
-  if (await dialog.isVisible().catch(() => false)) await dialog.locator('.dialog-button-accent').click();
+  await expect(dialog).toBeVisible();
+  await dialog.locator('.dialog-button-accent').click();
+  await expect(dialog).toBeHidden();
 }
 
 async function typeCode(page: Page, prefix: string, code: string): Promise<void> {
@@ -79,9 +85,7 @@ test('register, sign in with the password, reset it by code: only the new passwo
   await a.page.getByTestId('register-phone').fill(phone);
   await a.page.getByTestId('register-send').click();
   // The row is unticked: the terms dialog asks before anything is sent.
-  const dialog = a.page.locator('ion-modal.drowzo-dialog');
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.dialog-button-accent').click();
+  await confirmTerms(a.page);
   await expect(a.page.getByTestId('regcode-next')).toBeVisible();
   const registrationCodeAt = Date.now();
   await expect(a.page.getByTestId('regcode-resend')).toHaveText(/\d+ s/);
@@ -102,10 +106,10 @@ test('register, sign in with the password, reset it by code: only the new passwo
   // A fresh profile signs in with the password: a wrong one first.
   const b = await freshProfile(browser, posted);
   await openPwdLogin(b.page);
-  await submitPassword(b.page, phone, wrong);
+  await submitPassword(b.page, phone, wrong, true);
   await expect(toast(b.page, '登录失败！')).toBeVisible();
   await expect(b.page.getByTestId('pwdlogin-submit')).toBeVisible();
-  await submitPassword(b.page, phone, first);
+  await submitPassword(b.page, phone, first, false);
   await expect(b.page.getByTestId('usertype-baby')).toBeVisible();
   await b.context.close();
 
@@ -129,9 +133,9 @@ test('register, sign in with the password, reset it by code: only the new passwo
   // Only the new password signs in now.
   const d = await freshProfile(browser, posted);
   await openPwdLogin(d.page);
-  await submitPassword(d.page, phone, first);
+  await submitPassword(d.page, phone, first, true);
   await expect(toast(d.page, '登录失败！')).toBeVisible();
-  await submitPassword(d.page, phone, renewed);
+  await submitPassword(d.page, phone, renewed, false);
   await expect(d.page.getByTestId('usertype-baby')).toBeVisible();
   await d.context.close();
 
