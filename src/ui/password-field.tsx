@@ -78,6 +78,8 @@ export function PasswordField({
       <RoundFieldInput
         data-testid={testId}
         type={obscured ? 'password' : 'text'}
+        // The dots come from the Latin fallback face in every language; a Chinese one draws them full-width.
+        lang={obscured ? 'en' : undefined}
         placeholder={hint}
         value={value}
         maxLength={PASSWORD_MAX_LENGTH}

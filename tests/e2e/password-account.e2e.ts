@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from '@pla
 
 const BACKEND =
   process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
+const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/password-account';
 /** The backend sends one code a minute per number. */
 const CODE_INTERVAL_MS = 61_000;
 
@@ -38,6 +39,26 @@ async function freshProfile(
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(page.getByTestId('mainpage-phone')).toBeVisible();
   return { context, page };
+}
+
+/** Emulates the device language changing while the app runs. */
+async function deviceLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate((lang) => {
+    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => [lang] });
+    Object.defineProperty(navigator, 'language', { configurable: true, get: () => lang });
+    window.dispatchEvent(new Event('languagechange'));
+  }, language);
+}
+
+/** A screenshot of the screen in Chinese and in English; the road goes on in Chinese. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450); // let transitions settle
+  await page.screenshot({ path: `${SHOTS}/${name}-zh.png` });
+  await deviceLanguage(page, 'en-US');
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: `${SHOTS}/${name}-en.png` });
+  await deviceLanguage(page, 'zh-CN');
+  await page.waitForTimeout(150);
 }
 
 const toast = (page: Page, text: string) => page.locator('.drowzo-toast', { hasText: text });
@@ -81,20 +102,24 @@ test('register, sign in with the password, reset it by code: only the new passwo
   // Registration: landing → password sign-in → "新用户注册".
   const a = await freshProfile(browser, posted);
   await openPwdLogin(a.page);
+  await shoot(a.page, '01-pwdlogin-empty');
   await a.page.getByTestId('pwdlogin-register').click();
   await a.page.getByTestId('register-phone').fill(phone);
+  await shoot(a.page, '02-register');
   await a.page.getByTestId('register-send').click();
   // The row is unticked: the terms dialog asks before anything is sent.
   await confirmTerms(a.page);
   await expect(a.page.getByTestId('regcode-next')).toBeVisible();
   const registrationCodeAt = Date.now();
   await expect(a.page.getByTestId('regcode-resend')).toHaveText(/\d+ s/);
+  await shoot(a.page, '03-regcode');
   await typeCode(a.page, 'regcode', await codeFor(a.page, phone));
   await expect(a.page.getByTestId('regpwd-submit')).toBeVisible();
   await a.page.getByTestId('regpwd-password').fill('short');
   await a.page.getByTestId('regpwd-submit').click();
   await expect(toast(a.page, '请输入6-20位的密码！')).toBeVisible();
   await a.page.getByTestId('regpwd-password').fill(first);
+  await shoot(a.page, '04-regpwd');
   await a.page.getByTestId('regpwd-submit').click();
   await expect(toast(a.page, '注册成功！')).toBeVisible();
   // Back on the landing road: the landing screen shows the number, and the token kept from the
@@ -106,6 +131,9 @@ test('register, sign in with the password, reset it by code: only the new passwo
   // A fresh profile signs in with the password: a wrong one first.
   const b = await freshProfile(browser, posted);
   await openPwdLogin(b.page);
+  await b.page.getByTestId('pwdlogin-phone').fill(phone);
+  await b.page.getByTestId('pwdlogin-password').fill(wrong);
+  await shoot(b.page, '05-pwdlogin-filled');
   await submitPassword(b.page, phone, wrong, true);
   await expect(toast(b.page, '登录失败！')).toBeVisible();
   await expect(b.page.getByTestId('pwdlogin-submit')).toBeVisible();
@@ -118,12 +146,19 @@ test('register, sign in with the password, reset it by code: only the new passwo
   await openPwdLogin(c.page);
   await c.page.getByTestId('pwdlogin-forgot').click();
   await c.page.getByTestId('resetpwd-phone').fill(phone);
+  await shoot(c.page, '06-resetpwd');
   await c.page.waitForTimeout(Math.max(0, registrationCodeAt + CODE_INTERVAL_MS - Date.now()));
   await c.page.getByTestId('resetpwd-send').click();
   await expect(c.page.getByTestId('resetpwdcode-next')).toBeVisible();
+  await shoot(c.page, '07-resetpwdcode');
   await typeCode(c.page, 'resetpwdcode', await codeFor(c.page, phone));
   await expect(c.page.getByTestId('resetpwdpress-submit')).toBeVisible();
   await c.page.getByTestId('resetpwdpress-password').fill(renewed);
+  // The eye shows the typed characters without changing them.
+  await c.page.getByTestId('resetpwdpress-password-eye').click();
+  await expect(c.page.getByTestId('resetpwdpress-password')).toHaveAttribute('type', 'text');
+  await expect(c.page.getByTestId('resetpwdpress-password')).toHaveValue(renewed);
+  await shoot(c.page, '08-resetpwdpress');
   await c.page.getByTestId('resetpwdpress-submit').click();
   await expect(toast(c.page, '重置密码成功！')).toBeVisible();
   await expect(c.page.getByTestId('usertype-baby')).toBeVisible();
