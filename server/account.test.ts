@@ -324,7 +324,7 @@ describe('development mode', () => {
     [false, 404],
   ])('dev=%s: GET /dev/codes/:phone answers %i', async (dev, status) => {
     const lines: string[] = [];
-    const s = await startServer({ dev, sendCode: undefined, log: (l) => lines.push(l) });
+    const s = await startServer({ dev, gateway: undefined, log: (l) => lines.push(l) });
     try {
       await s.post('/user/login/send_code', { method: 'phone', email_or_phone: '13912345678' });
       const a = await s.get('/dev/codes/13912345678');
