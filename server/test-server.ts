@@ -77,7 +77,6 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
   const database = overrides.db === undefined ? await freshDatabase() : undefined;
   const songDir = overrides.songDir ?? TEST_SONG_DIR;
   const app = await buildServer({
-    db: database?.url ?? ':memory:',
     dev: false,
     songDir,
     songSeconds: 2,
@@ -92,6 +91,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     },
     limits: ROOMY_LIMITS,
     ...overrides,
+    db: overrides.db ?? database?.url ?? ':memory:',
   }).catch(async (err: unknown) => {
     await database?.drop();
     throw err;
