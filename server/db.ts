@@ -192,6 +192,15 @@ class Gate {
   }
 }
 
+function canWrite(path: string): boolean {
+  try {
+    accessSync(path, constants.R_OK | constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function openSqlite(file: string, list: typeof migrations): Promise<Db> {
   const where = file === ':memory:' ? file : resolve(file);
   const refuse = (why: string) => new Error(`cannot use the database ${where}: ${why}`);
@@ -200,8 +209,8 @@ async function openSqlite(file: string, list: typeof migrations): Promise<Db> {
     if (file !== ':memory:') {
       mkdirSync(dirname(where), { recursive: true });
       // Writing needs the folder too (the write-ahead log lives beside the file).
-      accessSync(dirname(where), constants.W_OK);
-      if (existsSync(where)) accessSync(where, constants.R_OK | constants.W_OK);
+      if (!canWrite(dirname(where))) throw new Error(`its folder ${dirname(where)} is not writable`);
+      if (existsSync(where) && !canWrite(where)) throw new Error('the file is not writable');
     }
     db = new Database(file);
   } catch (err) {
