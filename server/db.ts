@@ -298,7 +298,11 @@ async function openSqlite(file: string, list: typeof migrations): Promise<Db> {
       db.close();
     },
   };
-  await migrate(handle, list, (sql) => sql);
+  await migrate(
+    (fn) => handle.transaction(fn),
+    list,
+    (sql) => sql,
+  );
   return handle;
 }
 
@@ -391,7 +395,7 @@ async function openPostgres(url: string, list: typeof migrations): Promise<Db> {
     },
   };
   try {
-    await migrate(handle, list, forPostgres);
+    await migratePostgres(pool, list);
   } catch (err) {
     await pool.end().catch(() => undefined);
     throw new Error(`cannot use the database ${where}: ${err instanceof Error ? err.message : String(err)}`);
@@ -401,10 +405,10 @@ async function openPostgres(url: string, list: typeof migrations): Promise<Db> {
 
 // ---- Migrations ----
 
-async function migrate(db: Db, list: typeof migrations, dialect: (sql: string) => string): Promise<void> {
-  await db.transaction(async (tx) => {
-    // Instances starting together take turns; the others then find the steps done.
-    if (db.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(4711)');
+type Step = (fn: (tx: Queries) => Promise<void>) => Promise<void>;
+
+async function migrate(inTransaction: Step, list: typeof migrations, dialect: (sql: string) => string) {
+  await inTransaction(async (tx) => {
     await tx.run(
       dialect(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
@@ -412,8 +416,7 @@ async function migrate(db: Db, list: typeof migrations, dialect: (sql: string) =
     );
   });
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    await db.transaction(async (tx) => {
-      if (db.engine === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(4711)');
+    await inTransaction(async (tx) => {
       if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return;
       for (const statement of splitStatements(dialect(m.sql))) await tx.run(statement);
       await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
@@ -421,6 +424,35 @@ async function migrate(db: Db, list: typeof migrations, dialect: (sql: string) =
         Date.now(),
       ]);
     });
+  }
+}
+
+/**
+ * Instances that start together take turns, under a lock held by one connection for the whole
+ * upgrade; each step's transaction begins after the lock is had, so it sees the steps done before.
+ */
+async function migratePostgres(pool: pg.Pool, list: typeof migrations): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(4711)');
+    const q = queriesOf(client);
+    await migrate(
+      async (fn) => {
+        await client.query('BEGIN');
+        try {
+          await fn(q);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK').catch(() => undefined);
+          throw err;
+        }
+      },
+      list,
+      forPostgres,
+    );
+  } finally {
+    await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
+    client.release();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, type LimitName, type Limits, networkOf, parseLimits } from './limits';
-import { startServer, type TestServer } from './test-server';
+import { ENGINE, freshDatabase, startServer, type TestServer } from './test-server';
 
 const md5wrong = '0123456789abcdef0123456789abcdef';
 const device = { device_name: 'Pixel', device_version: 'Google', system_version: '14' };
@@ -148,5 +148,41 @@ describe('limits', () => {
       'records.session': { hits: 10, seconds: 3600 },
     });
     expect(() => parseLimits('signin.everyone=5/60')).toThrow(/DROWZO_LIMITS/);
+  });
+});
+
+// Instances behind a load balancer share a PostgreSQL database (SQLite is the one-machine engine).
+describe.runIf(ENGINE === 'postgres')('two instances on one database', () => {
+  it('share sessions, codes and counts', async () => {
+    const database = await freshDatabase();
+    const db = database.url;
+    // Started together: the migrations run once between them.
+    const [a, b] = await Promise.all([startServer({ db }), startServer({ db })]);
+    try {
+      b.clock.now = a.clock.now;
+      const phone = newPhone();
+      const sent = await a.post('/user/login/send_code', { method: 'phone', email_or_phone: phone });
+      const checked = await b.post(
+        '/user/login/check_code',
+        { method: 'phone', email_or_phone: phone, validate_code: a.lastCode(phone) },
+        sent.json.access_token,
+      );
+      expect(checked.status).toBe(200);
+      expect((await a.post('/user/check', device, checked.json.access_token)).status).toBe(200);
+      // The resend interval holds across instances.
+      expect((await b.post('/user/login/send_code', { method: 'phone', email_or_phone: phone })).status).toBe(
+        429,
+      );
+
+      const wrong = { email_or_phone: phone, pwd: md5wrong, ...device };
+      const tries = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).post('/user/login/normal', wrong)),
+      );
+      expect(tries.map((t) => t.status).sort()).toEqual([...Array(10).fill(401), 429, 429]);
+    } finally {
+      await a.close();
+      await b.close();
+      await database.drop();
+    }
   });
 });
