@@ -1,11 +1,11 @@
 // The first screen of registration and of the password reset: a phone number for which the
 // backend is asked to send a code, then the flow's code screen.
 
+import { agreementStep, toggleTerms } from '../app/agreements';
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { ScreenContext } from '../app/navigation';
 import type { Base } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
-import { agreementStep, toggleTerms } from './agreement';
 import { isValidPhone } from './phone';
 
 export interface CodeRequestFields {

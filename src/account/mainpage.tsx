@@ -3,27 +3,13 @@ import { type PageProps, routes } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
+import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import { type MainPageFields, MainPageState } from './mainpage.state';
 import { PhoneField } from './phone-field';
-
-export function ChevronRight() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
@@ -74,7 +60,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
           onClick={() => void nav.push('/pwdlogin')}
         >
           {l10n.pwdLoginLink}
-          <ChevronRight />
+          <Icon name="chevronRight" size={14} />
         </button>
       ) : null}
     </GradientScreen>

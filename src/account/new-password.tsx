@@ -1,7 +1,7 @@
 // The page of the last registration and reset step: the rule, the password field and the button.
 import { useL10n } from '../app/app-context';
 import { closeKeyboard } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { PasswordField } from '../ui/password-field';
 import './account.css';
 import { FlowScreen } from './flow-screen';

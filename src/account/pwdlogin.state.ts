@@ -1,9 +1,10 @@
 // The password sign-in: number and remembered password prefilled, the token check on opening,
 // and the sign-in by the password's digest.
+
+import { agreementStep, toggleTerms } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { limitPassword } from '../ui/password-rule';
 import { ScreenState } from '../ui/screen-state';
-import { agreementStep, toggleTerms } from './agreement';
 import { isValidPhone } from './phone';
 import { deviceFacts, goOnSignedIn, tokenAccepted } from './signed-in';
 

@@ -3,7 +3,7 @@ import type { PageProps } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { GradientScreen } from '../ui/gradient-screen';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { PasswordField } from '../ui/password-field';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';

@@ -2,7 +2,7 @@ import { useBase, useL10n, useScreenContext } from '../app/app-context';
 import type { PageProps } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { closeKeyboard } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import type { CodeRequestFields } from './code-request.state';

@@ -1,7 +1,7 @@
 import { useL10n, useScreenContext } from '../app/app-context';
 import type { PageProps } from '../app/routes';
 import { closeKeyboard } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import type { CodeRequestFields } from './code-request.state';
