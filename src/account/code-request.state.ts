@@ -1,12 +1,12 @@
 // The first screen of registration and of the password reset: a phone number for which the
 // backend is asked to send a code, then the flow's code screen.
 
-import { agreementStep, toggleTerms } from '../app/agreements';
+import { agreementStep } from '../app/agreements';
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { ScreenContext } from '../app/navigation';
 import type { Base } from '../session/base';
-import { ScreenState } from '../ui/screen-state';
 import { isValidPhone } from './phone';
+import { PhoneEntryState } from './phone-entry.state';
 
 export interface CodeRequestFields {
   phone: string;
@@ -25,20 +25,12 @@ export interface CodeRequestOptions {
   next: '/regcode' | '/resetpwdcode';
 }
 
-export abstract class CodeRequestState extends ScreenState<CodeRequestFields> {
+export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields> {
   readonly #options: CodeRequestOptions;
 
   constructor(ctx: ScreenContext, options: CodeRequestOptions) {
     super(ctx, { phone: '' });
     this.#options = options;
-  }
-
-  setPhone(phone: string): void {
-    this.setState({ phone });
-  }
-
-  async toggleTerms(): Promise<void> {
-    await toggleTerms(this.base);
   }
 
   /** The "发送验证码" button (the page closes the keyboard first). Nothing is stored here. */

@@ -1,10 +1,10 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 
-import { agreementStep, toggleTerms } from '../app/agreements';
+import { agreementStep } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { UserLogineventBus } from '../session/event-bus';
-import { ScreenState } from '../ui/screen-state';
 import { isValidPhone } from './phone';
+import { PhoneEntryState } from './phone-entry.state';
 import { goOnSignedIn, tokenAccepted } from './signed-in';
 
 export interface MainPageFields {
@@ -12,7 +12,7 @@ export interface MainPageFields {
   phone: string;
 }
 
-export class MainPageState extends ScreenState<MainPageFields> {
+export class MainPageState extends PhoneEntryState<MainPageFields> {
   readonly userloginsubscription: () => void;
   /** The opening routine, kept so tests can wait for it. */
   readonly opening: Promise<void>;
@@ -40,18 +40,6 @@ export class MainPageState extends ScreenState<MainPageFields> {
     } catch (error) {
       this.log(`main Init: ${String(error)}`);
     }
-  }
-
-  setPhone(phone: string): void {
-    this.setState({ phone });
-  }
-
-  clearPhone(): void {
-    this.setState({ phone: '' });
-  }
-
-  async toggleTerms(): Promise<void> {
-    await toggleTerms(this.base);
   }
 
   /** The "验证码登录" button (the page closes the keyboard first). */

@@ -9,7 +9,7 @@ import { MainButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import { type MainPageFields, MainPageState } from './mainpage.state';
-import { PhoneField } from './phone-field';
+import { AccountLogo, PhoneField } from './phone-field';
 
 export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
@@ -20,13 +20,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
-        <img
-          className="account-logo"
-          src="images/logo_image.png"
-          srcSet="images/logo_image@2x.png 2x, images/logo_image@3x.png 3x"
-          width={200}
-          alt="Drowzo"
-        />
+        <AccountLogo />
         {base.firstpp ? (
           <div className="round-field account-field-placeholder" />
         ) : (

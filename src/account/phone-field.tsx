@@ -1,5 +1,6 @@
 // The phone field of the sign-in, registration and reset screens: a person icon, the hint
-// "手机号", one line, and where the screen has one, the cross that empties it.
+// "手机号", one line, and where the screen has one, the cross that empties it; and the logo
+// above it on the two sign-in screens.
 import { useL10n } from '../app/app-context';
 import { Icon } from '../ui/icons';
 import { ClearButton, RoundField, RoundFieldInput } from '../ui/round-field';
@@ -29,5 +30,18 @@ export function PhoneField({ value, onChange, onClear, testId }: PhoneFieldProps
         onChange={(e) => onChange(e.target.value)}
       />
     </RoundField>
+  );
+}
+
+/** The app's logo, 200 wide, over the phone field of the sign-in screens. */
+export function AccountLogo() {
+  return (
+    <img
+      className="account-logo"
+      src="images/logo_image.png"
+      srcSet="images/logo_image@2x.png 2x, images/logo_image@3x.png 3x"
+      width={200}
+      alt="Drowzo"
+    />
   );
 }

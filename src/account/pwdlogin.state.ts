@@ -1,11 +1,11 @@
 // The password sign-in: number and remembered password prefilled, the token check on opening,
 // and the sign-in by the password's digest.
 
-import { agreementStep, toggleTerms } from '../app/agreements';
+import { agreementStep } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { limitPassword } from '../ui/password-rule';
-import { ScreenState } from '../ui/screen-state';
 import { isValidPhone } from './phone';
+import { PhoneEntryState } from './phone-entry.state';
 import { deviceFacts, goOnSignedIn, tokenAccepted } from './signed-in';
 
 export interface PwdLoginFields {
@@ -16,7 +16,7 @@ export interface PwdLoginFields {
   obscurePwd: boolean;
 }
 
-export class PwdLoginState extends ScreenState<PwdLoginFields> {
+export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
   /** The opening routine, kept so tests can wait for it. */
   readonly opening: Promise<void>;
 
@@ -43,14 +43,6 @@ export class PwdLoginState extends ScreenState<PwdLoginFields> {
     }
   }
 
-  setPhone(phone: string): void {
-    this.setState({ phone });
-  }
-
-  clearPhone(): void {
-    this.setState({ phone: '' });
-  }
-
   setPassword(text: string): void {
     this.setState((s) => ({ password: limitPassword(s.password, text) }));
   }
@@ -58,10 +50,6 @@ export class PwdLoginState extends ScreenState<PwdLoginFields> {
   /** The eye: only how the password is shown changes. */
   toggleObscure(): void {
     this.setState((s) => ({ obscurePwd: !s.obscurePwd }));
-  }
-
-  async toggleTerms(): Promise<void> {
-    await toggleTerms(this.base);
   }
 
   /** "新用户注册" (the page closes the keyboard first). */

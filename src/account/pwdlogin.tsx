@@ -8,7 +8,7 @@ import { PasswordField } from '../ui/password-field';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
-import { PhoneField } from './phone-field';
+import { AccountLogo, PhoneField } from './phone-field';
 import { type PwdLoginFields, PwdLoginState } from './pwdlogin.state';
 
 export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
@@ -24,13 +24,7 @@ export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <TopBar />
       <div className="account-column account-column-under-bar">
-        <img
-          className="account-logo"
-          src="images/logo_image.png"
-          srcSet="images/logo_image@2x.png 2x, images/logo_image@3x.png 3x"
-          width={200}
-          alt="Drowzo"
-        />
+        <AccountLogo />
         <PhoneField
           testId="pwdlogin-phone"
           value={state.phone}

@@ -3,6 +3,7 @@
 // only the new password signs in. Every POST body of the road is recorded: none carries a password.
 import { createHash } from 'node:crypto';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { shooter } from './screenshots';
 
 const BACKEND =
   process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
@@ -41,25 +42,7 @@ async function freshProfile(
   return { context, page };
 }
 
-/** Emulates the device language changing while the app runs. */
-async function deviceLanguage(page: Page, language: string): Promise<void> {
-  await page.evaluate((lang) => {
-    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => [lang] });
-    Object.defineProperty(navigator, 'language', { configurable: true, get: () => lang });
-    window.dispatchEvent(new Event('languagechange'));
-  }, language);
-}
-
-/** A screenshot of the screen in Chinese and in English; the road goes on in Chinese. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let transitions settle
-  await page.screenshot({ path: `${SHOTS}/${name}-zh.png` });
-  await deviceLanguage(page, 'en-US');
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${SHOTS}/${name}-en.png` });
-  await deviceLanguage(page, 'zh-CN');
-  await page.waitForTimeout(150);
-}
+const shoot = shooter(SHOTS);
 
 const toast = (page: Page, text: string) => page.locator('.drowzo-toast', { hasText: text });
 
