@@ -47,11 +47,19 @@ afterEach(async () => {
   await api.close();
 });
 
+/** The flow's stack, the password screen on top. */
 function open(which: Which): NewPasswordState {
-  const [first, ...rest] = screens[which].stack;
-  void h.nav.replaceAll(first);
-  for (const route of rest)
-    void h.nav.push(route as never, route.endsWith('code') || route === `/${which}` ? args : undefined);
+  void h.nav.replaceAll('/mainpage');
+  void h.nav.push('/pwdlogin');
+  if (which === 'regpwd') {
+    void h.nav.push('/register');
+    void h.nav.push('/regcode', args);
+    void h.nav.push('/regpwd', args);
+  } else {
+    void h.nav.push('/resetpwd');
+    void h.nav.push('/resetpwdcode', args);
+    void h.nav.push('/resetpwdpress', args);
+  }
   return screens[which].open();
 }
 
