@@ -1,6 +1,5 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 
-import { agreementStep } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { UserLogineventBus } from '../session/event-bus';
 import { isValidPhone } from './phone';
@@ -45,14 +44,9 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
   /** The "验证码登录" button (the page closes the keyboard first). */
   async codeLogin(): Promise<void> {
     const { base, nav, l10n } = this.ctx;
-    const phone = this.state.phone;
-    if (phone === '') {
-      this.toast(l10n().phoneEmpty);
-      return;
-    }
     try {
-      if (!(await agreementStep(this.ctx))) return;
-      await base.rememberLoginName(phone);
+      const phone = await this.startSignIn();
+      if (phone === undefined) return;
       if (!isValidPhone(phone)) {
         this.toast(l10n().phoneInvalid);
         return;

@@ -1,7 +1,6 @@
 // The password sign-in: number and remembered password prefilled, the token check on opening,
 // and the sign-in by the password's digest.
 
-import { agreementStep } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { limitPassword } from '../ui/password-rule';
 import { isValidPhone } from './phone';
@@ -65,14 +64,10 @@ export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
   /** The "提交" button (the page closes the keyboard first). */
   async submit(): Promise<void> {
     const { base, l10n } = this.ctx;
-    const { phone, password } = this.state;
-    if (phone === '') {
-      this.toast(l10n().phoneEmpty);
-      return;
-    }
+    const { password } = this.state;
     try {
-      if (!(await agreementStep(this.ctx))) return;
-      await base.rememberLoginName(phone);
+      const phone = await this.startSignIn();
+      if (phone === undefined) return;
       const [name, manufacturer, release] = deviceFacts(base);
       if (password === '') {
         this.toast(l10n().pwdEmpty);

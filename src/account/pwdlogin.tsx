@@ -20,6 +20,10 @@ export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
     closeKeyboard();
     step();
   };
+  const links = [
+    { testId: 'pwdlogin-register', label: l10n.registerLink, open: () => screen.register() },
+    { testId: 'pwdlogin-forgot', label: l10n.forgotPwdLink, open: () => screen.forgotPassword() },
+  ];
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <TopBar />
@@ -41,22 +45,17 @@ export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
           onToggleObscured={() => screen.toggleObscure()}
         />
         <div className="account-link-row">
-          <button
-            type="button"
-            className="account-text-button"
-            data-testid="pwdlogin-register"
-            onClick={closingKeyboard(() => screen.register())}
-          >
-            {l10n.registerLink}
-          </button>
-          <button
-            type="button"
-            className="account-text-button"
-            data-testid="pwdlogin-forgot"
-            onClick={closingKeyboard(() => screen.forgotPassword())}
-          >
-            {l10n.forgotPwdLink}
-          </button>
+          {links.map(({ testId, label, open }) => (
+            <button
+              key={testId}
+              type="button"
+              className="account-text-button"
+              data-testid={testId}
+              onClick={closingKeyboard(open)}
+            >
+              {label}
+            </button>
+          ))}
         </div>
         <MainButton
           className="account-main-button"
