@@ -1,52 +1,9 @@
-import { IonTextarea } from '@ionic/react';
 import { useL10n } from '../app/app-context';
-import { FitText } from '../ui/fit-text';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/main-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
-import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX, OTHER_MAX } from './babyinfo.state';
-
-function ChevronDown() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M6 9l6 6 6-6"
-        fill="none"
-        stroke="#FF962E"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** A field that takes no typing: a tap hides the keyboard and opens its picker. */
-function PickerField(props: {
-  label: string;
-  hint: string;
-  text: string;
-  testId: string;
-  onOpen: () => void;
-}) {
-  return (
-    <>
-      <span className="babyinfo-label">{props.label}</span>
-      <RoundField
-        className="babyinfo-field babyinfo-tap"
-        end={<ChevronDown />}
-        onClick={() => {
-          closeKeyboard();
-          props.onOpen();
-        }}
-      >
-        <button type="button" className="babyinfo-readonly" data-testid={props.testId}>
-          {props.text || <span className="babyinfo-hint">{props.hint}</span>}
-        </button>
-      </RoundField>
-    </>
-  );
-}
+import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX } from './babyinfo.state';
+import { ChevronDown, OtherField, SexRadios, TapField } from './profile-fields';
 
 export interface BabyInfoFormProps {
   screen: BabyInfoState<BabyInfoFields>;
@@ -79,7 +36,8 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         />
       </RoundField>
 
-      <PickerField
+      <TapField
+        end={<ChevronDown />}
         label={l10n.babyBirthdayLabel + l10n.labelColon}
         hint={l10n.babyBirthdayLabel}
         text={state.birthdayText}
@@ -91,33 +49,16 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         {l10n.babyGenderLabel}
         {l10n.labelColon}
       </span>
-      <div className="babyinfo-sex" role="radiogroup">
-        {(
-          [
-            [0, l10n.babyBoy, 'boy'],
-            [1, l10n.babyGirl, 'girl'],
-          ] as const
-        ).map(([value, label, name]) => (
-          <label key={name} className={`babyinfo-radio babyinfo-radio-${name}`} data-testid={id(name)}>
-            <input
-              type="radio"
-              name={id('sex')}
-              className="visually-hidden"
-              checked={state.sex === value}
-              onChange={() => screen.setSex(value)}
-            />
-            <span
-              className={state.sex === value ? 'babyinfo-dot babyinfo-dot-on' : 'babyinfo-dot'}
-              aria-hidden="true"
-            />
-            <FitText size={18} minSize={12}>
-              {label}
-            </FitText>
-          </label>
-        ))}
-      </div>
+      <SexRadios
+        sex={state.sex}
+        labels={[l10n.babyBoy, l10n.babyGirl]}
+        size={18}
+        testIdPrefix={testIdPrefix}
+        onChange={(sex) => screen.setSex(sex)}
+      />
 
-      <PickerField
+      <TapField
+        end={<ChevronDown />}
         label={l10n.babyWeightLabel + l10n.labelColon}
         hint={l10n.babyWeightLabel}
         text={state.weightText}
@@ -125,18 +66,12 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         onOpen={() => screen.pickWeight()}
       />
 
-      <span className="babyinfo-label">{l10n.otherLabel}</span>
-      <div className="babyinfo-other">
-        <IonTextarea
-          data-testid={id('other')}
-          rows={2}
-          autoGrow={false}
-          maxlength={OTHER_MAX}
-          placeholder={l10n.otherHint}
-          value={state.other}
-          onIonInput={(e) => screen.setOther(String(e.detail.value ?? ''))}
-        />
-      </div>
+      <OtherField
+        label={l10n.otherLabel}
+        value={state.other}
+        testId={id('other')}
+        onChange={(text) => screen.setOther(text)}
+      />
 
       <MainButton
         className="babyinfo-submit"
