@@ -1,8 +1,9 @@
 import { useL10n } from '../app/app-context';
+import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import type { AdultInfoFields, AdultInfoState } from './adultinfo.state';
-import { ChevronRight, OtherField, SexRadios, TapField } from './profile-fields';
+import { OtherField, SexRadios, TapField } from './profile-fields';
 
 /** The adult questionnaire's column: introduction, the two choice rows, the sex, notes and "提交". */
 export function AdultInfoForm(props: {
@@ -19,7 +20,7 @@ export function AdultInfoForm(props: {
 
       <TapField
         className="profile-choice"
-        end={<ChevronRight />}
+        end={<Icon name="chevronRight" size={16} />}
         label={l10n.adultMusicLabel}
         hint={l10n.adultMusicHint}
         text={state.music}
@@ -38,7 +39,7 @@ export function AdultInfoForm(props: {
 
       <TapField
         className="profile-choice"
-        end={<ChevronRight />}
+        end={<Icon name="chevronRight" size={16} />}
         label={l10n.adultReasonLabel}
         hint={l10n.adultReasonHint}
         text={state.reason}

@@ -1,9 +1,10 @@
 import { useL10n } from '../app/app-context';
+import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
 import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX } from './babyinfo.state';
-import { ChevronDown, OtherField, SexRadios, TapField } from './profile-fields';
+import { OtherField, SexRadios, TapField } from './profile-fields';
 
 export interface BabyInfoFormProps {
   screen: BabyInfoState<BabyInfoFields>;
@@ -37,7 +38,7 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
       </RoundField>
 
       <TapField
-        end={<ChevronDown />}
+        end={<Icon name="chevronDown" size={16} />}
         label={l10n.babyBirthdayLabel + l10n.labelColon}
         hint={l10n.babyBirthdayLabel}
         text={state.birthdayText}
@@ -58,7 +59,7 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
       />
 
       <TapField
-        end={<ChevronDown />}
+        end={<Icon name="chevronDown" size={16} />}
         label={l10n.babyWeightLabel + l10n.labelColon}
         hint={l10n.babyWeightLabel}
         text={state.weightText}

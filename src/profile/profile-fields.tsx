@@ -6,25 +6,8 @@ import { useL10n } from '../app/app-context';
 import { FitText } from '../ui/fit-text';
 import { closeKeyboard } from '../ui/keyboard';
 import { RoundField } from '../ui/round-field';
+import { RoundTick } from '../ui/round-tick';
 import { OTHER_MAX } from './babyinfo.state';
-
-function Chevron({ path }: { path: string }) {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d={path}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-export const ChevronDown = () => <Chevron path="M6 9l6 6 6-6" />;
-export const ChevronRight = () => <Chevron path="M9 6l6 6-6 6" />;
 
 /** A field that takes no typing: a tap anywhere on it hides the keyboard and opens what it chooses with. */
 export function TapField(props: {
@@ -86,10 +69,7 @@ export function SexRadios(props: {
             checked={props.sex === value}
             onChange={() => props.onChange(value)}
           />
-          <span
-            className={props.sex === value ? 'babyinfo-dot babyinfo-dot-on' : 'babyinfo-dot'}
-            aria-hidden="true"
-          />
+          <RoundTick mark="dot" on={props.sex === value} />
           <FitText size={props.size} minSize={12}>
             {label}
           </FitText>

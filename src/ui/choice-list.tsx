@@ -1,6 +1,7 @@
 import { type PointerEvent, useRef } from 'react';
 import type { ChoiceOption } from '../session/types';
 import { HorizontalSwipe } from './horizontal-swipe';
+import { RoundTick } from './round-tick';
 import './choice-list.css';
 
 export interface ChoiceListProps {
@@ -10,26 +11,6 @@ export interface ChoiceListProps {
   /** A drag over the list that goes to the right. */
   onSwipeRight?: () => void;
   testId?: string;
-}
-
-/** The square check box at a row's end: dark grey with a white tick while ticked. */
-function CheckBox({ on }: { on: boolean }) {
-  return (
-    <span className={on ? 'choice-check choice-check-on' : 'choice-check'} aria-hidden="true">
-      {on && (
-        <svg width="16" height="16" viewBox="0 0 24 24" focusable="false">
-          <path
-            d="M5 12.5l4.5 4.5L19 7.5"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="3"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </span>
-  );
 }
 
 /** A scrolling list of options, any number of them ticked, with a divider between rows. */
@@ -47,9 +28,9 @@ export function ChoiceList({ options, onToggle, onSwipeRight, testId }: ChoiceLi
   };
   return (
     <div className="choice-scroll" data-testid={testId} {...handlers}>
-      <div className="option-list choice-list">
+      <div className="choice-list">
         {options.map((option, index) => (
-          <label key={option.name} className="option-row choice-row" data-selected={option.select}>
+          <label key={option.name} className="choice-row" data-selected={option.select}>
             <input
               type="checkbox"
               className="visually-hidden"
@@ -57,7 +38,7 @@ export function ChoiceList({ options, onToggle, onSwipeRight, testId }: ChoiceLi
               onChange={() => onToggle(index)}
             />
             <span className="choice-name">{option.name}</span>
-            <CheckBox on={option.select} />
+            <RoundTick on={option.select} className="choice-check" />
           </label>
         ))}
       </div>
