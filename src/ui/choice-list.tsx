@@ -2,6 +2,7 @@ import { type PointerEvent, useRef } from 'react';
 import type { ChoiceOption } from '../session/types';
 import { HorizontalSwipe } from './horizontal-swipe';
 import { RoundTick } from './round-tick';
+import './option-list.css';
 import './choice-list.css';
 
 export interface ChoiceListProps {
@@ -28,9 +29,9 @@ export function ChoiceList({ options, onToggle, onSwipeRight, testId }: ChoiceLi
   };
   return (
     <div className="choice-scroll" data-testid={testId} {...handlers}>
-      <div className="choice-list">
+      <div className="option-list choice-list">
         {options.map((option, index) => (
-          <label key={option.name} className="choice-row" data-selected={option.select}>
+          <label key={option.name} className="option-row choice-row" data-selected={option.select}>
             <input
               type="checkbox"
               className="visually-hidden"
