@@ -98,11 +98,12 @@ test('register, sign in with the password, reset it by code: only the new passwo
   await shoot(a.page, '03-regcode');
   await typeCode(a.page, 'regcode', await codeFor(a.page, phone));
   await expect(a.page.getByTestId('regpwd-submit')).toBeVisible();
+  await a.page.getByTestId('regpwd-password').fill(first);
+  await shoot(a.page, '04-regpwd');
   await a.page.getByTestId('regpwd-password').fill('short');
   await a.page.getByTestId('regpwd-submit').click();
   await expect(toast(a.page, '请输入6-20位的密码！')).toBeVisible();
   await a.page.getByTestId('regpwd-password').fill(first);
-  await shoot(a.page, '04-regpwd');
   await a.page.getByTestId('regpwd-submit').click();
   await expect(toast(a.page, '注册成功！')).toBeVisible();
   // Back on the landing road: the landing screen shows the number, and the token kept from the
