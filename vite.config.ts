@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { compileHintsPlugin } from './scripts/compile-hints.js';
 import { subsetFontsPlugin } from './scripts/fonts/vite-plugin.js';
 import { ionicSplitPlugin } from './scripts/ionic-split.js';
 import { ionicModuleSideEffects } from './scripts/ionic-tree-shake.js';
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
       react(),
       subsetFontsPlugin(),
       ionicSplitPlugin(),
+      compileHintsPlugin(['start']),
       // `npm run build:report` writes what every chunk holds, module by module, with gzip sizes.
       process.env.DROWZO_BUNDLE_REPORT
         ? visualizer({

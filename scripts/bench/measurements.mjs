@@ -215,6 +215,8 @@ export async function road(ctx) {
   let step = 'consent';
   const open = async (label, locator, next) => {
     step = label;
+    // What came before the button was there belongs to the screen it is on.
+    await locator.waitFor({ state: 'visible', timeout: 20_000 });
     await mark();
     const t = await tapToShown(page, locator, next);
     // The screen's own lazy chunks arrive with it.
