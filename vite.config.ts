@@ -54,6 +54,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // dist/.vite/manifest.json: every chunk and what it imports, for the bench's screen sizes.
+      manifest: true,
       rolldownOptions: {
         treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },

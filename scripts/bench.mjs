@@ -19,6 +19,7 @@ import { createServer as createNetServer } from 'node:net';
 import { availableParallelism, cpus } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { launch, road } from './bench/measurements.mjs';
 import { PROBES } from './bench/probes.mjs';
@@ -142,6 +143,41 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/**
+ * The JS each lazily loaded screen (page, dialog or sheet module) brings of its own, gzip: its
+ * chunk and the chunks it imports, less what the first screen has loaded already. Read from the
+ * build's manifest, so it holds for every screen in the tables, reached on the road or not.
+ */
+function screenSizes() {
+  const dir = join(root, 'dist');
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8'));
+  const closure = (keys, into = new Set()) => {
+    for (const key of keys) {
+      if (into.has(key) || !manifest[key]) continue;
+      into.add(key);
+      closure(manifest[key].imports ?? [], into);
+    }
+    return into;
+  };
+  const first = closure([
+    'index.html',
+    'src/start.tsx',
+    'src/app/main-route.tsx',
+    'src/app/first-pp-dialog.tsx',
+  ]);
+  const gzip = (key) => gzipSync(readFileSync(join(dir, manifest[key].file)), { level: 9 }).length;
+  return Object.entries(manifest)
+    .filter(
+      ([key, m]) =>
+        m.isDynamicEntry && key.startsWith('src/') && !key.startsWith('src/platform/') && !first.has(key),
+    )
+    .map(([key]) => ({
+      screen: key.replace(/^src\//, '').replace(/\.tsx?$/, ''),
+      js: [...closure([key])].filter((k) => !first.has(k)).reduce((sum, k) => sum + gzip(k), 0),
+    }))
+    .sort((a, b) => b.js - a.js);
+}
+
 // --- the table -------------------------------------------------------------------------------
 
 const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '–');
@@ -220,23 +256,28 @@ function report(s, meta) {
   );
   lines.push(
     '',
-    `The main road of a new user: each tap → the next screen on screen (goal ≤ the blank Ionic page's tap → modal, ${ms(ionic.tapNext)}), or → the next frame for a tap within a screen; and the JS each screen brings of its own (goal ≤ 20 kB gzip).`,
+    `The main road of a new user: each tap → the next screen on screen (goal ≤ the blank Ionic page's tap → modal, ${ms(ionic.tapNext)}), or → the next frame for a tap within a screen.`,
     '',
-    '| Step | Time | ÷ Ionic tap → modal | JS of its own, gzip | Goals |',
-    '|---|---|---|---|---|',
+    '| Step | Time | ÷ Ionic tap → modal | Goal |',
+    '|---|---|---|---|',
   );
   for (const step of s.steps) {
-    const time =
-      step.kind === 'load' ? '–' : `${ms(step.value)}${step.kind === 'frame' ? ' (next frame)' : ''}`;
-    const r = step.kind === 'screen' ? ratio(step.value, ionic.tapNext) : '–';
-    const js = step.js === undefined ? '–' : kb(step.js);
-    const goals = [
-      step.kind === 'screen' ? `tap ${verdict(step.value <= ionic.tapNext)}` : undefined,
-      step.js === undefined ? undefined : `JS ${verdict(step.js <= 20 * KB)}`,
-    ]
-      .filter(Boolean)
-      .join(', ');
-    lines.push(`| ${step.label} | ${time} | ${r} | ${js} | ${goals} |`);
+    if (step.kind === 'load') continue;
+    const screen = step.kind === 'screen';
+    const time = `${ms(step.value)}${screen ? '' : ' (next frame)'}`;
+    const r = screen ? ratio(step.value, ionic.tapNext) : '–';
+    lines.push(`| ${step.label} | ${time} | ${r} | ${screen ? verdict(step.value <= ionic.tapNext) : ''} |`);
+  }
+  if (s.screens?.length) {
+    const over = s.screens.filter((x) => x.js > 20 * KB);
+    lines.push(
+      '',
+      `The JS each screen loaded after the first one brings of its own, gzip: its chunk and the chunks it imports, less what the first screen loaded (from the build's manifest). Goal ≤ 20 kB each: ${over.length ? `NOT MET by ${over.map((x) => x.screen).join(', ')}` : 'met by all'}.`,
+      '',
+      '| Screen | JS of its own, gzip |',
+      '|---|---|',
+      ...s.screens.map((x) => `| ${x.screen} | ${kb(x.js)} |`),
+    );
   }
   for (const stop of s.stopped) lines.push('', `The road stopped in a run at ${stop}.`);
   return lines.join('\n');
@@ -383,7 +424,7 @@ async function main() {
     cpuRate: CPU_RATE,
     runs: runs.length,
   };
-  const summary = summarise(runs);
+  const summary = { ...summarise(runs), screens: screenSizes() };
   const table = report(summary, meta);
   console.log(`\n${table}\n`);
   if (args.json) {

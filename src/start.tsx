@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { AppFrame, createAppNavigator } from './app/app-frame';
 import { storedLocale } from './app/language.state';
 import { appLocale } from './app/locale';
-import { dialogs, routes } from './app/routes';
+import { dialogs, routes, sheets } from './app/routes';
 import { config } from './config';
 import { createPlatform } from './platform';
 import { Base } from './session/base';
@@ -36,12 +36,35 @@ function whenIdle(step: () => void): void {
   else setTimeout(step, 200);
 }
 
+/** How long after the start the other screens begin to load: once the first screen is up. */
+const WARM_AFTER_MS = 1000;
+
+/**
+ * Loads the code of every page, dialog and sheet in the tables, the landing screen first, one
+ * after the other, each when the main thread is idle, so that a tap that opens one later does
+ * not wait for its code, and nothing of theirs runs before the first screen is on screen.
+ */
+function warmScreens(): void {
+  const loads = [
+    routes['/mainpage'],
+    ...Object.values(routes),
+    ...Object.values(dialogs),
+    ...Object.values(sheets),
+  ].flatMap((entry) => (entry ? [entry.load] : []));
+  const next = () => {
+    const load = loads.shift();
+    if (load) void load().then(whenIdleNext, whenIdleNext);
+  };
+  const whenIdleNext = () => whenIdle(next);
+  setTimeout(whenIdleNext, WARM_AFTER_MS);
+}
+
 export async function start(): Promise<void> {
-  // Fetch the launch screen and the consent dialog while the rest starts; the landing screen
-  // once the launch leaves the main thread idle, so the consent dialog's "同意" need not wait for it.
+  // Fetch the launch screen and the consent dialog while the rest starts; the other screens
+  // after the first one is up.
   void routes['/']?.load();
   void dialogs.firstPP.load();
-  whenIdle(() => void routes['/mainpage']?.load());
+  warmScreens();
   const platform = createPlatform({
     apiBaseUrl: config.apiBaseUrl,
     debugLog: import.meta.env.DEV,
