@@ -220,7 +220,9 @@ function summarise(runs) {
       : undefined,
     steps,
     play: median(roads.map((r) => r.play)),
+    playCalled: median(roads.map((r) => r.playCalled)),
     bareAudio: median(roads.map((r) => r.bareAudio)),
+    bareCalled: median(roads.map((r) => r.bareCalled)),
     stopped: roads.map((r) => r.stoppedAt).filter(Boolean),
   };
 }
@@ -249,6 +251,10 @@ function report(s, meta) {
   }
   lines.push(
     `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
+  );
+  lines.push(
+    '',
+    `The Play tap: the audio element's play() is called ${ms(s.playCalled)} after the finger lifts in Drowzo (bare audio: ${ms(s.bareCalled)}); the rest, up to \`playing\`, is the media pipeline and whatever else holds the main thread.`,
   );
   lines.push(
     '',

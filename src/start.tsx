@@ -36,21 +36,17 @@ function whenIdle(step: () => void): void {
   else setTimeout(step, 200);
 }
 
-/** How long after the start the other screens begin to load: once the first screen is up. */
-const WARM_AFTER_MS = 1000;
+/** How long after the start the other screens begin to load: past the launch and its first screen. */
+const WARM_AFTER_MS = 1500;
 
 /**
- * Loads the code of every page, dialog and sheet in the tables, the landing screen first, one
- * after the other, each when the main thread is idle, so that a tap that opens one later does
- * not wait for its code, and nothing of theirs runs before the first screen is on screen.
+ * Loads the code of every page, dialog and sheet in the tables, one after the other, each when
+ * the main thread is idle, so that a tap that opens one later does not wait for its code.
  */
 function warmScreens(): void {
-  const loads = [
-    routes['/mainpage'],
-    ...Object.values(routes),
-    ...Object.values(dialogs),
-    ...Object.values(sheets),
-  ].flatMap((entry) => (entry ? [entry.load] : []));
+  const loads = [...Object.values(routes), ...Object.values(dialogs), ...Object.values(sheets)].flatMap(
+    (entry) => (entry ? [entry.load] : []),
+  );
   const next = () => {
     const load = loads.shift();
     if (load) void load().then(whenIdleNext, whenIdleNext);
@@ -60,10 +56,12 @@ function warmScreens(): void {
 }
 
 export async function start(): Promise<void> {
-  // Fetch the launch screen and the consent dialog while the rest starts; the other screens
-  // after the first one is up.
+  // Fetch the launch screen and the consent dialog while the rest starts; the landing screen
+  // when the launch first leaves the main thread idle, so that the consent dialog's "同意" need
+  // not wait for it; the other screens once the first one is up.
   void routes['/']?.load();
   void dialogs.firstPP.load();
+  whenIdle(() => void routes['/mainpage']?.load());
   warmScreens();
   const platform = createPlatform({
     apiBaseUrl: config.apiBaseUrl,

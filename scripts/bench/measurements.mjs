@@ -195,7 +195,8 @@ async function playTap(page, locator) {
     }),
     [taps, plays],
   );
-  return { value: t.playingAt - (t.tapAt ?? t.calledAt), src: t.src };
+  const from = t.tapAt ?? t.calledAt;
+  return { value: t.playingAt - from, called: t.calledAt - from, src: t.src };
 }
 
 /**
@@ -272,9 +273,12 @@ export async function road(ctx) {
     await page.waitForTimeout(1500);
     const play = await playTap(page, byTest('playmusic-right'));
     out.play = play.value;
+    out.playCalled = play.called;
     await inScreen('playback "暂停"', byTest('playmusic-right'));
     step = 'bare audio';
-    out.bareAudio = (await bareAudio(page, play.src)).value;
+    const bare = await bareAudio(page, play.src);
+    out.bareAudio = bare.value;
+    out.bareCalled = bare.called;
     step = 'returning user';
     await page.close();
     out.returning = await launch(ctx, { url: '/', control: ctx.drowzo.returningControl }, context);
