@@ -97,24 +97,23 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
     await this.#check(code);
   }
 
+  /** The resend link; while counting it only logs. */
   async resend(): Promise<void> {
     this.log(`重新发送:${this.state.counting}`);
     if (this.state.counting) return;
-    let outcome: SendOutcome;
-    try {
-      outcome = await this.sendCode();
-    } catch (error) {
-      this.log(`resend: ${String(error)}`);
-      return;
-    }
-    if (this.disposed) return;
-    if (outcome === 'sent') {
-      this.toast(this.ctx.l10n().codeSent);
-      this._startCountdown();
-      this.setState({ pinController: '' } as Partial<S>);
-    } else if (outcome === 'tooMany') {
-      this.toast(this.ctx.l10n().tooFrequent);
-    }
+    await this.runBusy('resend', async () => {
+      const outcome = await this.sendCode();
+      if (this.disposed) return;
+      if (outcome === 'sent') {
+        this.toast(this.ctx.l10n().codeSent);
+        this._startCountdown();
+        this.setState({ pinController: '' } as Partial<S>);
+      } else if (outcome === 'tooMany') {
+        this.toast(this.ctx.l10n().tooFrequent);
+      } else {
+        this.refusal(null);
+      }
+    });
   }
 
   /** The on-screen back button. */
@@ -123,9 +122,9 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
     this.ctx.nav.pop();
   }
 
-  /** No answer at all: the screen stays as it is, without a message. */
+  /** One check at a time, whether the sixth digit or "下一步" started it. */
   #check(code: string): Promise<void> {
-    return this.checkCode(code).catch((error: unknown) => this.log(`checkCode: ${String(error)}`));
+    return this.runBusy('check', () => this.checkCode(code));
   }
 
   #stopTimer(): void {

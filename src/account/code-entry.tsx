@@ -6,6 +6,7 @@ import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
+import { Spinner } from '../ui/spinner';
 import type { CodeEntryFields, CodeEntryState } from './code-entry.state';
 
 export interface CodeEntryViewProps {
@@ -56,13 +57,16 @@ export function CodeEntryView({ screen, state, note, testIdPrefix }: CodeEntryVi
           type="button"
           className="code-resend"
           data-testid={`${testIdPrefix}-resend`}
+          aria-busy={screen.isBusy('resend') || undefined}
           onClick={() => void screen.resend()}
         >
           {screen.resendLabel}
+          {screen.isBusy('resend') ? <Spinner size={16} /> : null}
         </button>
         <MainButton
           className="code-next"
           data-testid={`${testIdPrefix}-next`}
+          busy={screen.isBusy('check')}
           onClick={() => void screen.next()}
         >
           {l10n.codeNext}

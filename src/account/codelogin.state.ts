@@ -17,7 +17,7 @@ export class CodeLoginState extends CodeEntryState {
     const { kind, identifier } = this.state;
     const ok = await this.base.UserLoginCheckCode(kind, identifier, code);
     if (!ok) {
-      this.toast(this.ctx.l10n().codeWrong);
+      this.refusal(this.ctx.l10n().codeWrong);
       return;
     }
     await this.base.rememberLoginName(identifier);

@@ -58,15 +58,15 @@ export class MainPageState extends ScreenState<MainPageFields> {
     await toggleTerms(this.base);
   }
 
-  /** The "验证码登录" button (the page closes the keyboard first). */
-  async codeLogin(): Promise<void> {
-    const { base, nav, l10n } = this.ctx;
-    const phone = this.state.phone;
-    if (phone === '') {
-      this.toast(l10n().phoneEmpty);
-      return;
-    }
-    try {
+  /** The "验证码登录" button (the page closes the keyboard first); one run at a time. */
+  codeLogin(): Promise<void> {
+    return this.runBusy('codeLogin', async () => {
+      const { base, nav, l10n } = this.ctx;
+      const phone = this.state.phone;
+      if (phone === '') {
+        this.toast(l10n().phoneEmpty);
+        return;
+      }
       if (!(await agreementStep(this.ctx))) return;
       await base.rememberLoginName(phone);
       if (!isValidPhone(phone)) {
@@ -80,12 +80,9 @@ export class MainPageState extends ScreenState<MainPageFields> {
       } else if (result === 429) {
         this.toast(l10n().tooFrequent);
       } else {
-        this.toast(l10n().codeRequestFailed);
+        this.refusal(l10n().codeRequestFailed);
       }
-    } catch (error) {
-      // No answer at all: the tap ends without a message.
-      this.log(`codeLogin: ${String(error)}`);
-    }
+    });
   }
 
   override dispose(): void {

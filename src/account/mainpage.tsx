@@ -51,6 +51,7 @@ export function MainPage({ args }: PageProps) {
         <MainButton
           className="account-main-button"
           data-testid="mainpage-code-login"
+          busy={screen.isBusy('codeLogin')}
           onClick={() => {
             closeKeyboard();
             void screen.codeLogin();

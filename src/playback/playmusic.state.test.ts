@@ -139,7 +139,7 @@ const record = (position: number, duration: number, finished: boolean, playTime:
 });
 
 describe('greeting the listener', () => {
-  it('greets a baby without a name until the user information has arrived', async () => {
+  it('keeps the greeting and the card calm until the user information and the list have arrived', async () => {
     routes['GET /user/info'] = { hang: true };
     const logger = new MemoryLogger();
     const base = new Base({ apiBaseUrl: server.url, logger });
@@ -153,9 +153,10 @@ describe('greeting the listener', () => {
     });
     screens.push(state);
     expect(state.state).toMatchObject({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0 });
-    expect(playMusicTexts(state.state, AppLocalizationsZh).greeting).toBe(
-      '欢迎回来妈妈!\n今天我们为定制了以下摇篮曲',
-    );
+    expect(playMusicTexts(state.state, AppLocalizationsZh)).toMatchObject({
+      greetingPending: true,
+      cardPending: true,
+    });
   });
 
   it.each<[string, string | null, object, Partial<PlayMusicView>]>([
@@ -203,7 +204,15 @@ describe('greeting the listener', () => {
     ['zh', AppLocalizationsZh, '重新选曲', '播放', '暂停', '结束哄睡', '继续哄睡'],
     ['en', AppLocalizationsEn, 'Re-select', 'Play', 'Pause', 'Sleep', 'Resume'],
   ])('draws every state in %s', (_lang, t, reselect, play, pause, sleep, resume) => {
-    const baby = { isAdult: false, babyName: '豆豆', babyDays: 0, listname: '小星星', listdesc: '轻柔' };
+    const baby = {
+      isAdult: false,
+      babyName: '豆豆',
+      babyDays: 0,
+      listname: '小星星',
+      listdesc: '轻柔',
+      profileReady: true,
+      listReady: true,
+    };
     const adult = { ...baby, isAdult: true };
     const draw = (state: 'stopped' | 'paused' | 'playing' | 'completed', view = baby) =>
       playMusicTexts({ ...view, _playerState: state }, t);
@@ -215,6 +224,8 @@ describe('greeting the listener', () => {
       left: { icon: 'reselect', label: reselect },
       right: { icon: 'play', label: play },
       feedback: false,
+      greetingPending: false,
+      cardPending: false,
     });
     expect(draw('paused').right.label).toBe(play);
     expect(draw('playing')).toMatchObject({
@@ -288,12 +299,15 @@ describe('the song list', () => {
     expect(logger.lines).toContain('登录过期');
   });
 
-  it('keeps the screen as it was on another failure, and Play then fails quietly', async () => {
-    routes['GET /songlist/baby/details'] = json({ error: 'busy' }, 500);
+  it('keeps the screen as it was on a refused list, and Play then fetches the list and plays it', async () => {
+    routes['GET /songlist/baby/details'] = json({ error: 'no' }, 404);
     const { state, player, nav } = await open();
+    expect(player.ops).toEqual(['setReleaseMode']);
+    expect(state.state).toMatchObject({ listname: '', listReady: false, _playerState: 'stopped' });
+    routes['GET /songlist/baby/details'] = json(LIST);
     await state.rightButton();
-    expect(player.ops).toEqual(['setReleaseMode', 'resume']);
-    expect(state.state).toMatchObject({ listname: '', _playerState: 'stopped' });
+    expect(player.ops.slice(1)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
+    expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true, _playerState: 'playing' });
     expect(nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
   });
 });
