@@ -36,7 +36,7 @@ export interface AudioPlayer {
   /** The song played to its end. Fired before the state change to completed. */
   onComplete(handler: () => void): Unsubscribe;
   onStateChanged(handler: (state: PlayerState) => void): Unsubscribe;
-  /** The loaded song failed while playing or waiting (its stream broke); the state is stopped and no song is loaded. */
+  /** The loaded song failed (its stream broke): no song is loaded. Fired before the state change to stopped. */
   onError(handler: (error: Error) => void): Unsubscribe;
   /**
    * Play and pause from the lock screen or notification. While a handler is registered the
@@ -100,11 +100,11 @@ export abstract class PlayerEvents {
     this.moveTo(next);
   }
 
-  /** The loaded song failed: the state becomes stopped, then the error listeners hear it. */
+  /** The loaded song failed: the error listeners first, then the state change to stopped. */
   protected reportError(error: Error): void {
     if (this.#state === 'disposed') return;
-    this.moveTo('stopped');
     for (const handler of [...this.#error]) handler(error);
+    this.moveTo('stopped');
   }
 
   /** Hands a remote command to the listeners; false when there is none, so the adapter acts itself. */

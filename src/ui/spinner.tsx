@@ -1,6 +1,11 @@
+import type { CSSProperties } from 'react';
 import './spinner.css';
 
-/** A small turning ring in the current text colour: a request is under way. */
-export function Spinner({ size = 18 }: { size?: number }) {
-  return <span className="spinner" style={{ width: size, height: size }} aria-hidden="true" />;
+/**
+ * A small turning ring in the current text colour: a request is under way. Its size is the
+ * `size` given, else `--spinner-size` of the surrounding widget (18 px when none sets it).
+ */
+export function Spinner({ size }: { size?: number }) {
+  const style = size === undefined ? undefined : ({ '--spinner-size': `${size}px` } as CSSProperties);
+  return <span className="spinner" style={style} aria-hidden="true" />;
 }
