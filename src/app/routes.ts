@@ -86,6 +86,22 @@ export const routes: { readonly [K in RouteName]?: RouteEntry<K> } = {
     transition: 'bottom',
     load: () => import('../profile/babyinfoupdate').then((m) => m.BabyInfoUpdatePage),
   },
+  '/adultinfo': {
+    transition: 'bottom',
+    load: () => import('../profile/adultinfo').then((m) => m.AdultInfoPage),
+  },
+  '/adultinfoupdate': {
+    transition: 'bottom',
+    load: () => import('../profile/adultinfoupdate').then((m) => m.AdultInfoUpdatePage),
+  },
+  '/musictype': {
+    transition: 'right',
+    load: () => import('../profile/choicetype').then((m) => m.MusicTypePage),
+  },
+  '/reasontype': {
+    transition: 'right',
+    load: () => import('../profile/choicetype').then((m) => m.ReasonTypePage),
+  },
   // playback
   '/playmusic': {
     transition: 'bottom',

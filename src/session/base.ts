@@ -242,6 +242,12 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The backend accepted an adult profile: the listener is now an adult. */
+  adultProfileAccepted(): void {
+    this.usertype = 'adult';
+    this.notifyListeners();
+  }
+
   /** Whether WeChat can take a payment on this device. */
   setWechatInstalled(installed: boolean): void {
     this.wechatInstalled = installed;

@@ -88,6 +88,19 @@ export interface AppLocalizations {
   readonly pickerWeightUnit: string;
   readonly pickerCancel: string;
   readonly pickerConfirm: string;
+  // adult questionnaire
+  readonly adultIntro: string;
+  readonly adultMusicLabel: string;
+  readonly adultMusicHint: string;
+  readonly adultSexLabel: string;
+  readonly adultMan: string;
+  readonly adultWoman: string;
+  readonly adultReasonLabel: string;
+  readonly adultReasonHint: string;
+  readonly adultOtherLabel: string;
+  // music and sleep-problem choices
+  readonly musicTypeTitle: string;
+  readonly reasonTypeTitle: string;
   // --- playback (playback screen, feedback) ---
   // playback screen; {name}, {days} and {listname} are filled in by the screen
   readonly playGreetingBaby: string;
