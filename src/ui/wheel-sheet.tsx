@@ -37,13 +37,28 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
   const rest = useRef<ReturnType<typeof setTimeout>>(undefined);
   const { items, index, onSelect } = wheel;
 
-  // Stands on the selected entry at opening and whenever the index is set from outside
-  // (a lower wheel going back to its first entry).
+  const selected = useRef(index);
+  selected.current = index;
+
+  // Stands on the selected entry whenever the index is set from outside (a lower wheel going
+  // back to its first entry), and once the sheet has laid the wheel out: a list without a
+  // height yet cannot be scrolled.
   useLayoutEffect(() => {
     const el = list.current;
     if (el && Math.round(el.scrollTop / ROW) !== index) el.scrollTop = index * ROW;
   }, [index, items]);
-  useEffect(() => () => clearTimeout(rest.current), []);
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const standOnSelected = new ResizeObserver(() => {
+      el.scrollTop = selected.current * ROW;
+    });
+    standOnSelected.observe(el);
+    return () => {
+      standOnSelected.disconnect();
+      clearTimeout(rest.current);
+    };
+  }, []);
 
   const onScroll = () => {
     clearTimeout(rest.current);
