@@ -3,9 +3,8 @@
 // song that cannot load until the network is back. Screenshots of the busy buttons and of the
 // network message go to test-results/network/, in both languages.
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
+import { codeFor, toEnglish } from './support';
 
-const backend =
-  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 let phoneSeq = 0;
 const nextPhone = () => `137${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
 
@@ -13,19 +12,6 @@ const TEXTS = {
   zh: { network: '网络不给力，请稍后再试', wrongCode: '验证码错误！' },
   en: { network: 'Network problem, please try again later', wrongCode: 'Verification code error!' },
 } as const;
-
-async function toEnglish(page: Page) {
-  await page.evaluate(() => {
-    Object.defineProperty(navigator, 'languages', { get: () => ['en-US'], configurable: true });
-    Object.defineProperty(navigator, 'language', { get: () => 'en-US', configurable: true });
-    window.dispatchEvent(new Event('languagechange'));
-  });
-}
-
-async function codeFor(phone: string): Promise<string> {
-  const answer = await fetch(`${backend}/dev/codes/${phone}`);
-  return String(((await answer.json()) as { code: string }).code);
-}
 
 const shot = (page: Page, lang: string, name: string) =>
   page.screenshot({ path: `test-results/network/${lang}-${name}.png` });
