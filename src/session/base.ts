@@ -210,6 +210,17 @@ export class Base extends ChangeNotifier {
     return this.savedata();
   }
 
+  /**
+   * After a successful password sign-in, registration or reset: the identifier and the password
+   * as typed, kept for the next visit (the password in the encrypted credential storage).
+   */
+  rememberSignIn(name: string, password: string): Promise<void> {
+    this.loginName = name;
+    this.loginPwd = password;
+    this.notifyListeners();
+    return this.savedata();
+  }
+
   /** Signs out on this device: the stored token is emptied, the sign-in name kept. */
   forgetToken(): Promise<void> {
     this.accessToken = '';

@@ -53,6 +53,30 @@ export interface AppLocalizations {
   readonly codeEnterPrompt: string;
   readonly codeWrong: string;
   readonly codeSent: string;
+  // password sign-in
+  readonly pwdHint: string;
+  readonly registerLink: string;
+  readonly forgotPwdLink: string;
+  readonly pwdSubmit: string;
+  readonly pwdEmpty: string;
+  // registration and password reset
+  readonly registerTitle: string;
+  readonly registerGreeting: string;
+  readonly sendCodeButton: string;
+  readonly accountExists: string;
+  readonly codeSendFailed: string;
+  readonly newPwdRule: string;
+  readonly newPwdHint: string;
+  readonly newPwdTooShort: string;
+  readonly registerButton: string;
+  readonly registerSuccess: string;
+  readonly registerFailed: string;
+  readonly resetTitle: string;
+  readonly resetPhoneEmpty: string;
+  readonly accountMissing: string;
+  readonly resetButton: string;
+  readonly resetSuccess: string;
+  readonly resetFailed: string;
   // --- profile (listener type, questionnaires, pickers, choices) ---
   readonly userTypeGreeting: string;
   readonly userTypeBaby: string;
