@@ -6,7 +6,7 @@ import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
-import { Spinner } from '../ui/spinner';
+import { busyProps, Spinner } from '../ui/spinner';
 import type { CodeEntryFields, CodeEntryState } from './code-entry.state';
 
 export interface CodeEntryViewProps {
@@ -64,8 +64,7 @@ export function CodeEntryView({ screen, state, note, heading, testIdPrefix }: Co
           type="button"
           className="code-resend"
           data-testid={`${testIdPrefix}-resend`}
-          aria-busy={screen.isBusy('resend') || undefined}
-          onClick={() => void screen.resend()}
+          {...busyProps(screen.isBusy('resend'), () => void screen.resend())}
         >
           {screen.resendLabel}
           {screen.isBusy('resend') ? <Spinner size={16} /> : null}

@@ -2,7 +2,7 @@ import { useL10n } from '../app/app-context';
 import { routes } from '../app/routes';
 import { FitText } from '../ui/fit-text';
 import { Icon } from '../ui/icons';
-import { Spinner } from '../ui/spinner';
+import { busyProps, Spinner } from '../ui/spinner';
 
 /**
  * The greeting and the two large choice buttons shared by both listener-type screens.
@@ -38,8 +38,7 @@ export function UserTypeChoice({
           type="button"
           className="usertype-button"
           data-testid={`${testIdPrefix}-${kind}`}
-          aria-busy={busy?.(kind) || undefined}
-          onClick={busy?.(kind) ? undefined : onTap}
+          {...busyProps(busy?.(kind), onTap)}
         >
           {busy?.(kind) ? (
             <span className="usertype-icon">

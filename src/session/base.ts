@@ -84,6 +84,7 @@ export class Base extends ChangeNotifier {
   firstpp = true;
   termsAccepted = false;
   songList: JsonObject = {};
+
   // --- settings and ports ---
   readonly apiBaseUrl: string;
   readonly wechatAppId: string;

@@ -1,7 +1,7 @@
 import { type ReactNode, useId } from 'react';
 import './dialog.css';
 import { OutlinedButton } from './outlined-button';
-import { Spinner } from './spinner';
+import { busyProps, Spinner } from './spinner';
 
 export interface DialogButton {
   label: string;
@@ -61,8 +61,7 @@ export function Dialog({ title, children, textClassName, buttons, spread, alert 
               type="button"
               className={`dialog-button dialog-button-text dialog-button-${look}`}
               data-testid={testId}
-              aria-busy={busy || undefined}
-              onClick={busy ? undefined : onTap}
+              {...busyProps(busy, onTap)}
             >
               {busy ? <Spinner size={16} /> : null}
               {label}

@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes } from 'react';
 import './outlined-button.css';
-import { Spinner } from './spinner';
+import { busyProps, Spinner } from './spinner';
 
 export interface OutlinedButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** Filled with the accent instead of outlined: the one main action among several. */
@@ -26,13 +26,7 @@ export function OutlinedButton({
     .filter(Boolean)
     .join(' ');
   return (
-    <button
-      type={type}
-      className={classes}
-      aria-busy={busy || undefined}
-      onClick={busy ? undefined : onClick}
-      {...rest}
-    >
+    <button type={type} className={classes} {...busyProps(busy, onClick)} {...rest}>
       {busy ? <Spinner /> : null}
       {children}
     </button>

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, MouseEventHandler } from 'react';
 import './spinner.css';
 
 /**
@@ -8,4 +8,9 @@ import './spinner.css';
 export function Spinner({ size }: { size?: number }) {
   const style = size === undefined ? undefined : ({ '--spinner-size': `${size}px` } as CSSProperties);
   return <span className="spinner" style={style} aria-hidden="true" />;
+}
+
+/** What a busy button sets on its element: it says it is busy and hears no taps. */
+export function busyProps<E>(busy: boolean | undefined, onClick: MouseEventHandler<E> | undefined) {
+  return { 'aria-busy': busy || undefined, onClick: busy ? undefined : onClick };
 }
