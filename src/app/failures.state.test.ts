@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeLoginState } from '../account/codelogin.state';
 import { MainPageState } from '../account/mainpage.state';
+import { RegCodeState } from '../account/regcode.state';
 import { PlayMusicState } from '../playback/playmusic.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
@@ -153,6 +154,21 @@ const cases: Case[] = [
     },
     stays: ['/mainpage', '/codelogin'],
     own: { 400: null, 401: null, 429: 'tooFrequent' },
+  },
+  {
+    screen: 'registration code, code check',
+    path: '/user/register/check_code',
+    async run() {
+      void h.nav.push('/pwdlogin');
+      void h.nav.push('/register');
+      void h.nav.push('/regcode', { name: PHONE, type: 'phone' });
+      const s = keep(new RegCodeState(h.page('/regcode')));
+      s.setState({ pinController: '123456' });
+      await s.next();
+      return s;
+    },
+    stays: ['/mainpage', '/pwdlogin', '/register', '/regcode'],
+    own: { 400: 'codeWrong', 401: 'codeWrong', 429: 'codeWrong' },
   },
   {
     screen: 'baby questionnaire, submission',

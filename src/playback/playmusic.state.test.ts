@@ -107,8 +107,7 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
   const state = new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
   const exits = () => platform.shell.exits;
   screens.push(state);
-  const listDone =
-    /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|PlayMusicState: )/;
+  const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
   return { state, base, nav, player, wechat, logger, exits };
 }

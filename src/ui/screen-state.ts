@@ -72,7 +72,8 @@ export abstract class ScreenState<S extends object, A = unknown> {
     try {
       await step();
     } catch (error) {
-      this.failed(error);
+      this.log(`${key}: ${String(error)}`);
+      this.failed();
     } finally {
       this.#busy.delete(key);
       this.#redraw();
@@ -95,7 +96,7 @@ export abstract class ScreenState<S extends object, A = unknown> {
 
   /** A request got no answer (or the step failed): logs the error and shows the network message. */
   protected failed(error?: unknown): void {
-    if (error !== undefined) this.log(`${this.constructor.name}: ${String(error)}`);
+    if (error !== undefined) this.log(`failed: ${String(error)}`);
     if (!this.#disposed) this.toast(this.ctx.l10n().networkProblem);
   }
 
