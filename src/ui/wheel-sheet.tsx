@@ -43,6 +43,7 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
   // Stands on the selected entry whenever the index is set from outside (a lower wheel going
   // back to its first entry), and once the sheet has laid the wheel out: a list without a
   // height yet cannot be scrolled.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of entries (a month with fewer days) must be stood on again
   useLayoutEffect(() => {
     const el = list.current;
     if (el && Math.round(el.scrollTop / ROW) !== index) el.scrollTop = index * ROW;
@@ -86,6 +87,7 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
           <div
             key={item}
             role="option"
+            tabIndex={-1}
             aria-selected={i === index}
             className={i === index ? 'wheel-option wheel-option-selected' : 'wheel-option'}
             onClick={() => list.current?.scrollTo({ top: i * ROW, behavior: 'smooth' })}
