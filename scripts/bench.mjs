@@ -201,6 +201,8 @@ function summarise(runs) {
       label,
       kind: same[0].kind,
       value: median(same.map((s) => s.value)),
+      settled: median(same.map((s) => s.settled)),
+      longest: median(same.map((s) => s.longest)),
       js: same.at(-1).js,
       files: same.at(-1).files,
     };
@@ -264,15 +266,18 @@ function report(s, meta) {
     '',
     `The main road of a new user: each tap → the next screen on screen (goal ≤ the blank Ionic page's tap → modal, ${ms(ionic.tapNext)}), or → the next frame for a tap within a screen.`,
     '',
-    '| Step | Time | ÷ Ionic tap → modal | Goal |',
-    '|---|---|---|---|',
+    '| Step | Time | ÷ Ionic tap → modal | Goal | Entrance over | Longest task until then |',
+    '|---|---|---|---|---|---|',
   );
   for (const step of s.steps) {
     if (step.kind === 'load') continue;
     const screen = step.kind === 'screen';
     const time = `${ms(step.value)}${screen ? '' : ' (next frame)'}`;
     const r = screen ? ratio(step.value, ionic.tapNext) : '–';
-    lines.push(`| ${step.label} | ${time} | ${r} | ${screen ? verdict(step.value <= ionic.tapNext) : ''} |`);
+    const rest = screen ? `${ms(step.settled)} | ${ms(step.longest)}` : '– | –';
+    lines.push(
+      `| ${step.label} | ${time} | ${r} | ${screen ? verdict(step.value <= ionic.tapNext) : ''} | ${rest} |`,
+    );
   }
   if (s.screens?.length) {
     const over = s.screens.filter((x) => x.js > 20 * KB);

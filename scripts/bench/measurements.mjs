@@ -66,11 +66,20 @@ export async function tapToShown(page, locator, next) {
   );
   await locator.tap();
   const shown = await seen(page, name, 20_000);
-  const at = await page.evaluate(
-    (t) => window.__bench.taps.slice(t).find((x) => x.type === 'pointerup')?.at,
-    taps,
+  const { at, longest } = await page.evaluate(
+    ([t, end]) => {
+      const at = window.__bench.taps.slice(t).find((x) => x.type === 'pointerup')?.at;
+      // The longest task from the tap until the next screen settled: what a second tap would wait for.
+      const tasks = window.__bench.longTasks.filter((x) => x.start + x.duration >= at && x.start <= end);
+      return { at, longest: Math.max(0, ...tasks.map((x) => x.duration)) };
+    },
+    [taps, shown.settled ?? shown.shown],
   );
-  return { shown: shown.shown - at, settled: shown.settled === undefined ? Number.NaN : shown.settled - at };
+  return {
+    shown: shown.shown - at,
+    settled: shown.settled === undefined ? Number.NaN : shown.settled - at,
+    longest,
+  };
 }
 
 /** Taps an element and measures from the finger lifting to the end of the next frame. */
@@ -223,7 +232,15 @@ export async function road(ctx) {
     // The screen's own lazy chunks arrive with it.
     await page.waitForTimeout(300);
     const own = await mark();
-    steps.push({ label, kind: 'screen', value: t.shown, settled: t.settled, js: own.js, files: own.files });
+    steps.push({
+      label,
+      kind: 'screen',
+      value: t.shown,
+      settled: t.settled,
+      longest: t.longest,
+      js: own.js,
+      files: own.files,
+    });
   };
   const inScreen = async (label, locator) => {
     step = label;

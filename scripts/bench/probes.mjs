@@ -13,6 +13,8 @@ export function PROBES(options) {
     events: [],
     /** Taps measured in the page: { type, at, doneAt }. */
     taps: [],
+    /** Long tasks (50 ms and more): { start, duration }. */
+    longTasks: [],
     /** One entry per play() call on an audio element: { calledAt, playingAt }. */
     audio: [],
     /** Watches for one more element from now on. */
@@ -26,6 +28,10 @@ export function PROBES(options) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.paints[e.name] = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
