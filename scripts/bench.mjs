@@ -324,6 +324,14 @@ async function main() {
     ['vite', 'preview', '--port', String(previewPort), '--strictPort', '--bypass-lock'],
     { DROWZO_API_TARGET: `http://127.0.0.1:${backendPort}` },
   );
+  // Interrupted (Ctrl-C, a kill): the servers go with the bench.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop(preview);
+      stop(backend);
+      process.exit(130);
+    });
+  }
   const anchors = await serveAnchors();
   const anchorUrl = `http://127.0.0.1:${anchors.address().port}`;
   const previewUrl = `http://127.0.0.1:${previewPort}`;
