@@ -61,7 +61,8 @@ export async function start(): Promise<void> {
   // not wait for it; the other screens once the first one is up.
   void routes['/']?.load();
   void dialogs.firstPP.load();
-  whenIdle(() => void routes['/mainpage']?.load());
+  // A load that fails here fails again, and is reported, when the screen is opened.
+  whenIdle(() => void routes['/mainpage']?.load().catch(() => {}));
   warmScreens();
   const platform = createPlatform({
     apiBaseUrl: config.apiBaseUrl,
