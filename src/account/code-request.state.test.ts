@@ -172,12 +172,12 @@ describe('the request bodies', () => {
     s.dispose();
   });
 
-  it('a request that gets no answer ends without a message', async () => {
+  it('a request that gets no answer shows the network message', async () => {
     await api.close();
     const s = screens.reset.open();
     s.setPhone(eleven);
     await s.send();
-    expect(h.toast.messages).toEqual([]);
+    expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
     s.dispose();
   });

@@ -33,12 +33,12 @@ export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields
     this.#options = options;
   }
 
-  /** The "发送验证码" button (the page closes the keyboard first). Nothing is stored here. */
-  async send(): Promise<void> {
-    const { agreement, emptyText, refusedText, request, next } = this.#options;
-    const l10n = this.ctx.l10n;
-    const phone = this.state.phone;
-    try {
+  /** The "发送验证码" button (the page closes the keyboard first); one request at a time. Nothing is stored here. */
+  send(): Promise<void> {
+    return this.runBusy('send', async () => {
+      const { agreement, emptyText, refusedText, request, next } = this.#options;
+      const l10n = this.ctx.l10n;
+      const phone = this.state.phone;
       if (agreement && !(await agreementStep(this.ctx))) return;
       if (phone === '') {
         this.toast(emptyText(l10n()));
@@ -49,10 +49,7 @@ export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields
         return;
       }
       if (await request(this.base, phone)) void this.ctx.nav.push(next, { name: phone, type: 'phone' });
-      else this.toast(refusedText(l10n()));
-    } catch (error) {
-      // No answer at all: the tap ends without a message.
-      this.log(`send: ${String(error)}`);
-    }
+      else this.refusal(refusedText(l10n()));
+    });
   }
 }

@@ -134,16 +134,16 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
   });
 
   it.each([
-    ['refused', 403],
-    ['a server error', 500],
-  ])('%s: the failure toast, nothing stored, no event', async (_, status) => {
+    ['refused', 403, () => screen.failed],
+    ['a server error', 500, () => h.ctx().l10n().networkProblem],
+  ])('%s: its toast, nothing stored, no event', async (_, status, toast) => {
     api.routes[screen.path] = { status, body: {} };
     let told = 0;
     const off = UserLogineventBus.on(() => told++);
     const s = open(which);
     s.setPassword('abcdef');
     await s.submit();
-    expect(h.toast.messages).toEqual([screen.failed]);
+    expect(h.toast.messages).toEqual([toast()]);
     expect(h.base.loginName).toBe('before');
     expect(h.base.loginPwd).toBe('remembered');
     expect(await h.base.credentials.get('LoginPwd')).toBeNull();
@@ -158,12 +158,12 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     s.dispose();
   });
 
-  it('no answer at all: no message, the screen unchanged', async () => {
+  it('no answer at all: the network message, the screen unchanged', async () => {
     await api.close();
     const s = open(which);
     s.setPassword('abcdef');
     await s.submit();
-    expect(h.toast.messages).toEqual([]);
+    expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(screen.stack);
     s.dispose();
   });

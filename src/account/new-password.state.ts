@@ -49,19 +49,19 @@ export abstract class NewPasswordState extends ScreenState<NewPasswordFields, Id
     this.setState((s) => ({ obscurePwd: !s.obscurePwd }));
   }
 
-  /** The "注册" / "确定" button. */
-  async submit(): Promise<void> {
-    // The flow's last step was taken; a second tap in the second before leaving would only be refused.
-    if (this.#done) return;
-    const { base, l10n } = this.ctx;
-    const { identifier, kind, password } = this.state;
-    if (isPasswordTooShort(password)) {
-      this.toast(l10n().newPwdTooShort);
-      return;
-    }
-    try {
+  /** The "注册" / "确定" button; one submission at a time. */
+  submit(): Promise<void> {
+    return this.runBusy('submit', async () => {
+      // The flow's last step was taken; a second tap in the second before leaving would only be refused.
+      if (this.#done) return;
+      const { base, l10n } = this.ctx;
+      const { identifier, kind, password } = this.state;
+      if (isPasswordTooShort(password)) {
+        this.toast(l10n().newPwdTooShort);
+        return;
+      }
       if (!(await this.#options.submit(base, kind, base.md5Encrypt(password)))) {
-        this.toast(this.#options.failedText(l10n()));
+        this.refusal(this.#options.failedText(l10n()));
         return;
       }
       this.#done = true;
@@ -70,9 +70,6 @@ export abstract class NewPasswordState extends ScreenState<NewPasswordFields, Id
       UserLogineventBus.fire(new UserLoginUpdate());
       // The screen stays usable during this second; leaving does not depend on it staying open.
       setTimeout(() => void this.ctx.nav.replaceAll('/mainpage'), LEAVE_DELAY_MS);
-    } catch (error) {
-      // No answer at all: the screen stays unchanged, without a message.
-      this.log(`submit: ${String(error)}`);
-    }
+    });
   }
 }

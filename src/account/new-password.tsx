@@ -42,6 +42,7 @@ export function NewPasswordView({
       <MainButton
         className="account-main-button"
         data-testid={`${testIdPrefix}-submit`}
+        busy={screen.isBusy('submit')}
         onClick={() => {
           closeKeyboard();
           void screen.submit();

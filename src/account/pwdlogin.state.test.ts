@@ -181,14 +181,14 @@ describe('the "提交" button', () => {
     s.dispose();
   });
 
-  it('a sign-in that gets no answer ends without a message', async () => {
+  it('a sign-in that gets no answer shows the network message', async () => {
     const s = await open();
     h.base.setTermsAccepted(true);
     await api.close();
     s.setPhone(eleven);
     s.setPassword('secret6');
     await s.submit();
-    expect(h.toast.messages).toEqual([]);
+    expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
     s.dispose();
   });

@@ -61,11 +61,11 @@ export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
     void this.ctx.nav.push('/resetpwd');
   }
 
-  /** The "提交" button (the page closes the keyboard first). */
-  async submit(): Promise<void> {
-    const { base, l10n } = this.ctx;
-    const { password } = this.state;
-    try {
+  /** The "提交" button (the page closes the keyboard first); one sign-in at a time. */
+  submit(): Promise<void> {
+    return this.runBusy('submit', async () => {
+      const { base, l10n } = this.ctx;
+      const { password } = this.state;
       const phone = await this.startSignIn();
       if (phone === undefined) return;
       const [name, manufacturer, release] = deviceFacts(base);
@@ -78,15 +78,12 @@ export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
         return;
       }
       if (!(await base.UserLogin(phone, base.md5Encrypt(password), name, manufacturer, release))) {
-        this.toast(l10n().codeRequestFailed);
+        this.refusal(l10n().codeRequestFailed);
         return;
       }
       await base.rememberSignIn(phone, password);
       this.log(`电话号码登录 usertype2=${base.usertype ?? 'null'}`);
       await goOnSignedIn(this.ctx);
-    } catch (error) {
-      // No answer at all: the tap ends without a message.
-      this.log(`pwdlogin submit: ${String(error)}`);
-    }
+    });
   }
 }

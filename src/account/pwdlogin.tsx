@@ -60,6 +60,7 @@ export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
         <MainButton
           className="account-main-button"
           data-testid="pwdlogin-submit"
+          busy={screen.isBusy('submit')}
           onClick={closingKeyboard(() => void screen.submit())}
         >
           {l10n.pwdSubmit}

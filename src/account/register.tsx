@@ -21,6 +21,7 @@ export function RegisterPage({ args }: PageProps<'/register'>) {
       <MainButton
         className="account-main-button"
         data-testid="register-send"
+        busy={screen.isBusy('send')}
         onClick={() => {
           closeKeyboard();
           void screen.send();

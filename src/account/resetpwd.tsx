@@ -19,6 +19,7 @@ export function ResetPwdPage({ args }: PageProps<'/resetpwd'>) {
       <MainButton
         className="account-main-button"
         data-testid="resetpwd-send"
+        busy={screen.isBusy('send')}
         onClick={() => {
           closeKeyboard();
           void screen.send();

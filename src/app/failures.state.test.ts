@@ -4,8 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CodeLoginState } from '../account/codelogin.state';
 import { MainPageState } from '../account/mainpage.state';
+import { PwdLoginState } from '../account/pwdlogin.state';
 import { RegCodeState } from '../account/regcode.state';
+import { RegisterState } from '../account/register.state';
+import { RegPwdState } from '../account/regpwd.state';
+import { ResetPwdState } from '../account/resetpwd.state';
+import { ResetPwdPressState } from '../account/resetpwdpress.state';
 import { PlayMusicState } from '../playback/playmusic.state';
+import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
 import { DeleteAccountState } from '../profile/delete-account-dialog.state';
@@ -171,6 +177,88 @@ const cases: Case[] = [
     own: { 400: 'codeWrong', 401: 'codeWrong', 429: 'codeWrong' },
   },
   {
+    screen: 'password sign-in',
+    path: '/user/login/normal',
+    async run() {
+      void h.nav.push('/pwdlogin');
+      const s = keep(new PwdLoginState(h.ctx()));
+      await s.opening;
+      // Opening reloads the store, which unticks the agreement.
+      h.base.setTermsAccepted(true);
+      s.setPhone(PHONE);
+      s.setPassword('secret1');
+      await s.submit();
+      return s;
+    },
+    stays: ['/mainpage', '/pwdlogin'],
+    own: { 400: 'codeRequestFailed', 401: 'codeRequestFailed', 429: 'codeRequestFailed' },
+  },
+  ...(
+    [
+      ['registration, code request', '/user/register/valid', '/register', RegisterState, 'accountExists'],
+      [
+        'password reset, code request',
+        '/user/register/forget/valid',
+        '/resetpwd',
+        ResetPwdState,
+        'accountMissing',
+      ],
+    ] as const
+  ).map(
+    ([screen, path, route, State, refused]): Case => ({
+      screen,
+      path,
+      async run() {
+        void h.nav.push(route);
+        const s = keep(new State(h.ctx()));
+        s.setPhone(PHONE);
+        await s.send();
+        return s;
+      },
+      stays: ['/mainpage', route],
+      own: { 400: refused, 401: refused, 429: refused },
+    }),
+  ),
+  ...(
+    [
+      ['registration, new password', '/user/register/normal', '/regpwd', RegPwdState, 'registerFailed'],
+      [
+        'password reset, new password',
+        '/user/register/forget/submit',
+        '/resetpwdpress',
+        ResetPwdPressState,
+        'resetFailed',
+      ],
+    ] as const
+  ).map(
+    ([screen, path, route, State, refused]): Case => ({
+      screen,
+      path,
+      async run() {
+        void h.nav.push(route, { name: PHONE, type: 'phone' });
+        const s = keep(new State(h.page(route)));
+        s.setPassword('secret1');
+        await s.submit();
+        return s;
+      },
+      stays: ['/mainpage', route],
+      own: { 400: refused, 401: refused, 429: refused },
+    }),
+  ),
+  {
+    screen: 'adult questionnaire, submission',
+    path: '/user/info_submit',
+    async run() {
+      void h.nav.push('/usertype');
+      void h.nav.push('/adultinfo');
+      const s = keep(new AdultInfoState(h.ctx()));
+      await s.submit();
+      return s;
+    },
+    stays: ['/mainpage', '/usertype', '/adultinfo'],
+    own: { 400: 'profileSubmitFailed', 401: 'profileSubmitFailed', 429: 'profileSubmitFailed' },
+  },
+  {
     screen: 'baby questionnaire, submission',
     path: '/user/info_submit',
     async run() {
@@ -302,6 +390,55 @@ describe('a second tap while a button is busy', () => {
         return s;
       },
       tap: (s) => (s as CodeLoginState).resend(),
+    },
+    {
+      button: 'password sign-in "提交"',
+      path: '/user/login/normal',
+      key: 'submit',
+      open: async () => {
+        void h.nav.push('/pwdlogin');
+        const s = keep(new PwdLoginState(h.ctx()));
+        await s.opening;
+        h.base.setTermsAccepted(true);
+        s.setPhone(PHONE);
+        s.setPassword('secret1');
+        return s;
+      },
+      tap: (s) => (s as PwdLoginState).submit(),
+    },
+    {
+      button: 'registration "发送验证码"',
+      path: '/user/register/valid',
+      key: 'send',
+      open: () => {
+        void h.nav.push('/register');
+        const s = keep(new RegisterState(h.ctx()));
+        s.setPhone(PHONE);
+        return s;
+      },
+      tap: (s) => (s as RegisterState).send(),
+    },
+    {
+      button: 'registration "注册"',
+      path: '/user/register/normal',
+      key: 'submit',
+      open: () => {
+        void h.nav.push('/regpwd', { name: PHONE, type: 'phone' });
+        const s = keep(new RegPwdState(h.page('/regpwd')));
+        s.setPassword('secret1');
+        return s;
+      },
+      tap: (s) => (s as RegPwdState).submit(),
+    },
+    {
+      button: 'adult questionnaire "提交"',
+      path: '/user/info_submit',
+      key: 'submit',
+      open: () => {
+        void h.nav.push('/adultinfo');
+        return keep(new AdultInfoState(h.ctx()));
+      },
+      tap: (s) => (s as AdultInfoState).submit(),
     },
     {
       button: 'baby questionnaire "提交"',

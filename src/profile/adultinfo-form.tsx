@@ -57,6 +57,7 @@ export function AdultInfoForm(props: {
       <MainButton
         className="babyinfo-submit"
         data-testid={id('submit')}
+        busy={screen.isBusy('submit')}
         onClick={() => {
           closeKeyboard();
           void screen.submit();

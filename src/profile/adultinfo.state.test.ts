@@ -118,10 +118,10 @@ describe('the first-time adult questionnaire', () => {
   it.each([
     [
       'refused',
-      () => (api.routes['/user/info_submit'] = { status: 500, body: {} }),
+      () => (api.routes['/user/info_submit'] = { status: 400, body: {} }),
       ['提交失败！请检查输入信息'],
     ],
-    ['without an answer', () => api.close(), []],
+    ['without an answer', () => api.close(), ['网络不给力，请稍后再试']],
   ] as const)(
     'a submission %s keeps the screen, its entries and the listener type',
     async (_, fail, toasts) => {

@@ -60,23 +60,17 @@ export class AdultInfoState extends ScreenState<AdultInfoFields> {
     await this.ctx.nav.replaceAll('/playmusic');
   }
 
-  /** "提交": no checks, every entry may be empty (the page hides the keyboard). */
-  async submit(): Promise<void> {
-    const { base } = this;
-    const s = this.state;
-    let accepted: boolean;
-    try {
-      accepted = await base.AdultInfoSubmit(base.userid, s.reason, s.sex, s.music, s.other);
-    } catch (error) {
-      // No answer at all: the screen stays as it is, without a message.
-      this.log(`AdultInfoSubmit: ${String(error)}`);
-      return;
-    }
-    if (!accepted) {
-      this.toast(this.ctx.l10n().profileSubmitFailed);
-      return;
-    }
-    base.adultProfileAccepted();
-    await this.afterSuccess();
+  /** "提交": no checks, every entry may be empty (the page hides the keyboard); one submission at a time. */
+  submit(): Promise<void> {
+    return this.runBusy('submit', async () => {
+      const { base } = this;
+      const s = this.state;
+      if (!(await base.AdultInfoSubmit(base.userid, s.reason, s.sex, s.music, s.other))) {
+        this.refusal(this.ctx.l10n().profileSubmitFailed);
+        return;
+      }
+      base.adultProfileAccepted();
+      await this.afterSuccess();
+    });
   }
 }
