@@ -305,6 +305,8 @@ function writeDoc(file, table) {
   const next =
     at >= 0 && end > at ? text.slice(0, at) + block + text.slice(end + close.length) : `${text}\n${block}\n`;
   writeFileSync(path, next);
+  // In the layout the formatter keeps, so the check stays clean.
+  execFileSync('npx', ['biome', 'format', '--write', path], { cwd: root, stdio: 'ignore' });
 }
 
 async function main() {
