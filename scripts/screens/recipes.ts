@@ -1,0 +1,81 @@
+// How the screenshot script reaches each route of the table. Adding a route's picture is adding
+// its entry here: where its road starts, the taps from there, and the element that shows the
+// screen is ready. A route of the table without a recipe is reported by `npm run screens`.
+//
+// Starts:
+// - 'fresh': a first start (nothing stored), at the launch screen;
+// - 'signedOut': consent given, no one signed in, at the landing screen;
+// - 'signedIn': a user with a baby's profile, at the playback screen.
+// The shared starts ('signedOut', 'signedIn') are one browser profile per language, reloaded
+// before each road, so a road from them must not sign in or out; a road that does starts 'fresh'.
+// `from` may also name another route: its road is walked first.
+import type { Road } from './road';
+
+export type Start = 'fresh' | 'signedOut' | 'signedIn';
+
+export interface Recipe {
+  from: Start | `/${string}`;
+  /** The steps from the end of `from` to this screen. */
+  go?: (road: Road) => Promise<void>;
+  /** What shows the screen is ready: a test id, or a CSS selector (starting with ".", "#" or "["). */
+  ready: string;
+  /** More pictures of the screen (a dialog, a sheet, another state), named `<route>-<key>.png`. */
+  extras?: Record<string, (road: Road) => Promise<void>>;
+}
+
+export const recipes: Record<string, Recipe> = {
+  '/': { from: 'fresh', ready: 'launch', go: (r) => r.page.locator('#first-pp-title').waitFor() },
+  '/mainpage': {
+    from: 'signedOut',
+    ready: 'mainpage-phone',
+    extras: {
+      'terms-dialog': async (r) => {
+        await r.byTest('mainpage-phone').fill(r.newPhone());
+        await r.tap('mainpage-code-login');
+        await r.page.locator('ion-modal.drowzo-dialog').waitFor();
+      },
+    },
+  },
+  '/web': {
+    from: 'signedOut',
+    ready: '.web-frame',
+    go: (r) => r.page.locator('.agreement-link').first().click(),
+  },
+  '/codelogin': {
+    from: 'signedOut',
+    ready: 'codelogin-next',
+    go: async (r) => {
+      await r.byTest('mainpage-phone').fill(r.newPhone());
+      await r.tap('mainpage-code-login');
+      await r.confirmDialog();
+    },
+  },
+  '/usertype': {
+    from: 'fresh',
+    ready: 'usertype-baby',
+    go: async (r) => {
+      await r.consent();
+      await r.signInNewNumber();
+    },
+  },
+  '/babyinfo': {
+    from: '/usertype',
+    ready: 'babyinfo-submit',
+    go: (r) => r.tap('usertype-baby'),
+    extras: {
+      datepicker: async (r) => {
+        await r.tap('babyinfo-birthday');
+        await r.see('datepicker');
+      },
+    },
+  },
+  '/playmusic': { from: 'signedIn', ready: 'playmusic' },
+  '/set': { from: '/playmusic', ready: 'settings', go: (r) => r.tap('playmusic-settings') },
+  '/lang': { from: '/set', ready: 'lang', go: (r) => r.tap('settings-language') },
+  '/usertypeupdate': { from: '/set', ready: 'usertypeupdate-baby', go: (r) => r.tap('settings-account') },
+  '/babyinfoupdate': {
+    from: '/usertypeupdate',
+    ready: 'babyinfoupdate-submit',
+    go: (r) => r.tap('usertypeupdate-baby'),
+  },
+};

@@ -1,0 +1,98 @@
+// What a recipe drives the app with: the page, its language, and the roads every recipe shares
+// (consent, the code sign-in of a new number, the baby's questionnaire).
+import type { Locator, Page } from '@playwright/test';
+
+export type Lang = 'zh' | 'en';
+
+export class Road {
+  readonly page: Page;
+  readonly lang: Lang;
+  readonly backendUrl: string;
+  static #phones = 0;
+
+  constructor(page: Page, lang: Lang, backendUrl: string) {
+    this.page = page;
+    this.lang = lang;
+    this.backendUrl = backendUrl;
+  }
+
+  /** A mainland number no other road of this run has used. */
+  newPhone(): string {
+    const seq = String(Road.#phones++).padStart(3, '0');
+    return `139${String(Date.now()).slice(-5)}${seq}`;
+  }
+
+  byTest(id: string): Locator {
+    return this.page.getByTestId(id);
+  }
+
+  /** Taps an element by its test id once it is visible. */
+  async tap(id: string): Promise<void> {
+    await this.byTest(id).click();
+  }
+
+  async see(id: string, timeout = 20_000): Promise<void> {
+    await this.byTest(id).waitFor({ state: 'visible', timeout });
+  }
+
+  /** Confirms the dialog on top (the accent button). */
+  async confirmDialog(): Promise<void> {
+    await this.page.locator('ion-modal.drowzo-dialog .dialog-button-accent').last().click();
+  }
+
+  async codeFor(phone: string): Promise<string> {
+    const answer = await fetch(`${this.backendUrl}/dev/codes/${phone}`);
+    if (!answer.ok) throw new Error(`no code for ${phone}: ${answer.status}`);
+    return String(((await answer.json()) as { code: string }).code);
+  }
+
+  /** The first-run consent on the launch screen. */
+  async consent(): Promise<void> {
+    await this.page.getByRole('button', { name: '同意', exact: true }).click();
+    await this.see('mainpage-phone');
+  }
+
+  /** From the landing screen: a new number signs in by code and lands on the listener-type choice. */
+  async signInNewNumber(): Promise<string> {
+    const phone = this.newPhone();
+    await this.byTest('mainpage-phone').fill(phone);
+    await this.tap('mainpage-code-login');
+    await this.confirmDialog();
+    await this.see('codelogin-next');
+    const code = await this.codeFor(phone);
+    await this.page.locator('ion-input-otp input').first().click();
+    await this.page.keyboard.type(code, { delay: 30 });
+    await this.see('usertype-baby');
+    return phone;
+  }
+
+  /** From the listener-type choice: the baby's questionnaire, filled and sent; lands on playback. */
+  async describeBaby(name = '豆豆'): Promise<void> {
+    await this.tap('usertype-baby');
+    await this.byTest('babyinfo-nickname').fill(name);
+    await this.tap('babyinfo-birthday');
+    await this.tap('datepicker-confirm');
+    await this.tap('babyinfo-girl');
+    await this.tap('babyinfo-weight');
+    await this.tap('weightpicker-confirm');
+    await this.tap('babyinfo-submit');
+    await this.see('playmusic');
+    await this.page.waitForSelector('[data-testid="playmusic"][data-player-state="stopped"]');
+  }
+
+  /** Emulates the device language changing to this road's language while the app runs. */
+  async switchLanguage(): Promise<void> {
+    if (this.lang === 'zh') return;
+    await this.page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['en-US'] });
+      Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'en-US' });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+  }
+
+  /** Lets transitions and fonts settle before a picture. */
+  async settle(ms = 700): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready);
+    await this.page.waitForTimeout(ms);
+  }
+}
