@@ -184,8 +184,9 @@ async function main(): Promise<void> {
       const starts = new Starts(browser, app.previewUrl, app.backendUrl, lang);
       for (const route of wanted) {
         const { start, steps } = roadTo(route);
-        const road = await starts.open(start);
+        let road: Road | undefined;
         try {
+          road = await starts.open(start);
           for (const [, recipe] of steps) {
             await recipe.go?.(road);
             await locate(road.page, recipe.ready).waitFor({ state: 'visible', timeout: 20_000 });
@@ -201,11 +202,11 @@ async function main(): Promise<void> {
           console.log(`${lang} ${route}`);
         } catch (error) {
           failed.push(`${lang} ${route}: ${String((error as Error).message ?? error).split('\n')[0]}`);
-          await road.page.screenshot({
+          await road?.page.screenshot({
             path: join(root, `test-results/screens-failed-${lang}-${slug(route)}.png`),
           });
         } finally {
-          await starts.close(road, start);
+          if (road) await starts.close(road, start);
         }
       }
       await starts.closeAll();

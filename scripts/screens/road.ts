@@ -83,16 +83,17 @@ export class Road {
   /** Emulates the device language changing to this road's language while the app runs. */
   async switchLanguage(): Promise<void> {
     if (this.lang === 'zh') return;
-    await this.page.evaluate(() => {
+    // A text, not a function: the script runner's helpers would not exist in the page.
+    await this.page.evaluate(`
       Object.defineProperty(navigator, 'languages', { configurable: true, get: () => ['en-US'] });
       Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'en-US' });
       window.dispatchEvent(new Event('languagechange'));
-    });
+    `);
   }
 
   /** Lets transitions and fonts settle before a picture. */
   async settle(ms = 700): Promise<void> {
-    await this.page.evaluate(() => document.fonts.ready);
+    await this.page.evaluate('document.fonts.ready');
     await this.page.waitForTimeout(ms);
   }
 }
