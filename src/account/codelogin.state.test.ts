@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Harness, harness, Loopback, until } from '../testing/harness';
 import { CodeLoginState } from './codelogin.state';
-import { type Harness, harness, type Loopback, startLoopback, until } from './testing/loopback';
 
 let api: Loopback;
 let h: Harness;
@@ -8,14 +8,14 @@ const args = { name: '13800138000', type: 'phone' };
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  api = await startLoopback({
+  api = await Loopback.start({
     '/user/login/send_code': { status: 200, body: { access_token: 't2' } },
     '/user/login/check_code': (req) =>
       req.json?.validate_code === '123456'
         ? { status: 200, body: { access_token: 't3', userid: 9, usertype: null, authExpireDate: '' } }
         : { status: 400, body: { error: 'wrong code' } },
   });
-  h = harness(api.url, '/mainpage');
+  h = harness(api.url, { route: '/mainpage' });
   void h.nav.push('/codelogin', args);
   h.base.accessToken = 't1';
 });

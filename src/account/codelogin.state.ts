@@ -1,10 +1,10 @@
 // The verification-code sign-in: the code-entry pattern with the sign-in's own send and check.
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
-import { CodeEntryState, type SendOutcome } from '../ui/code-field.state';
+import type { IdentifierArgs } from '../app/route-map';
+import { CodeEntryState, type SendOutcome } from './code-entry.state';
 
 export class CodeLoginState extends CodeEntryState {
-  constructor(ctx: ScreenContext<Base>) {
+  constructor(ctx: ScreenContext<IdentifierArgs>) {
     super(ctx, {});
   }
 
@@ -20,8 +20,7 @@ export class CodeLoginState extends CodeEntryState {
       this.toast(this.ctx.l10n().codeWrong);
       return;
     }
-    this.base.loginName = identifier;
-    await this.base.savedata();
+    await this.base.rememberLoginName(identifier);
     if (this.base.usertype == null) void this.ctx.nav.push('/usertype');
     else await this.ctx.nav.replaceAll('/playmusic');
   }

@@ -1,21 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserLogineventBus, UserLoginUpdate } from '../session/event-bus';
+import { answerDialogs, type Harness, harness, Loopback, until } from '../testing/harness';
 import { MainPageState } from './mainpage.state';
-import {
-  answerDialogs,
-  type Harness,
-  harness,
-  type Loopback,
-  startLoopback,
-  until,
-} from './testing/loopback';
 
 let api: Loopback;
 let h: Harness;
 
 beforeEach(async () => {
-  api = await startLoopback();
-  h = harness(api.url, '/mainpage');
+  api = await Loopback.start();
+  h = harness(api.url, { route: '/mainpage' });
 });
 afterEach(() => api.close());
 
@@ -178,7 +171,7 @@ describe('the code sign-in button', () => {
       await s.opening;
       s.setPhone(phone);
       await s.codeLogin();
-      expect(h.toast.messages).toEqual([s.ctx.l10n()[toast]]);
+      expect(h.toast.messages).toEqual([h.ctx().l10n()[toast]]);
       expect(asked).toBe(dialogs);
       expect(api.paths().includes('/user/login/send_code')).toBe(sent);
       expect(h.base.loginName).toBe(stored);

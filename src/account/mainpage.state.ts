@@ -1,6 +1,5 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
 import { UserLogineventBus } from '../session/event-bus';
 import { ScreenState } from '../ui/screen-state';
 import { agreementStep, toggleTerms } from './agreement';
@@ -9,33 +8,21 @@ import { isValidPhone } from './phone';
 export interface MainPageFields {
   /** The entry field's text. */
   phone: string;
-  /** Bumped when a Base field the page shows was written directly. */
-  revision: number;
 }
 
 export class MainPageState extends ScreenState<MainPageFields> {
-  readonly ctx: ScreenContext<Base>;
   readonly userloginsubscription: () => void;
   /** The opening routine, kept so tests can wait for it. */
   readonly opening: Promise<void>;
 
-  constructor(ctx: ScreenContext<Base>) {
-    super({ phone: '', revision: 0 });
-    this.ctx = ctx;
+  constructor(ctx: ScreenContext) {
+    super(ctx, { phone: '' });
     this.opening = this.Init();
     this.userloginsubscription = UserLogineventBus.on((event) => {
       this.log(`main event:${String(event)}`);
-      this.setState({ phone: this.ctx.base.loginName });
+      this.setState({ phone: this.base.loginName });
     });
   }
-
-  private log(line: string): void {
-    this.ctx.base.logger.log(line);
-  }
-
-  private redraw = (): void => {
-    this.setState((s) => ({ revision: s.revision + 1 }));
-  };
 
   async Init(): Promise<void> {
     const { base, nav } = this.ctx;
@@ -67,7 +54,7 @@ export class MainPageState extends ScreenState<MainPageFields> {
   }
 
   async toggleTerms(): Promise<void> {
-    await toggleTerms(this.ctx.base, this.redraw);
+    await toggleTerms(this.base);
   }
 
   /** The "验证码登录" button (the page closes the keyboard first). */
@@ -75,26 +62,24 @@ export class MainPageState extends ScreenState<MainPageFields> {
     const { base, nav, l10n } = this.ctx;
     const phone = this.state.phone;
     if (phone === '') {
-      void base.MyToast(l10n().phoneEmpty);
+      this.toast(l10n().phoneEmpty);
       return;
     }
     try {
-      if (!(await agreementStep(this.ctx, this.redraw))) return;
-      base.loginName = phone;
-      await base.savedata();
+      if (!(await agreementStep(this.ctx))) return;
+      await base.rememberLoginName(phone);
       if (!isValidPhone(phone)) {
-        void base.MyToast(l10n().phoneInvalid);
+        this.toast(l10n().phoneInvalid);
         return;
       }
       const result = await base.UserLoginSendCode('phone', phone);
       if (result === 0) {
-        base.loginName = phone;
-        await base.savedata();
+        await base.rememberLoginName(phone);
         void nav.push('/codelogin', { name: phone, type: 'phone' });
       } else if (result === 429) {
-        void base.MyToast(l10n().tooFrequent);
+        this.toast(l10n().tooFrequent);
       } else {
-        void base.MyToast(l10n().codeRequestFailed);
+        this.toast(l10n().codeRequestFailed);
       }
     } catch (error) {
       // No answer at all: the tap ends without a message.

@@ -1,9 +1,9 @@
 import { useBase, useL10n, useNavigator, useScreenContext } from '../app/app-context';
 import { type PageProps, routes } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
-import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/code-field';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
+import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/main-button';
 import { ClearButton, RoundField, RoundFieldInput } from '../ui/round-field';
 import { useScreenState } from '../ui/use-screen-state';
@@ -40,7 +40,7 @@ export function ChevronRight() {
   );
 }
 
-export function MainPage({ args }: PageProps) {
+export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
   const base = useBase();
   const nav = useNavigator();

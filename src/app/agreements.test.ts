@@ -23,17 +23,14 @@ describe('agreement links', () => {
     void nav.showDialog('termsPP');
     openAgreement(ctx, agreement, 'https://site.example');
     expect(nav.stack.map((e) => e.name)).toEqual(['/mainpage', 'termsPP', '/web']);
-    const args = nav.currentArgs ?? {};
-    expect(args.title).toBe(title);
-    expect(args.url).toBeInstanceOf(URL);
-    expect((args.url as URL).href).toBe(href);
+    expect(nav.currentArgs).toEqual({ title, url: href });
     expect(logger.lines).toEqual([`myuri=${href}`]);
   });
 
   it('a relative site setting is taken against the app address', () => {
     const { nav, ctx } = context();
     openAgreement(ctx, 'privacyPolicy', '/site', 'http://127.0.0.1:4173/');
-    expect(String(nav.currentArgs?.url)).toBe('http://127.0.0.1:4173/site/privacy_policy/');
+    expect(nav.currentArgs).toMatchObject({ url: 'http://127.0.0.1:4173/site/privacy_policy/' });
   });
 
   it('an address that does not parse is logged and opens nothing', () => {

@@ -51,22 +51,22 @@ export function openAgreement(
     return;
   }
   ctx.base.log(`myuri=${url.href}`);
-  void ctx.nav.push('/web', { title: agreementTitle(ctx.l10n(), agreement), url });
+  void ctx.nav.push('/web', { title: agreementTitle(ctx.l10n(), agreement), url: url.href });
 }
 
 type DialogContext = Pick<ScreenContext, 'nav'>;
 
 /** The first-run consent; modal, refuses the back action. */
 export async function showFirstPPDialog(ctx: DialogContext): Promise<boolean> {
-  return (await ctx.nav.showDialog<boolean>('firstPP')) === true;
+  return (await ctx.nav.showDialog('firstPP')) === true;
 }
 
 /** Terms of use and privacy policy. */
 export async function showTermsPPDialog(ctx: DialogContext): Promise<boolean> {
-  return (await ctx.nav.showDialog<boolean>('termsPP')) === true;
+  return (await ctx.nav.showDialog('termsPP')) === true;
 }
 
 /** Member service and auto-renewal agreements. */
 export async function showMemberAutoRenewDialog(ctx: DialogContext): Promise<boolean> {
-  return (await ctx.nav.showDialog<boolean>('memberAutoRenew')) === true;
+  return (await ctx.nav.showDialog('memberAutoRenew')) === true;
 }

@@ -1,5 +1,5 @@
 // The app frame's shared services for every page: the one Base, the navigator, the current
-// catalogue, and the page's own place on the stack (for refusing the back action).
+// catalogue, the device ports, and the page's own place on the stack (for refusing the back action).
 import {
   createContext,
   type ReactNode,
@@ -10,10 +10,11 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import type { ScreenPorts } from '../platform';
 import type { Base } from '../session/base';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { appLocale, type LocaleStore } from './locale';
-import type { Navigator, RouteArgs, ScreenContext } from './navigation';
+import type { Navigator, ScreenContext } from './navigation';
 
 /** What a navigator offers the frame beyond the screens' operations. */
 export interface BackGuardHost {
@@ -24,6 +25,7 @@ export interface BackGuardHost {
 export interface AppServices {
   base: Base;
   nav: Navigator & Partial<BackGuardHost>;
+  platform: ScreenPorts;
   locale?: LocaleStore;
 }
 
@@ -68,12 +70,23 @@ export function useL10n(): AppLocalizations {
   return store.l10n;
 }
 
-/** The context a page hands to its state class; `l10n()` always reads the current language. */
-export function useScreenContext(args: RouteArgs = {}): ScreenContext<Base> {
-  const { base, nav } = useServices();
+/**
+ * The context a page (or dialog, or sheet) hands to its state class, with the arguments it was
+ * opened with; `l10n()` always reads the current language.
+ */
+export function useScreenContext<A>(args: A): ScreenContext<A> {
+  const { base, nav, platform } = useServices();
   const store = useLocaleStore();
   const argsRef = useRef(args);
-  return useMemo(() => ({ base, nav, l10n: () => store.l10n, args: argsRef.current }), [base, nav, store]);
+  return useMemo(
+    () => ({ base, nav, platform, l10n: () => store.l10n, args: argsRef.current }),
+    [base, nav, platform, store],
+  );
+}
+
+/** The device ports, for a page's own drawing work (the status bar under a white top bar). */
+export function usePlatform(): ScreenPorts {
+  return useServices().platform;
 }
 
 /**

@@ -28,25 +28,28 @@ export interface LanguageView {
   selectedIndex: number;
 }
 
+export interface LanguageDeps {
+  /** The app's language; the whole app follows it. */
+  locale?: LocaleStore;
+}
+
 export class LanguageState extends ScreenState<LanguageView> {
-  readonly #ctx: ScreenContext<Base>;
   readonly #locale: LocaleStore;
 
-  constructor(ctx: ScreenContext<Base>, locale: LocaleStore = appLocale) {
-    super({ selectedIndex: locale.locale === 'en' ? 1 : 0 });
-    this.#ctx = ctx;
+  constructor(ctx: ScreenContext, { locale = appLocale }: LanguageDeps = {}) {
+    super(ctx, { selectedIndex: locale.locale === 'en' ? 1 : 0 });
     this.#locale = locale;
   }
 
   /** Selecting an entry switches every open page at once and stores the choice. */
   async select(index: number): Promise<void> {
     this.setState({ selectedIndex: index });
-    this.#ctx.base.log(`select=${index}`);
+    this.log(`select=${index}`);
     this.#locale.set(localeForIndex(index));
     try {
-      await this.#ctx.base.store.set(LANGUAGE_KEY, String(index));
+      await this.base.store.set(LANGUAGE_KEY, String(index));
     } catch (error) {
-      this.#ctx.base.log(`language not stored: ${String(error)}`);
+      this.log(`language not stored: ${String(error)}`);
     }
   }
 }

@@ -5,11 +5,13 @@ import { useL10n, useLocaleStore, useScreenContext } from './app-context';
 import { LanguageState, type LanguageView, languageOptions } from './language.state';
 import type { PageProps } from './routes';
 
-export function LanguagePage({ args }: PageProps) {
+export function LanguagePage({ args }: PageProps<'/lang'>) {
   const ctx = useScreenContext(args);
   const store = useLocaleStore();
   const l10n = useL10n();
-  const [screen, state] = useScreenState<LanguageView, LanguageState>(() => new LanguageState(ctx, store));
+  const [screen, state] = useScreenState<LanguageView, LanguageState>(
+    () => new LanguageState(ctx, { locale: store }),
+  );
   return (
     <GradientScreen>
       <TopBar title={l10n.languageTitle} />

@@ -38,14 +38,6 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   );
 }
 
-/** The catalogue loader of the app frame: the catalogue is there at once and never reloaded. */
-export const appLocalizationsDelegate = {
-  supportedLocales,
-  isSupported,
-  load: (locale: string): AppLocalizations => lookupAppLocalizations(locale),
-  shouldReload: (): boolean => false,
-} as const;
-
 /** The app language for the device's preferred languages: Chinese of any region or script, else English. */
 export function resolveDeviceLocale(languages: readonly string[]): AppLocale {
   const first = languages[0];

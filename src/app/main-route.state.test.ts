@@ -6,6 +6,7 @@ import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Base } from '../session/base';
+import { scriptedPlatform } from '../testing/harness';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { MainRouteState } from './main-route.state';
 import { MemoryNavigator } from './memory-navigator';
@@ -64,16 +65,9 @@ function launch(
   const logger = new MemoryLogger();
   const base = new Base({ apiBaseUrl, store, credentials, device, logger, requestTimeoutMs: 300 });
   const nav = new MemoryNavigator('/');
-  let exits = 0;
-  const state = new MainRouteState(
-    { base, nav, l10n: () => AppLocalizationsZh, args: {} },
-    {
-      exitApp: () => {
-        exits += 1;
-      },
-    },
-  );
-  return { base, nav, store, credentials, device, logger, state, exits: () => exits };
+  const platform = scriptedPlatform();
+  const state = new MainRouteState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
+  return { base, nav, store, credentials, device, logger, state, exits: () => platform.shell.exits };
 }
 
 const signedIn = { plain: { firstpp: 'false' }, secret: { token: 'tok-123' } };
@@ -110,7 +104,7 @@ describe('first start', () => {
       manufacturer: 'Xiaomi',
       name: 'Redmi Note',
     });
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
     expect(app.logger.lines).toContain('usertoken is empty');
     expect(seen).toEqual([]);
     expect(app.exits()).toBe(0);
@@ -128,7 +122,7 @@ it('a local store that cannot be opened still asks for consent and then lands on
   await app.nav.waitFor('firstPP');
   app.nav.pop(true);
   await app.state.done;
-  expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+  expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
   expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(2);
   expect(seen).toEqual([]);
 });
@@ -152,7 +146,7 @@ describe('stored token', () => {
     const seen: Seen[] = [];
     const app = launch(await backend(answer, seen), signedIn);
     await app.state.done;
-    expect(app.nav.stack).toEqual([{ name: to, args: {} }]);
+    expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
     expect(seen).toHaveLength(1);
     expect(seen[0]?.url).toBe('/user/check');
     expect(seen[0]?.cookie).toContain('tok-123');
@@ -185,7 +179,7 @@ describe('stored token', () => {
     server = undefined;
     const app = launch(api, signedIn);
     await app.state.done;
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
     expect(app.logger.lines.some((l) => l.startsWith('launch check failed'))).toBe(true);
   });
 
@@ -194,7 +188,7 @@ describe('stored token', () => {
     const app = launch(await backend(() => {}, seen), signedIn);
     await app.state.done;
     expect(seen).toHaveLength(1);
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
   });
 
   it('a device fact that is not text counts as a failure: "/mainpage"', async () => {

@@ -4,10 +4,7 @@ import type { Base } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
 import { showFirstPPDialog } from './agreements';
 import type { ScreenContext } from './navigation';
-
-export interface MainRouteDeps {
-  exitApp: () => void;
-}
+import type { RouteName } from './route-map';
 
 /** A device fact as text: "" when missing; anything but text is a fault. */
 function fact(info: Readonly<Record<string, unknown>>, key: string): string {
@@ -19,57 +16,52 @@ function fact(info: Readonly<Record<string, unknown>>, key: string): string {
 
 // biome-ignore lint/complexity/noBannedTypes: the launch screen keeps no state of its own
 export class MainRouteState extends ScreenState<{}> {
-  readonly #ctx: ScreenContext<Base>;
-  readonly #deps: MainRouteDeps;
   /** The launch routine, started once when the state is created. */
   readonly done: Promise<void>;
 
-  constructor(ctx: ScreenContext<Base>, deps: MainRouteDeps) {
-    super({});
-    this.#ctx = ctx;
-    this.#deps = deps;
+  constructor(ctx: ScreenContext) {
+    super(ctx, {});
     this.done = this.Init();
   }
 
+  /** A store that cannot be read or written must not leave the user on a blank launch screen. */
+  async #orElse<T>(what: string, step: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      this.log(`launch: ${what} failed: ${String(error)}`);
+      return fallback;
+    }
+  }
+
   async Init(): Promise<void> {
-    const { base, nav } = this.#ctx;
-    // A store that cannot be read or written must not leave the user on a blank launch screen:
-    // the run goes on with what is in memory (a fresh store asks for consent).
-    const attempt = async <T>(what: string, step: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await step();
-      } catch (error) {
-        base.log(`launch: ${what} failed: ${String(error)}`);
-        return fallback;
-      }
-    };
-    if (!(await attempt('Loaddata', () => base.Loaddata(), true))) return;
+    const { base, nav } = this.ctx;
+    // The run goes on with what is in memory when the store fails (a fresh store asks for consent).
+    if (!(await this.#orElse('Loaddata', () => base.Loaddata(), true))) return;
     if (base.firstpp) {
-      const agreed = await showFirstPPDialog(this.#ctx);
+      const agreed = await showFirstPPDialog(this.ctx);
       if (!agreed) {
-        this.#deps.exitApp();
+        this.ctx.platform.exit.exitApp();
         return;
       }
-      base.firstpp = false;
-      this.setState({});
-      await attempt('savedata', () => base.savedata(), undefined);
-      await attempt('initPlatformState', () => base.initPlatformState(), undefined);
+      await this.#orElse('savedata', () => base.consentGiven(), undefined);
+      await this.#orElse('initPlatformState', () => base.initPlatformState(), undefined);
     }
     try {
       await nav.replaceAll(await this.#decide(base));
     } catch (error) {
-      base.log(`launch check failed: ${String(error)}`);
+      this.log(`launch check failed: ${String(error)}`);
       try {
         await nav.replaceAll('/mainpage');
       } catch (again) {
-        base.log(`launch navigation failed: ${String(again)}`);
+        this.log(`launch navigation failed: ${String(again)}`);
       }
     }
   }
 
-  async #decide(base: Base): Promise<string> {
+  async #decide(base: Base): Promise<RouteName> {
     if (!base.accessToken) {
-      base.log('usertoken is empty');
+      this.log('usertoken is empty');
       return '/mainpage';
     }
     await base.initPlatformState();

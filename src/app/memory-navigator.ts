@@ -1,115 +1,115 @@
-// The page stack without rendering: the same operations and back-action rules as the app's
-// navigator, for tests of screen states. Tests read `stack`, answer a dialog or sheet with
-// `pop(result)`, and press the system back action with `back()`.
-import type { Navigator, RouteArgs } from './navigation';
-import { type EntryKind, tableBlocksBack } from './routes';
+// The page stack without rendering: the same stack rules and route tables as the app's navigator,
+// for tests of screen states. Tests read `stack`, answer a dialog or sheet with `pop(result)`, and
+// press the system back action with `back()`. A name missing from the tables is refused, as the
+// app's navigator refuses it.
+import type { Navigator } from './navigation';
+import type {
+  ArgsParam,
+  DialogMap,
+  DialogName,
+  ResultOf,
+  RouteMap,
+  RouteName,
+  RouteResult,
+  SheetMap,
+  SheetName,
+} from './route-map';
+import { type BackOutcome, type EntryKind, lookup, PageStack, type StackEntry } from './stack';
 
-export interface StackEntry {
-  name: string;
-  args: RouteArgs;
-}
-
-export type BackOutcome = 'popped' | 'refused' | 'exited';
-
-interface Entry extends StackEntry {
-  kind: EntryKind;
-  resolve: (result: unknown) => void;
-  guards: Set<() => boolean>;
-}
+export type { BackOutcome };
 
 export interface MemoryNavigatorOptions {
   /** Called when the back action or a pop leaves the last page. */
   onExit?: () => void;
-  /** Decides which entries refuse the back action; the route tables by default. */
-  blocksBack?: (kind: EntryKind, name: string) => boolean;
+  /**
+   * Names a test may open although their screens are not built (for a test of a screen that
+   * navigates to one); every other name must be in the route tables.
+   */
+  unbuilt?: readonly string[];
 }
 
 export class MemoryNavigator implements Navigator {
-  #entries: Entry[] = [];
+  readonly #stack = new PageStack<StackEntry>();
   #listeners = new Set<() => void>();
   #onExit: () => void;
-  #blocksBack: (kind: EntryKind, name: string) => boolean;
+  #unbuilt: ReadonlySet<string>;
+  #nextId = 1;
   /** How many times the app was asked to close. */
   exitCount = 0;
 
-  constructor(initialRoute?: string, initialArgs: RouteArgs = {}, options: MemoryNavigatorOptions = {}) {
+  constructor(initialRoute?: RouteName, initialArgs?: unknown, options: MemoryNavigatorOptions = {}) {
     this.#onExit = options.onExit ?? (() => {});
-    this.#blocksBack = options.blocksBack ?? tableBlocksBack;
-    if (initialRoute !== undefined) this.#add('page', initialRoute, initialArgs);
+    this.#unbuilt = new Set(options.unbuilt);
+    if (initialRoute !== undefined) this.#stack.add(this.#entry('page', initialRoute, initialArgs, () => {}));
   }
 
   /** The stack from bottom to top, pages, dialogs and sheets alike. */
-  get stack(): StackEntry[] {
-    return this.#entries.map(({ name, args }) => ({ name, args }));
+  get stack(): { name: string; args: unknown }[] {
+    return this.#stack.entries.map(({ name, args }) => ({ name, args }));
   }
 
   /** The kinds of the entries, bottom to top. */
   get kinds(): EntryKind[] {
-    return this.#entries.map((e) => e.kind);
+    return this.#stack.entries.map((e) => e.kind);
   }
 
   get currentRoute(): string {
-    return this.#entries.at(-1)?.name ?? '';
+    return this.#stack.currentRoute;
   }
 
-  get currentArgs(): RouteArgs | undefined {
-    return this.#entries.at(-1)?.args;
+  get currentArgs(): unknown {
+    return this.#stack.top?.args;
   }
 
-  push<T = unknown>(route: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return this.#add<T>('page', route, args);
+  push<K extends RouteName>(route: K, ...args: ArgsParam<RouteMap, K>): Promise<RouteResult<K> | undefined> {
+    return this.#open('page', route, args[0]);
   }
 
-  async replaceAll(route: string, args: RouteArgs = {}): Promise<void> {
-    const old = this.#entries;
-    this.#entries = [];
-    for (const entry of old.reverse()) entry.resolve(undefined);
-    void this.#add('page', route, args);
+  async replaceAll<K extends RouteName>(route: K, ...args: ArgsParam<RouteMap, K>): Promise<void> {
+    this.#stack.replaceAll(this.#entry('page', route, args[0], () => {}));
+    this.#changed();
   }
 
   pop(result?: unknown): void {
-    if (this.#entries.length <= 1) {
-      this.#exit();
-      return;
-    }
-    const top = this.#entries.pop();
-    top?.resolve(result);
+    const popped = this.#stack.pop(result);
+    if (popped === 'exit') this.#exit();
+    else this.#changed();
+  }
+
+  popUntil(route: RouteName): void {
+    this.#stack.popUntil(route);
     this.#changed();
   }
 
-  popUntil(route: string): void {
-    while (this.#entries.length > 1 && this.currentRoute !== route) {
-      this.#entries.pop()?.resolve(undefined);
-    }
-    this.#changed();
+  showDialog<K extends DialogName>(
+    name: K,
+    ...args: ArgsParam<DialogMap, K>
+  ): Promise<ResultOf<DialogMap, K> | undefined> {
+    return this.#open('dialog', name, args[0]);
   }
 
-  showDialog<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return this.#add<T>('dialog', name, args);
-  }
-
-  showSheet<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return this.#add<T>('sheet', name, args);
+  showSheet<K extends SheetName>(
+    name: K,
+    ...args: ArgsParam<SheetMap, K>
+  ): Promise<ResultOf<SheetMap, K> | undefined> {
+    return this.#open('sheet', name, args[0]);
   }
 
   /** The system back action: closes the top entry unless it refuses; at the last page the app exits. */
   back(): BackOutcome {
-    const top = this.#entries.at(-1);
-    if (!top) return 'refused';
-    if (this.#blocksBack(top.kind, top.name) || [...top.guards].some((refuse) => refuse())) return 'refused';
-    if (this.#entries.length === 1) {
+    const decision = this.#stack.back();
+    if (decision === 'refused') return 'refused';
+    if (decision === 'exit') {
       this.#exit();
       return 'exited';
     }
-    this.pop(undefined);
+    this.#changed();
     return 'popped';
   }
 
   /** Lets the top entry refuse the back action while `refuse()` is true; returns the cancel function. */
   refuseBack(refuse: () => boolean = () => true): () => void {
-    const top = this.#entries.at(-1);
-    top?.guards.add(refuse);
-    return () => top?.guards.delete(refuse);
+    return this.#stack.guard(undefined, refuse);
   }
 
   /** Calls the listener after every change of the stack; returns the cancel function. */
@@ -130,11 +130,17 @@ export class MemoryNavigator implements Navigator {
     });
   }
 
-  #add<T>(kind: EntryKind, name: string, args: RouteArgs): Promise<T | undefined> {
+  // The compiler checks names and arguments against the maps; the tables are checked here.
+  #open<T>(kind: EntryKind, name: string, args: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.#entries.push({ kind, name, args, resolve: resolve as (r: unknown) => void, guards: new Set() });
+      this.#stack.add(this.#entry(kind, name, args, resolve as (r: unknown) => void));
       this.#changed();
     });
+  }
+
+  #entry(kind: EntryKind, name: string, args: unknown, resolve: (r: unknown) => void): StackEntry {
+    const blocksBack = this.#unbuilt.has(name) ? false : lookup(kind, name).blocksBack;
+    return { id: this.#nextId++, kind, name, args, blocksBack, guards: new Set(), resolve };
   }
 
   #exit(): void {

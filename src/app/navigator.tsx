@@ -12,31 +12,17 @@ import {
 } from '@ionic/react';
 import { type ComponentType, useCallback, useSyncExternalStore } from 'react';
 import { type BackGuardHost, EntryContext } from './app-context';
-import type { BackOutcome } from './memory-navigator';
-import type { Navigator, RouteArgs } from './navigation';
-import {
-  dialogs,
-  type EntryKind,
-  type OverlayProps,
-  type PageProps,
-  routes,
-  sheets,
-  type Transition,
-} from './routes';
+import type { Navigator } from './navigation';
+import type { RouteName } from './route-map';
+import type { OverlayProps, Transition } from './routes';
+import { type BackOutcome, type EntryKind, lookup, PageStack, type StackEntry } from './stack';
 
 type Presentation = 'nav' | 'modal';
 
-interface LiveEntry {
-  id: number;
-  kind: EntryKind;
-  name: string;
-  args: RouteArgs;
+interface LiveEntry extends StackEntry {
   presentation: Presentation;
   transition: Transition;
-  blocksBack: boolean;
   backdropDismiss: boolean;
-  guards: Set<() => boolean>;
-  resolve: (result: unknown) => void;
   // biome-ignore lint/suspicious/noExplicitAny: pages and overlays share the loader slot
   load: () => Promise<ComponentType<any>>;
 }
@@ -139,15 +125,8 @@ function dialogAnimation(leaving: boolean): AnimationBuilder {
   };
 }
 
-export class UnknownRouteError extends Error {
-  constructor(kind: EntryKind, name: string) {
-    super(`No ${kind} named "${name}" in the route tables`);
-    this.name = 'UnknownRouteError';
-  }
-}
-
 export class IonicNavigator implements Navigator, BackGuardHost {
-  #entries: LiveEntry[] = [];
+  readonly #stack = new PageStack<LiveEntry>();
   #overlays: OverlayView[] = [];
   /** The pages actually in the IonNav, bottom to top (a push still loading is not there yet). */
   #mounted: LiveEntry[] = [];
@@ -177,82 +156,70 @@ export class IonicNavigator implements Navigator, BackGuardHost {
   };
 
   get currentRoute(): string {
-    return this.#entries.at(-1)?.name ?? '';
+    return this.#stack.currentRoute;
   }
 
   /** The names on the stack, bottom to top (for diagnostics and tests in the browser). */
   get names(): string[] {
-    return this.#entries.map((e) => e.name);
+    return this.#stack.entries.map((e) => e.name);
   }
 
-  push<T = unknown>(route: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return this.#open<T>('page', route, args);
+  // The compiler checks names and arguments against the route maps (Navigator); the tables are
+  // checked when an entry is made.
+  push(route: string, args?: unknown): Promise<never> {
+    return this.#open('page', route, args);
   }
 
-  async replaceAll(route: string, args: RouteArgs = {}): Promise<void> {
-    const table = routes[route];
-    if (!table) throw new UnknownRouteError('page', route);
-    const old = this.#entries;
+  async replaceAll(route: string, args?: unknown): Promise<void> {
     const entry = this.#makeEntry('page', route, args, 'nav', () => {});
-    this.#entries = [entry];
-    for (const e of [...old].reverse()) e.resolve(undefined);
+    const old = this.#stack.replaceAll(entry);
     const closing = new Set(old.map((e) => e.id));
     await this.#enqueue(async () => {
       this.#closeOverlays(closing);
-      const [nav, component] = await Promise.all([this.#navReady, table.load()]);
-      if (!this.#entries.includes(entry)) return;
+      const [nav, component] = await Promise.all([this.#navReady, entry.load()]);
+      if (!this.#stack.has(entry)) return;
       this.#mounted = [entry];
-      await nav.setRoot(() => this.#renderPage(entry, component), null, navOptions(table.transition));
+      await nav.setRoot(() => this.#renderPage(entry, component), null, navOptions(entry.transition));
     });
   }
 
   pop(result?: unknown): void {
-    const top = this.#entries.at(-1);
-    if (!top) return;
-    if (this.#entries.length === 1) {
-      this.#exitApp();
-      return;
-    }
-    this.#removeFrom(this.#entries.length - 1, result);
+    const popped = this.#stack.pop(result);
+    if (popped === 'exit') this.#exitApp();
+    else this.#closed(popped);
   }
 
-  popUntil(route: string): void {
-    let index = this.#entries.length - 1;
-    while (index > 0 && this.#entries[index]?.name !== route) index -= 1;
-    if (index < this.#entries.length - 1) this.#removeFrom(index + 1, undefined);
+  popUntil(route: RouteName): void {
+    this.#closed(this.#stack.popUntil(route));
   }
 
-  showDialog<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return this.#open<T>('dialog', name, args);
+  showDialog(name: string, args?: unknown): Promise<never> {
+    return this.#open('dialog', name, args);
   }
 
-  showSheet<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
-    return this.#open<T>('sheet', name, args);
+  showSheet(name: string, args?: unknown): Promise<never> {
+    return this.#open('sheet', name, args);
   }
 
   /** The system back action: closes the top entry unless it refuses; at the last page the app exits. */
   back(): BackOutcome {
-    const top = this.#entries.at(-1);
-    if (!top) return 'refused';
-    if (top.blocksBack || [...top.guards].some((refuse) => refuse())) return 'refused';
-    if (this.#entries.length === 1) {
+    const decision = this.#stack.back();
+    if (decision === 'refused') return 'refused';
+    if (decision === 'exit') {
       this.#exitApp();
       return 'exited';
     }
-    this.pop(undefined);
+    this.#closed(decision as LiveEntry[]);
     return 'popped';
   }
 
   addBackGuard(entryId: number, refuse: () => boolean): () => void {
-    const entry = this.#entries.find((e) => e.id === entryId);
-    entry?.guards.add(refuse);
-    return () => entry?.guards.delete(refuse);
+    return this.#stack.guard(entryId, refuse);
   }
 
   /** Closes the entry (and anything above it) with the result: an overlay's own close button. */
   close(entryId: number, result?: unknown): void {
-    const index = this.#entries.findIndex((e) => e.id === entryId);
-    if (index > 0) this.#removeFrom(index, result);
+    this.#closed(this.#stack.close(entryId, result));
   }
 
   // --- the overlay layer reads these ---
@@ -266,8 +233,7 @@ export class IonicNavigator implements Navigator, BackGuardHost {
 
   /** Ionic closed an overlay by itself (a tap outside, a swipe, Escape) or finished closing it. */
   overlayDismissed(entryId: number): void {
-    const index = this.#entries.findIndex((e) => e.id === entryId);
-    if (index > 0) this.#removeFrom(index, undefined);
+    this.close(entryId);
     // Ionic finishes its own bookkeeping for the dismissed element first; unmount after it.
     setTimeout(() => {
       const before = this.#overlays.length;
@@ -278,17 +244,15 @@ export class IonicNavigator implements Navigator, BackGuardHost {
 
   // --- internals ---
 
-  #open<T>(kind: EntryKind, name: string, args: RouteArgs): Promise<T | undefined> {
-    const table = kind === 'page' ? routes[name] : kind === 'dialog' ? dialogs[name] : sheets[name];
-    if (!table) return Promise.reject(new UnknownRouteError(kind, name));
-    const overlayOnTop = this.#entries.some((e) => e.presentation === 'modal');
-    const presentation: Presentation = kind === 'page' && !overlayOnTop ? 'nav' : 'modal';
-    return new Promise<T | undefined>((resolve) => {
+  #open(kind: EntryKind, name: string, args: unknown): Promise<never> {
+    return new Promise((resolve) => {
+      const overlayOnTop = this.#stack.entries.some((e) => e.presentation === 'modal');
+      const presentation: Presentation = kind === 'page' && !overlayOnTop ? 'nav' : 'modal';
       const entry = this.#makeEntry(kind, name, args, presentation, resolve as (r: unknown) => void);
-      this.#entries.push(entry);
+      this.#stack.add(entry);
       void this.#enqueue(async () => {
         const component = await entry.load();
-        if (!this.#entries.includes(entry)) return;
+        if (!this.#stack.has(entry)) return;
         if (presentation === 'nav') {
           const nav = await this.#navReady;
           this.#mounted.push(entry);
@@ -301,37 +265,34 @@ export class IonicNavigator implements Navigator, BackGuardHost {
     });
   }
 
+  /** A new entry as the tables describe it; a name not in the tables throws. */
   #makeEntry(
     kind: EntryKind,
     name: string,
-    args: RouteArgs,
+    args: unknown,
     presentation: Presentation,
     resolve: (r: unknown) => void,
   ): LiveEntry {
-    const route = kind === 'page' ? routes[name] : undefined;
-    const overlay = kind === 'dialog' ? dialogs[name] : kind === 'sheet' ? sheets[name] : undefined;
-    const load = (route?.load ?? overlay?.load) as LiveEntry['load'];
+    const table = lookup(kind, name);
     return {
       id: this.#nextId++,
       kind,
       name,
       args,
       presentation,
-      transition: route?.transition ?? 'bottom',
-      blocksBack: (route ?? overlay)?.blocksBack === true,
-      backdropDismiss: overlay ? overlay.backdropDismiss !== false : false,
+      transition: table.transition,
+      blocksBack: table.blocksBack,
+      backdropDismiss: table.backdropDismiss,
       guards: new Set(),
       resolve,
-      load,
+      load: table.load,
     };
   }
 
-  /** Removes the entries from `index` up; the lowest removed one receives the result. */
-  #removeFrom(index: number, result: unknown): void {
-    const removed = this.#entries.splice(index);
+  /** Takes the closed entries (bottom to top) off the screen: their overlays and IonNav pages. */
+  #closed(removed: readonly LiveEntry[]): void {
     if (removed.length === 0) return;
     const gone = new Set(removed.map((e) => e.id));
-    for (let i = removed.length - 1; i >= 0; i -= 1) removed[i]?.resolve(i === 0 ? result : undefined);
     void this.#enqueue(async () => {
       this.#closeOverlays(gone);
       const first = this.#mounted.findIndex((e) => gone.has(e.id));
@@ -364,7 +325,7 @@ export class IonicNavigator implements Navigator, BackGuardHost {
     return run;
   }
 
-  #renderPage(entry: LiveEntry, Component: ComponentType<PageProps>) {
+  #renderPage(entry: LiveEntry, Component: ComponentType<{ args: unknown }>) {
     return (
       <EntryContext.Provider value={entry.id}>
         <Component args={entry.args} />

@@ -3,7 +3,8 @@
 // Entry format:
 // - A route: `'/name': { transition, load, blocksBack? }`. `load` imports the page lazily, e.g.
 //   `load: () => import('../account/mainpage').then((m) => m.MainPage)`. The page component
-//   receives `{ args }` (PageProps). `transition` is how it enters: 'none', 'right' (slides in
+//   receives `{ args }` (PageProps), typed by the route's line in `RouteMap` (route-map.ts), where
+//   every route is named with its arguments and result. `transition` is how it enters: 'none', 'right' (slides in
 //   from the right) or 'bottom' (slides up from the bottom).
 // - A dialog or sheet: `name: { load, blocksBack?, backdropDismiss? }`. Its component receives
 //   `{ args, close }` (OverlayProps); `close(result)` closes it and resolves showDialog/showSheet.
@@ -15,35 +16,49 @@
 //   `refuse()` returns true.
 // At the last page the back action leaves the app.
 //
-// Only routes whose screens exist are listed; each subsystem adds its own lines.
+// Only routes whose screens exist are listed; each subsystem adds its own lines. The navigators
+// refuse a name that is not listed here.
 import type { ComponentType } from 'react';
-import type { RouteArgs } from './navigation';
+import type {
+  ArgsOf,
+  DialogMap,
+  DialogName,
+  ResultOf,
+  RouteArgs,
+  RouteName,
+  SheetMap,
+  SheetName,
+} from './route-map';
 
 export type Transition = 'none' | 'right' | 'bottom';
+export type EntryKind = 'page' | 'dialog' | 'sheet';
 
-export interface PageProps {
-  args: RouteArgs;
+export interface PageProps<K extends RouteName = RouteName> {
+  args: RouteArgs<K>;
 }
 
-export interface OverlayProps<T = unknown> {
-  args: RouteArgs;
-  close: (result?: T) => void;
+/** A dialog or sheet: the arguments it was opened with, and `close` to hand back its result. */
+export interface OverlayProps<R = unknown, A = unknown> {
+  args: A;
+  close: (result?: R) => void;
 }
 
-export interface RouteEntry {
+export type DialogProps<K extends DialogName> = OverlayProps<ResultOf<DialogMap, K>, ArgsOf<DialogMap, K>>;
+export type SheetProps<K extends SheetName> = OverlayProps<ResultOf<SheetMap, K>, ArgsOf<SheetMap, K>>;
+
+export interface RouteEntry<K extends RouteName> {
   transition: Transition;
-  load: () => Promise<ComponentType<PageProps>>;
+  load: () => Promise<ComponentType<PageProps<K>>>;
   blocksBack?: boolean;
 }
 
-export interface OverlayEntry {
-  // biome-ignore lint/suspicious/noExplicitAny: each overlay declares its own result type
-  load: () => Promise<ComponentType<OverlayProps<any>>>;
+export interface OverlayEntry<P> {
+  load: () => Promise<ComponentType<P>>;
   blocksBack?: boolean;
   backdropDismiss?: boolean;
 }
 
-export const routes: Readonly<Record<string, RouteEntry>> = {
+export const routes: { readonly [K in RouteName]?: RouteEntry<K> } = {
   '/': { transition: 'none', load: () => import('./main-route').then((m) => m.MainRoute) },
   '/lang': { transition: 'right', load: () => import('./language').then((m) => m.LanguagePage) },
   '/web': { transition: 'bottom', load: () => import('./webview').then((m) => m.WebViewPage) },
@@ -78,7 +93,7 @@ export const routes: Readonly<Record<string, RouteEntry>> = {
   },
 };
 
-export const dialogs: Readonly<Record<string, OverlayEntry>> = {
+export const dialogs: { readonly [K in DialogName]: OverlayEntry<DialogProps<K>> } = {
   firstPP: {
     load: () => import('./first-pp-dialog').then((m) => m.FirstPPDialog),
     blocksBack: true,
@@ -87,19 +102,13 @@ export const dialogs: Readonly<Record<string, OverlayEntry>> = {
   termsPP: { load: () => import('./agreement-dialog').then((m) => m.TermsPPDialog) },
   memberAutoRenew: { load: () => import('./agreement-dialog').then((m) => m.MemberAutoRenewDialog) },
   // profile
-  deleteAccount: { load: () => import('../profile/usertypeupdate').then((m) => m.DeleteAccountDialog) },
+  deleteAccount: {
+    load: () => import('../profile/delete-account-dialog').then((m) => m.DeleteAccountDialog),
+  },
 };
 
-export const sheets: Readonly<Record<string, OverlayEntry>> = {
+export const sheets: { readonly [K in SheetName]: OverlayEntry<SheetProps<K>> } = {
   // profile
   datePicker: { load: () => import('../profile/datepicker').then((m) => m.DatePickerSheet) },
   weightPicker: { load: () => import('../profile/weightpicker').then((m) => m.WeightPickerSheet) },
 };
-
-export type EntryKind = 'page' | 'dialog' | 'sheet';
-
-/** Whether the table refuses the system back action for this entry. */
-export function tableBlocksBack(kind: EntryKind, name: string): boolean {
-  const table = kind === 'page' ? routes : kind === 'dialog' ? dialogs : sheets;
-  return table[name]?.blocksBack === true;
-}

@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Base } from '../session/base';
+import { harness, scriptedPlatform } from '../testing/harness';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { LANGUAGE_KEY, LanguageState, storedLocale } from './language.state';
 import { LocaleStore } from './locale';
 import { MemoryNavigator } from './memory-navigator';
+import type { WebArgs } from './route-map';
 import { WebViewState } from './webview.state';
+
+const webContext = (args: WebArgs) => harness('http://127.0.0.1:9').ctx(args);
 
 describe('LanguageState', () => {
   it('switches the app, logs and stores the index on every selection, the same one included', async () => {
@@ -16,8 +20,14 @@ describe('LanguageState', () => {
     const locale = new LocaleStore('en');
     let heard = 0;
     locale.subscribe(() => heard++);
-    const ctx = { base, nav: new MemoryNavigator('/lang'), l10n: () => AppLocalizationsZh, args: {} };
-    const page = new LanguageState(ctx, locale);
+    const ctx = {
+      base,
+      nav: new MemoryNavigator('/lang'),
+      l10n: () => AppLocalizationsZh,
+      platform: scriptedPlatform(),
+      args: undefined,
+    };
+    const page = new LanguageState(ctx, { locale });
     expect(page.state.selectedIndex).toBe(1);
     await page.select(0);
     expect([locale.locale, page.state.selectedIndex, store.entries.get(LANGUAGE_KEY)]).toEqual([
@@ -44,9 +54,9 @@ describe('LanguageState', () => {
 
 describe('WebViewState', () => {
   it('reads title and address once; reload does nothing before the web view exists, then reloads each time', () => {
-    const url = new URL('https://site.example/privacy_policy/');
-    const page = new WebViewState({ title: '隐私政策', url });
-    expect(page.state).toEqual({ title: '隐私政策', url: url.href });
+    const url = 'https://site.example/privacy_policy/';
+    const page = new WebViewState(webContext({ title: '隐私政策', url }));
+    expect(page.state).toEqual({ title: '隐私政策', url });
     page.reload();
     let reloads = 0;
     page.attach({ reload: () => reloads++ });
@@ -55,7 +65,12 @@ describe('WebViewState', () => {
     expect(reloads).toBe(2);
   });
 
-  it('a missing address gives an empty page', () => {
-    expect(new WebViewState({ title: 't' }).state.url).toBe('');
+  it('darkens the status bar icons while open and lightens them once it closes', () => {
+    const h = harness('http://127.0.0.1:9');
+    const page = new WebViewState(h.ctx({ title: 't', url: '' }));
+    expect(h.platform.shell.icons).toEqual(['dark']);
+    page.dispose();
+    page.dispose();
+    expect(h.platform.shell.icons).toEqual(['dark', 'light']);
   });
 });

@@ -1,7 +1,9 @@
 // The in-app web page: its title and address, read once from the route arguments, and the
-// handle of its web view for reloading.
+// handle of its web view for reloading. While it is open the status bar's icons are dark, since
+// the page's white bar lies under the transparent status bar.
 import { ScreenState } from '../ui/screen-state';
-import type { RouteArgs } from './navigation';
+import type { ScreenContext } from './navigation';
+import type { WebArgs } from './route-map';
 
 export interface WebViewHandle {
   reload(): void;
@@ -13,17 +15,12 @@ export interface WebViewView {
   url: string;
 }
 
-function addressOf(value: unknown): string {
-  if (value instanceof URL) return value.href;
-  if (typeof value === 'string') return value;
-  return '';
-}
-
 export class WebViewState extends ScreenState<WebViewView> {
   #handle: WebViewHandle | null = null;
 
-  constructor(args: RouteArgs) {
-    super({ title: String(args.title ?? ''), url: addressOf(args.url) });
+  constructor(ctx: ScreenContext<WebArgs>) {
+    super(ctx, { title: ctx.args.title, url: ctx.args.url });
+    ctx.platform.systemBars.setIcons('dark');
   }
 
   /** Called once the web view exists (and with null when it goes). */
@@ -37,6 +34,7 @@ export class WebViewState extends ScreenState<WebViewView> {
   }
 
   override dispose(): void {
+    if (!this.disposed) this.ctx.platform.systemBars.setIcons('light');
     this.#handle = null;
     super.dispose();
   }

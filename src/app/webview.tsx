@@ -1,7 +1,6 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useScreenState } from '../ui/use-screen-state';
-import { useL10n, useNavigator } from './app-context';
-import { setStatusBarIcons } from './platform-shell';
+import { useL10n, useNavigator, useScreenContext } from './app-context';
 import type { PageProps } from './routes';
 import { WebViewState, type WebViewView } from './webview.state';
 
@@ -18,15 +17,11 @@ function frameHandle(frame: HTMLIFrameElement) {
   };
 }
 
-export function WebViewPage({ args }: PageProps) {
+export function WebViewPage({ args }: PageProps<'/web'>) {
   const l10n = useL10n();
   const nav = useNavigator();
-  const [screen, state] = useScreenState<WebViewView, WebViewState>(() => new WebViewState(args));
-  useEffect(() => {
-    // The white bar lies under the transparent status bar: its icons turn dark while the page is open.
-    setStatusBarIcons('dark');
-    return () => setStatusBarIcons('light');
-  }, []);
+  const ctx = useScreenContext(args);
+  const [screen, state] = useScreenState<WebViewView, WebViewState>(() => new WebViewState(ctx));
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => screen.attach(frame && frameHandle(frame)),
     [screen],

@@ -1,6 +1,5 @@
 // A light haptic tick: the Capacitor plugin's light impact on the phone, a short vibration in
 // browsers that offer one, nothing elsewhere. It never fails its caller.
-import { Capacitor } from '@capacitor/core';
 
 export interface Haptics {
   lightTick(): void;
@@ -24,6 +23,11 @@ export const webHaptics: Haptics = {
   },
 };
 
-export function createHaptics(): Haptics {
-  return Capacitor.isNativePlatform() ? nativeHaptics : webHaptics;
+/** Counts the ticks: what tests read. */
+export class CountingHaptics implements Haptics {
+  ticks = 0;
+
+  lightTick(): void {
+    this.ticks += 1;
+  }
 }

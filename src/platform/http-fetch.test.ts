@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Loopback } from '../session/testing/loopback';
+import { Loopback } from '../testing/loopback';
 import { FetchHttpClient } from './http-fetch';
 
 let server: Loopback;

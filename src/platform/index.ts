@@ -1,24 +1,59 @@
 // Chooses the adapters for the platform the app runs on, once at start-up.
 import { Capacitor } from '@capacitor/core';
+import type { AudioPlayerFactory } from './audio';
+import { NativeAudioPlayer } from './audio-native';
+import { WebAudioPlayer } from './audio-web';
 import { SecureStorageCredentialStore } from './credential-native';
 import type { CredentialStore } from './credential-store';
 import { WebCryptoCredentialStore } from './credential-web';
 import { CapacitorDeviceInfo } from './device-capacitor';
 import type { DeviceInfo } from './device-info';
+import { type Haptics, nativeHaptics, webHaptics } from './haptics';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http-fetch';
 import { CapacitorHttpClient } from './http-native';
 import { PreferencesKeyValueStore } from './key-value-preferences';
 import type { KeyValueStore } from './key-value-store';
 import { consoleLogger, type Logger, silentLogger } from './logger';
+import type {
+  AppDocument,
+  AppExit,
+  BackButton,
+  ClosedTexts,
+  DeviceLanguages,
+  SystemBars,
+  UrlOpener,
+} from './shell';
+import { nativeAppExit, nativeBackButton, nativeSystemBars, nativeUrlOpener, onResume } from './shell-native';
+import {
+  browserDocument,
+  browserLanguages,
+  createWebAppExit,
+  historyBackButton,
+  noSystemBars,
+  webUrlOpener,
+} from './shell-web';
 import type { TextMeasure } from './text-measure';
 import { DomTextMeasure } from './text-measure-dom';
 import type { Toast } from './toast';
 import { DomToast } from './toast-dom';
 import type { WeChat } from './wechat';
+import { createLazyWeChat } from './wechat-lazy';
+import type { PaySheetTexts } from './wechat-web-sheet';
 
-export interface Platform {
-  native: boolean;
+/** The ports a screen reaches through its context, beside the ones Base holds. */
+export interface ScreenPorts {
+  /** Makes a new audio player (the playback screen owns one while it is open). */
+  audio: AudioPlayerFactory;
+  haptics: Haptics;
+  exit: AppExit;
+  urls: UrlOpener;
+  systemBars: SystemBars;
+  document: AppDocument;
+}
+
+/** The ports Base is built with. */
+export interface SessionPorts {
   http: HttpClient;
   store: KeyValueStore;
   credentials: CredentialStore;
@@ -26,19 +61,26 @@ export interface Platform {
   toast: Toast;
   textMeasure: TextMeasure;
   logger: Logger;
-  /** Given by the caller: the WeChat adapters live beside the screens that use them. */
-  wechat?: WeChat;
+  wechat: WeChat;
+}
+
+export interface Platform extends ScreenPorts, SessionPorts {
+  native: boolean;
+  backButton: BackButton;
+  languages: DeviceLanguages;
 }
 
 export interface PlatformOptions {
+  apiBaseUrl: string;
   /** Development builds log to the console; production builds are silent. */
   debugLog?: boolean;
-  /** Builds the WeChat adapter for the platform found. */
-  wechat?: (native: boolean) => WeChat;
+  /** The texts the platform draws itself, in the current language. */
+  texts: () => ClosedTexts & { payTexts: PaySheetTexts };
 }
 
-export function createPlatform(options: PlatformOptions = {}): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
+  const logger = options.debugLog ? consoleLogger : silentLogger;
   return {
     native,
     http: native ? new CapacitorHttpClient() : new FetchHttpClient({ cookieHeader: 'X-Cookie' }),
@@ -47,7 +89,15 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     device: new CapacitorDeviceInfo(),
     toast: new DomToast(),
     textMeasure: new DomTextMeasure(),
-    logger: options.debugLog ? consoleLogger : silentLogger,
-    wechat: options.wechat?.(native),
+    logger,
+    wechat: createLazyWeChat(native, options.apiBaseUrl, () => options.texts().payTexts),
+    audio: native ? () => new NativeAudioPlayer() : () => new WebAudioPlayer(),
+    haptics: native ? nativeHaptics : webHaptics,
+    exit: native ? nativeAppExit : createWebAppExit(options.texts),
+    urls: native ? nativeUrlOpener : webUrlOpener,
+    systemBars: native ? nativeSystemBars((line) => logger.log(line)) : noSystemBars,
+    backButton: native ? nativeBackButton : historyBackButton,
+    languages: browserLanguages(native ? onResume : undefined),
+    document: browserDocument,
   };
 }

@@ -2,13 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppLocalizationsEn } from '../app/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import { MemoryNavigator } from '../app/memory-navigator';
+import type { RouteName } from '../app/route-map';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
 import { MemoryLogger } from '../platform/logger';
 import type { WeChatResponse } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
-import { Loopback, type Recorded, type Reply } from '../session/testing/loopback';
+import { scriptedPlatform } from '../testing/harness';
+import { Loopback, type Recorded, type Reply } from '../testing/loopback';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
 
@@ -73,7 +75,8 @@ interface Opened {
   player: MemoryAudioPlayer;
   wechat: ScriptedWeChat;
   logger: MemoryLogger;
-  exits: number[];
+  /** How many times the app was asked to close. */
+  exits: () => number;
 }
 
 interface OpenOptions {
@@ -93,14 +96,12 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
   base.accessToken = token;
   base.usertype = options.usertype === undefined ? 'baby' : options.usertype;
   Object.assign(base, options.fields);
-  const nav = new MemoryNavigator('/playmusic');
-  for (const route of options.above ?? []) void nav.push(route);
+  const nav = new MemoryNavigator('/playmusic', undefined, { unbuilt: ['/set', '/sub', '/userreport'] });
+  for (const route of options.above ?? []) void nav.push(route as RouteName as '/set');
   const player = new MemoryAudioPlayer();
-  const exits: number[] = [];
-  const state = new PlayMusicState(
-    { base, nav, l10n: () => AppLocalizationsZh, args: {} },
-    { createPlayer: () => player, exitApp: () => exits.push(1) },
-  );
+  const platform = scriptedPlatform(() => player);
+  const state = new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
+  const exits = () => platform.shell.exits;
   screens.push(state);
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=)/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
@@ -143,10 +144,13 @@ describe('greeting the listener', () => {
     const logger = new MemoryLogger();
     const base = new Base({ apiBaseUrl: server.url, logger });
     base.usertype = 'adult';
-    const state = new PlayMusicState(
-      { base, nav: new MemoryNavigator('/playmusic'), l10n: () => AppLocalizationsZh, args: {} },
-      { createPlayer: () => new MemoryAudioPlayer(), exitApp: () => {} },
-    );
+    const state = new PlayMusicState({
+      base,
+      nav: new MemoryNavigator('/playmusic'),
+      l10n: () => AppLocalizationsZh,
+      platform: scriptedPlatform(),
+      args: undefined,
+    });
     screens.push(state);
     expect(state.state).toMatchObject({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0 });
     expect(playMusicTexts(state.state, AppLocalizationsZh).greeting).toBe(
@@ -280,7 +284,7 @@ describe('the song list', () => {
       expect(player.ops.slice(player.ops.indexOf('release'))).toEqual(['release']);
     }
     await nav.waitFor('/mainpage');
-    expect(nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
     expect(logger.lines).toContain('登录过期');
   });
 
@@ -290,7 +294,7 @@ describe('the song list', () => {
     await state.rightButton();
     expect(player.ops).toEqual(['setReleaseMode', 'resume']);
     expect(state.state).toMatchObject({ listname: '', _playerState: 'stopped' });
-    expect(nav.stack).toEqual([{ name: '/playmusic', args: {} }]);
+    expect(nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
   });
 });
 
@@ -363,7 +367,7 @@ describe('play records', () => {
     player.finish();
     await recordCount(3);
     await state.leftButton();
-    expect(exits).toHaveLength(1);
+    expect(exits()).toBe(1);
   });
 
   it('lets the lock screen pause and play like the screen buttons', async () => {

@@ -2,10 +2,9 @@
 // first song, records every stretch of listening, and hears WeChat's payment answers while the
 // screens above it are in use.
 import type { ScreenContext } from '../app/navigation';
-import type { AudioPlayer, AudioPlayerFactory, PlayerState, RemoteCommand } from '../platform/audio';
+import type { AudioPlayer, PlayerState, RemoteCommand } from '../platform/audio';
 import type { WeChatResponse } from '../platform/wechat';
 import { WECHAT_UNIVERSAL_LINK } from '../platform/wechat';
-import type { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import type { Json, JsonObject } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
@@ -19,10 +18,7 @@ export interface PlayMusicView {
   listdesc: string;
 }
 
-export interface PlayMusicOptions {
-  createPlayer: AudioPlayerFactory;
-  /** Closes the app (the Sleep button). */
-  exitApp: () => void;
+export interface PlayMusicDeps {
   /** The picture shown for the song on the lock screen (an address within the app, or absolute). */
   artworkUrl?: string;
 }
@@ -43,9 +39,7 @@ function fail(message: string): never {
 }
 
 export class PlayMusicState extends ScreenState<PlayMusicView> {
-  readonly base: Base;
-  readonly #ctx: ScreenContext<Base>;
-  readonly #options: PlayMusicOptions;
+  readonly #deps: PlayMusicDeps;
 
   player!: AudioPlayer;
   birthday: Date | undefined;
@@ -61,11 +55,16 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   #subscriptions: (() => void)[] = [];
   #wechatSubscription: (() => void) | undefined;
 
-  constructor(ctx: ScreenContext<Base>, options: PlayMusicOptions) {
-    super({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0, listname: '', listdesc: '' });
-    this.#ctx = ctx;
-    this.base = ctx.base;
-    this.#options = options;
+  constructor(ctx: ScreenContext, deps: PlayMusicDeps = {}) {
+    super(ctx, {
+      _playerState: 'stopped',
+      isAdult: false,
+      babyName: '',
+      babyDays: 0,
+      listname: '',
+      listdesc: '',
+    });
+    this.#deps = deps;
     this.Init();
   }
 
@@ -73,21 +72,12 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     return this.state._playerState;
   }
 
-  #log(line: string): void {
-    this.base.logger.log(line);
-  }
-
-  /** Runs a step that must never end in an unhandled rejection; its failure is only logged. */
-  #quietly(step: Promise<unknown>, what: string): void {
-    step.catch((error: unknown) => this.#log(`${what}: ${String(error)}`));
-  }
-
   // --- opening and closing ---
 
   Init(): void {
-    this.player = this.#options.createPlayer();
+    this.player = this.ctx.platform.audio();
     this.setState({ _playerState: this.player.state });
-    this.#quietly(this.player.setReleaseMode('stop'), 'setReleaseMode');
+    this.attempt(this.player.setReleaseMode('stop'), 'setReleaseMode');
     this.#subscriptions.push(
       this.player.onComplete(() => this.#songEnded()),
       this.player.onStateChanged((state) => this.setState({ _playerState: state })),
@@ -96,9 +86,9 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
         if (event instanceof UserInfoEvent) this.#profileChanged();
       }),
     );
-    this.#quietly(this.GetUserInfo(), 'GetUserInfo');
-    this.#quietly(this.usergetsonglist(), 'usergetsonglist');
-    this.#quietly(this.wechatInit(), 'wechatInit');
+    this.attempt(this.GetUserInfo(), 'GetUserInfo');
+    this.attempt(this.usergetsonglist(), 'usergetsonglist');
+    this.attempt(this.wechatInit(), 'wechatInit');
   }
 
   override dispose(): void {
@@ -106,13 +96,13 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     // A stretch still playing when the screen closes is recorded before the player goes.
     if (this._playerState === 'playing' && this.dur_time) {
       this.playDuration = secondsSince(this.dur_time);
-      this.#quietly(this.#sendRecord(false), 'PlayRecord');
+      this.attempt(this.#sendRecord(false), 'PlayRecord');
     }
-    this.#quietly(this.player.release(), 'release');
+    this.attempt(this.player.release(), 'release');
     for (const cancel of this.#subscriptions) cancel();
     this.#subscriptions = [];
     this.wechatExit();
-    this.#log('playmusic exit');
+    this.log('playmusic exit');
     super.dispose();
   }
 
@@ -121,7 +111,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   /** Loads the listener's profile and the greeting's values. */
   async GetUserInfo(): Promise<void> {
     const { base } = this;
-    this.#log(`GetUserInfo usertype=${base.usertype}`);
+    this.log(`GetUserInfo usertype=${base.usertype}`);
     if (base.usertype === 'baby') {
       await base.GetUserInfo('baby');
       const name = base.name;
@@ -141,14 +131,14 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   async usergetsonglist(): Promise<void> {
     const status = await this.base.UserGetSongList();
     if (status === 401) {
-      this.#log('登录过期');
-      await this.#ctx.nav.replaceAll('/mainpage');
+      this.log('登录过期');
+      await this.ctx.nav.replaceAll('/mainpage');
       return;
     }
     if (status !== 200 || this.disposed) return;
     try {
       const { songList } = this.base;
-      this.#log(`usersonglist=${JSON.stringify(songList)}`);
+      this.log(`usersonglist=${JSON.stringify(songList)}`);
       const info = songList.info;
       const songs = songList.songs;
       if (!isObject(info)) fail('song list without "info"');
@@ -162,12 +152,12 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       const listdesc = info.listdesc;
       this.setState({ listname, listdesc: typeof listdesc === 'string' ? listdesc : '' });
       const url = this.#songUrl(first);
-      this.#log(`Init songname=${url}`);
+      this.log(`Init songname=${url}`);
       if (this._playerState === 'paused' || this._playerState === 'playing') await this.player.stop();
       await this.#load(url, listname);
-      this.#log('player init end ready');
+      this.log('player init end ready');
     } catch (error) {
-      this.#log(`usergetsonglist: ${String(error)}`);
+      this.log(`usergetsonglist: ${String(error)}`);
     }
   }
 
@@ -180,8 +170,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   async #load(url: string, title: string): Promise<void> {
     await this.player.setSourceUrl(url);
     await this.player.setVolume(1.0);
-    this.#quietly(
-      this.player.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),
+    this.attempt(
+      this.player.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#deps.artworkUrl }),
       'setNowPlaying',
     );
   }
@@ -231,14 +221,14 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     if (state === 'playing') {
       const duration = this.dur_time ? secondsSince(this.dur_time) : 0;
       this.playDuration = duration;
-      this.#quietly(this.player.pause(), 'pause');
+      this.attempt(this.player.pause(), 'pause');
       const position = this.playPosition;
       // The run's position moves on by the stretch just measured, however long the record takes.
       this.playPosition = position + duration;
       await this.#sendRecord(false, position);
       return;
     }
-    this.#log(`_playerState ready=${state}`);
+    this.log(`_playerState ready=${state}`);
     if (state === 'completed') {
       await this.usergetsonglist();
       if (this.disposed) return;
@@ -246,21 +236,21 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       this.#resetRunClock();
     } else if (state === 'stopped') {
       this.#startRun();
-      this.#quietly(this.player.resume(), 'resume');
+      this.attempt(this.player.resume(), 'resume');
     } else if (state === 'paused') {
       this.pos_time = new Date();
       this.dur_time = this.pos_time;
       this.playDuration = 0;
-      this.#quietly(this.player.resume(), 'resume');
+      this.attempt(this.player.resume(), 'resume');
     } else {
-      this.#quietly(this.player.resume(), 'resume');
+      this.attempt(this.player.resume(), 'resume');
     }
   }
 
   /** Re-select, or Sleep once the song has ended. */
   async leftButton(): Promise<void> {
     if (this._playerState === 'completed') {
-      this.#options.exitApp();
+      this.ctx.platform.exit.exitApp();
       return;
     }
     if (this._playerState === 'playing') {
@@ -276,17 +266,17 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   }
 
   openSettings(): void {
-    this.#quietly(this.#ctx.nav.push('/set'), 'open /set');
+    this.attempt(this.ctx.nav.push('/set'), 'open /set');
   }
 
   openFeedback(): void {
-    this.#quietly(this.#ctx.nav.push('/userreport'), 'open /userreport');
+    this.attempt(this.ctx.nav.push('/userreport'), 'open /userreport');
   }
 
   /** The lock screen's play and pause do what the screen's right-hand button does. */
   #remoteCommand(command: RemoteCommand): void {
     const playing = this._playerState === 'playing';
-    if ((command === 'pause') === playing) this.#quietly(this.rightButton(), 'remote');
+    if ((command === 'pause') === playing) this.attempt(this.rightButton(), 'remote');
   }
 
   // --- events ---
@@ -294,7 +284,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   #songEnded(): void {
     this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
     this.setState({ _playerState: 'stopped' });
-    this.#quietly(this.#sendRecord(true), 'PlayRecord');
+    this.attempt(this.#sendRecord(true), 'PlayRecord');
   }
 
   /**
@@ -302,18 +292,18 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * never shows Play over running music; then the profile and a list made for it are loaded.
    */
   #profileChanged(): void {
-    this.#log('subscription...');
+    this.log('subscription...');
     const step = async () => {
       if (this._playerState === 'playing') {
         this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
-        this.#quietly(this.#sendRecord(false), 'PlayRecord');
+        this.attempt(this.#sendRecord(false), 'PlayRecord');
         await this.player.stop();
       }
       this.setState({ _playerState: 'stopped' });
-      this.#quietly(this.GetUserInfo(), 'GetUserInfo');
+      this.attempt(this.GetUserInfo(), 'GetUserInfo');
       await this.usergetsonglist();
     };
-    this.#quietly(step(), 'subscription');
+    this.attempt(step(), 'subscription');
   }
 
   // --- WeChat ---
@@ -322,23 +312,23 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     try {
       this.#wechatSubscription = this.base.wechat.onResponse((response) => this._listenResp(response));
       await this.base.wechat.register(this.base.wechatAppId, WECHAT_UNIVERSAL_LINK);
-      this.#log('注册APP-注册成功');
-      this.#quietly(this.base.wechatIsSupport(), 'wechatIsSupport');
+      this.log('注册APP-注册成功');
+      this.attempt(this.base.wechatIsSupport(), 'wechatIsSupport');
     } catch (error) {
-      this.#log(`wechatInit: ${String(error)}`);
-      this.base.wechatInstalled = false;
+      this.log(`wechatInit: ${String(error)}`);
+      this.base.setWechatInstalled(false);
     }
   }
 
   _listenResp(response: WeChatResponse): void {
     if (response.type !== 'pay') return;
     if (response.errCode === 0) {
-      this.#log('支付成功');
-      this.#quietly(this.base.UserWxPayFinished(), 'UserWxPayFinished');
+      this.log('支付成功');
+      this.attempt(this.base.UserWxPayFinished(), 'UserWxPayFinished');
     } else if (response.errCode === -2) {
-      this.#log('取消支付');
+      this.log('取消支付');
     } else {
-      this.#log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
+      this.log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
     }
   }
 
@@ -346,7 +336,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     try {
       this.#wechatSubscription?.();
     } catch (error) {
-      this.#log(`wechatExit: ${String(error)}`);
+      this.log(`wechatExit: ${String(error)}`);
     }
     this.#wechatSubscription = undefined;
   }

@@ -1,7 +1,5 @@
 import { useL10n, useScreenContext } from '../app/app-context';
-import { exitApp } from '../app/platform-shell';
 import { type PageProps, routes } from '../app/routes';
-import { createAudioPlayer } from '../platform/audio-factory';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
 import { useScreenState } from '../ui/use-screen-state';
@@ -62,16 +60,11 @@ function BigButton(props: { testId: string; face: ButtonFace; main?: boolean; on
   );
 }
 
-export function PlayMusicPage({ args }: PageProps) {
+export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, view] = useScreenState<PlayMusicView, PlayMusicState>(
-    () =>
-      new PlayMusicState(ctx, {
-        createPlayer: createAudioPlayer,
-        exitApp,
-        artworkUrl: 'images/title@3x.png',
-      }),
+    () => new PlayMusicState(ctx, { artworkUrl: 'images/title@3x.png' }),
   );
   const t = playMusicTexts(view, l10n);
   return (
@@ -115,13 +108,13 @@ export function PlayMusicPage({ args }: PageProps) {
         <BigButton
           testId="playmusic-left"
           face={t.left}
-          onTap={() => screen.leftButton().catch((e: unknown) => ctx.base.log(`leftButton: ${String(e)}`))}
+          onTap={() => screen.attempt(screen.leftButton(), 'leftButton')}
         />
         <BigButton
           testId="playmusic-right"
           face={t.right}
           main
-          onTap={() => screen.rightButton().catch((e: unknown) => ctx.base.log(`rightButton: ${String(e)}`))}
+          onTap={() => screen.attempt(screen.rightButton(), 'rightButton')}
         />
       </div>
       <div className="pm-feedback-row">

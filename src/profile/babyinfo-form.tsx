@@ -1,7 +1,7 @@
 import { IonTextarea } from '@ionic/react';
 import { useL10n } from '../app/app-context';
-import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/code-field';
 import { FitText } from '../ui/fit-text';
+import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/main-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
 import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX, OTHER_MAX } from './babyinfo.state';

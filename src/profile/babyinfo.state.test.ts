@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, harness, type Loopback, startLoopback, until } from '../account/testing/loopback';
 import { UserInfoeventBus } from '../session/event-bus';
+import { type Harness, harness, Loopback, until } from '../testing/harness';
 import { BabyInfoState } from './babyinfo.state';
 import { BabyInfoUpdateState } from './babyinfoupdate.state';
-import { DatePickerState } from './datepicker.state';
+import { type DatePickerInput, DatePickerState } from './datepicker.state';
 import { WeightPickerState } from './weightpicker.state';
 
 let api: Loopback;
 let h: Harness;
 
 beforeEach(async () => {
-  api = await startLoopback({ '/user/info_submit': { status: 200, body: 'ok' } });
-  h = harness(api.url, '/usertype');
+  api = await Loopback.start({ '/user/info_submit': { status: 200, body: 'ok' } });
+  h = harness(api.url, { route: '/usertype', nav: { unbuilt: ['/set'] } });
   h.base.userid = 'u-7';
   h.base.accessToken = 'tok';
 });
@@ -20,11 +20,14 @@ afterEach(async () => {
   await api.close();
 });
 
+/** The arguments of the entry on top of the stack. */
+const topArgs = () => h.nav.currentArgs as Record<string, unknown>;
+
 /** Confirms the open date sheet on the given day, turning the wheels as a user would. */
 async function chooseDate(y: number, m: number, d: number) {
   const sheet = h.nav.stack.at(-1);
   expect(sheet?.name).toBe('datePicker');
-  const picker = new DatePickerState(sheet?.args as never);
+  const picker = new DatePickerState(h.ctx(sheet?.args as DatePickerInput));
   picker.onYear(picker.state.years.indexOf(String(y)));
   picker.onMonth(picker.state.months.indexOf(String(m)));
   picker.onDay(picker.state.days.indexOf(String(d)));
@@ -35,7 +38,7 @@ async function chooseDate(y: number, m: number, d: number) {
 async function chooseWeight(tenths: number) {
   const sheet = h.nav.stack.at(-1);
   expect(sheet?.name).toBe('weightPicker');
-  const picker = new WeightPickerState(Number(sheet?.args.selectedWeight));
+  const picker = new WeightPickerState(h.ctx(sheet?.args as { selectedWeight: number }));
   picker.onWhole(picker.state.wholes.indexOf(String(Math.trunc(tenths / 10))));
   picker.onTenth(tenths % 10);
   h.nav.pop(picker.confirm());
@@ -84,7 +87,7 @@ describe('the first-time questionnaire', () => {
     expect(s.state.weightText).toBe('4.0 kg');
     await s.submit();
     const sent = api.requests[0];
-    expect(sent.text).toBe(
+    expect(sent.body).toBe(
       '{"userid":"u-7","usertype":"baby","name":"毛毛","birth":"2024-03-04T16:00:00.000Z","sex":1,"weight":"4.0 kg","other":""}',
     );
     expect(sent.headers.cookie).toBe('access_token=tok');
@@ -151,7 +154,7 @@ describe('the first-time questionnaire', () => {
     });
     await chooseDate(2020, 6, 1);
     s.pickBirthday();
-    expect(h.nav.stack.at(-1)?.args.initialDate).toEqual(new Date(2024, 11, 27, 9, 30));
+    expect(topArgs().initialDate).toEqual(new Date(2024, 11, 27, 9, 30));
     h.nav.pop();
     s.pickWeight();
     expect(h.nav.stack.at(-1)?.args).toEqual({ selectedWeight: 35 });
@@ -239,10 +242,10 @@ describe('the update questionnaire', () => {
     expect([st.nickname, st.sex, st.other, st.birthdayText, st.weightText]).toEqual(shown);
     s.pickBirthday();
     const expectedDate = date === 'week' ? new Date(2024, 11, 27, 9, 30) : date;
-    expect(h.nav.stack.at(-1)?.args.initialDate).toEqual(expectedDate);
+    expect(topArgs().initialDate).toEqual(expectedDate);
     h.nav.pop();
     s.pickWeight();
-    expect(h.nav.stack.at(-1)?.args.selectedWeight).toBe(weight);
+    expect(topArgs().selectedWeight).toBe(weight);
     h.nav.pop();
   });
 
@@ -256,7 +259,7 @@ describe('the update questionnaire', () => {
     });
     expect(h.logger.lines).toContain('weight=35');
     s.pickWeight();
-    const first = new WeightPickerState(Number(h.nav.stack.at(-1)?.args.selectedWeight));
+    const first = new WeightPickerState(h.ctx(topArgs() as { selectedWeight: number }));
     expect([first.state.wholes[first.state.wholeIndex], first.state.tenths[first.state.tenthIndex]]).toEqual([
       '3',
       '5',
@@ -264,7 +267,7 @@ describe('the update questionnaire', () => {
     await chooseWeight(42);
     expect(s.state.weightText).toBe('4.2 kg');
     s.pickWeight();
-    expect(h.nav.stack.at(-1)?.args.selectedWeight).toBe(35);
+    expect(topArgs().selectedWeight).toBe(35);
   });
 
   it('opens the date picker on the birthday chosen last', async () => {
@@ -280,7 +283,7 @@ describe('the update questionnaire', () => {
     expect(s.state.birthdayText).toBe('2023-7-9');
     expect(h.logger.lines).toContain('birthday=2023-07-08T16:00:00.000Z');
     s.pickBirthday();
-    expect(h.nav.stack.at(-1)?.args.initialDate).toEqual(new Date(2023, 6, 9));
+    expect(topArgs().initialDate).toEqual(new Date(2023, 6, 9));
   });
 
   it('saves, submits, tells the playback screen and returns to the settings', async () => {
@@ -296,7 +299,7 @@ describe('the update questionnaire', () => {
     h.base.loginName = '13800138000';
     await s.submit();
     cancel();
-    expect(api.requests[0].text).toBe(
+    expect(api.requests[0].body).toBe(
       '{"userid":"u-7","usertype":"baby","name":"毛毛","birth":"2024-03-04T16:00:00.000Z","sex":1,"weight":"3.5 kg","other":"爱笑"}',
     );
     expect(await h.base.store.get('LoginName')).toBe('13800138000');

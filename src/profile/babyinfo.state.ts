@@ -1,7 +1,6 @@
 // The baby questionnaire: nickname, birthday, sex, birth weight and notes, checked in a fixed
 // order and submitted as the baby's profile.
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
 import { DatePicker } from './datepicker.state';
 import { WeightPicker, weightText } from './weightpicker.state';
@@ -30,17 +29,11 @@ export function birthdayText(date: Date): string {
 }
 
 export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends ScreenState<S> {
-  readonly ctx: ScreenContext<Base>;
-
-  constructor(ctx: ScreenContext<Base>, initial?: S) {
+  constructor(ctx: ScreenContext, initial?: S) {
     super(
+      ctx,
       initial ?? ({ nickname: '', birthdayText: '', birthday: null, sex: 2, weightText: '', other: '' } as S),
     );
-    this.ctx = ctx;
-  }
-
-  protected log(line: string): void {
-    this.ctx.base.logger.log(line);
   }
 
   setNickname(text: string): void {
@@ -114,27 +107,29 @@ export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends Sc
     const { base, l10n } = this.ctx;
     const failure = this.firstFailure();
     if (failure !== null) {
-      void base.MyToast(failure);
+      this.toast(failure);
       return;
     }
     const s = this.state;
-    base.name = s.nickname;
-    base.sex = s.sex;
-    base.birth = (s.birthday as Date).toISOString();
-    base.weight = s.weightText;
-    base.usertype = 'baby';
+    const profile = {
+      name: s.nickname,
+      sex: s.sex,
+      birth: (s.birthday as Date).toISOString(),
+      weight: s.weightText,
+    };
+    base.holdBabyProfile(profile);
     try {
       await this.beforeSubmit();
       const ok = await base.BabyInfoSubmit(
         base.userid,
-        base.name,
-        base.birth,
-        base.sex,
-        base.weight,
+        profile.name,
+        profile.birth,
+        profile.sex,
+        profile.weight,
         s.other,
       );
       if (ok) await this.afterSuccess();
-      else void base.MyToast(l10n().profileSubmitFailed);
+      else this.toast(l10n().profileSubmitFailed);
     } catch (error) {
       // No answer at all: the screen stays as it is, without a message.
       this.log(`BabyInfoSubmit: ${String(error)}`);

@@ -6,7 +6,7 @@ import { type BabyInfoFields, BabyInfoState } from './babyinfo.state';
 import { BabyInfoForm } from './babyinfo-form';
 import './profile.css';
 
-export function BabyInfoPage({ args }: PageProps) {
+export function BabyInfoPage({ args }: PageProps<'/babyinfo'>) {
   const ctx = useScreenContext(args);
   const [screen, state] = useScreenState<BabyInfoFields, BabyInfoState>(() => new BabyInfoState(ctx));
   return (

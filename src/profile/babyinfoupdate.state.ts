@@ -1,7 +1,6 @@
 // The baby questionnaire for editing: filled from the profile held in Base, saved, and on
 // success announced to the playback screen before returning to the settings.
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import { type BabyInfoFields, BabyInfoState, DEFAULT_WEIGHT, weekAgo } from './babyinfo.state';
 
@@ -26,8 +25,9 @@ export function shownBirthday(stored: string, date: Date): string {
 }
 
 export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
-  constructor(ctx: ScreenContext<Base>) {
+  constructor(ctx: ScreenContext) {
     const { base } = ctx;
+    const log = (line: string) => base.log(line);
     const fields: BabyInfoUpdateFields = {
       nickname: base.name == null ? '' : String(base.name),
       sex: base.sex,
@@ -52,10 +52,10 @@ export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
         if (Number.isNaN(value)) throw new Error(`weight is no number: ${stored}`);
         fields.weight = Math.trunc(value * 10 + 1e-9);
         fields.weightText = stored;
-        base.logger.log(`weight=${fields.weight}`);
+        log(`weight=${fields.weight}`);
       }
     } catch (error) {
-      base.logger.log(String(error));
+      log(String(error));
     }
     super(ctx, fields);
   }

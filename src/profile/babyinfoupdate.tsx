@@ -7,7 +7,7 @@ import { BabyInfoForm } from './babyinfo-form';
 import { type BabyInfoUpdateFields, BabyInfoUpdateState } from './babyinfoupdate.state';
 import './profile.css';
 
-export function BabyInfoUpdatePage({ args }: PageProps) {
+export function BabyInfoUpdatePage({ args }: PageProps<'/babyinfoupdate'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, state] = useScreenState<BabyInfoUpdateFields, BabyInfoUpdateState>(

@@ -1,13 +1,10 @@
 // The date wheels: which years, months and days can be chosen between a first and a last date,
 // and how the lower wheels reset when a higher one turns. All dates are local calendar dates.
-import type { Navigator } from '../app/navigation';
+import type { Navigator, ScreenContext } from '../app/navigation';
+import type { DatePickerInput } from '../app/route-map';
 import { ScreenState } from '../ui/screen-state';
 
-export interface DatePickerInput {
-  initialDate: Date;
-  startDate: Date;
-  endDate: Date;
-}
+export type { DatePickerInput };
 
 export interface DateWheels {
   startDate: Date;
@@ -107,8 +104,8 @@ export function chosenDate(w: DateWheels): Date {
 
 /** The date sheet's state: built once when the sheet opens, changed only by the wheels. */
 export class DatePickerState extends ScreenState<DateWheels> {
-  constructor(input: DatePickerInput) {
-    super(openDateWheels(input));
+  constructor(ctx: ScreenContext<DatePickerInput>) {
+    super(ctx, openDateWheels(ctx.args));
   }
 
   onYear(index: number): void {
@@ -128,9 +125,6 @@ export class DatePickerState extends ScreenState<DateWheels> {
   }
 }
 
-/** The sheet's name in the navigator's sheet table. */
-export const DATE_PICKER_SHEET = 'datePicker';
-
 export const DatePicker = {
   /**
    * Opens the date sheet and returns at once; `onConfirm` runs only when the user confirms.
@@ -143,10 +137,8 @@ export const DatePicker = {
     initialDate: Date,
     startDate: Date,
   ): void {
-    void nav
-      .showSheet<Date>(DATE_PICKER_SHEET, { initialDate, startDate, endDate } satisfies DatePickerInput)
-      .then((date) => {
-        if (date instanceof Date) onConfirm(date);
-      });
+    void nav.showSheet('datePicker', { initialDate, startDate, endDate }).then((date) => {
+      if (date instanceof Date) onConfirm(date);
+    });
   },
 };

@@ -1,15 +1,14 @@
-import { useL10n } from '../app/app-context';
-import type { OverlayProps } from '../app/routes';
+import { useL10n, useScreenContext } from '../app/app-context';
+import type { SheetProps } from '../app/routes';
 import { useScreenState } from '../ui/use-screen-state';
 import { WheelSheet } from '../ui/wheel-sheet';
-import { type DatePickerInput, DatePickerState, type DateWheels } from './datepicker.state';
+import { DatePickerState, type DateWheels } from './datepicker.state';
 
 /** The date sheet: year, month and day wheels; closes with the chosen date or nothing. */
-export function DatePickerSheet({ args, close }: OverlayProps<Date>) {
+export function DatePickerSheet({ args, close }: SheetProps<'datePicker'>) {
+  const ctx = useScreenContext(args);
   const l10n = useL10n();
-  const [picker, w] = useScreenState<DateWheels, DatePickerState>(
-    () => new DatePickerState(args as unknown as DatePickerInput),
-  );
+  const [picker, w] = useScreenState<DateWheels, DatePickerState>(() => new DatePickerState(ctx));
   return (
     <WheelSheet
       testId="datepicker"

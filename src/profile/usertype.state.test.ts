@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, harness, type Loopback, startLoopback } from '../account/testing/loopback';
+import { type Harness, harness, Loopback } from '../testing/harness';
+import { DeleteAccountState } from './delete-account-dialog.state';
 import { UserTypeRouteState } from './usertype.state';
-import { DeleteAccountState, UserTypeUpdateState } from './usertypeupdate.state';
+import { UserTypeUpdateState } from './usertypeupdate.state';
 
 let api: Loopback;
 let h: Harness;
@@ -16,8 +17,8 @@ const babyProfile = {
 const adultProfile = { musicpreference: '古典', reason: '焦虑', sex: 0, other: '' };
 
 beforeEach(async () => {
-  api = await startLoopback();
-  h = harness(api.url, '/set');
+  api = await Loopback.start();
+  h = harness(api.url, { route: '/set', nav: { unbuilt: ['/set', '/adultinfo', '/adultinfoupdate'] } });
 });
 afterEach(() => api.close());
 
@@ -122,7 +123,7 @@ describe('the account settings buttons', () => {
       reason: 'x',
     });
     const s = new UserTypeUpdateState(h.ctx());
-    await s[button]();
+    await s.open(button);
     expect(api.requests).toHaveLength(requests);
     expect(h.names()).toEqual(['/set', '/usertypeupdate', route]);
     expect([h.base.name, h.base.sex]).toEqual([name, sex]);
@@ -141,7 +142,7 @@ describe('the account settings buttons', () => {
     h.base.usertype = 'baby';
     await api.close();
     const s = new UserTypeUpdateState(h.ctx());
-    await s.baby();
+    await s.open('baby');
     expect(h.names()).toEqual(['/set', '/usertypeupdate']);
     expect(h.toast.messages).toEqual([]);
   });
@@ -156,7 +157,7 @@ describe('deleting the account', () => {
     const s = new UserTypeUpdateState(h.ctx());
     void s.deleteAccount();
     expect(h.nav.stack.at(-1)?.name).toBe('deleteAccount');
-    return new DeleteAccountState(h.base, h.nav, (r) => h.nav.pop(r));
+    return new DeleteAccountState(h.ctx(), { close: (r) => h.nav.pop(r) });
   }
 
   it('accepted: the token is cleared and stored empty, and the landing screen is all that is left', async () => {
@@ -164,7 +165,7 @@ describe('deleting the account', () => {
     const dialog = await openDialog();
     await dialog.confirm();
     expect(api.requests[0].json).toEqual({ userid: 42 });
-    expect(h.nav.stack).toEqual([{ name: '/mainpage', args: {} }]);
+    expect(h.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
     expect(h.base.accessToken).toBe('');
     expect(await h.base.credentials.get('token')).toBe('');
     expect(await h.base.store.get('LoginName')).toBe('13800138000');

@@ -6,7 +6,7 @@ import './profile.css';
 import { UserTypeRouteState } from './usertype.state';
 import { UserTypeChoice } from './usertype-buttons';
 
-export function UserTypePage({ args }: PageProps) {
+export function UserTypePage({ args }: PageProps<'/usertype'>) {
   const ctx = useScreenContext(args);
   const [screen] = useScreenState<Record<string, never>, UserTypeRouteState>(
     () => new UserTypeRouteState(ctx),

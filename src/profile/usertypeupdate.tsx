@@ -1,13 +1,13 @@
-import { useBase, useL10n, useNavigator, useScreenContext } from '../app/app-context';
-import type { OverlayProps, PageProps } from '../app/routes';
+import { useL10n, useScreenContext } from '../app/app-context';
+import type { PageProps } from '../app/routes';
 import { GradientScreen } from '../ui/gradient-screen';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import './profile.css';
 import { UserTypeChoice } from './usertype-buttons';
-import { DeleteAccountState, UserTypeUpdateState } from './usertypeupdate.state';
+import { UserTypeUpdateState } from './usertypeupdate.state';
 
-export function UserTypUpdatePage({ args }: PageProps) {
+export function UserTypUpdatePage({ args }: PageProps<'/usertypeupdate'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen] = useScreenState<Record<string, never>, UserTypeUpdateState>(
@@ -21,8 +21,8 @@ export function UserTypUpdatePage({ args }: PageProps) {
           testIdPrefix="usertypeupdate"
           babyRoute="/babyinfoupdate"
           adultRoute="/adultinfoupdate"
-          onBaby={() => void screen.baby()}
-          onAdult={() => void screen.adult()}
+          onBaby={() => void screen.open('baby')}
+          onAdult={() => void screen.open('adult')}
         />
       </div>
       <button
@@ -34,40 +34,5 @@ export function UserTypUpdatePage({ args }: PageProps) {
         {l10n.deleteAccountLink}
       </button>
     </GradientScreen>
-  );
-}
-
-/** "确定要注销帐号吗？" with "取消" and "确认"; a refused deletion leaves it open. */
-export function DeleteAccountDialog({ close }: OverlayProps<boolean>) {
-  const base = useBase();
-  const nav = useNavigator();
-  const l10n = useL10n();
-  const [dialog] = useScreenState<{ busy: boolean }, DeleteAccountState>(
-    () => new DeleteAccountState(base, nav, close),
-  );
-  return (
-    <div className="dialog-card" role="alertdialog" aria-labelledby="delete-dialog-title">
-      <h2 id="delete-dialog-title" className="dialog-title">
-        {l10n.deleteAccountTitle}
-      </h2>
-      <div className="dialog-actions">
-        <button
-          type="button"
-          className="dialog-button"
-          data-testid="delete-cancel"
-          onClick={() => dialog.cancel()}
-        >
-          {l10n.deleteAccountCancel}
-        </button>
-        <button
-          type="button"
-          className="dialog-button dialog-button-accent"
-          data-testid="delete-confirm"
-          onClick={() => void dialog.confirm()}
-        >
-          {l10n.deleteAccountConfirm}
-        </button>
-      </div>
-    </div>
   );
 }

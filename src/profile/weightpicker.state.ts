@@ -1,5 +1,5 @@
 // The weight wheels: whole kilograms and tenths, worked in integer tenths of a kilogram.
-import type { Navigator } from '../app/navigation';
+import type { Navigator, ScreenContext } from '../app/navigation';
 import { ScreenState } from '../ui/screen-state';
 
 export const START_WEIGHT = 10;
@@ -37,9 +37,9 @@ export function weightText(tenths: number): string {
   return `${(tenths / 10).toFixed(1)} kg`;
 }
 
-export class WeightPickerState extends ScreenState<WeightWheels> {
-  constructor(selectedWeight: number) {
-    super(openWeightWheels(selectedWeight));
+export class WeightPickerState extends ScreenState<WeightWheels, { selectedWeight: number }> {
+  constructor(ctx: ScreenContext<{ selectedWeight: number }>) {
+    super(ctx, openWeightWheels(ctx.args.selectedWeight));
   }
 
   onWhole(index: number): void {
@@ -55,13 +55,10 @@ export class WeightPickerState extends ScreenState<WeightWheels> {
   }
 }
 
-/** The sheet's name in the navigator's sheet table. */
-export const WEIGHT_PICKER_SHEET = 'weightPicker';
-
 export const WeightPicker = {
   /** Opens the weight sheet and returns at once; `onConfirm` receives tenths of a kilogram. */
   show(nav: Navigator, onConfirm: (tenths: number) => void, selectedWeight: number): void {
-    void nav.showSheet<number>(WEIGHT_PICKER_SHEET, { selectedWeight }).then((tenths) => {
+    void nav.showSheet('weightPicker', { selectedWeight }).then((tenths) => {
       if (typeof tenths === 'number') onConfirm(tenths);
     });
   },

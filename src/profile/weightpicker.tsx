@@ -1,15 +1,14 @@
-import { useL10n } from '../app/app-context';
-import type { OverlayProps } from '../app/routes';
+import { useL10n, useScreenContext } from '../app/app-context';
+import type { SheetProps } from '../app/routes';
 import { useScreenState } from '../ui/use-screen-state';
 import { WheelSheet } from '../ui/wheel-sheet';
 import { WeightPickerState, type WeightWheels } from './weightpicker.state';
 
 /** The weight sheet: whole kilograms and tenths; closes with tenths of a kilogram or nothing. */
-export function WeightPickerSheet({ args, close }: OverlayProps<number>) {
+export function WeightPickerSheet({ args, close }: SheetProps<'weightPicker'>) {
+  const ctx = useScreenContext(args);
   const l10n = useL10n();
-  const [picker, w] = useScreenState<WeightWheels, WeightPickerState>(
-    () => new WeightPickerState(Number(args.selectedWeight)),
-  );
+  const [picker, w] = useScreenState<WeightWheels, WeightPickerState>(() => new WeightPickerState(ctx));
   return (
     <WheelSheet
       testId="weightpicker"

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
 import { ScriptedWeChat } from '../platform/wechat-memory';
+import { Loopback } from '../testing/loopback';
 import { Base } from './base';
 import { decodeBody } from './charset';
 import { RequestTimeoutError } from './request';
-import { Loopback } from './testing/loopback';
 
 let server: Loopback;
 let base: Base;

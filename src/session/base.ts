@@ -19,7 +19,7 @@ import * as profile from './api/profile';
 import * as session from './api/session';
 import { ChangeNotifier } from './notifier';
 import { type Answer, type RequestOptions, request } from './request';
-import type { ChoiceOption, DeviceInfoMap, Json, JsonObject } from './types';
+import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export { RequestTimeoutError } from './request';
 export type {
@@ -178,6 +178,66 @@ export class Base extends ChangeNotifier {
     const done = this.#saving.then(write, write);
     this.#saving = done.catch(() => {});
     return done;
+  }
+
+  // --- changes screens make: each is stored where it must be and announced ---
+
+  /** The first-run consent was given: it is not asked again. */
+  consentGiven(): Promise<void> {
+    this.firstpp = false;
+    this.notifyListeners();
+    return this.savedata();
+  }
+
+  /** The agreement tick of the sign-in and registration screens (not stored). */
+  setTermsAccepted(accepted: boolean): void {
+    this.termsAccepted = accepted;
+    this.notifyListeners();
+  }
+
+  /** The identifier the user signs in with, kept for the next start. */
+  rememberLoginName(name: string): Promise<void> {
+    this.loginName = name;
+    this.notifyListeners();
+    return this.savedata();
+  }
+
+  /** Signs out on this device: the stored token is emptied, the sign-in name kept. */
+  forgetToken(): Promise<void> {
+    this.accessToken = '';
+    this.notifyListeners();
+    return this.savedata();
+  }
+
+  /** Empties the held profile of a listener type, so its questionnaire opens blank. */
+  clearProfile(type: UserType): void {
+    if (type === 'baby') {
+      this.name = '';
+      this.weight = '';
+      this.birth = '';
+    } else {
+      this.musicpreference = '';
+      this.reason = '';
+    }
+    this.sex = 2;
+    this.other = '';
+    this.notifyListeners();
+  }
+
+  /** Holds the baby profile about to be submitted; the listener becomes a baby. */
+  holdBabyProfile(profile: { name: string; sex: number; birth: string; weight: string }): void {
+    this.name = profile.name;
+    this.sex = profile.sex;
+    this.birth = profile.birth;
+    this.weight = profile.weight;
+    this.usertype = 'baby';
+    this.notifyListeners();
+  }
+
+  /** Whether WeChat can take a payment on this device. */
+  setWechatInstalled(installed: boolean): void {
+    this.wechatInstalled = installed;
+    this.notifyListeners();
   }
 
   /** A secret found in the plain store is moved to the credential storage (written there first, then removed). */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
+import { Loopback } from '../testing/loopback';
 import { Base } from './base';
-import { Loopback } from './testing/loopback';
 
 let server: Loopback;
 beforeAll(async () => {

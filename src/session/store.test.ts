@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoCredentialStore } from '../platform/credential-web';
 import { PreferencesKeyValueStore } from '../platform/key-value-preferences';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
+import { installLocalStorage, type MemoryStorage } from '../testing/local-storage';
 import { Base } from './base';
-import { installLocalStorage, type MemoryStorage } from './testing/local-storage';
 
 let storage: MemoryStorage;
 let dbCount = 0;

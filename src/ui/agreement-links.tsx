@@ -3,7 +3,7 @@ import { useL10n, useScreenContext } from '../app/app-context';
 
 /** Returns the handler that opens an agreement's page above the current screen or dialog. */
 export function useOpenAgreement(): (agreement: Agreement) => void {
-  const ctx = useScreenContext();
+  const ctx = useScreenContext(undefined);
   return (agreement) => openAgreement(ctx, agreement);
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { harness } from '../testing/harness';
 import { ScreenState } from './screen-state';
 
 class Counter extends ScreenState<{ n: number; label: string }> {
-  constructor() {
-    super({ n: 0, label: 'a' });
+  constructor(h = harness('http://127.0.0.1:9')) {
+    super(h.ctx(), { n: 0, label: 'a' });
   }
   bump() {
     this.setState((s) => ({ n: s.n + 1 }));
@@ -26,5 +27,16 @@ describe('ScreenState', () => {
     c.bump();
     expect(c.state.n).toBe(2);
     expect(c.disposed).toBe(true);
+  });
+});
+
+describe('ScreenState.attempt', () => {
+  it('logs a failed step instead of leaving an unhandled rejection', async () => {
+    const h = harness('http://127.0.0.1:9');
+    const c = new Counter(h);
+    c.attempt(Promise.reject(new Error('gone')), 'step');
+    c.attempt(Promise.resolve(1), 'fine');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.logger.lines).toEqual(['step: Error: gone']);
   });
 });

@@ -1,14 +1,24 @@
-// The base of every screen's state class: plain fields plus a change subscription
-// that the page reads through useSyncExternalStore.
+// The base of every screen's state class: the screen's context, plain fields plus a change
+// subscription that the page reads through useSyncExternalStore, one way to log and one way to
+// run a step whose failure is only logged.
+import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
+
 export type Listener = () => void;
 
-export abstract class ScreenState<S extends object> {
+export abstract class ScreenState<S extends object, A = unknown> {
+  protected readonly ctx: ScreenContext<A>;
   #state: S;
   #listeners = new Set<Listener>();
   #disposed = false;
 
-  constructor(initial: S) {
+  constructor(ctx: ScreenContext<A>, initial: S) {
+    this.ctx = ctx;
     this.#state = initial;
+  }
+
+  get base(): Base {
+    return this.ctx.base;
   }
 
   get state(): S {
@@ -32,6 +42,21 @@ export abstract class ScreenState<S extends object> {
   };
 
   readonly getSnapshot = (): S => this.#state;
+
+  /** Writes one line to the debug log. */
+  log(line: string): void {
+    this.ctx.base.log(line);
+  }
+
+  /** Runs a step that must never end in an unhandled rejection; its failure is only logged. */
+  attempt(step: Promise<unknown>, what: string): void {
+    step.catch((error: unknown) => this.log(`${what}: ${String(error)}`));
+  }
+
+  /** Shows a toast in the middle of the screen, without waiting for it. */
+  protected toast(message: string): void {
+    void this.ctx.base.MyToast(message);
+  }
 
   /** Releases timers and subscriptions; subclasses extend it and call super.dispose(). */
   dispose(): void {

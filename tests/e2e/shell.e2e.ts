@@ -28,12 +28,16 @@ async function changeDeviceLanguage(page: Page, languages: string[]): Promise<vo
 }
 
 /** Opens a route through the app's page stack, as a screen's button would. */
-async function push(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    void (window as unknown as { __drowzoNav: { push(route: string): Promise<unknown> } }).__drowzoNav.push(
-      r,
-    );
-  }, route);
+async function push(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([r, a]) => {
+      const nav = (
+        window as unknown as { __drowzoNav: { push(route: string, args?: unknown): Promise<unknown> } }
+      ).__drowzoNav;
+      void nav.push(r as string, a);
+    },
+    [route, args] as const,
+  );
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -233,7 +237,7 @@ test('a page closed while it is still loading leaves the pages below as they wer
   const names = () =>
     page.evaluate(() => (window as unknown as { __drowzoNav: { names: string[] } }).__drowzoNav.names);
   await expect.poll(names).toEqual(['/mainpage']);
-  await push(page, '/web');
+  await push(page, '/web', { title: '', url: '' });
   await expect(webPage(page)).toBeVisible();
   await page.evaluate(() => {
     const nav = (window as unknown as { __drowzoNav: { push(r: string): void; pop(): void } }).__drowzoNav;

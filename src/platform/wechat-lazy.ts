@@ -1,19 +1,7 @@
 // WeChat is needed only on the payment road, so its adapter is loaded on first use; the response
 // stream is subscribed at once and fed once the adapter is there.
-import type { WeChat, WeChatPayRequest, WeChatResponseHandler } from '../platform/wechat';
-import { appLocale } from './locale';
-
-/** The simulated pay sheet's texts, in the current language. */
-const payTexts = () => {
-  const t = appLocale.l10n;
-  return {
-    title: t.wechatSimTitle,
-    merchant: t.wechatSimMerchant,
-    amount: t.wechatSimAmount,
-    pay: t.wechatSimPay,
-    cancel: t.wechatSimCancel,
-  };
-};
+import type { WeChat, WeChatPayRequest, WeChatResponseHandler } from './wechat';
+import type { PaySheetTexts } from './wechat-web-sheet';
 
 export class LazyWeChat implements WeChat {
   readonly #handlers = new Set<WeChatResponseHandler>();
@@ -53,14 +41,14 @@ export class LazyWeChat implements WeChat {
   }
 }
 
-export function createAppWeChat(apiBaseUrl: string): (native: boolean) => WeChat {
-  return (native) =>
-    new LazyWeChat(async () => {
-      if (native) return new (await import('../platform/wechat-native')).NativeWeChat();
-      const [{ SimulatedWeChat }, { createPaySheet }] = await Promise.all([
-        import('../platform/wechat-web'),
-        import('../platform/wechat-web-sheet'),
-      ]);
-      return new SimulatedWeChat({ apiBaseUrl, sheet: createPaySheet(payTexts) });
-    });
+/** The SDK on the phone; in a browser the simulated WeChat with its pay sheet in the current language. */
+export function createLazyWeChat(native: boolean, apiBaseUrl: string, texts: () => PaySheetTexts): WeChat {
+  return new LazyWeChat(async () => {
+    if (native) return new (await import('./wechat-native')).NativeWeChat();
+    const [{ SimulatedWeChat }, { createPaySheet }] = await Promise.all([
+      import('./wechat-web'),
+      import('./wechat-web-sheet'),
+    ]);
+    return new SimulatedWeChat({ apiBaseUrl, sheet: createPaySheet(texts) });
+  });
 }

@@ -2,17 +2,14 @@
 // arguments, the 60-second resend countdown, the code text, the resend link and the back
 // button held while the countdown is above 50. Each screen supplies how a code is sent and checked.
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
-import { ScreenState } from './screen-state';
+import type { IdentifierArgs } from '../app/route-map';
+import { CODE_LENGTH, onlyDigits } from '../ui/code-field';
+import { ScreenState } from '../ui/screen-state';
 
-export const CODE_LENGTH = 6;
+export { CODE_LENGTH };
 export const COUNTDOWN_SECONDS = 60;
 /** The back button is held while the countdown is above this value (the first 10 seconds). */
 export const BACK_HOLD_UNTIL = 50;
-
-export function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
-}
 
 export type SendOutcome = 'sent' | 'tooMany' | 'failed';
 
@@ -27,20 +24,21 @@ export interface CodeEntryFields {
   counting: boolean;
 }
 
-export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields> extends ScreenState<S> {
-  protected readonly ctx: ScreenContext<Base>;
+export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields> extends ScreenState<
+  S,
+  IdentifierArgs
+> {
   #timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(ctx: ScreenContext<Base>, extra: Omit<S, keyof CodeEntryFields>) {
-    super({
-      identifier: String(ctx.args.name ?? ''),
-      kind: String(ctx.args.type ?? ''),
+  constructor(ctx: ScreenContext<IdentifierArgs>, extra: Omit<S, keyof CodeEntryFields>) {
+    super(ctx, {
+      identifier: ctx.args.name,
+      kind: ctx.args.type,
       pinController: '',
       countdown: 0,
       counting: false,
       ...extra,
     } as S);
-    this.ctx = ctx;
     this.log('Register initState');
     this._startCountdown();
   }
@@ -49,18 +47,6 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
   protected abstract sendCode(): Promise<SendOutcome>;
   /** Checks the code with the backend and moves on or tells the user. */
   protected abstract checkCode(code: string): Promise<void>;
-
-  protected get base(): Base {
-    return this.ctx.base;
-  }
-
-  protected log(line: string): void {
-    this.ctx.base.logger.log(line);
-  }
-
-  protected toast(message: string): void {
-    void this.ctx.base.MyToast(message);
-  }
 
   /** The on-screen back button refuses taps during the first seconds of a countdown. */
   get backHeld(): boolean {
@@ -137,13 +123,9 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
     this.ctx.nav.pop();
   }
 
-  async #check(code: string): Promise<void> {
-    try {
-      await this.checkCode(code);
-    } catch (error) {
-      // No answer at all: the screen stays as it is, without a message.
-      this.log(`checkCode: ${String(error)}`);
-    }
+  /** No answer at all: the screen stays as it is, without a message. */
+  #check(code: string): Promise<void> {
+    return this.checkCode(code).catch((error: unknown) => this.log(`checkCode: ${String(error)}`));
   }
 
   #stopTimer(): void {
