@@ -9,6 +9,7 @@
 //
 // DROWZO_SCREENS_BACKEND_PORT and DROWZO_SCREENS_PREVIEW_PORT fix the two ports (free ones otherwise).
 // How each route is reached is its recipe in ./recipes.ts.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -234,6 +235,8 @@ async function main(): Promise<void> {
   };
   const unique = [...new Set(names)].sort((a, b) => order(a) - order(b) || a.localeCompare(b));
   writeFileSync(join(OUT, 'README.md'), gallery(unique));
+  // The gallery is written as the formatter would lay it out.
+  execFileSync('npx', ['biome', 'format', '--write', join(OUT, 'README.md')], { cwd: root, stdio: 'ignore' });
   for (const line of failed) console.error(`failed: ${line}`);
   for (const route of missing)
     console.error(`no recipe yet for ${route}: add one to scripts/screens/recipes.ts`);

@@ -34,9 +34,7 @@ export class MainPageState extends ScreenState<MainPageFields> {
         return;
       }
       if (!base.termsAccepted) await base.initPlatformState();
-      const info = base.deviceInfo;
-      const text = (key: string) => (info[key] == null ? '' : String(info[key]));
-      const status = await base.UserCheck(text('name'), text('manufacturer'), text('version.release'));
+      const status = await base.UserCheckThisDevice();
       if (status !== 200) return;
       if (base.usertype == null) void nav.push('/usertype');
       else await nav.replaceAll('/playmusic');

@@ -320,16 +320,37 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     }
   }
 
+  /**
+   * WeChat's answer to a payment started on the subscription screen, heard here below it: the
+   * user is told how it went, and a confirmed payment refreshes the membership, which every open
+   * screen showing it redraws from.
+   */
   _listenResp(response: WeChatResponse): void {
     if (response.type !== 'pay') return;
+    const t = this.ctx.l10n;
     if (response.errCode === 0) {
       this.log('支付成功');
-      this.attempt(this.base.UserWxPayFinished(), 'UserWxPayFinished');
+      this.attempt(this.#confirmPayment(), 'UserWxPayFinished');
     } else if (response.errCode === -2) {
       this.log('取消支付');
+      this.toast(t().payCancelled);
     } else {
       this.log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
+      this.toast(t().payFailed);
     }
+  }
+
+  async #confirmPayment(): Promise<void> {
+    const t = this.ctx.l10n;
+    let confirmed = false;
+    try {
+      confirmed = await this.base.UserWxPayFinished();
+    } finally {
+      if (!confirmed) this.toast(t().payFailed);
+    }
+    if (!confirmed) return;
+    this.toast(t().paySucceeded);
+    await this.base.UserCheckThisDevice();
   }
 
   wechatExit(): void {

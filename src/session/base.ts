@@ -234,6 +234,12 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Signs out: the terms are to be agreed again, and the stored token is emptied (the sign-in name is kept). */
+  signOut(): Promise<void> {
+    this.termsAccepted = false;
+    return this.forgetToken();
+  }
+
   /** Whether WeChat can take a payment on this device. */
   setWechatInstalled(installed: boolean): void {
     this.wechatInstalled = installed;
@@ -292,6 +298,12 @@ export class Base extends ChangeNotifier {
 
   UserCheck(deviceName: string, manufacturer: string, systemVersion: string): Promise<number> {
     return session.UserCheck(this, deviceName, manufacturer, systemVersion);
+  }
+
+  /** `UserCheck` with the device facts as they stand ("" for a missing one). */
+  UserCheckThisDevice(): Promise<number> {
+    const text = (key: string) => (this.deviceInfo[key] == null ? '' : String(this.deviceInfo[key]));
+    return this.UserCheck(text('name'), text('manufacturer'), text('version.release'));
   }
 
   GetUserInfo(type: string | null): Promise<boolean> {

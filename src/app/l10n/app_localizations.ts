@@ -164,6 +164,7 @@ export interface AppLocalizations {
   readonly renewalExpiry: string;
   readonly renewalNext: string;
   readonly renewalSlogan: string;
+  readonly renewalOffQuestion: string;
   readonly renewalOffTitle: string;
   readonly renewalOffHowTo: string;
   readonly renewalOffOk: string;

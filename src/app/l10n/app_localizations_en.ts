@@ -149,6 +149,7 @@ export const AppLocalizationsEn = {
   renewalExpiry: '有效期：',
   renewalNext: '下次自动续费时间：',
   renewalSlogan: '每月一杯奶茶钱，享用专业设计的助眠声音。',
+  renewalOffQuestion: '关闭连续包月？',
   renewalOffTitle: 'Switch the renewal off in WeChat',
   renewalOffHowTo: 'WeChat › Me › Services › Wallet › Payment Settings › Automatic Deductions',
   renewalOffOk: 'OK',

@@ -149,6 +149,7 @@ export const AppLocalizationsZh = {
   renewalExpiry: '有效期：',
   renewalNext: '下次自动续费时间：',
   renewalSlogan: '每月一杯奶茶钱，享用专业设计的助眠声音。',
+  renewalOffQuestion: '关闭连续包月？',
   renewalOffTitle: '在微信中关闭自动续费',
   renewalOffHowTo: '微信 › 我 › 服务 › 钱包 › 支付设置 › 自动续费',
   renewalOffOk: '知道了',
