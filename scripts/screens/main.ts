@@ -108,11 +108,12 @@ class Starts {
     if (start === 'signedOut') {
       if (first) await road.consent();
       await road.see('mainpage-phone');
-    } else if (start === 'signedIn') {
+    } else if (start === 'signedIn' || start === 'member') {
       if (first) {
         await road.consent();
         await road.signInNewNumber();
         await road.describeBaby();
+        if (start === 'member') await road.buyYearly();
       }
       await road.see('playmusic');
     }

@@ -5,13 +5,14 @@
 // Starts:
 // - 'fresh': a first start (nothing stored), at the launch screen;
 // - 'signedOut': consent given, no one signed in, at the landing screen;
-// - 'signedIn': a user with a baby's profile, at the playback screen.
+// - 'signedIn': a user with a baby's profile, at the playback screen;
+// - 'member': the same with a yearly membership paid through the simulated WeChat sheet.
 // The shared starts ('signedOut', 'signedIn') are one browser profile per language, reloaded
 // before each road, so a road from them must not sign in or out; a road that does starts 'fresh'.
 // `from` may also name another route: its road is walked first.
 import type { Road } from './road';
 
-export type Start = 'fresh' | 'signedOut' | 'signedIn';
+export type Start = 'fresh' | 'signedOut' | 'signedIn' | 'member';
 
 export interface Recipe {
   from: Start | `/${string}`;
@@ -70,7 +71,59 @@ export const recipes: Record<string, Recipe> = {
     },
   },
   '/playmusic': { from: 'signedIn', ready: 'playmusic' },
+  '/userreport': {
+    from: '/playmusic',
+    ready: 'userreport-submit',
+    go: async (r) => {
+      await r.tap('playmusic-right');
+      await r.page.waitForSelector('[data-testid="playmusic"][data-player-state="completed"]', {
+        timeout: 30_000,
+      });
+      await r.tap('playmusic-feedback');
+    },
+  },
   '/set': { from: '/playmusic', ready: 'settings', go: (r) => r.tap('playmusic-settings') },
+  '/sub': {
+    from: '/set',
+    ready: 'sub-pay',
+    go: (r) => r.tap('settings-subscribe'),
+    extras: {
+      'agreement-dialog': async (r) => {
+        await r.tap('sub-pay');
+        await r.page.locator('ion-modal.drowzo-dialog').waitFor();
+      },
+      'wechat-sheet': async (r) => {
+        await r.tap('sub-yearly');
+        await r.confirmDialog();
+        await r.see('wechat-pay-sheet');
+      },
+    },
+  },
+  '/subinfo': {
+    from: '/set',
+    ready: 'subinfo-pay',
+    // No screen opens the order summary; the journeys' handle on the navigator does.
+    go: (r) => r.page.evaluate("window.__drowzoNav.push('/subinfo', { title: true })"),
+  },
+  '/renewalman': {
+    from: 'member',
+    ready: 'renewalman-card',
+    go: async (r) => {
+      await r.tap('playmusic-settings');
+      await r.tap('settings-subscribe');
+      await r.tap('sub-active');
+    },
+    extras: {
+      dialog: async (r) => {
+        await r.tap('renewalman-card');
+        await r.page.locator('ion-modal.drowzo-dialog').waitFor();
+      },
+      'how-to': async (r) => {
+        await r.confirmDialog();
+        await r.see('renewal-howto-ok');
+      },
+    },
+  },
   '/lang': { from: '/set', ready: 'lang', go: (r) => r.tap('settings-language') },
   '/usertypeupdate': { from: '/set', ready: 'usertypeupdate-baby', go: (r) => r.tap('settings-account') },
   '/babyinfoupdate': {

@@ -80,6 +80,20 @@ export class Road {
     await this.page.waitForSelector('[data-testid="playmusic"][data-player-state="stopped"]');
   }
 
+  /** From the playback screen: a yearly membership paid in the simulated WeChat sheet; back on playback. */
+  async buyYearly(): Promise<void> {
+    await this.tap('playmusic-settings');
+    await this.tap('settings-subscribe');
+    await this.tap('sub-yearly');
+    await this.tap('sub-pay');
+    await this.confirmDialog();
+    await this.see('wechat-pay-sheet');
+    await this.page.locator('.wxsim-pay').click();
+    await this.see('sub-active');
+    await this.page.goto('/');
+    await this.see('playmusic');
+  }
+
   /** Emulates the device language changing to this road's language while the app runs. */
   async switchLanguage(): Promise<void> {
     if (this.lang === 'zh') return;
