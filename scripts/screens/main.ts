@@ -63,6 +63,39 @@ function roadTo(route: string): { start: Start; steps: [string, Recipe][] } {
   }
 }
 
+/** A road that hangs is ended after this long and reported. */
+const ROUTE_TIMEOUT_MS = 120_000;
+
+async function withinTime(ms: number, step: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`still not there after ${ms / 1000} s`)), ms);
+  });
+  try {
+    await Promise.race([step(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const written = new Set<string>();
+
+/** Walks the recipes from the start to the route and takes its pictures. */
+async function walk(road: Road, route: string, steps: [string, Recipe][]): Promise<void> {
+  for (const [, recipe] of steps) {
+    await recipe.go?.(road);
+    await locate(road.page, recipe.ready).waitFor({ state: 'visible', timeout: 20_000 });
+  }
+  const name = slug(route);
+  await shoot(road, `${name}.png`);
+  written.add(name);
+  for (const [key, extra] of Object.entries(steps[steps.length - 1][1].extras ?? {})) {
+    await extra(road);
+    await shoot(road, `${name}-${key}.png`);
+    written.add(`${name}-${key}`);
+  }
+}
+
 class Starts {
   readonly #shared = new Map<Start, BrowserContext>();
   readonly #browser: Browser;
@@ -179,7 +212,6 @@ async function main(): Promise<void> {
       '--disable-sync',
     ],
   });
-  const written = new Set<string>();
   const failed: string[] = [];
   try {
     for (const lang of args.langs) {
@@ -188,19 +220,10 @@ async function main(): Promise<void> {
         const { start, steps } = roadTo(route);
         let road: Road | undefined;
         try {
-          road = await starts.open(start);
-          for (const [, recipe] of steps) {
-            await recipe.go?.(road);
-            await locate(road.page, recipe.ready).waitFor({ state: 'visible', timeout: 20_000 });
-          }
-          const name = slug(route);
-          await shoot(road, `${name}.png`);
-          written.add(name);
-          for (const [key, extra] of Object.entries(steps[steps.length - 1][1].extras ?? {})) {
-            await extra(road);
-            await shoot(road, `${name}-${key}.png`);
-            written.add(`${name}-${key}`);
-          }
+          await withinTime(ROUTE_TIMEOUT_MS, async () => {
+            road = await starts.open(start);
+            await walk(road, route, steps);
+          });
           console.log(`${lang} ${route}`);
         } catch (error) {
           failed.push(`${lang} ${route}: ${String((error as Error).message ?? error).split('\n')[0]}`);

@@ -93,7 +93,6 @@ export const recipes: Record<string, Recipe> = {
         await r.page.locator('ion-modal.drowzo-dialog').waitFor();
       },
       'wechat-sheet': async (r) => {
-        await r.tap('sub-yearly');
         await r.confirmDialog();
         await r.see('wechat-pay-sheet');
       },
@@ -103,7 +102,7 @@ export const recipes: Record<string, Recipe> = {
     from: '/set',
     ready: 'subinfo-pay',
     // No screen opens the order summary; the journeys' handle on the navigator does.
-    go: (r) => r.page.evaluate("window.__drowzoNav.push('/subinfo', { title: true })"),
+    go: (r) => r.page.evaluate("void window.__drowzoNav.push('/subinfo', { title: true })"),
   },
   '/renewalman': {
     from: 'member',

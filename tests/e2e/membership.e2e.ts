@@ -92,7 +92,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
     amount: 18000,
     currencyd: 'CNY',
   });
-  await expect(page.getByTestId('sub-tick')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('sub-tick')).toBeChecked();
   const sheet = page.getByTestId('wechat-pay-sheet');
   await expect(sheet).toContainText('¥180.00');
   await sheet.getByRole('button', { name: '确认支付' }).click();
@@ -100,7 +100,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
 
   // The subscription screen shows the membership at once, and so does Settings below it.
   await expect(page.getByTestId('sub-active')).toBeVisible();
-  await page.getByTestId('sub').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('sub').locator('.top-bar-back').click();
   await expect
     .poll(async () => yearAhead('过期').includes((await membership.textContent()) ?? ''))
     .toBe(true);
@@ -108,7 +108,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   // The language page switches Settings to English.
   await page.getByTestId('settings-language').click();
   await page.locator('.option-row', { hasText: 'English' }).click();
-  await page.getByTestId('lang').getByRole('button', { name: '返回' }).click();
+  await page.locator('.top-bar-back').last().click();
   await expect(page.getByTestId('settings-account')).toContainText('Account Settings');
   await expect
     .poll(async () => yearAhead('Expire').includes((await membership.textContent()) ?? ''))
