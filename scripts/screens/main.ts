@@ -117,6 +117,7 @@ class Starts {
       isMobile: true,
       hasTouch: true,
       locale: this.#lang === 'zh' ? 'zh-CN' : 'en-US',
+      timezoneId: 'Asia/Shanghai',
       baseURL: this.#previewUrl,
     });
   }
@@ -150,6 +151,8 @@ class Starts {
       }
       await road.see('playmusic');
     }
+    // A start that reloaded the app on its way is back in Chinese.
+    await road.switchLanguage();
     return road;
   }
 
