@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check and test, in order: lint, type check, unit tests, build, browser journeys.
+# Every check and test, in order: lint, type check, unit tests (the backend's on SQLite), the
+# backend's tests again on a throw-away PostgreSQL, build, browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
@@ -7,5 +8,13 @@ export CHROMIUM_PATH
 echo "== lint"; npx biome check .
 echo "== typecheck"; npx tsc --noEmit -p tsconfig.json
 echo "== unit"; TZ=Asia/Shanghai npx vitest run
+echo "== backend on PostgreSQL"
+status=0
+TZ=Asia/Shanghai bash scripts/with-postgres.sh npx vitest run server || status=$?
+if [[ $status == 75 ]]; then
+  echo "PostgreSQL is not available: the backend's tests ran on SQLite alone"
+elif [[ $status != 0 ]]; then
+  exit "$status"
+fi
 echo "== build"; npx vite build
 echo "== e2e"; npx playwright test

@@ -324,7 +324,7 @@ describe('development mode', () => {
     [false, 404],
   ])('dev=%s: GET /dev/codes/:phone answers %i', async (dev, status) => {
     const lines: string[] = [];
-    const s = await startServer({ dev, sendCode: undefined, log: (l) => lines.push(l) });
+    const s = await startServer({ dev, gateway: undefined, log: (l) => lines.push(l) });
     try {
       await s.post('/user/login/send_code', { method: 'phone', email_or_phone: '13912345678' });
       const a = await s.get('/dev/codes/13912345678');
@@ -333,6 +333,91 @@ describe('development mode', () => {
         expect(a.json).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
         expect(lines.some((l) => l.includes(a.json.code))).toBe(true);
       }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sessions, history and codes', () => {
+  /** Runs the reset flow of a number and answers the session token it ends with. */
+  async function reset(phone: string, password: string): Promise<string> {
+    const first = await sendFor('/user/register/forget/valid', phone);
+    const checked = await srv.post(
+      '/user/register/check_code',
+      { method: 'phone', validate_code: srv.lastCode(phone) },
+      first.json.access_token,
+    );
+    const token = keep(checked.json.access_token as string);
+    const done = await srv.post(
+      '/user/register/forget/submit',
+      { method: 'phone', password: md5(password) },
+      token,
+    );
+    expect(done.status).toBe(200);
+    return token;
+  }
+
+  it('ends every other session of the account when its password is reset', async () => {
+    const phone = newPhone();
+    const a = keep((await srv.signIn(phone)).token);
+    const b = keep((await srv.signIn(phone)).token);
+    const stranger = keep((await srv.signIn(newPhone())).token);
+    const c = await reset(phone, 'new-secret');
+    expect((await srv.post('/user/check', device, a)).status).toBe(401);
+    expect((await srv.post('/user/check', device, b)).status).toBe(401);
+    expect((await srv.post('/user/check', device, c)).status).toBe(200);
+    expect((await srv.post('/user/check', device, stranger)).status).toBe(200);
+  });
+
+  it('keeps the send history of a number when its account is deleted', async () => {
+    const phone = newPhone();
+    const { token, userid } = await srv.signIn(phone);
+    keep(token);
+    // The number's second code of the day, then the account goes within the same minute.
+    expect((await sendFor('/user/login/send_code', phone)).status).toBe(200);
+    expect((await srv.post('/user/delete', { userid }, token)).status).toBe(200);
+    expect((await sendFor('/user/login/send_code', phone)).status).toBe(429);
+    for (let i = 3; i <= 10; i++) {
+      srv.clock.now += 61_000;
+      expect((await sendFor('/user/register/valid', phone)).status).toBe(200);
+    }
+    srv.clock.now += 61_000;
+    expect((await sendFor('/user/register/valid', phone)).status).toBe(429);
+  });
+
+  it('stores codes only as keyed hashes', async () => {
+    const phone = newPhone();
+    await sendFor('/user/login/send_code', phone);
+    const code = srv.lastCode(phone);
+    const rows = await srv.db.all<Record<string, unknown>>('SELECT * FROM flows WHERE phone = ?', [phone]);
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
+    expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('sending codes', () => {
+  it.each([
+    ['without a gateway', undefined],
+    [
+      'when the gateway fails',
+      {
+        send: async () => {
+          throw new Error('gateway down');
+        },
+      },
+    ],
+  ])('answers 503 and hands out no token %s', async (_what, gateway) => {
+    const s = await startServer({ gateway });
+    try {
+      for (const path of ['/user/login/send_code', '/user/register/valid']) {
+        const a = await s.post(path, { method: 'phone', email_or_phone: '13912345670' });
+        expect([path, a.status, a.json?.access_token]).toEqual([path, 503, undefined]);
+      }
+      // Nothing was sent, so nothing counts against the number.
+      expect(await s.db.all('SELECT * FROM code_sends')).toEqual([]);
+      expect(await s.db.all('SELECT * FROM flows')).toEqual([]);
     } finally {
       await s.close();
     }

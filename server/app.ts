@@ -1,10 +1,11 @@
-// The development backend: builds the Fastify service over one SQLite database.
+// The development backend: builds the Fastify service over one database (SQLite or PostgreSQL).
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import { registerAccountRoutes } from './account';
-import type { App, CodeSender, Context } from './context';
-import { openDatabase } from './db';
+import { purgeOld, registerAccountRoutes } from './account';
+import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
+import { type Db, openDatabase } from './db';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { registerPayRoutes } from './pay';
 import { registerPlaybackRoutes } from './playback';
 import { registerProfileRoutes } from './profile';
@@ -12,7 +13,7 @@ import { registerSiteRoutes } from './site';
 import { SongCatalogue } from './songs/catalogue';
 
 export interface ServerOptions {
-  /** SQLite file, or ":memory:". */
+  /** A SQLite file, ":memory:", or a postgres:// address. */
   db: string;
   /** Development mode: codes on the console and at /dev/codes/:phone, the WeChat stand-in. */
   dev: boolean;
@@ -20,42 +21,76 @@ export interface ServerOptions {
   songSeconds: number;
   /** Signing key of payment preparations; without it payments are refused. */
   payKey?: string;
-  /** Where codes go; in development mode they are printed by default. */
-  sendCode?: CodeSender;
+  /** Key of the codes' keyed hashes; needed whenever codes can be sent. */
+  codeKey?: string;
+  /** Where codes go; development mode prints them (ConsoleGateway) unless told otherwise. */
+  gateway?: SmsGateway;
+  /** Limits other than the defaults. */
+  limits?: Partial<Limits>;
+  /** Take the client's address from X-Forwarded-For (behind a load balancer). */
+  trustProxy?: boolean;
   now?: () => number;
   log?: (line: string) => void;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What tests and the shutdown need to reach. */
+    drowzo: { db: Db; songs: SongCatalogue; closing: boolean };
+  }
+}
+
 const BODY_LIMIT = 256 * 1024;
+const PURGE_INTERVAL = 60 * 1000;
 
 export async function buildServer(options: ServerOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(options.db);
+  const gateway = options.gateway ?? (options.dev ? new ConsoleGateway(log) : undefined);
+  if (gateway && !options.codeKey)
+    throw new Error('a key for the codes (DROWZO_CODE_KEY) must be set to send codes');
+  const db = await openDatabase(options.db);
   const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
+  const now = options.now ?? Date.now;
   const ctx: Context = {
     db,
-    now: options.now ?? Date.now,
+    now,
     dev: options.dev,
     log,
     payKey: options.payKey,
+    codeKey: options.codeKey ?? '',
+    gateway,
     songs,
-    sendCode:
-      options.sendCode ??
-      (options.dev
-        ? (phone, code, purpose) => log(`[dev] verification code for ${phone} (${purpose}): ${code}`)
-        : () => undefined),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    trustProxy: options.trustProxy ?? false,
+    // Requests that reach a closing server are still answered (see shutdown.ts).
+    return503OnClosing: false,
+    forceCloseConnections: false,
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  app.decorate('drowzo', { db, songs, closing: false });
   app.decorateRequest('session', null);
   app.decorateRequest('flow', null);
-  app.addHook('onClose', async () => db.close());
+
+  const purge = setInterval(() => {
+    purgeOld(db, now()).catch((err: unknown) => log(`could not purge old rows: ${String(err)}`));
+  }, PURGE_INTERVAL);
+  purge.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    await songs.close();
+    await db.close();
+  });
+
+  // Once the service is stopping, every answer closes its connection.
+  app.addHook('onRequest', async (_req, reply) => {
+    if (app.drowzo.closing) reply.header('connection', 'close');
+  });
 
   // Bodies are JSON or nothing. Parse errors never echo the body, which may hold a password digest.
   app.removeAllContentTypeParsers();
@@ -103,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerPayRoutes(app, ctx);
   registerSiteRoutes(app);
 
-  // The core songs are made in the background; a request for a song not made yet waits for it.
+  // Every song is made ahead, in a worker thread; a request for one not made yet waits for it.
   songs.prepare().catch((err: unknown) => log(`could not synthesise the songs: ${String(err)}`));
   return app;
 }

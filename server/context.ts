@@ -9,7 +9,8 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import type { Db } from './db';
+import type { Db, Queries } from './db';
+import { hit, type LimitName, type Limits } from './limits';
 import { accessTokenFrom, tokenHash } from './secrets';
 import type { SongCatalogue } from './songs/catalogue';
 
@@ -23,17 +24,46 @@ export type App = FastifyInstance<
 
 export type Purpose = 'login' | 'register' | 'reset';
 
-/** Delivers a verification code to a phone; the SMS gateway of a deployment. */
-export type CodeSender = (phone: string, code: string, purpose: Purpose) => void;
+/** Delivers a verification code to a phone: the SMS gateway of a deployment. Rejects when it could not. */
+export interface SmsGateway {
+  send(phone: string, code: string, purpose: Purpose): Promise<void>;
+}
+
+/**
+ * The gateway of development mode: prints each code on the console and remembers the last one of
+ * each number (for GET /dev/codes/:phone) — the most recent numbers only, so memory stays bounded.
+ */
+export class ConsoleGateway implements SmsGateway {
+  private readonly last = new Map<string, string>();
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly keep = 1000,
+  ) {}
+
+  async send(phone: string, code: string, purpose: Purpose): Promise<void> {
+    this.log(`[dev] verification code for ${phone} (${purpose}): ${code}`);
+    this.last.delete(phone);
+    this.last.set(phone, code);
+    if (this.last.size > this.keep) this.last.delete(this.last.keys().next().value!);
+  }
+
+  lastCode(phone: string): string | undefined {
+    return this.last.get(phone);
+  }
+}
 
 export interface Context {
   db: Db;
   now: () => number;
   dev: boolean;
   log: (line: string) => void;
-  sendCode: CodeSender;
+  /** Without one, no code is sent and the first steps answer 503. */
+  gateway: SmsGateway | undefined;
+  /** Key of the codes' keyed hashes. */
+  codeKey: string;
   payKey: string | undefined;
   songs: SongCatalogue;
+  limits: Limits;
 }
 
 export interface Session {
@@ -45,7 +75,6 @@ export interface Flow {
   id: number;
   purpose: Purpose;
   phone: string;
-  code: string;
   code_state: 'open' | 'used' | 'dead' | 'replaced';
   wrong_tries: number;
   code_expires_at: number;
@@ -68,15 +97,32 @@ export function httpError(statusCode: number, message: string): Error & { status
   return Object.assign(new Error(message), { statusCode });
 }
 
+/**
+ * Counts a hit of a limit (for an address, a session, a number, or overall: `key` says which)
+ * and throws 429 once it is past its threshold.
+ */
+export async function checkLimit(
+  ctx: Context,
+  name: LimitName,
+  key: string,
+  message: string,
+  q: Queries = ctx.db,
+): Promise<void> {
+  if (!(await hit(q, ctx.limits[name], `${name}:${key}`, ctx.now()))) throw httpError(429, message);
+}
+
 /** onRequest hook: 401 unless the Cookie carries a live session token. */
 export function requireSession(ctx: Context) {
-  const find = ctx.db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  );
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const token = accessTokenFrom(req.headers.cookie);
     const hash = token === undefined ? undefined : tokenHash(token);
-    const row = hash === undefined ? undefined : find.get(hash, ctx.now());
+    const row =
+      hash === undefined
+        ? undefined
+        : await ctx.db.get<{ user_id: number }>(
+            'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+            [hash, ctx.now()],
+          );
     if (!row || hash === undefined) return reply.code(401).send({ error: 'sign-in required' });
     req.session = { userId: row.user_id, tokenHash: hash };
   };
@@ -84,13 +130,16 @@ export function requireSession(ctx: Context) {
 
 /** onRequest hook: 401 unless the Cookie carries the token of an unfinished flow of one of these kinds. */
 export function requireFlow(ctx: Context, purposes: readonly Purpose[]) {
-  const find = ctx.db.prepare<[string, number], Flow>(
-    `SELECT id, purpose, phone, code, code_state, wrong_tries, code_expires_at, verified_at, token_hash
-       FROM flows WHERE token_hash = ? AND done_at IS NULL AND expires_at > ?`,
-  );
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const token = accessTokenFrom(req.headers.cookie);
-    const flow = token === undefined ? undefined : find.get(tokenHash(token), ctx.now());
+    const flow =
+      token === undefined
+        ? undefined
+        : await ctx.db.get<Flow>(
+            `SELECT id, purpose, phone, code_state, wrong_tries, code_expires_at, verified_at, token_hash
+               FROM flows WHERE token_hash = ? AND done_at IS NULL AND expires_at > ?`,
+            [tokenHash(token), ctx.now()],
+          );
     if (!flow || !purposes.includes(flow.purpose)) {
       return reply.code(401).send({ error: 'this step needs the token of its first step' });
     }

@@ -8,38 +8,39 @@ const dir = mkdtempSync(join(tmpdir(), 'drowzo-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
-  it('upgrade an existing file in place, keeping its rows, and run each step once', () => {
+  it('upgrade an existing file in place, keeping its rows, and run each step once', async () => {
     const file = join(dir, 'drowzo.db');
-    const first = openDatabase(file);
-    first.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run('13800000000', 1);
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    first.close();
+    const first = await openDatabase(file);
+    await first.run('INSERT INTO users (phone, created_at) VALUES (?, ?)', ['13800000000', 1]);
+    expect(await first.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    await first.close();
 
-    const next = [...migrations, { version: 2, sql: 'ALTER TABLE users ADD COLUMN nickname TEXT' }];
-    const upgraded = openDatabase(file, next);
-    expect(upgraded.prepare('SELECT phone, nickname FROM users').all()).toEqual([
+    const next = [...migrations, { version: 99, sql: 'ALTER TABLE users ADD COLUMN nickname TEXT' }];
+    const upgraded = await openDatabase(file, next);
+    expect(await upgraded.all('SELECT phone, nickname FROM users')).toEqual([
       { phone: '13800000000', nickname: null },
     ]);
-    upgraded.close();
+    await upgraded.close();
 
     // Opening again runs nothing twice (a second ALTER TABLE would throw).
-    const again = openDatabase(file, next);
-    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2,
+    const again = await openDatabase(file, next);
+    expect(await again.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
+      ...migrations.map((m) => ({ version: m.version })),
+      { version: 99 },
     ]);
-    again.close();
+    await again.close();
   });
 
-  it('leaves the file as it was when a step fails', () => {
+  it('leaves the file as it was when a step fails', async () => {
     const file = join(dir, 'broken.db');
-    openDatabase(file).close();
+    await (await openDatabase(file)).close();
     const broken = [
       ...migrations,
-      { version: 2, sql: 'CREATE TABLE extra (x); SELECT * FROM missing_table' },
+      { version: 99, sql: 'CREATE TABLE extra (x); SELECT * FROM missing_table' },
     ];
-    expect(() => openDatabase(file, broken)).toThrow();
-    const db = openDatabase(file);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").all()).toEqual([]);
-    db.close();
+    await expect(openDatabase(file, broken)).rejects.toThrow();
+    const db = await openDatabase(file);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
+    await db.close();
   });
 });

@@ -36,10 +36,6 @@ interface OrderRow {
 export function registerPayRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const session = requireSession(ctx);
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (user_id, prepay_id, paydesc, amount, currency, period, created_at)
-     VALUES (@user_id, @prepay_id, @paydesc, @amount, @currency, @period, @created_at)`,
-  );
 
   app.post(
     '/pay/prepare',
@@ -62,28 +58,14 @@ export function registerPayRoutes(app: App, ctx: Context): void {
         nonce: randomBytes(16).toString('hex'),
         timestamp: String(Math.floor(ctx.now() / 1000)),
       };
-      insertOrder.run({
-        user_id: req.session!.userId,
-        prepay_id: fields.prepay_id,
-        paydesc,
-        amount,
-        currency: currencyd,
-        period: PLANS[amount],
-        created_at: ctx.now(),
-      });
+      await db.run(
+        `INSERT INTO orders (user_id, prepay_id, paydesc, amount, currency, period, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [req.session!.userId, fields.prepay_id, paydesc, amount, currencyd, PLANS[amount], ctx.now()],
+      );
       return { ...fields, sign: signPrepay(ctx.payKey, fields) };
     },
   );
-
-  const paidOrders = db.prepare<[number], OrderRow>(
-    `SELECT id, period FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL
-     ORDER BY paid_at, id`,
-  );
-  const confirm = db.prepare<[number, number]>('UPDATE orders SET confirmed_at = ? WHERE id = ?');
-  const expiry = db.prepare<[number], { auth_expire_at: number | null }>(
-    'SELECT auth_expire_at FROM users WHERE id = ?',
-  );
-  const setExpiry = db.prepare<[number, number]>('UPDATE users SET auth_expire_at = ? WHERE id = ?');
 
   app.post(
     '/pay/wx_is_finished',
@@ -91,35 +73,40 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     async (req) => {
       const userId = req.session!.userId;
       const now = ctx.now();
-      const expireAt = db.transaction(() => {
-        const orders = paidOrders.all(userId);
+      const expireAt = await db.transaction(async (tx) => {
+        const orders = await tx.all<OrderRow>(
+          `SELECT id, period FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL
+           ORDER BY paid_at, id`,
+          [userId],
+        );
         if (orders.length === 0) throw httpError(400, 'no paid order is waiting for confirmation');
         // Every paid order counts, each from the later of now and the expiry so far.
-        let until = expiry.get(userId)?.auth_expire_at ?? null;
+        const user = await tx.get<{ auth_expire_at: number | null }>(
+          'SELECT auth_expire_at FROM users WHERE id = ?',
+          [userId],
+        );
+        let until = user?.auth_expire_at ?? null;
         for (const order of orders) {
           until = addPeriod(Math.max(now, until ?? 0), order.period);
-          confirm.run(now, order.id);
+          await tx.run('UPDATE orders SET confirmed_at = ? WHERE id = ?', [now, order.id]);
         }
-        setExpiry.run(until!, userId);
+        await tx.run('UPDATE users SET auth_expire_at = ? WHERE id = ?', [until!, userId]);
         return until!;
-      })();
+      });
       return { authExpireDate: authExpireDate(expireAt, now) };
     },
   );
 
   if (ctx.dev) {
-    const markPaid = db.prepare<[number, string]>(
-      'UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?',
-    );
-    const orderOf = db.prepare<[string], { amount: number; paydesc: string }>(
-      'SELECT amount, paydesc FROM orders WHERE prepay_id = ?',
-    );
     // What the simulated WeChat Pay sheet shows for an order.
     app.get(
       '/dev/wechat/orders/:prepay_id',
       { schema: { params: z.object({ prepay_id: s.text(64, 1) }) } },
       async (req, reply) => {
-        const order = orderOf.get(req.params.prepay_id);
+        const order = await db.get<{ amount: number; paydesc: string }>(
+          'SELECT amount, paydesc FROM orders WHERE prepay_id = ?',
+          [req.params.prepay_id],
+        );
         if (!order) return reply.code(404).send({ error: 'no such order' });
         return { amount: order.amount, paydesc: order.paydesc };
       },
@@ -129,7 +116,11 @@ export function registerPayRoutes(app: App, ctx: Context): void {
       '/dev/wechat/notify',
       { schema: { body: z.strictObject({ prepay_id: z.string().regex(/^wx[0-9a-f]{32}$/) }) } },
       async (req, reply) => {
-        if (markPaid.run(ctx.now(), req.body.prepay_id).changes === 0) {
+        const changed = await db.run('UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?', [
+          ctx.now(),
+          req.body.prepay_id,
+        ]);
+        if (changed === 0) {
           return reply.code(404).send({ error: 'no such order' });
         }
         return { return_code: 'SUCCESS' };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './test-server';
+import { ENGINE, startServer, type TestServer } from './test-server';
 
 const SECONDS = 2;
 const dataDir = mkdtempSync(join(tmpdir(), 'drowzo-db-'));
@@ -13,7 +13,8 @@ let token: string;
 let userid: number;
 
 beforeAll(async () => {
-  srv = await startServer({ db: dbFile, songSeconds: SECONDS });
+  // On SQLite a file, so that what is read back below was written to disk.
+  srv = await startServer({ db: ENGINE === 'sqlite' ? dbFile : undefined, songSeconds: SECONDS });
   ({ token, userid } = await srv.signIn('13600000001'));
   const baby = {
     userid,
@@ -136,28 +137,33 @@ describe('play records and feedback', () => {
       401,
     );
 
-    const db = new Database(dbFile, { readonly: true });
-    try {
-      expect(db.prepare('SELECT * FROM play_records').all()).toEqual([
-        {
-          id: 1,
-          user_id: userid,
-          song_id: '101',
-          songlist_id: '7',
-          play_time: record.play_time,
-          play_position: 12,
-          play_duration: 30,
-          play_speed: 1,
-          play_is_finished: 1,
-          received_at: srv.clock.now,
-        },
-      ]);
-      expect(db.prepare('SELECT user_id, listen_quality, content FROM feedback').all()).toEqual([
-        { user_id: userid, listen_quality: 2, content: '' },
-        { user_id: userid, listen_quality: 1, content: long },
-      ]);
-    } finally {
-      db.close();
-    }
+    // Read back through a connection of its own (on SQLite, straight from the file).
+    const readBack = async (sql: string) => {
+      if (ENGINE !== 'sqlite') return srv.db.all(sql);
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db.prepare(sql).all();
+      } finally {
+        db.close();
+      }
+    };
+    expect(await readBack('SELECT * FROM play_records')).toEqual([
+      {
+        id: 1,
+        user_id: userid,
+        song_id: '101',
+        songlist_id: '7',
+        play_time: record.play_time,
+        play_position: 12,
+        play_duration: 30,
+        play_speed: 1,
+        play_is_finished: 1,
+        received_at: srv.clock.now,
+      },
+    ]);
+    expect(await readBack('SELECT user_id, listen_quality, content FROM feedback ORDER BY id')).toEqual([
+      { user_id: userid, listen_quality: 2, content: '' },
+      { user_id: userid, listen_quality: 1, content: long },
+    ]);
   });
 });

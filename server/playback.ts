@@ -1,6 +1,6 @@
 // Song lists, the song files, play records and sleep feedback.
 import { z } from 'zod';
-import { type App, type Context, requireSession } from './context';
+import { type App, type Context, checkLimit, requireSession } from './context';
 import { currentProfile } from './profile';
 import * as s from './schemas';
 import { chooseList } from './songs/choose';
@@ -8,22 +8,27 @@ import { chooseList } from './songs/choose';
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const { db, songs } = ctx;
   const session = requireSession(ctx);
-  const lastFirst = db.prepare<[number], { first_songid: number }>(
-    'SELECT first_songid FROM songlists WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  );
-  const insertList = db.prepare<[number, number, string, number]>(
-    'INSERT INTO songlists (user_id, first_songid, songids, created_at) VALUES (?, ?, ?, ?)',
-  );
+  /** A write of a session, within that session's share; throws 429 past it. */
+  const writeOf = (name: 'records.session' | 'feedback.session' | 'songlists.session', tokenHash: string) =>
+    checkLimit(ctx, name, tokenHash, 'too many writes from this session; try again later');
 
   app.get('/songlist/baby/details', { onRequest: session }, async (req) => {
-    const userId = req.session!.userId;
-    const choice = chooseList(currentProfile(ctx, userId), ctx.now(), lastFirst.get(userId)?.first_songid);
-    const list = choice.songids.map((id) => songs.get(id)!);
-    // The first song is the one played: have it ready; the rest are made when first fetched.
-    await songs.ensure(list[0]);
-    const songlistid = Number(
-      insertList.run(userId, list[0].songid, JSON.stringify(choice.songids), ctx.now()).lastInsertRowid,
+    const { userId, tokenHash } = req.session!;
+    await writeOf('songlists.session', tokenHash);
+    const last = await db.get<{ first_songid: number }>(
+      'SELECT first_songid FROM songlists WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      [userId],
     );
+    const choice = chooseList(await currentProfile(ctx, userId), ctx.now(), last?.first_songid);
+    const list = choice.songids.map((id) => songs.get(id)!);
+    // The first song is the one played: it must be on disk. Songs are made ahead, off this thread;
+    // one not made yet is waited for, never made here.
+    await songs.ensure(list[0]);
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO songlists (user_id, first_songid, songids, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [userId, list[0].songid, JSON.stringify(choice.songids), ctx.now()],
+    );
+    const songlistid = row!.id;
     return {
       info: { listname: choice.listname, listdesc: choice.listdesc, songlistid },
       songs: list.map((song) => ({
@@ -49,13 +54,6 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     },
   );
 
-  const insertRecord = db.prepare(
-    `INSERT INTO play_records (user_id, song_id, songlist_id, play_time, play_position, play_duration,
-       play_speed, play_is_finished, received_at)
-     VALUES (@user_id, @song_id, @songlist_id, @play_time, @play_position, @play_duration, @play_speed,
-       @play_is_finished, @received_at)`,
-  );
-
   app.post(
     '/play/record',
     {
@@ -74,28 +72,38 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     },
     async (req) => {
       const b = req.body;
-      const id = insertRecord.run({
-        ...b,
-        // Identifiers keep the JSON type they came with.
-        song_id: JSON.stringify(b.song_id),
-        songlist_id: JSON.stringify(b.songlist_id),
-        play_is_finished: b.play_is_finished ? 1 : 0,
-        user_id: req.session!.userId,
-        received_at: ctx.now(),
-      }).lastInsertRowid;
-      return { recordid: Number(id) };
+      const { userId, tokenHash } = req.session!;
+      await writeOf('records.session', tokenHash);
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO play_records (user_id, song_id, songlist_id, play_time, play_position, play_duration,
+           play_speed, play_is_finished, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          // Identifiers keep the JSON type they came with.
+          JSON.stringify(b.song_id),
+          JSON.stringify(b.songlist_id),
+          b.play_time,
+          b.play_position,
+          b.play_duration,
+          b.play_speed,
+          b.play_is_finished ? 1 : 0,
+          ctx.now(),
+        ],
+      );
+      return { recordid: row!.id };
     },
   );
 
   if (ctx.dev) {
-    const recordsOf = db.prepare<[string]>(
-      `SELECT r.song_id, r.songlist_id, r.play_time, r.play_position, r.play_duration, r.play_speed,
-         r.play_is_finished
-       FROM play_records r JOIN users u ON u.id = r.user_id WHERE u.phone = ? ORDER BY r.id`,
-    );
     // Development only: the play records of one number, as they were received.
     app.get('/dev/records/:phone', { schema: { params: z.object({ phone: s.phone }) } }, async (req) => {
-      const rows = recordsOf.all(req.params.phone) as Record<string, string | number>[];
+      const rows = await db.all<Record<string, string | number>>(
+        `SELECT r.song_id, r.songlist_id, r.play_time, r.play_position, r.play_duration, r.play_speed,
+           r.play_is_finished
+         FROM play_records r JOIN users u ON u.id = r.user_id WHERE u.phone = ? ORDER BY r.id`,
+        [req.params.phone],
+      );
       return {
         records: rows.map((r) => ({
           ...r,
@@ -106,10 +114,6 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
       };
     });
   }
-
-  const insertFeedback = db.prepare<[number, number, string, number]>(
-    'INSERT INTO feedback (user_id, listen_quality, content, received_at) VALUES (?, ?, ?, ?)',
-  );
 
   app.post(
     '/user/feedback/202505',
@@ -125,13 +129,13 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     },
     async (req) => {
       const { listenQuality, feedbackcontent } = req.body;
-      const id = insertFeedback.run(
-        req.session!.userId,
-        listenQuality,
-        feedbackcontent,
-        ctx.now(),
-      ).lastInsertRowid;
-      return { feedbackid: Number(id) };
+      const { userId, tokenHash } = req.session!;
+      await writeOf('feedback.session', tokenHash);
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO feedback (user_id, listen_quality, content, received_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [userId, listenQuality, feedbackcontent, ctx.now()],
+      );
+      return { feedbackid: row!.id };
     },
   );
 }

@@ -34,13 +34,12 @@ const adultProfile = z.strictObject({
 });
 
 /** The caller's current profile (of the listener type last submitted), if any. */
-export function currentProfile(ctx: Context, userId: number): ProfileRow | undefined {
-  return ctx.db
-    .prepare<[number], ProfileRow>(
-      `SELECT p.usertype, p.name, p.birth, p.sex, p.weight, p.musicpreference, p.reason, p.other
-         FROM profiles p JOIN users u ON u.id = p.user_id AND u.usertype = p.usertype WHERE u.id = ?`,
-    )
-    .get(userId);
+export function currentProfile(ctx: Context, userId: number): Promise<ProfileRow | undefined> {
+  return ctx.db.get<ProfileRow>(
+    `SELECT p.usertype, p.name, p.birth, p.sex, p.weight, p.musicpreference, p.reason, p.other
+       FROM profiles p JOIN users u ON u.id = p.user_id AND u.usertype = p.usertype WHERE u.id = ?`,
+    [userId],
+  );
 }
 
 /** The body's "userid" must name the signed-in user: the token decides who acts. */
@@ -51,18 +50,10 @@ function assertSelf(userid: number, sessionUser: number): void {
 export function registerProfileRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const session = requireSession(ctx);
-  const upsert = db.prepare(
-    `INSERT INTO profiles (user_id, usertype, name, birth, sex, weight, musicpreference, reason, other, updated_at)
-     VALUES (@user_id, @usertype, @name, @birth, @sex, @weight, @musicpreference, @reason, @other, @updated_at)
-     ON CONFLICT (user_id, usertype) DO UPDATE SET name = excluded.name, birth = excluded.birth,
-       sex = excluded.sex, weight = excluded.weight, musicpreference = excluded.musicpreference,
-       reason = excluded.reason, other = excluded.other, updated_at = excluded.updated_at`,
-  );
-  const setType = db.prepare<[string, number]>('UPDATE users SET usertype = ? WHERE id = ?');
 
   app.get('/user/info', { onRequest: session }, async (req, reply) => {
     const userId = req.session!.userId;
-    const p = currentProfile(ctx, userId);
+    const p = await currentProfile(ctx, userId);
     if (!p) return reply.code(400).send({ error: 'no profile yet' });
     return p.usertype === 'baby'
       ? {
@@ -95,24 +86,31 @@ export function registerProfileRoutes(app: App, ctx: Context): void {
         b.usertype === 'baby'
           ? { name: b.name, birth: b.birth, weight: b.weight, musicpreference: null, reason: null }
           : { name: null, birth: null, weight: null, musicpreference: b.musicpreference, reason: b.reason };
-      db.transaction(() => {
-        upsert.run({
-          ...row,
-          user_id: userId,
-          usertype: b.usertype,
-          sex: b.sex,
-          other: b.other,
-          updated_at: ctx.now(),
-        });
-        setType.run(b.usertype, userId);
-      })();
+      await db.transaction(async (tx) => {
+        await tx.run(
+          `INSERT INTO profiles (user_id, usertype, name, birth, sex, weight, musicpreference, reason, other, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, usertype) DO UPDATE SET name = excluded.name, birth = excluded.birth,
+             sex = excluded.sex, weight = excluded.weight, musicpreference = excluded.musicpreference,
+             reason = excluded.reason, other = excluded.other, updated_at = excluded.updated_at`,
+          [
+            userId,
+            b.usertype,
+            row.name,
+            row.birth,
+            b.sex,
+            row.weight,
+            row.musicpreference,
+            row.reason,
+            b.other,
+            ctx.now(),
+          ],
+        );
+        await tx.run('UPDATE users SET usertype = ? WHERE id = ?', [b.usertype, userId]);
+      });
       return { userid: userId, usertype: b.usertype };
     },
   );
-
-  const phoneOf = db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?');
-  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  const deleteFlows = db.prepare<[string]>('DELETE FROM flows WHERE phone = ?');
 
   app.post(
     '/user/delete',
@@ -120,12 +118,13 @@ export function registerProfileRoutes(app: App, ctx: Context): void {
     async (req) => {
       const userId = req.session!.userId;
       assertSelf(req.body.userid, userId);
-      db.transaction(() => {
-        const user = phoneOf.get(userId);
+      await db.transaction(async (tx) => {
+        const user = await tx.get<{ phone: string }>('SELECT phone FROM users WHERE id = ?', [userId]);
         // Sessions, profiles, song lists, play records, feedback and orders go with the user row.
-        deleteUser.run(userId);
-        if (user) deleteFlows.run(user.phone);
-      })();
+        // The number's send history stays: deleting an account restores no share of codes.
+        await tx.run('DELETE FROM users WHERE id = ?', [userId]);
+        if (user) await tx.run('DELETE FROM flows WHERE phone = ?', [user.phone]);
+      });
       return { deleted: true };
     },
   );

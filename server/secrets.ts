@@ -1,5 +1,5 @@
 // Tokens, password hashes, verification codes and the Cookie header.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** A fresh 256-bit token, as URL-safe text. */
 export function newToken(): string {
@@ -14,6 +14,18 @@ export function tokenHash(token: string): string {
 /** Six random digits. */
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Codes are stored only as this keyed digest: six digits are too few for a plain hash to hide them. */
+export function codeHash(key: string, phone: string, code: string): string {
+  return createHmac('sha256', key).update(`${phone}:${code}`, 'utf8').digest('hex');
+}
+
+/** Compares two hex digests in constant time. */
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 }
 
 /** The value of `access_token` in a Cookie header; undefined when absent or empty. */
@@ -32,12 +44,42 @@ export function accessTokenFrom(cookie: string | string[] | undefined): string |
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
-function scryptAsync(secret: string, salt: Buffer, keylen: number, N: number, r: number, p: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+/**
+ * Password hashing runs on the thread pool that file reads share. At most HASHING hashes run at
+ * once and at most HASH_QUEUE wait, so that a flood of sign-ins never holds up song files; a hash
+ * beyond the queue is refused with 503.
+ */
+const HASHING = 2;
+const HASH_QUEUE = 64;
+let hashing = 0;
+const hashQueue: (() => void)[] = [];
+
+export class HashingBusy extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('too many sign-ins at once; try again in a moment');
+  }
+}
+
+async function scryptAsync(secret: string, salt: Buffer, keylen: number, N: number, r: number, p: number) {
+  if (hashing >= HASHING) {
+    if (hashQueue.length >= HASH_QUEUE) throw new HashingBusy();
+    await new Promise<void>((resolve) => hashQueue.push(resolve));
+  } else {
+    hashing++;
+  }
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    // The slot passes straight to the next in the queue.
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
 /** Stores the client's password digest as scrypt with a random salt: "scrypt$N$r$p$salt$hash". */

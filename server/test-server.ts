@@ -1,9 +1,57 @@
 // Test harness: a real server on a loopback port, a settable clock, captured codes and log lines.
-import { mkdtempSync, rmSync } from 'node:fs';
+// With DROWZO_TEST_DATABASE_URL (a PostgreSQL server) each test server gets a fresh database there;
+// otherwise an in-memory SQLite one.
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
 import type { Purpose } from './context';
+import { DEFAULT_LIMITS, type LimitName, type Limits } from './limits';
+
+const ADMIN_URL = process.env.DROWZO_TEST_DATABASE_URL || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = ADMIN_URL ? 'postgres' : 'sqlite';
+
+/** Songs of a given length are the same for every test server: they are made once and kept here. */
+export const TEST_SONG_DIR = join(tmpdir(), 'drowzo-test-songs');
+
+/**
+ * The limits of addresses, sessions and the whole service, lifted far out of reach: every test
+ * server's requests come from 127.0.0.1. Tests of those limits pass DEFAULT_LIMITS.
+ */
+export const ROOMY_LIMITS: Limits = Object.fromEntries(
+  Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [
+    name,
+    name === 'password.number' ? limit : { ...limit, hits: limit.hits * 1000 },
+  ]),
+) as Record<LimitName, { hits: number; seconds: number }>;
+
+/** A fresh, empty database for one test server: its address, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!ADMIN_URL) return { url: ':memory:', drop: async () => undefined };
+  const name = `drowzo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: ADMIN_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: ADMIN_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 export interface Answer {
   status: number;
@@ -26,17 +74,27 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
   const clock = { now: START };
   const codes: { phone: string; code: string; purpose: Purpose }[] = [];
   const lines: string[] = [];
-  const songDir = mkdtempSync(join(tmpdir(), 'drowzo-songs-'));
+  const database = overrides.db === undefined ? await freshDatabase() : undefined;
+  const songDir = overrides.songDir ?? TEST_SONG_DIR;
   const app = await buildServer({
-    db: ':memory:',
     dev: false,
     songDir,
     songSeconds: 2,
     payKey: 'test-pay-key',
+    codeKey: 'test-code-key',
     now: () => clock.now,
     log: (line) => lines.push(line),
-    sendCode: (phone, code, purpose) => codes.push({ phone, code, purpose }),
+    gateway: {
+      async send(phone, code, purpose) {
+        codes.push({ phone, code, purpose });
+      },
+    },
+    limits: ROOMY_LIMITS,
     ...overrides,
+    db: overrides.db ?? database?.url ?? ':memory:',
+  }).catch(async (err: unknown) => {
+    await database?.drop();
+    throw err;
   });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -86,6 +144,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     codes,
     lines,
     songDir,
+    db: app.drowzo.db,
     call,
     post,
     get,
@@ -93,7 +152,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     signIn,
     async close() {
       await app.close();
-      rmSync(songDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

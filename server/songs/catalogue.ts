@@ -1,11 +1,16 @@
-// The song catalogue: every melody in every timbre and tempo band, synthesised on first use and
-// cached as MP3 files (CBR 64 kbps, mono) named after what they hold and how long they are.
+// The song catalogue: every melody in every timbre and tempo band, synthesised ahead at start in a
+// worker thread and cached as MP3 files (CBR 64 kbps, mono) named after what they hold and how long
+// they are. Requests only ever read the files; one that needs a song not made yet waits for it.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { createMp3Encoder } from 'wasm-media-encoders';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { SongSpec } from './make';
 import { MELODIES, type Melody } from './melodies';
-import { render, SAMPLE_RATE, type Timbre } from './synth';
+import type { Timbre } from './synth';
+import type { FromWorker, ToWorker } from './synth-worker';
 
 // Raise when the synthesiser changes, so cached files are made again.
 const SYNTH_VERSION = 2;
@@ -53,9 +58,12 @@ export class SongCatalogue {
   private readonly log: (line: string) => void;
   private readonly byId = new Map<number, Song>();
   private readonly byFile = new Map<string, Song>();
-  private readonly pending = new Map<string, Promise<void>>();
-  private chain: Promise<unknown> = Promise.resolve();
-  private encoder: ReturnType<typeof createMp3Encoder> | undefined;
+  private readonly pending = new Map<
+    string,
+    { promise: Promise<void>; resolve: () => void; reject: (err: Error) => void }
+  >();
+  private worker: Worker | undefined;
+  private ready: Promise<void> | undefined;
 
   constructor(options: CatalogueOptions) {
     this.dir = resolve(options.dir);
@@ -88,53 +96,101 @@ export class SongCatalogue {
     return `songs/${song.file}`;
   }
 
-  /** Makes the first song of every melody (the catalogue's core) if it is not cached yet. */
-  async prepare(): Promise<void> {
+  /**
+   * Makes every song not cached yet, in a worker thread, the first song of each melody (the
+   * catalogue's core) first. Resolves when all are on disk.
+   */
+  prepare(): Promise<void> {
+    if (this.worker && this.ready) return this.ready;
     const core = MELODIES.map((_, m) => this.byId.get(songId(m, 0, 1))!);
-    const missing = core.filter((s) => !existsSync(join(this.dir, s.file)));
-    if (missing.length > 0) {
-      this.log(`synthesising ${missing.length} lullabies of ${this.seconds} s into ${this.dir} ...`);
+    const all = [...core, ...[...this.byId.values()].filter((s) => !core.includes(s))];
+    const missing = all.filter((s) => !existsSync(join(this.dir, s.file)));
+    if (missing.length === 0) {
+      this.ready = Promise.resolve();
+      return this.ready;
     }
+    this.log(`synthesising ${missing.length} lullabies of ${this.seconds} s into ${this.dir} ...`);
     const started = Date.now();
-    await Promise.all(core.map((s) => this.ensure(s)));
-    if (missing.length > 0) this.log(`lullabies ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const specs: SongSpec[] = missing.map((s) => ({
+      file: s.file,
+      melody: MELODIES.indexOf(s.melody),
+      timbre: s.timbre.id,
+      bpm: s.band.bpm,
+      transpose: s.band.transpose,
+    }));
+    const worker = startWorker({ dir: this.dir, seconds: this.seconds, songs: specs });
+    this.worker = worker;
+    this.ready = new Promise<void>((resolveAll, rejectAll) => {
+      const failAll = (error: Error) => {
+        for (const [, waiter] of this.pending) waiter.reject(error);
+        this.pending.clear();
+        rejectAll(error);
+      };
+      worker.on('message', (message: FromWorker) => {
+        if ('made' in message) {
+          this.pending.get(message.made)?.resolve();
+          this.pending.delete(message.made);
+        } else if ('failed' in message) {
+          this.log(`could not synthesise ${message.failed}: ${message.error}`);
+          this.pending.get(message.failed)?.reject(new Error(message.error));
+          this.pending.delete(message.failed);
+        } else {
+          this.log(`lullabies ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+          this.worker = undefined;
+          worker.terminate().catch(() => undefined);
+          resolveAll();
+        }
+      });
+      worker.on('error', (err) => failAll(err));
+      worker.on('exit', () => {
+        if (this.worker === worker) failAll(new Error('the synthesis worker stopped'));
+      });
+    });
+    this.ready.catch(() => undefined);
+    return this.ready;
   }
 
-  /** Resolves once the song's file exists, synthesising it (one at a time) if needed. */
+  /** Resolves once the song's file exists; the worker is asked to make it next if it has not yet. */
   ensure(song: Song): Promise<void> {
     if (existsSync(join(this.dir, song.file))) return Promise.resolve();
-    let job = this.pending.get(song.file);
-    if (!job) {
-      job = this.chain.then(() => this.make(song));
-      this.chain = job.catch(() => undefined);
-      this.pending.set(song.file, job);
-      job.finally(() => this.pending.delete(song.file)).catch(() => undefined);
+    let waiter = this.pending.get(song.file);
+    if (!waiter) {
+      let resolveIt!: () => void;
+      let rejectIt!: (err: Error) => void;
+      const promise = new Promise<void>((res, rej) => {
+        resolveIt = res;
+        rejectIt = rej;
+      });
+      waiter = { promise, resolve: resolveIt, reject: rejectIt };
+      this.pending.set(song.file, waiter);
+      if (!this.worker) this.prepare();
+      // The worker may have made it between the check above and now.
+      if (existsSync(join(this.dir, song.file))) {
+        this.pending.delete(song.file);
+        waiter.resolve();
+      } else {
+        this.worker?.postMessage({ first: song.file } satisfies ToWorker);
+      }
     }
-    return job;
+    return waiter.promise;
   }
 
-  private async make(song: Song): Promise<void> {
-    // Making a song blocks for a moment: let waiting requests through first.
-    await new Promise((resolve) => setImmediate(resolve));
-    const target = join(this.dir, song.file);
-    if (existsSync(target)) return;
-    this.encoder ??= createMp3Encoder();
-    const encoder = await this.encoder;
-    const pcm = render({
-      melody: song.melody,
-      timbre: song.timbre.id,
-      bpm: song.band.bpm,
-      transpose: song.band.transpose,
-      seconds: this.seconds,
-    });
-    encoder.configure({ sampleRate: SAMPLE_RATE, channels: 1, bitrate: 64, outputSampleRate: SAMPLE_RATE });
-    const parts: Uint8Array[] = [];
-    for (let i = 0; i < pcm.length; i += SAMPLE_RATE) {
-      parts.push(encoder.encode([pcm.subarray(i, i + SAMPLE_RATE)]).slice());
-    }
-    parts.push(encoder.finalize().slice());
-    const tmp = `${target}.${process.pid}.tmp`;
-    writeFileSync(tmp, Buffer.concat(parts));
-    renameSync(tmp, target);
+  /** Stops the worker, if it is still making songs. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
   }
+}
+
+/**
+ * The worker runs the TypeScript module through tsx, as the rest of the service does (the worker
+ * thread does not inherit a loader, so it is brought along here).
+ */
+function startWorker(data: { dir: string; seconds: number; songs: SongSpec[] }): Worker {
+  const tsxRoot = dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
+  const tsx = pathToFileURL(join(tsxRoot, 'dist/esm/api/index.mjs')).href;
+  const entry = new URL('./synth-worker.ts', import.meta.url).href;
+  const code = `import(${JSON.stringify(tsx)}).then((api) => api.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`;
+  return new Worker(code, { eval: true, workerData: data });
 }

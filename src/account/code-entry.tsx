@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { useL10n } from '../app/app-context';
 import { CodeField } from '../ui/code-field';
 import { GradientScreen } from '../ui/gradient-screen';
+import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
-import { ChevronLeft } from '../ui/top-bar';
+import { MainButton } from '../ui/outlined-button';
 import type { CodeEntryFields, CodeEntryState } from './code-entry.state';
 
 export interface CodeEntryViewProps {
@@ -34,7 +34,7 @@ export function CodeEntryView({ screen, state, note, testIdPrefix }: CodeEntryVi
           aria-disabled={held > 0}
           onClick={() => screen.back()}
         >
-          <ChevronLeft />
+          <Icon name="chevronLeft" size={20} />
           <span>{held > 0 ? `${l10n.back}(${held})` : l10n.back}</span>
         </button>
       </div>

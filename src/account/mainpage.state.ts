@@ -1,8 +1,9 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
+
+import { agreementStep, toggleTerms } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { UserLogineventBus } from '../session/event-bus';
 import { ScreenState } from '../ui/screen-state';
-import { agreementStep, toggleTerms } from './agreement';
 import { isValidPhone } from './phone';
 
 export interface MainPageFields {

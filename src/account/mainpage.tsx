@@ -3,44 +3,15 @@ import { type PageProps, routes } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
+import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { ClearButton, RoundField, RoundFieldInput } from '../ui/round-field';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import { type MainPageFields, MainPageState } from './mainpage.state';
 
-function PersonIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8.2" r="4" fill="none" stroke="#FF962E" strokeWidth="1.8" />
-      <path
-        d="M4.5 20c1.2-4 4.2-6 7.5-6s6.3 2 7.5 6"
-        fill="none"
-        stroke="#FF962E"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-export function ChevronRight() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-export function MainPage({ args }: PageProps<'/mainpage'>) {
+export function MainPage({ args }: PageProps) {
   const ctx = useScreenContext(args);
   const base = useBase();
   const nav = useNavigator();
@@ -61,7 +32,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
         ) : (
           <RoundField
             className="account-field"
-            start={<PersonIcon />}
+            start={<Icon name="person" size={22} />}
             end={<ClearButton label={l10n.phoneHint} onClear={() => screen.clearPhone()} />}
           >
             <RoundFieldInput
@@ -97,7 +68,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
           onClick={() => void nav.push('/pwdlogin')}
         >
           {l10n.pwdLoginLink}
-          <ChevronRight />
+          <Icon name="chevronRight" size={14} />
         </button>
       ) : null}
     </GradientScreen>

@@ -1,4 +1,6 @@
 import { AgreementLink } from '../ui/agreement-links';
+import { Dialog } from '../ui/dialog';
+import './agreement-dialog.css';
 import type { Agreement } from './agreements';
 import { useL10n } from './app-context';
 import type { AppLocalizations } from './l10n/app_localizations';
@@ -12,22 +14,18 @@ function AgreementDialog({
 }: OverlayProps<boolean> & { leadIn: (l: AppLocalizations) => string; first: Agreement; second: Agreement }) {
   const l10n = useL10n();
   return (
-    <div className="dialog-card" role="dialog">
-      <p className="dialog-text agreement-dialog-text">
-        {leadIn(l10n)}
-        <AgreementLink agreement={first} />
-        {l10n.agreementJoin}
-        <AgreementLink agreement={second} />
-      </p>
-      <div className="dialog-actions">
-        <button type="button" className="dialog-button" onClick={() => close(false)}>
-          {l10n.dialogCancel}
-        </button>
-        <button type="button" className="dialog-button dialog-button-accent" onClick={() => close(true)}>
-          {l10n.dialogConfirm}
-        </button>
-      </div>
-    </div>
+    <Dialog
+      textClassName="agreement-dialog-text"
+      buttons={[
+        { label: l10n.dialogCancel, onTap: () => close(false) },
+        { label: l10n.dialogConfirm, onTap: () => close(true), look: 'accent' },
+      ]}
+    >
+      {leadIn(l10n)}
+      <AgreementLink agreement={first} />
+      {l10n.agreementJoin}
+      <AgreementLink agreement={second} />
+    </Dialog>
   );
 }
 

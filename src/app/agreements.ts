@@ -1,6 +1,8 @@
-// The agreement pages, the link that opens one in the in-app web page, and the three dialogs
-// that ask for agreement. Each dialog completes with true only when the user confirmed.
+// The agreement pages, the link that opens one in the in-app web page, the three dialogs that
+// ask for agreement (each completes with true only when the user confirmed), and the agreement
+// tick and step of the sign-in and registration screens.
 import { config } from '../config';
+import type { Base } from '../session/base';
 import type { AppLocalizations } from './l10n/app_localizations';
 import type { Navigator, ScreenContext } from './navigation';
 
@@ -69,4 +71,26 @@ export async function showTermsPPDialog(ctx: DialogContext): Promise<boolean> {
 /** Member service and auto-renewal agreements. */
 export async function showMemberAutoRenewDialog(ctx: DialogContext): Promise<boolean> {
   return (await ctx.nav.showDialog('memberAutoRenew')) === true;
+}
+
+/**
+ * The agreement step of a submit button: with the terms not yet accepted, the terms dialog asks;
+ * a refusal shows the toast and returns false.
+ */
+export async function agreementStep(ctx: ScreenContext): Promise<boolean> {
+  const { base } = ctx;
+  if (base.termsAccepted) return true;
+  if (!(await showTermsPPDialog(ctx))) {
+    void base.MyToast(ctx.l10n().termsNeeded);
+    return false;
+  }
+  base.setTermsAccepted(true);
+  await base.initPlatformState();
+  return true;
+}
+
+/** A tap on the tick: inverts the acceptance; turning it on reads the device facts. */
+export async function toggleTerms(base: Base): Promise<void> {
+  base.setTermsAccepted(!base.termsAccepted);
+  if (base.termsAccepted) await base.initPlatformState();
 }

@@ -1,8 +1,10 @@
 import { GradientScreen } from '../ui/gradient-screen';
+import { RoundTick } from '../ui/round-tick';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { useL10n, useLocaleStore, useScreenContext } from './app-context';
 import { LanguageState, type LanguageView, languageOptions } from './language.state';
+import './language.css';
 import type { PageProps } from './routes';
 
 export function LanguagePage({ args }: PageProps<'/lang'>) {
@@ -29,7 +31,7 @@ export function LanguagePage({ args }: PageProps<'/lang'>) {
                 onChange={() => void screen.select(index)}
                 onClick={() => selected && void screen.select(index)}
               />
-              <span className={selected ? 'radio radio-on' : 'radio'} aria-hidden="true" />
+              <RoundTick mark="dot" on={selected} />
               <span className="option-label">{label}</span>
             </label>
           );

@@ -37,6 +37,9 @@ export function onResume(listener: () => void): () => void {
  * `sensorPortrait` in the Android manifest: the orientation plugin's "portrait" lock would allow
  * portrait up alone, so it is not called.
  */
+/** Android's fully transparent colour: the plugin takes a hex text, not a CSS value. */
+const TRANSPARENT_BAR = '#00000000';
+
 export function nativeSystemBars(log: (line: string) => void): SystemBars {
   const plugin = () => import('@capacitor/status-bar');
   return {
@@ -44,7 +47,7 @@ export function nativeSystemBars(log: (line: string) => void): SystemBars {
       const { StatusBar, Style } = await plugin();
       await Promise.all([
         StatusBar.setOverlaysWebView({ overlay: true }),
-        StatusBar.setBackgroundColor({ color: '#00000000' }),
+        StatusBar.setBackgroundColor({ color: TRANSPARENT_BAR }),
         StatusBar.setStyle({ style: Style.Dark }),
       ]).catch((error: unknown) => log(`system bars: ${String(error)}`));
     },

@@ -2,7 +2,7 @@ import type { Toast } from './toast';
 
 export const TOAST_DURATION_MS = 2000;
 
-/** One toast element, vertically centred, white 16px text on #333333; a new message replaces the old. */
+/** One toast element, vertically centred, white 16px text on the body text colour; a new message replaces the old. */
 export class DomToast implements Toast {
   #element: HTMLElement | undefined;
   #timer: ReturnType<typeof setTimeout> | undefined;
@@ -35,11 +35,11 @@ export class DomToast implements Toast {
       boxSizing: 'border-box',
       padding: '10px 18px',
       borderRadius: '8px',
-      background: '#333333',
-      color: '#FFFFFF',
+      background: 'var(--color-text)',
+      color: 'var(--color-white)',
       fontSize: '16px',
       lineHeight: '1.4',
-      fontFamily: 'Jiying, sans-serif',
+      fontFamily: 'var(--font-body)',
       textAlign: 'center',
       whiteSpace: 'pre-line',
       wordBreak: 'break-word',

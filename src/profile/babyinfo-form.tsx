@@ -1,25 +1,12 @@
 import { IonTextarea } from '@ionic/react';
 import { useL10n } from '../app/app-context';
 import { FitText } from '../ui/fit-text';
+import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/main-button';
+import { MainButton } from '../ui/outlined-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
+import { RoundTick } from '../ui/round-tick';
 import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX, OTHER_MAX } from './babyinfo.state';
-
-function ChevronDown() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M6 9l6 6 6-6"
-        fill="none"
-        stroke="#FF962E"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** A field that takes no typing: a tap hides the keyboard and opens its picker. */
 function PickerField(props: {
@@ -34,7 +21,7 @@ function PickerField(props: {
       <span className="babyinfo-label">{props.label}</span>
       <RoundField
         className="babyinfo-field babyinfo-tap"
-        end={<ChevronDown />}
+        end={<Icon name="chevronDown" size={16} />}
         onClick={() => {
           closeKeyboard();
           props.onOpen();
@@ -106,10 +93,7 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
               checked={state.sex === value}
               onChange={() => screen.setSex(value)}
             />
-            <span
-              className={state.sex === value ? 'babyinfo-dot babyinfo-dot-on' : 'babyinfo-dot'}
-              aria-hidden="true"
-            />
+            <RoundTick mark="dot" on={state.sex === value} />
             <FitText size={18} minSize={12}>
               {label}
             </FitText>

@@ -1,5 +1,6 @@
 import { useL10n, useScreenContext } from '../app/app-context';
 import type { DialogProps } from '../app/routes';
+import { Dialog } from '../ui/dialog';
 import { useScreenState } from '../ui/use-screen-state';
 import { DeleteAccountState } from './delete-account-dialog.state';
 
@@ -11,28 +12,18 @@ export function DeleteAccountDialog({ args, close }: DialogProps<'deleteAccount'
     () => new DeleteAccountState(ctx, { close }),
   );
   return (
-    <div className="dialog-card" role="alertdialog" aria-labelledby="delete-dialog-title">
-      <h2 id="delete-dialog-title" className="dialog-title">
-        {l10n.deleteAccountTitle}
-      </h2>
-      <div className="dialog-actions">
-        <button
-          type="button"
-          className="dialog-button"
-          data-testid="delete-cancel"
-          onClick={() => dialog.cancel()}
-        >
-          {l10n.deleteAccountCancel}
-        </button>
-        <button
-          type="button"
-          className="dialog-button dialog-button-accent"
-          data-testid="delete-confirm"
-          onClick={() => void dialog.confirm()}
-        >
-          {l10n.deleteAccountConfirm}
-        </button>
-      </div>
-    </div>
+    <Dialog
+      alert
+      title={l10n.deleteAccountTitle}
+      buttons={[
+        { label: l10n.deleteAccountCancel, onTap: () => dialog.cancel(), testId: 'delete-cancel' },
+        {
+          label: l10n.deleteAccountConfirm,
+          onTap: () => void dialog.confirm(),
+          look: 'accent',
+          testId: 'delete-confirm',
+        },
+      ]}
+    />
   );
 }

@@ -1,12 +1,7 @@
 import { useL10n } from '../app/app-context';
 import { routes } from '../app/routes';
 import { FitText } from '../ui/fit-text';
-
-const ICONS = {
-  // a crescent moon for the baby, a four-pointed star for the adult
-  baby: 'M15.5 3.5a8.5 8.5 0 1 0 5 14.2A7 7 0 0 1 15.5 3.5z',
-  adult: 'M12 2.5l2.2 7.3 7.3 2.2-7.3 2.2L12 21.5l-2.2-7.3L2.5 12l7.3-2.2z',
-} as const;
+import { Icon } from '../ui/icons';
 
 /**
  * The greeting and the two large choice buttons shared by both listener-type screens.
@@ -41,16 +36,7 @@ export function UserTypeChoice({
           data-testid={`${testIdPrefix}-${kind}`}
           onClick={onTap}
         >
-          <svg
-            className="usertype-icon"
-            width="26"
-            height="26"
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            focusable="false"
-          >
-            <path d={ICONS[kind]} fill="currentColor" />
-          </svg>
+          <Icon name={kind === 'baby' ? 'moon' : 'star'} size={26} className="usertype-icon" />
           <FitText size={30} minSize={12}>
             {label}
           </FitText>

@@ -1,5 +1,6 @@
 import { type Agreement, agreementTitle, openAgreement } from '../app/agreements';
 import { useL10n, useScreenContext } from '../app/app-context';
+import './agreement-links.css';
 
 /** Returns the handler that opens an agreement's page above the current screen or dialog. */
 export function useOpenAgreement(): (agreement: Agreement) => void {

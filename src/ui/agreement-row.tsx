@@ -1,7 +1,9 @@
 import type { Agreement } from '../app/agreements';
 import { useL10n } from '../app/app-context';
 import { AgreementLink } from './agreement-links';
+import './agreement-row.css';
 import { FitText } from './fit-text';
+import { RoundTick } from './round-tick';
 
 export interface AgreementRowProps {
   /** Whether the terms are accepted (the tick). */
@@ -30,7 +32,7 @@ export function AgreementRow({ accepted, onToggle, onOpen, kind = 'terms', tickT
   const pair = pairs[kind];
   return (
     <div className="agreement-row">
-      <label className={accepted ? 'agreement-tick agreement-tick-on' : 'agreement-tick'}>
+      <label className="agreement-tick">
         <input
           type="checkbox"
           className="visually-hidden"
@@ -39,18 +41,7 @@ export function AgreementRow({ accepted, onToggle, onOpen, kind = 'terms', tickT
           aria-label={l10n[pair.leadIn]}
           data-testid={tickTestId}
         />
-        {accepted && (
-          <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path
-              d="M5 12.5l4.5 4.5L19 7.5"
-              fill="none"
-              stroke="#FFFFFF"
-              strokeWidth="3"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        )}
+        <RoundTick on={accepted} />
       </label>
       <FitText size={13} minSize={10} className="agreement-row-text">
         <span>{l10n[pair.leadIn]}</span>

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import './fit-text.css';
 
 export interface FitTextProps {
   children: ReactNode;

@@ -1,4 +1,5 @@
 import type { HTMLAttributes } from 'react';
+import './gradient-screen.css';
 
 /** The full-screen orange-to-cream diagonal gradient that most screens lie on. */
 export function GradientScreen({ className, children, ...rest }: HTMLAttributes<HTMLDivElement>) {

@@ -1,4 +1,6 @@
 import { forwardRef, type InputHTMLAttributes, type ReactNode } from 'react';
+import { Icon } from './icons';
+import './round-field.css';
 
 export interface RoundFieldProps {
   /** An icon or label before the text. */
@@ -38,10 +40,7 @@ export const RoundFieldInput = forwardRef<HTMLInputElement, InputHTMLAttributes<
 export function ClearButton({ onClear, label }: { onClear: () => void; label: string }) {
   return (
     <button type="button" className="round-field-clear" aria-label={label} onClick={onClear}>
-      <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <circle cx="12" cy="12" r="10" fill="#C9C2BA" />
-        <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
-      </svg>
+      <Icon name="clear" size={18} />
     </button>
   );
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { useL10n, useNavigator } from '../app/app-context';
 import { FitText } from './fit-text';
+import { Icon } from './icons';
+import './top-bar.css';
 
 export interface TopBarProps {
   title?: ReactNode;
@@ -8,21 +10,6 @@ export interface TopBarProps {
   onBack?: () => void;
   /** The right third of the bar. */
   end?: ReactNode;
-}
-
-export function ChevronLeft({ size = 20 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M15 5l-7 7 7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }
 
 /** A row of three equal parts: the "返回" back button, the centred title, and an optional end. */
@@ -33,7 +20,7 @@ export function TopBar({ title, onBack, end }: TopBarProps) {
     <header className="top-bar">
       <div className="top-bar-start">
         <button type="button" className="top-bar-back" onClick={onBack ?? (() => nav.pop())}>
-          <ChevronLeft />
+          <Icon name="chevronLeft" size={20} />
           <FitText size={16} minSize={12}>
             {l10n.back}
           </FitText>

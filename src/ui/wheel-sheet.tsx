@@ -1,6 +1,7 @@
 // A bottom sheet of wheels: one row of Ionic picker columns, each followed by its label, over a
 // light band marking the selection, and the cancel and confirm buttons below.
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { OutlinedButton } from './outlined-button';
 import './wheel-sheet.css';
 
 export interface Wheel {
@@ -65,22 +66,17 @@ export function WheelSheet({
         </IonPicker>
       </div>
       <div className="wheel-sheet-buttons">
-        <button
-          type="button"
-          className="wheel-sheet-cancel"
-          data-testid={`${testId}-cancel`}
-          onClick={onCancel}
-        >
+        <OutlinedButton className="wheel-sheet-cancel" data-testid={`${testId}-cancel`} onClick={onCancel}>
           {cancelText}
-        </button>
-        <button
-          type="button"
+        </OutlinedButton>
+        <OutlinedButton
           className="wheel-sheet-confirm"
+          filled
           data-testid={`${testId}-confirm`}
           onClick={onConfirm}
         >
           {confirmText}
-        </button>
+        </OutlinedButton>
       </div>
       <div className="wheel-sheet-inset" />
     </div>

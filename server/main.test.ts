@@ -1,0 +1,92 @@
+// The service as it is started: settings from the environment, and stopping on SIGTERM.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { connect, createServer } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { TEST_SONG_DIR } from './test-server';
+
+function start(env: Record<string, string>): {
+  child: ChildProcess;
+  output: () => string;
+  exit: Promise<number>;
+} {
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: {
+      ...process.env,
+      DROWZO_DB: ':memory:',
+      DROWZO_SONG_DIR: TEST_SONG_DIR,
+      DROWZO_SONG_SECONDS: '2',
+      DROWZO_DEV: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => {
+    output += d;
+  });
+  child.stderr!.on('data', (d) => {
+    output += d;
+  });
+  const exit = new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+  return { child, output: () => output, exit };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+describe('settings', () => {
+  it('refuses a PORT that is not a number from 1 to 65535', async () => {
+    const bad = ['', '0', '65536', 'http', '80 ', '-1', '8.5'];
+    const runs = bad.map((PORT) => start({ PORT }));
+    const codes = await Promise.all(runs.map((r) => r.exit));
+    expect(codes).toEqual(bad.map(() => 1));
+    for (const [i, r] of runs.entries()) {
+      expect(r.output()).toContain(`PORT must be a port number from 1 to 65535, not "${bad[i]}"`);
+    }
+  });
+});
+
+describe('SIGTERM', () => {
+  it('answers a request that arrives on a kept-alive connection while stopping, then exits', async () => {
+    const port = await freePort();
+    const run = start({ PORT: String(port) });
+    for (let i = 0; i < 300 && !run.output().includes('drowzo backend on'); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(run.output()).toContain('drowzo backend on');
+
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (d) => {
+      received += d;
+    });
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const ask = () =>
+      socket.write(
+        `GET /site/terms_of_use/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`,
+      );
+    const answers = () => received.match(/HTTP\/1\.1 \d{3} [^\r]*/g) ?? [];
+    ask();
+    for (let i = 0; i < 100 && answers().length < 1; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(answers()).toEqual(['HTTP/1.1 200 OK']);
+
+    run.child.kill('SIGTERM');
+    // The server has begun to stop by now; the connection is idle, and a request arrives on it.
+    await new Promise((r) => setTimeout(r, 200));
+    ask();
+    await closed;
+    expect(answers()).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    expect(received.toLowerCase()).toContain('connection: close');
+    expect(await run.exit).toBe(0);
+    // New connections are refused once it has gone.
+    await expect(
+      new Promise((resolve, reject) => connect(port, '127.0.0.1').on('connect', resolve).on('error', reject)),
+    ).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
