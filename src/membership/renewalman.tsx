@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
 import type { DialogProps, PageProps } from '../app/routes';
+import { Dialog } from '../ui/dialog';
 import { GradientScreen } from '../ui/gradient-screen';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
@@ -56,24 +57,19 @@ export function RenewlManagePage({ args }: PageProps<'/renewalman'>) {
 export function RenewalOffDialog({ close }: DialogProps<'renewalOff'>) {
   const l10n = useL10n();
   return (
-    <div className="dialog-card" role="alertdialog" aria-labelledby="renewal-off-title">
-      <h2 id="renewal-off-title" className="dialog-title">
-        {l10n.renewalOffQuestion}
-      </h2>
-      <div className="dialog-actions">
-        <button type="button" className="dialog-button" onClick={() => close(false)}>
-          {l10n.dialogCancel}
-        </button>
-        <button
-          type="button"
-          className="dialog-button dialog-button-accent"
-          data-testid="renewal-off-confirm"
-          onClick={() => close(true)}
-        >
-          {l10n.dialogConfirm}
-        </button>
-      </div>
-    </div>
+    <Dialog
+      alert
+      title={l10n.renewalOffQuestion}
+      buttons={[
+        { label: l10n.dialogCancel, onTap: () => close(false) },
+        {
+          label: l10n.dialogConfirm,
+          look: 'accent',
+          onTap: () => close(true),
+          testId: 'renewal-off-confirm',
+        },
+      ]}
+    />
   );
 }
 
@@ -81,21 +77,14 @@ export function RenewalOffDialog({ close }: DialogProps<'renewalOff'>) {
 export function RenewalOffHowToDialog({ close }: DialogProps<'renewalOffHowTo'>) {
   const l10n = useL10n();
   return (
-    <div className="dialog-card" role="dialog" aria-labelledby="renewal-howto-title">
-      <h2 id="renewal-howto-title" className="dialog-title">
-        {l10n.renewalOffTitle}
-      </h2>
-      <p className="dialog-text renewal-howto">{l10n.renewalOffHowTo}</p>
-      <div className="dialog-actions">
-        <button
-          type="button"
-          className="dialog-button dialog-button-accent"
-          data-testid="renewal-howto-ok"
-          onClick={() => close()}
-        >
-          {l10n.renewalOffOk}
-        </button>
-      </div>
-    </div>
+    <Dialog
+      title={l10n.renewalOffTitle}
+      textClassName="renewal-howto"
+      buttons={[
+        { label: l10n.renewalOffOk, look: 'accent', onTap: () => close(), testId: 'renewal-howto-ok' },
+      ]}
+    >
+      {l10n.renewalOffHowTo}
+    </Dialog>
   );
 }

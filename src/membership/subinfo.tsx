@@ -2,6 +2,7 @@ import { useBase, useL10n, useScreenContext } from '../app/app-context';
 import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
 import { GradientScreen } from '../ui/gradient-screen';
+import { OutlinedButton } from '../ui/outlined-button';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { planOf } from './plans';
@@ -34,14 +35,13 @@ export function SubInfoPage({ args }: PageProps<'/subinfo'>) {
             </div>
           ))}
         </dl>
-        <button
-          type="button"
-          className="main-button sub-pay"
+        <OutlinedButton
+          className="sub-pay"
           data-testid="subinfo-pay"
           onClick={() => void screen.pay().catch((e: unknown) => screen.log(`pay: ${String(e)}`))}
         >
           {l10n.subInfoPay}
-        </button>
+        </OutlinedButton>
       </div>
     </GradientScreen>
   );

@@ -4,6 +4,8 @@ import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { GradientScreen } from '../ui/gradient-screen';
+import { Icon } from '../ui/icons';
+import { OutlinedButton } from '../ui/outlined-button';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { monthlyPlan, type Plan, yearlyPlan } from './plans';
@@ -54,15 +56,7 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
             onClick={() => screen.openRenewal()}
           >
             <span>{fill(l10n.subActiveUntil, { date: state.activeUntil })}</span>
-            <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M9 5l7 7-7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
+            <Icon name="chevronRight" size={16} />
           </button>
         ) : null}
         <div className="sub-tiles">
@@ -81,14 +75,13 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
             onTap={() => screen.choosePlan(true)}
           />
         </div>
-        <button
-          type="button"
-          className="main-button sub-pay"
+        <OutlinedButton
+          className="sub-pay"
           data-testid="sub-pay"
           onClick={() => void screen.pay().catch((e: unknown) => screen.log(`pay: ${String(e)}`))}
         >
           {fill(l10n.subPayButton, { price: state.shownPrice })}
-        </button>
+        </OutlinedButton>
         <AgreementRow
           kind="membership"
           accepted={state.agreementAccepted}

@@ -2,18 +2,15 @@ import { useBase, useL10n, useScreenContext } from '../app/app-context';
 import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
 import { GradientScreen } from '../ui/gradient-screen';
+import { Icon } from '../ui/icons';
 import { closeKeyboardOutsideFields } from '../ui/keyboard';
+import { MainButton } from '../ui/outlined-button';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { UserReportState, type UserReportView } from './userreport.state';
 import './userreport.css';
 
-/** Thumbs up, a smiling face, thumbs down. */
-const ANSWER_ICONS = [
-  'M7 10.5v9.5H4.2a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1zM7 10.5l3.6-7.2a2 2 0 0 1 2.9 1.6l-.4 3.9h5.2a2 2 0 0 1 2 2.3l-1.1 7.2a2 2 0 0 1-2 1.7H7',
-  'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM8.2 14.2a4.6 4.6 0 0 0 7.6 0M9 9.6h.01M15 9.6h.01',
-  'M7 13.5V4H4.2a1 1 0 0 0-1 1v7.5a1 1 0 0 0 1 1zM7 13.5l3.6 7.2a2 2 0 0 0 2.9-1.6l-.4-3.9h5.2a2 2 0 0 0 2-2.3l-1.1-7.2a2 2 0 0 0-2-1.7H7',
-];
+const ANSWER_ICONS = ['thumbsUp', 'smile', 'thumbsDown'] as const;
 
 export function UserReportPage({ args }: PageProps<'/userreport'>) {
   const ctx = useScreenContext(args);
@@ -42,16 +39,7 @@ export function UserReportPage({ args }: PageProps<'/userreport'>) {
               data-testid={`userreport-answer-${code}`}
               onClick={() => screen.choose(code)}
             >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d={ANSWER_ICONS[code]}
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="1.7"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              <Icon name={ANSWER_ICONS[code]} size={24} />
               <span>{label}</span>
             </button>
           ))}
@@ -65,14 +53,13 @@ export function UserReportPage({ args }: PageProps<'/userreport'>) {
           value={state.comment}
           onChange={(event) => screen.setComment(event.target.value)}
         />
-        <button
-          type="button"
-          className="main-button report-submit"
+        <MainButton
+          className="report-submit"
           data-testid="userreport-submit"
           onClick={() => void screen.submit().catch((e: unknown) => screen.log(`submit: ${String(e)}`))}
         >
           {l10n.reportSubmit}
-        </button>
+        </MainButton>
       </div>
     </GradientScreen>
   );

@@ -1,35 +1,22 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
 import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
 import { config } from '../config';
 import { GradientScreen } from '../ui/gradient-screen';
+import { Icon } from '../ui/icons';
+import { MainButton } from '../ui/outlined-button';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { SettingsState, type SettingsView } from './settings.state';
 import './settings.css';
 
-function Chevron() {
-  return (
-    <svg className="settings-chevron" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function Entry(props: { testId: string; label: string; onTap: () => void; children?: React.ReactNode }) {
+function Entry(props: { testId: string; label: string; onTap: () => void; children?: ReactNode }) {
   return (
     <button type="button" className="settings-entry" data-testid={props.testId} onClick={props.onTap}>
       <span className="settings-entry-label">{props.label}</span>
       <span className="settings-entry-middle">{props.children}</span>
-      <Chevron />
+      <Icon name="chevronRight" size={18} className="settings-chevron" />
     </button>
   );
 }
@@ -76,14 +63,13 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
         </p>
       </div>
       <div className="settings-bottom">
-        <button
-          type="button"
-          className="main-button settings-logout"
+        <MainButton
+          className="settings-logout"
           data-testid="settings-logout"
           onClick={() => void screen.logout().catch((e: unknown) => screen.log(`logout: ${String(e)}`))}
         >
           {l10n.settingsLogout}
-        </button>
+        </MainButton>
       </div>
     </GradientScreen>
   );
