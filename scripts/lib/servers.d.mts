@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 
 export const root: string;
+export const CHROMIUM_ARGS: readonly string[];
 export function buildIfNeeded(force?: boolean): void;
 export function freePort(given?: number | string): Promise<number>;
 export function waitForHttp(url: string, child: ChildProcess, seconds: number): Promise<void>;

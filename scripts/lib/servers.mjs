@@ -8,6 +8,16 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** How the journeys and the screenshots start Chromium: no GPU, no QUIC, none of its own traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The newest modification time under the given paths (files or folders). */
 function newest(paths) {
   let latest = 0;

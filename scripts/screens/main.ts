@@ -14,7 +14,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { routes } from '../../src/app/routes';
-import { buildIfNeeded, chromiumPath, root, startApp } from '../lib/servers.mjs';
+import { buildIfNeeded, CHROMIUM_ARGS, chromiumPath, root, startApp } from '../lib/servers.mjs';
 import { type Recipe, recipes, type Start } from './recipes';
 import { type Lang, Road } from './road';
 
@@ -206,14 +206,7 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   const failed: string[] = [];
   try {

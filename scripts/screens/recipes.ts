@@ -25,7 +25,11 @@ export interface Recipe {
 }
 
 export const recipes: Record<string, Recipe> = {
-  '/': { from: 'fresh', ready: 'launch', go: (r) => r.page.locator('#first-pp-title').waitFor() },
+  '/': {
+    from: 'fresh',
+    ready: 'launch',
+    go: (r) => r.page.locator('ion-modal.drowzo-dialog .dialog-card').waitFor(),
+  },
   '/mainpage': {
     from: 'signedOut',
     ready: 'mainpage-phone',
@@ -123,7 +127,7 @@ export const recipes: Record<string, Recipe> = {
       },
     },
   },
-  '/lang': { from: '/set', ready: 'lang', go: (r) => r.tap('settings-language') },
+  '/lang': { from: '/set', ready: '.option-list', go: (r) => r.tap('settings-language') },
   '/usertypeupdate': { from: '/set', ready: 'usertypeupdate-baby', go: (r) => r.tap('settings-account') },
   '/babyinfoupdate': {
     from: '/usertypeupdate',
