@@ -166,6 +166,7 @@ export interface AppLocalizations {
   readonly renewalSlogan: string;
   readonly renewalOffQuestion: string;
   readonly renewalOffTitle: string;
+  /** Its steps are joined by a no-break space and "›", so a line never starts with "›". */
   readonly renewalOffHowTo: string;
   readonly renewalOffOk: string;
 }

@@ -151,6 +151,7 @@ export const AppLocalizationsEn = {
   renewalSlogan: '每月一杯奶茶钱，享用专业设计的助眠声音。',
   renewalOffQuestion: '关闭连续包月？',
   renewalOffTitle: 'Switch the renewal off in WeChat',
-  renewalOffHowTo: 'WeChat › Me › Services › Wallet › Payment Settings › Automatic Deductions',
+  renewalOffHowTo:
+    'WeChat\u00a0› Me\u00a0› Services\u00a0› Wallet\u00a0› Payment Settings\u00a0› Automatic Deductions',
   renewalOffOk: 'OK',
 } as const satisfies AppLocalizations;

@@ -151,6 +151,6 @@ export const AppLocalizationsZh = {
   renewalSlogan: '每月一杯奶茶钱，享用专业设计的助眠声音。',
   renewalOffQuestion: '关闭连续包月？',
   renewalOffTitle: '在微信中关闭自动续费',
-  renewalOffHowTo: '微信 › 我 › 服务 › 钱包 › 支付设置 › 自动续费',
+  renewalOffHowTo: '微信\u00a0› 我\u00a0› 服务\u00a0› 钱包\u00a0› 支付设置\u00a0› 自动续费',
   renewalOffOk: '知道了',
 } as const satisfies AppLocalizations;
