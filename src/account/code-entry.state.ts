@@ -1,6 +1,7 @@
 // The code-entry pattern shared by every screen that asks for a six-digit code: the route
-// arguments, the 60-second resend countdown, the code text, the resend link and the back
-// button held while the countdown is above 50. Each screen supplies how a code is sent and checked.
+// arguments, the 60-second resend countdown, the code text, the resend link, "下一步" and the back
+// button. Each screen supplies how a code is sent and checked, and where it differs from the
+// sign-in's code screen it says so in its options.
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
 import { CODE_LENGTH, onlyDigits } from '../ui/code-field';
@@ -12,6 +13,39 @@ export const COUNTDOWN_SECONDS = 60;
 export const BACK_HOLD_UNTIL = 50;
 
 export type SendOutcome = 'sent' | 'tooMany' | 'failed';
+
+export interface CodeEntryOptions {
+  /** Logs "Register initState" at opening (default true). */
+  logOpening?: boolean;
+  /** Logs every change of the field and its completion (default true). */
+  logField?: boolean;
+  /** A code refused after the sixth digit was typed shows no message; "下一步" still does (default false). */
+  quietCompletion?: boolean;
+  /**
+   * The back button. "held": refuses taps in the first 10 seconds of a countdown, then pops
+   * (default). "abandon": always active, leaves the flow for a fresh landing screen.
+   */
+  back?: 'held' | 'abandon';
+  /**
+   * When a resend empties the field: only after a sent code (default), after any answer, or
+   * before the request.
+   */
+  emptyOnResend?: 'afterSent' | 'after' | 'before';
+  /** A sent code starts the countdown again (default true); otherwise it runs once, from the opening. */
+  restartCountdown?: boolean;
+  /** A refused resend says "发送失败，请稍后再试" (default false: it says nothing). */
+  reportSendFailure?: boolean;
+}
+
+const DEFAULTS: Required<CodeEntryOptions> = {
+  logOpening: true,
+  logField: true,
+  quietCompletion: false,
+  back: 'held',
+  emptyOnResend: 'afterSent',
+  restartCountdown: true,
+  reportSendFailure: false,
+};
 
 export interface CodeEntryFields {
   /** The identifier the code was sent to (route argument "name"). */
@@ -29,8 +63,13 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
   IdentifierArgs
 > {
   #timer: ReturnType<typeof setInterval> | undefined;
+  readonly options: Required<CodeEntryOptions>;
 
-  constructor(ctx: ScreenContext<IdentifierArgs>, extra: Omit<S, keyof CodeEntryFields>) {
+  constructor(
+    ctx: ScreenContext<IdentifierArgs>,
+    options: CodeEntryOptions = {},
+    extra?: Omit<S, keyof CodeEntryFields>,
+  ) {
     super(ctx, {
       identifier: ctx.args.name,
       kind: ctx.args.type,
@@ -39,18 +78,19 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
       counting: false,
       ...extra,
     } as S);
-    this.log('Register initState');
+    this.options = { ...DEFAULTS, ...options };
+    if (this.options.logOpening) this.log('Register initState');
     this._startCountdown();
   }
 
   /** Asks the backend to send the code again. */
   protected abstract sendCode(): Promise<SendOutcome>;
-  /** Checks the code with the backend and moves on or tells the user. */
-  protected abstract checkCode(code: string): Promise<void>;
+  /** Checks the code with the backend; true when it was accepted (the screen has moved on). */
+  protected abstract checkCode(code: string): Promise<boolean>;
 
   /** The on-screen back button refuses taps during the first seconds of a countdown. */
   get backHeld(): boolean {
-    return this.state.countdown > BACK_HOLD_UNTIL;
+    return this.options.back === 'held' && this.state.countdown > BACK_HOLD_UNTIL;
   }
 
   /** Seconds the back button is still held (10 down to 1), or 0. */
@@ -79,11 +119,12 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
   /** A change of the field's text; returns true when it completed the code (the page then closes the keyboard). */
   onChanged(text: string): boolean {
     const code = onlyDigits(text);
-    this.log(`onChanged: ${code}`);
+    const { logField, quietCompletion } = this.options;
+    if (logField) this.log(`onChanged: ${code}`);
     this.setState({ pinController: code } as Partial<S>);
     if (code.length !== CODE_LENGTH) return false;
-    this.log(`onCompleted: ${code}`);
-    void this.#check(code);
+    if (logField) this.log(`onCompleted: ${code}`);
+    void this.#check(code, !quietCompletion);
     return true;
   }
 
@@ -94,12 +135,14 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
       this.toast(this.ctx.l10n().codeEnterPrompt);
       return;
     }
-    await this.#check(code);
+    await this.#check(code, true);
   }
 
   async resend(): Promise<void> {
     this.log(`重新发送:${this.state.counting}`);
     if (this.state.counting) return;
+    const { emptyOnResend, restartCountdown, reportSendFailure } = this.options;
+    if (emptyOnResend === 'before') this.#emptyField();
     let outcome: SendOutcome;
     try {
       outcome = await this.sendCode();
@@ -108,24 +151,40 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
       return;
     }
     if (this.disposed) return;
+    const l10n = this.ctx.l10n();
     if (outcome === 'sent') {
-      this.toast(this.ctx.l10n().codeSent);
-      this._startCountdown();
-      this.setState({ pinController: '' } as Partial<S>);
+      this.toast(l10n.codeSent);
+      if (restartCountdown) this._startCountdown();
     } else if (outcome === 'tooMany') {
-      this.toast(this.ctx.l10n().tooFrequent);
+      this.toast(l10n.tooFrequent);
+    } else if (reportSendFailure) {
+      this.toast(l10n.codeSendFailed);
     }
+    if (emptyOnResend === 'after' || (emptyOnResend === 'afterSent' && outcome === 'sent'))
+      this.#emptyField();
   }
 
   /** The on-screen back button. */
   back(): void {
+    if (this.options.back === 'abandon') {
+      void this.ctx.nav.replaceAll('/mainpage');
+      return;
+    }
     if (this.backHeld) return;
     this.ctx.nav.pop();
   }
 
-  /** No answer at all: the screen stays as it is, without a message. */
-  #check(code: string): Promise<void> {
-    return this.checkCode(code).catch((error: unknown) => this.log(`checkCode: ${String(error)}`));
+  /** A refused code says so when `tell`; no answer at all leaves the screen as it is, without a message. */
+  async #check(code: string, tell: boolean): Promise<void> {
+    try {
+      if (!(await this.checkCode(code)) && tell) this.toast(this.ctx.l10n().codeWrong);
+    } catch (error) {
+      this.log(`checkCode: ${String(error)}`);
+    }
+  }
+
+  #emptyField(): void {
+    this.setState({ pinController: '' } as Partial<S>);
   }
 
   #stopTimer(): void {

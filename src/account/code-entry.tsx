@@ -13,6 +13,8 @@ export interface CodeEntryViewProps {
   state: CodeEntryFields;
   /** The note pinned near the bottom edge, if the screen has one. */
   note?: ReactNode;
+  /** The flow's heading above the code's title, if the screen has one. */
+  heading?: ReactNode;
   /** Prefix of the data-testid of the screen's buttons, e.g. "codelogin". */
   testIdPrefix: string;
 }
@@ -21,7 +23,7 @@ export interface CodeEntryViewProps {
  * The code-entry screen: the back button held during the first seconds, the title, where the
  * code went, the six boxes, the resend link and "下一步".
  */
-export function CodeEntryView({ screen, state, note, testIdPrefix }: CodeEntryViewProps) {
+export function CodeEntryView({ screen, state, note, heading, testIdPrefix }: CodeEntryViewProps) {
   const l10n = useL10n();
   const held = screen.backHoldSeconds;
   return (
@@ -39,7 +41,12 @@ export function CodeEntryView({ screen, state, note, testIdPrefix }: CodeEntryVi
         </button>
       </div>
       <div className="code-screen-column">
-        <h1 className="code-title">{l10n.codeTitle}</h1>
+        {heading}
+        {heading === undefined ? (
+          <h1 className="code-title">{l10n.codeTitle}</h1>
+        ) : (
+          <h2 className="code-title code-title-under-heading">{l10n.codeTitle}</h2>
+        )}
         <p className="code-sent-to">
           {l10n.codeSentTo}
           <span className="code-identifier">{state.identifier}</span>

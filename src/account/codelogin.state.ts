@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
 import { CodeEntryState, type SendOutcome } from './code-entry.state';
+import { goOnSignedIn } from './signed-in';
 
 export class CodeLoginState extends CodeEntryState {
   constructor(ctx: ScreenContext<IdentifierArgs>) {
@@ -13,15 +14,11 @@ export class CodeLoginState extends CodeEntryState {
     return result === 0 ? 'sent' : result === 429 ? 'tooMany' : 'failed';
   }
 
-  protected async checkCode(code: string): Promise<void> {
+  protected async checkCode(code: string): Promise<boolean> {
     const { kind, identifier } = this.state;
-    const ok = await this.base.UserLoginCheckCode(kind, identifier, code);
-    if (!ok) {
-      this.toast(this.ctx.l10n().codeWrong);
-      return;
-    }
+    if (!(await this.base.UserLoginCheckCode(kind, identifier, code))) return false;
     await this.base.rememberLoginName(identifier);
-    if (this.base.usertype == null) void this.ctx.nav.push('/usertype');
-    else await this.ctx.nav.replaceAll('/playmusic');
+    await goOnSignedIn(this.ctx);
+    return true;
   }
 }

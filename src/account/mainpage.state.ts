@@ -1,17 +1,17 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 
-import { agreementStep, toggleTerms } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { UserLogineventBus } from '../session/event-bus';
-import { ScreenState } from '../ui/screen-state';
 import { isValidPhone } from './phone';
+import { PhoneEntryState } from './phone-entry.state';
+import { goOnSignedIn, tokenAccepted } from './signed-in';
 
 export interface MainPageFields {
   /** The entry field's text. */
   phone: string;
 }
 
-export class MainPageState extends ScreenState<MainPageFields> {
+export class MainPageState extends PhoneEntryState<MainPageFields> {
   readonly userloginsubscription: () => void;
   /** The opening routine, kept so tests can wait for it. */
   readonly opening: Promise<void>;
@@ -26,7 +26,7 @@ export class MainPageState extends ScreenState<MainPageFields> {
   }
 
   async Init(): Promise<void> {
-    const { base, nav } = this.ctx;
+    const { base } = this.ctx;
     try {
       if (base.termsAccepted) await base.initPlatformState();
       this.setState({ phone: base.loginName });
@@ -35,38 +35,18 @@ export class MainPageState extends ScreenState<MainPageFields> {
         return;
       }
       if (!base.termsAccepted) await base.initPlatformState();
-      const status = await base.UserCheckThisDevice();
-      if (status !== 200) return;
-      if (base.usertype == null) void nav.push('/usertype');
-      else await nav.replaceAll('/playmusic');
+      if (await tokenAccepted(base)) await goOnSignedIn(this.ctx);
     } catch (error) {
       this.log(`main Init: ${String(error)}`);
     }
   }
 
-  setPhone(phone: string): void {
-    this.setState({ phone });
-  }
-
-  clearPhone(): void {
-    this.setState({ phone: '' });
-  }
-
-  async toggleTerms(): Promise<void> {
-    await toggleTerms(this.base);
-  }
-
   /** The "验证码登录" button (the page closes the keyboard first). */
   async codeLogin(): Promise<void> {
     const { base, nav, l10n } = this.ctx;
-    const phone = this.state.phone;
-    if (phone === '') {
-      this.toast(l10n().phoneEmpty);
-      return;
-    }
     try {
-      if (!(await agreementStep(this.ctx))) return;
-      await base.rememberLoginName(phone);
+      const phone = await this.startSignIn();
+      if (phone === undefined) return;
       if (!isValidPhone(phone)) {
         this.toast(l10n().phoneInvalid);
         return;

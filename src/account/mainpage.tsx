@@ -6,12 +6,12 @@ import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
-import { ClearButton, RoundField, RoundFieldInput } from '../ui/round-field';
 import { useScreenState } from '../ui/use-screen-state';
 import './account.css';
 import { type MainPageFields, MainPageState } from './mainpage.state';
+import { AccountLogo, PhoneField } from './phone-field';
 
-export function MainPage({ args }: PageProps) {
+export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
   const base = useBase();
   const nav = useNavigator();
@@ -20,30 +20,16 @@ export function MainPage({ args }: PageProps) {
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
-        <img
-          className="account-logo"
-          src="images/logo_image.png"
-          srcSet="images/logo_image@2x.png 2x, images/logo_image@3x.png 3x"
-          width={200}
-          alt="Drowzo"
-        />
+        <AccountLogo />
         {base.firstpp ? (
           <div className="round-field account-field-placeholder" />
         ) : (
-          <RoundField
-            className="account-field"
-            start={<Icon name="person" size={22} />}
-            end={<ClearButton label={l10n.phoneHint} onClear={() => screen.clearPhone()} />}
-          >
-            <RoundFieldInput
-              data-testid="mainpage-phone"
-              type="text"
-              autoComplete="tel"
-              placeholder={l10n.phoneHint}
-              value={state.phone}
-              onChange={(e) => screen.setPhone(e.target.value)}
-            />
-          </RoundField>
+          <PhoneField
+            testId="mainpage-phone"
+            value={state.phone}
+            onChange={(text) => screen.setPhone(text)}
+            onClear={() => screen.clearPhone()}
+          />
         )}
         <FitText size={14} minSize={12} className="account-note">
           {l10n.autoRegisterNote}

@@ -4,7 +4,7 @@ import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { useL10n, useLocaleStore, useScreenContext } from './app-context';
 import { LanguageState, type LanguageView, languageOptions } from './language.state';
-import './language.css';
+import '../ui/option-list.css';
 import type { PageProps } from './routes';
 
 export function LanguagePage({ args }: PageProps<'/lang'>) {

@@ -69,6 +69,30 @@ export const routes: { readonly [K in RouteName]?: RouteEntry<K> } = {
     load: () => import('../account/codelogin').then((m) => m.CodeLoginPage),
     blocksBack: true,
   },
+  '/pwdlogin': { transition: 'right', load: () => import('../account/pwdlogin').then((m) => m.PwdLoginPage) },
+  '/register': {
+    transition: 'bottom',
+    load: () => import('../account/register').then((m) => m.RegisterPage),
+  },
+  '/regcode': {
+    transition: 'bottom',
+    load: () => import('../account/regcode').then((m) => m.RegCodePage),
+    blocksBack: true,
+  },
+  '/regpwd': { transition: 'bottom', load: () => import('../account/regpwd').then((m) => m.RegPwdPage) },
+  '/resetpwd': {
+    transition: 'bottom',
+    load: () => import('../account/resetpwd').then((m) => m.ResetPwdPage),
+  },
+  '/resetpwdcode': {
+    transition: 'bottom',
+    load: () => import('../account/resetpwdcode').then((m) => m.ResetPwdCodePage),
+    blocksBack: true,
+  },
+  '/resetpwdpress': {
+    transition: 'bottom',
+    load: () => import('../account/resetpwdpress').then((m) => m.ResetPwdPressPage),
+  },
   // profile
   '/usertype': {
     transition: 'bottom',
@@ -85,6 +109,22 @@ export const routes: { readonly [K in RouteName]?: RouteEntry<K> } = {
   '/babyinfoupdate': {
     transition: 'bottom',
     load: () => import('../profile/babyinfoupdate').then((m) => m.BabyInfoUpdatePage),
+  },
+  '/adultinfo': {
+    transition: 'bottom',
+    load: () => import('../profile/adultinfo').then((m) => m.AdultInfoPage),
+  },
+  '/adultinfoupdate': {
+    transition: 'bottom',
+    load: () => import('../profile/adultinfoupdate').then((m) => m.AdultInfoUpdatePage),
+  },
+  '/musictype': {
+    transition: 'right',
+    load: () => import('../profile/choicetype').then((m) => m.MusicTypePage),
+  },
+  '/reasontype': {
+    transition: 'right',
+    load: () => import('../profile/choicetype').then((m) => m.ReasonTypePage),
   },
   // playback
   '/playmusic': {

@@ -1,39 +1,10 @@
-import { IonTextarea } from '@ionic/react';
 import { useL10n } from '../app/app-context';
-import { FitText } from '../ui/fit-text';
 import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
-import { RoundTick } from '../ui/round-tick';
-import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX, OTHER_MAX } from './babyinfo.state';
-
-/** A field that takes no typing: a tap hides the keyboard and opens its picker. */
-function PickerField(props: {
-  label: string;
-  hint: string;
-  text: string;
-  testId: string;
-  onOpen: () => void;
-}) {
-  return (
-    <>
-      <span className="babyinfo-label">{props.label}</span>
-      <RoundField
-        className="babyinfo-field babyinfo-tap"
-        end={<Icon name="chevronDown" size={16} />}
-        onClick={() => {
-          closeKeyboard();
-          props.onOpen();
-        }}
-      >
-        <button type="button" className="babyinfo-readonly" data-testid={props.testId}>
-          {props.text || <span className="babyinfo-hint">{props.hint}</span>}
-        </button>
-      </RoundField>
-    </>
-  );
-}
+import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX } from './babyinfo.state';
+import { OtherField, SexRadios, TapField } from './profile-fields';
 
 export interface BabyInfoFormProps {
   screen: BabyInfoState<BabyInfoFields>;
@@ -66,7 +37,8 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         />
       </RoundField>
 
-      <PickerField
+      <TapField
+        end={<Icon name="chevronDown" size={16} />}
         label={l10n.babyBirthdayLabel + l10n.labelColon}
         hint={l10n.babyBirthdayLabel}
         text={state.birthdayText}
@@ -78,30 +50,16 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         {l10n.babyGenderLabel}
         {l10n.labelColon}
       </span>
-      <div className="babyinfo-sex" role="radiogroup">
-        {(
-          [
-            [0, l10n.babyBoy, 'boy'],
-            [1, l10n.babyGirl, 'girl'],
-          ] as const
-        ).map(([value, label, name]) => (
-          <label key={name} className={`babyinfo-radio babyinfo-radio-${name}`} data-testid={id(name)}>
-            <input
-              type="radio"
-              name={id('sex')}
-              className="visually-hidden"
-              checked={state.sex === value}
-              onChange={() => screen.setSex(value)}
-            />
-            <RoundTick mark="dot" on={state.sex === value} />
-            <FitText size={18} minSize={12}>
-              {label}
-            </FitText>
-          </label>
-        ))}
-      </div>
+      <SexRadios
+        sex={state.sex}
+        labels={[l10n.babyBoy, l10n.babyGirl]}
+        size={18}
+        testIdPrefix={testIdPrefix}
+        onChange={(sex) => screen.setSex(sex)}
+      />
 
-      <PickerField
+      <TapField
+        end={<Icon name="chevronDown" size={16} />}
         label={l10n.babyWeightLabel + l10n.labelColon}
         hint={l10n.babyWeightLabel}
         text={state.weightText}
@@ -109,18 +67,12 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         onOpen={() => screen.pickWeight()}
       />
 
-      <span className="babyinfo-label">{l10n.otherLabel}</span>
-      <div className="babyinfo-other">
-        <IonTextarea
-          data-testid={id('other')}
-          rows={2}
-          autoGrow={false}
-          maxlength={OTHER_MAX}
-          placeholder={l10n.otherHint}
-          value={state.other}
-          onIonInput={(e) => screen.setOther(String(e.detail.value ?? ''))}
-        />
-      </div>
+      <OtherField
+        label={l10n.otherLabel}
+        value={state.other}
+        testId={id('other')}
+        onChange={(text) => screen.setOther(text)}
+      />
 
       <MainButton
         className="babyinfo-submit"

@@ -202,6 +202,17 @@ export class Base extends ChangeNotifier {
     return this.savedata();
   }
 
+  /**
+   * After a successful password sign-in, registration or reset: the identifier and the password
+   * as typed, kept for the next visit (the password in the encrypted credential storage).
+   */
+  rememberSignIn(name: string, password: string): Promise<void> {
+    this.loginName = name;
+    this.loginPwd = password;
+    this.notifyListeners();
+    return this.savedata();
+  }
+
   /** Signs out on this device: the stored token is emptied, the sign-in name kept. */
   forgetToken(): Promise<void> {
     this.accessToken = '';
@@ -231,6 +242,12 @@ export class Base extends ChangeNotifier {
     this.birth = profile.birth;
     this.weight = profile.weight;
     this.usertype = 'baby';
+    this.notifyListeners();
+  }
+
+  /** The backend accepted an adult profile: the listener is now an adult. */
+  adultProfileAccepted(): void {
+    this.usertype = 'adult';
     this.notifyListeners();
   }
 
@@ -298,12 +315,6 @@ export class Base extends ChangeNotifier {
 
   UserCheck(deviceName: string, manufacturer: string, systemVersion: string): Promise<number> {
     return session.UserCheck(this, deviceName, manufacturer, systemVersion);
-  }
-
-  /** `UserCheck` with the device facts as they stand ("" for a missing one). */
-  UserCheckThisDevice(): Promise<number> {
-    const text = (key: string) => (this.deviceInfo[key] == null ? '' : String(this.deviceInfo[key]));
-    return this.UserCheck(text('name'), text('manufacturer'), text('version.release'));
   }
 
   GetUserInfo(type: string | null): Promise<boolean> {

@@ -1,30 +1,13 @@
 // The main road of a new user: consent, phone number, code sign-in, the baby's questionnaire
 // with both pickers, and the lullaby made for the baby, played, paused and heard to its end.
 import { expect, type Page, test } from '@playwright/test';
+import { shooter } from './screenshots';
 
 const BACKEND =
   process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/main-road';
 
-/** Emulates the device language changing while the app runs. */
-async function deviceLanguage(page: Page, language: string): Promise<void> {
-  await page.evaluate((lang) => {
-    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => [lang] });
-    Object.defineProperty(navigator, 'language', { configurable: true, get: () => lang });
-    window.dispatchEvent(new Event('languagechange'));
-  }, language);
-}
-
-/** A screenshot of the screen in Chinese and in English; the road goes on in Chinese. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let transitions settle
-  await page.screenshot({ path: `${SHOTS}/${name}-zh.png` });
-  await deviceLanguage(page, 'en-US');
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${SHOTS}/${name}-en.png` });
-  await deviceLanguage(page, 'zh-CN');
-  await page.waitForTimeout(150);
-}
+const shoot = shooter(SHOTS);
 
 /** Picks a wheel's entry by its text. */
 async function pick(page: Page, wheel: string, text: string): Promise<void> {

@@ -51,6 +51,30 @@ export interface AppLocalizations {
   readonly codeEnterPrompt: string;
   readonly codeWrong: string;
   readonly codeSent: string;
+  // password sign-in
+  readonly pwdHint: string;
+  readonly registerLink: string;
+  readonly forgotPwdLink: string;
+  readonly pwdSubmit: string;
+  readonly pwdEmpty: string;
+  // registration and password reset
+  readonly registerTitle: string;
+  readonly registerGreeting: string;
+  readonly sendCodeButton: string;
+  readonly accountExists: string;
+  readonly codeSendFailed: string;
+  readonly newPwdRule: string;
+  readonly newPwdHint: string;
+  readonly newPwdTooShort: string;
+  readonly registerButton: string;
+  readonly registerSuccess: string;
+  readonly registerFailed: string;
+  readonly resetTitle: string;
+  readonly resetPhoneEmpty: string;
+  readonly accountMissing: string;
+  readonly resetButton: string;
+  readonly resetSuccess: string;
+  readonly resetFailed: string;
   // --- profile (listener type, questionnaires, pickers, choices) ---
   readonly userTypeGreeting: string;
   readonly userTypeBaby: string;
@@ -86,6 +110,19 @@ export interface AppLocalizations {
   readonly pickerWeightUnit: string;
   readonly pickerCancel: string;
   readonly pickerConfirm: string;
+  // adult questionnaire
+  readonly adultIntro: string;
+  readonly adultMusicLabel: string;
+  readonly adultMusicHint: string;
+  readonly adultSexLabel: string;
+  readonly adultMan: string;
+  readonly adultWoman: string;
+  readonly adultReasonLabel: string;
+  readonly adultReasonHint: string;
+  readonly adultOtherLabel: string;
+  // music and sleep-problem choices
+  readonly musicTypeTitle: string;
+  readonly reasonTypeTitle: string;
   // --- playback (playback screen, feedback) ---
   // playback screen; {name}, {days} and {listname} are filled in by the screen
   readonly playGreetingBaby: string;

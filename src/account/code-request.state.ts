@@ -1,0 +1,58 @@
+// The first screen of registration and of the password reset: a phone number for which the
+// backend is asked to send a code, then the flow's code screen.
+
+import { agreementStep } from '../app/agreements';
+import type { AppLocalizations } from '../app/l10n/app_localizations';
+import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
+import { isValidPhone } from './phone';
+import { PhoneEntryState } from './phone-entry.state';
+
+export interface CodeRequestFields {
+  phone: string;
+}
+
+export interface CodeRequestOptions {
+  /** The agreement step runs first, before the field is tested. */
+  agreement: boolean;
+  /** The toast for an empty field. */
+  emptyText: (l10n: AppLocalizations) => string;
+  /** The toast when the backend refuses the number. */
+  refusedText: (l10n: AppLocalizations) => string;
+  /** Asks the backend for the code; true when it was sent. */
+  request: (base: Base, phone: string) => Promise<boolean>;
+  /** The flow's code screen. */
+  next: '/regcode' | '/resetpwdcode';
+}
+
+export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields> {
+  readonly #options: CodeRequestOptions;
+
+  constructor(ctx: ScreenContext, options: CodeRequestOptions) {
+    super(ctx, { phone: '' });
+    this.#options = options;
+  }
+
+  /** The "发送验证码" button (the page closes the keyboard first). Nothing is stored here. */
+  async send(): Promise<void> {
+    const { agreement, emptyText, refusedText, request, next } = this.#options;
+    const l10n = this.ctx.l10n;
+    const phone = this.state.phone;
+    try {
+      if (agreement && !(await agreementStep(this.ctx))) return;
+      if (phone === '') {
+        this.toast(emptyText(l10n()));
+        return;
+      }
+      if (!isValidPhone(phone)) {
+        this.toast(l10n().phoneInvalid);
+        return;
+      }
+      if (await request(this.base, phone)) void this.ctx.nav.push(next, { name: phone, type: 'phone' });
+      else this.toast(refusedText(l10n()));
+    } catch (error) {
+      // No answer at all: the tap ends without a message.
+      this.log(`send: ${String(error)}`);
+    }
+  }
+}

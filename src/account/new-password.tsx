@@ -1,0 +1,54 @@
+// The page of the last registration and reset step: the rule, the password field and the button.
+import { useL10n } from '../app/app-context';
+import { closeKeyboard } from '../ui/keyboard';
+import { MainButton } from '../ui/outlined-button';
+import { PasswordField } from '../ui/password-field';
+import './account.css';
+import { FlowScreen } from './flow-screen';
+import type { NewPasswordFields, NewPasswordState } from './new-password.state';
+
+export interface NewPasswordViewProps {
+  screen: NewPasswordState;
+  state: NewPasswordFields;
+  title: string;
+  greeting?: string;
+  button: string;
+  /** Prefix of the data-testid of the field and the button, e.g. "regpwd". */
+  testIdPrefix: string;
+}
+
+export function NewPasswordView({
+  screen,
+  state,
+  title,
+  greeting,
+  button,
+  testIdPrefix,
+}: NewPasswordViewProps) {
+  const l10n = useL10n();
+  return (
+    <FlowScreen title={title} greeting={greeting}>
+      <p className="flow-rule">{l10n.newPwdRule}</p>
+      <PasswordField
+        className="account-field"
+        testId={`${testIdPrefix}-password`}
+        hint={l10n.newPwdHint}
+        autoComplete="new-password"
+        value={state.password}
+        obscured={state.obscurePwd}
+        onChange={(text) => screen.setPassword(text)}
+        onToggleObscured={() => screen.toggleObscure()}
+      />
+      <MainButton
+        className="account-main-button"
+        data-testid={`${testIdPrefix}-submit`}
+        onClick={() => {
+          closeKeyboard();
+          void screen.submit();
+        }}
+      >
+        {button}
+      </MainButton>
+    </FlowScreen>
+  );
+}

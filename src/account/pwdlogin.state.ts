@@ -1,0 +1,92 @@
+// The password sign-in: number and remembered password prefilled, the token check on opening,
+// and the sign-in by the password's digest.
+
+import type { ScreenContext } from '../app/navigation';
+import { limitPassword } from '../ui/password-rule';
+import { isValidPhone } from './phone';
+import { PhoneEntryState } from './phone-entry.state';
+import { deviceFacts, goOnSignedIn, tokenAccepted } from './signed-in';
+
+export interface PwdLoginFields {
+  phone: string;
+  /** The password as typed. */
+  password: string;
+  /** The password is shown as dots. */
+  obscurePwd: boolean;
+}
+
+export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
+  /** The opening routine, kept so tests can wait for it. */
+  readonly opening: Promise<void>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { phone: '', password: '', obscurePwd: true });
+    this.opening = this.Init();
+  }
+
+  async Init(): Promise<void> {
+    const { base } = this.ctx;
+    try {
+      // Reloading the store also unticks the agreement row.
+      if (!(await base.Loaddata())) return;
+      this.setState({ phone: base.loginName, password: base.loginPwd });
+      if (!base.accessToken) {
+        this.log('usertoken is empty');
+        return;
+      }
+      if (!(await tokenAccepted(base))) return;
+      this.log(`usertype=${base.usertype ?? 'null'}`);
+      await goOnSignedIn(this.ctx);
+    } catch (error) {
+      this.log(`pwdlogin Init: ${String(error)}`);
+    }
+  }
+
+  setPassword(text: string): void {
+    this.setState((s) => ({ password: limitPassword(s.password, text) }));
+  }
+
+  /** The eye: only how the password is shown changes. */
+  toggleObscure(): void {
+    this.setState((s) => ({ obscurePwd: !s.obscurePwd }));
+  }
+
+  /** "新用户注册" (the page closes the keyboard first). */
+  register(): void {
+    void this.ctx.nav.push('/register');
+  }
+
+  /** "忘记密码" (the page closes the keyboard first). */
+  forgotPassword(): void {
+    void this.ctx.nav.push('/resetpwd');
+  }
+
+  /** The "提交" button (the page closes the keyboard first). */
+  async submit(): Promise<void> {
+    const { base, l10n } = this.ctx;
+    const { password } = this.state;
+    try {
+      const phone = await this.startSignIn();
+      if (phone === undefined) return;
+      const [name, manufacturer, release] = deviceFacts(base);
+      if (password === '') {
+        this.toast(l10n().pwdEmpty);
+        return;
+      }
+      if (!isValidPhone(phone)) {
+        this.toast(l10n().phoneInvalid);
+        return;
+      }
+      if (!(await base.UserLogin(phone, base.md5Encrypt(password), name, manufacturer, release))) {
+        this.toast(l10n().codeRequestFailed);
+        return;
+      }
+      await base.rememberSignIn(phone, password);
+      this.log(`电话号码登录 usertype2=${base.usertype ?? 'null'}`);
+      await goOnSignedIn(this.ctx);
+    } catch (error) {
+      // No answer at all: the tap ends without a message.
+      this.log(`pwdlogin submit: ${String(error)}`);
+    }
+  }
+}

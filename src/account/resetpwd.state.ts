@@ -1,0 +1,17 @@
+// Password reset, step 1: the number of an existing account gets a code. No agreement step.
+import type { ScreenContext } from '../app/navigation';
+import { CodeRequestState } from './code-request.state';
+
+export class ResetPwdState extends CodeRequestState {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      agreement: false,
+      emptyText: (l10n) => l10n.resetPhoneEmpty,
+      refusedText: (l10n) => l10n.accountMissing,
+      request: (base, phone) => base.UserEmailorPhoneForget('phone', phone),
+      next: '/resetpwdcode',
+    });
+    this.log('Register initState');
+    this.setPhone(ctx.base.loginName);
+  }
+}

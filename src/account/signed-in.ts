@@ -1,0 +1,21 @@
+// What the sign-in screens share once a sign-in or a stored token has been accepted.
+import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
+
+/** The device facts a sign-in sends: name, manufacturer and system release, each "" when missing. */
+export function deviceFacts(base: Base): [name: string, manufacturer: string, release: string] {
+  const info = base.deviceInfo;
+  const text = (key: string) => (info[key] == null ? '' : String(info[key]));
+  return [text('name'), text('manufacturer'), text('version.release')];
+}
+
+/** Asks the backend whether the stored token still signs this user in. */
+export async function tokenAccepted(base: Base): Promise<boolean> {
+  return (await base.UserCheck(...deviceFacts(base))) === 200;
+}
+
+/** After a good sign-in: the listener-type choice on top while there is no listener type, else playback alone. */
+export async function goOnSignedIn(ctx: ScreenContext<unknown>): Promise<void> {
+  if (ctx.base.usertype == null) void ctx.nav.push('/usertype');
+  else await ctx.nav.replaceAll('/playmusic');
+}

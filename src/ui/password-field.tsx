@@ -1,0 +1,64 @@
+// The password field of the sign-in, registration and reset screens: a lock at the start, dots
+// while obscured, an eye at the end that only switches how the text is shown, at most 20 characters.
+import { Icon } from './icons';
+import './password-field.css';
+import { PASSWORD_MAX_LENGTH } from './password-rule';
+import { RoundField, RoundFieldInput } from './round-field';
+
+export interface PasswordFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The text is shown as dots. */
+  obscured: boolean;
+  onToggleObscured: () => void;
+  hint: string;
+  /** "current-password" on the sign-in, "new-password" where a password is chosen. */
+  autoComplete?: 'current-password' | 'new-password';
+  testId?: string;
+  className?: string;
+}
+
+export function PasswordField({
+  value,
+  onChange,
+  obscured,
+  onToggleObscured,
+  hint,
+  autoComplete = 'current-password',
+  testId = 'password-field',
+  className,
+}: PasswordFieldProps) {
+  return (
+    <RoundField
+      className={className ? `password-field ${className}` : 'password-field'}
+      start={<Icon name="lock" size={22} />}
+      end={
+        <button
+          type="button"
+          className={obscured ? 'password-eye password-eye-faint' : 'password-eye'}
+          data-testid={`${testId}-eye`}
+          aria-label={hint}
+          aria-pressed={!obscured}
+          onClick={onToggleObscured}
+        >
+          <Icon name="eye" size={22} />
+        </button>
+      }
+    >
+      <RoundFieldInput
+        data-testid={testId}
+        type={obscured ? 'password' : 'text'}
+        // The dots come from the Latin fallback face in every language; a Chinese one draws them full-width.
+        lang={obscured ? 'en' : undefined}
+        placeholder={hint}
+        value={value}
+        maxLength={PASSWORD_MAX_LENGTH}
+        autoComplete={autoComplete}
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </RoundField>
+  );
+}
