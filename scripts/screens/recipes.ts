@@ -55,6 +55,45 @@ export const recipes: Record<string, Recipe> = {
       await r.confirmDialog();
     },
   },
+  // Roads that sign in or register start afresh, so the shared starts stay as they are.
+  '/pwdlogin': {
+    from: 'fresh',
+    ready: 'pwdlogin-submit',
+    go: async (r) => {
+      // The reset roads below need a number with an account; made here, its code minute runs out sooner.
+      await r.registeredPhone();
+      await r.consent();
+      await r.tap('mainpage-pwd-login');
+    },
+  },
+  '/register': { from: '/pwdlogin', ready: 'register-send', go: (r) => r.tap('pwdlogin-register') },
+  '/regcode': {
+    from: '/register',
+    ready: 'regcode-next',
+    go: async (r) => {
+      r.phone = r.newPhone();
+      await r.byTest('register-phone').fill(r.phone);
+      await r.tap('register-send');
+      await r.confirmDialog();
+    },
+  },
+  '/regpwd': { from: '/regcode', ready: 'regpwd-submit', go: (r) => r.typeCode('regcode', r.phone) },
+  '/resetpwd': { from: '/pwdlogin', ready: 'resetpwd-send', go: (r) => r.tap('pwdlogin-forgot') },
+  '/resetpwdcode': {
+    from: '/resetpwd',
+    ready: 'resetpwdcode-next',
+    go: async (r) => {
+      r.phone = await r.registeredPhone();
+      await r.codeAllowed();
+      await r.byTest('resetpwd-phone').fill(r.phone);
+      await r.tap('resetpwd-send');
+    },
+  },
+  '/resetpwdpress': {
+    from: '/resetpwdcode',
+    ready: 'resetpwdpress-submit',
+    go: (r) => r.typeCode('resetpwdcode', r.phone),
+  },
   '/usertype': {
     from: 'fresh',
     ready: 'usertype-baby',
@@ -74,6 +113,9 @@ export const recipes: Record<string, Recipe> = {
       },
     },
   },
+  '/adultinfo': { from: '/usertype', ready: 'adultinfo-submit', go: (r) => r.tap('usertype-adult') },
+  '/musictype': { from: '/adultinfo', ready: 'musictype-list', go: (r) => r.tap('adultinfo-music') },
+  '/reasontype': { from: '/adultinfo', ready: 'reasontype-list', go: (r) => r.tap('adultinfo-reason') },
   '/playmusic': { from: 'signedIn', ready: 'playmusic' },
   '/userreport': {
     from: '/playmusic',
@@ -129,6 +171,11 @@ export const recipes: Record<string, Recipe> = {
   },
   '/lang': { from: '/set', ready: '.option-list', go: (r) => r.tap('settings-language') },
   '/usertypeupdate': { from: '/set', ready: 'usertypeupdate-baby', go: (r) => r.tap('settings-account') },
+  '/adultinfoupdate': {
+    from: '/usertypeupdate',
+    ready: 'adultinfoupdate-submit',
+    go: (r) => r.tap('usertypeupdate-adult'),
+  },
   '/babyinfoupdate': {
     from: '/usertypeupdate',
     ready: 'babyinfoupdate-submit',

@@ -8,7 +8,10 @@ export class Road {
   readonly page: Page;
   readonly lang: Lang;
   readonly backendUrl: string;
+  /** The number a road is working with, for its later steps. */
+  phone = '';
   static #phones = 0;
+  static readonly #registered = new Map<Lang, { phone: string; codeAt: number }>();
 
   constructor(page: Page, lang: Lang, backendUrl: string) {
     this.page = page;
@@ -46,6 +49,53 @@ export class Road {
     return String(((await answer.json()) as { code: string }).code);
   }
 
+  /**
+   * A number with an account, one per language and run, made through the backend's sign-in by
+   * code as the app would. The backend sends a number one code a minute: `codeAllowed` waits for that.
+   */
+  async registeredPhone(): Promise<string> {
+    const known = Road.#registered.get(this.lang);
+    if (known) return known.phone;
+    const phone = this.newPhone();
+    Road.#registered.set(this.lang, { phone, codeAt: Date.now() });
+    const post = async (path: string, body: object, token?: string) => {
+      const answer = await fetch(`${this.backendUrl}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Cookie: `access_token=${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+      return (await answer.json()) as { access_token?: string };
+    };
+    const sent = await post('/user/login/send_code', { method: 'phone', email_or_phone: phone });
+    const code = await this.codeFor(phone);
+    await post(
+      '/user/login/check_code',
+      { method: 'phone', email_or_phone: phone, validate_code: code },
+      sent.access_token,
+    );
+    return phone;
+  }
+
+  /** Waits until the backend sends the registered number another code. */
+  async codeAllowed(): Promise<void> {
+    const known = Road.#registered.get(this.lang);
+    if (!known) return;
+    const wait = known.codeAt + 61_000 - Date.now();
+    if (wait > 0) await this.page.waitForTimeout(wait);
+    known.codeAt = Date.now();
+  }
+
+  /** Types a six-digit code into the code field of the screen with this test-id prefix. */
+  async typeCode(prefix: string, phone: string): Promise<void> {
+    const code = await this.codeFor(phone);
+    await this.byTest(`${prefix}-code`).locator('input').first().click();
+    await this.page.keyboard.type(code, { delay: 30 });
+  }
+
   /** The first-run consent on the launch screen. */
   async consent(): Promise<void> {
     await this.page.getByRole('button', { name: '同意', exact: true }).click();
@@ -59,9 +109,7 @@ export class Road {
     await this.tap('mainpage-code-login');
     await this.confirmDialog();
     await this.see('codelogin-next');
-    const code = await this.codeFor(phone);
-    await this.page.locator('ion-input-otp input').first().click();
-    await this.page.keyboard.type(code, { delay: 30 });
+    await this.typeCode('codelogin', phone);
     await this.see('usertype-baby');
     return phone;
   }
