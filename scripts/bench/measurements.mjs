@@ -234,4 +234,73 @@ const floor = {
   },
 };
 
-export const MEASUREMENTS = [floor, launch, road];
+/**
+ * Opening the date sheet on the baby questionnaire: tap → the sheet's next frame, tap → the
+ * sheet settled, and the long tasks (50 ms and more) while it opens. A user signed in through
+ * the backend is handed to the app as a stored token, so the measurement starts on "/usertype".
+ */
+const datesheet = {
+  name: 'datesheet',
+  title: 'baby questionnaire: opening the date sheet',
+  async run(ctx) {
+    const post = async (path, body, token) => {
+      const headers = { 'Content-Type': 'application/json' };
+      if (token) headers.Cookie = `access_token=${token}`;
+      const r = await fetch(`${ctx.backendUrl}${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      return r.json();
+    };
+    const phone = `137${String(Date.now()).slice(-8)}`;
+    const sent = await post('/user/login/send_code', { method: 'phone', email_or_phone: phone });
+    const { code } = await (await fetch(`${ctx.backendUrl}/dev/codes/${phone}`)).json();
+    const checked = await post(
+      '/user/login/check_code',
+      { method: 'phone', email_or_phone: phone, validate_code: code },
+      sent.access_token,
+    );
+    const { page, context } = await ctx.newPage({ watch: { sheet: '[data-testid="datepicker"]' } });
+    try {
+      await page.addInitScript((token) => {
+        localStorage.setItem('CapacitorStorage.firstpp', 'false');
+        localStorage.setItem('CapacitorStorage.token', token);
+      }, checked.access_token);
+      await page.goto('/');
+      await page.getByTestId('usertype-baby').tap({ timeout: 20_000 });
+      const field = page.getByTestId('babyinfo-birthday');
+      await field.waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask' });
+      });
+      const tap = await tapToNextFrame(page, field);
+      const sheet = await seen(page, 'sheet');
+      await page.waitForTimeout(300);
+      const { tapAt, tasks } = await page.evaluate(() => ({
+        tapAt: window.__bench.taps.at(-1)?.at,
+        tasks: window.__longTasks,
+      }));
+      const longest = tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0;
+      return [
+        tapRow('tap the birthday field', tap),
+        { label: 'tap → date sheet in a frame', value: sheet.shown - tapAt, unit: 'ms', budget: 100 },
+        { label: 'tap → date sheet settled (entrance over)', value: sheet.settled - tapAt, unit: 'ms' },
+        { label: 'date sheet: longest task', value: longest, unit: 'ms', budget: 50 },
+        {
+          label: 'date sheet: long tasks',
+          note: tasks.map((t) => `${Math.round(t.duration)} ms`).join(', ') || 'none',
+        },
+      ];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+export const MEASUREMENTS = [floor, launch, road, datesheet];

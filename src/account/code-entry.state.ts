@@ -138,30 +138,27 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
     await this.#check(code, true);
   }
 
+  /** The resend link; while counting it only logs. One request at a time. */
   async resend(): Promise<void> {
     this.log(`重新发送:${this.state.counting}`);
     if (this.state.counting) return;
-    const { emptyOnResend, restartCountdown, reportSendFailure } = this.options;
-    if (emptyOnResend === 'before') this.#emptyField();
-    let outcome: SendOutcome;
-    try {
-      outcome = await this.sendCode();
-    } catch (error) {
-      this.log(`resend: ${String(error)}`);
-      return;
-    }
-    if (this.disposed) return;
-    const l10n = this.ctx.l10n();
-    if (outcome === 'sent') {
-      this.toast(l10n.codeSent);
-      if (restartCountdown) this._startCountdown();
-    } else if (outcome === 'tooMany') {
-      this.toast(l10n.tooFrequent);
-    } else if (reportSendFailure) {
-      this.toast(l10n.codeSendFailed);
-    }
-    if (emptyOnResend === 'after' || (emptyOnResend === 'afterSent' && outcome === 'sent'))
-      this.#emptyField();
+    await this.runBusy('resend', async () => {
+      const { emptyOnResend, restartCountdown, reportSendFailure } = this.options;
+      if (emptyOnResend === 'before') this.#emptyField();
+      const outcome = await this.sendCode();
+      if (this.disposed) return;
+      const l10n = this.ctx.l10n();
+      if (outcome === 'sent') {
+        this.toast(l10n.codeSent);
+        if (restartCountdown) this._startCountdown();
+      } else if (outcome === 'tooMany') {
+        this.toast(l10n.tooFrequent);
+      } else {
+        this.refusal(reportSendFailure ? l10n.codeSendFailed : null);
+      }
+      if (emptyOnResend === 'after' || (emptyOnResend === 'afterSent' && outcome === 'sent'))
+        this.#emptyField();
+    });
   }
 
   /** The on-screen back button. */
@@ -174,13 +171,14 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
     this.ctx.nav.pop();
   }
 
-  /** A refused code says so when `tell`; no answer at all leaves the screen as it is, without a message. */
-  async #check(code: string, tell: boolean): Promise<void> {
-    try {
-      if (!(await this.checkCode(code)) && tell) this.toast(this.ctx.l10n().codeWrong);
-    } catch (error) {
-      this.log(`checkCode: ${String(error)}`);
-    }
+  /**
+   * One check at a time, whether the sixth digit or "下一步" started it. A code the backend
+   * refused says so when `tell`; no answer or a server fault always shows the network message.
+   */
+  #check(code: string, tell: boolean): Promise<void> {
+    return this.runBusy('check', async () => {
+      if (!(await this.checkCode(code))) this.refusal(tell ? this.ctx.l10n().codeWrong : null);
+    });
   }
 
   #emptyField(): void {

@@ -6,6 +6,7 @@ import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
+import { busyProps, Spinner } from '../ui/spinner';
 import type { CodeEntryFields, CodeEntryState } from './code-entry.state';
 
 export interface CodeEntryViewProps {
@@ -63,13 +64,15 @@ export function CodeEntryView({ screen, state, note, heading, testIdPrefix }: Co
           type="button"
           className="code-resend"
           data-testid={`${testIdPrefix}-resend`}
-          onClick={() => void screen.resend()}
+          {...busyProps(screen.isBusy('resend'), () => void screen.resend())}
         >
           {screen.resendLabel}
+          {screen.isBusy('resend') ? <Spinner size={16} /> : null}
         </button>
         <MainButton
           className="code-next"
           data-testid={`${testIdPrefix}-next`}
+          busy={screen.isBusy('check')}
           onClick={() => void screen.next()}
         >
           {l10n.codeNext}

@@ -109,16 +109,6 @@ describe('the code check', () => {
     expect(h.toast.messages.at(-1)).toBe('Please enter the verification code!');
     s.dispose();
   });
-
-  it('a check that gets no answer leaves the screen unchanged without a message', async () => {
-    const s = open();
-    await api.close();
-    s.onChanged('123456');
-    await until(() => h.logger.lines.some((l) => l.startsWith('checkCode:')));
-    expect(h.toast.messages).toEqual([]);
-    expect(h.names()).toEqual(['/mainpage', '/codelogin']);
-    s.dispose();
-  });
 });
 
 describe('resending', () => {
@@ -140,7 +130,7 @@ describe('resending', () => {
       '',
     ],
     ['429: the toast, the link stays active', 429, ['操作太频繁，稍候再试'], '重新发送', 0, '12'],
-    ['refused otherwise: nothing', 500, [], '重新发送', 0, '12'],
+    ['refused otherwise: nothing', 400, [], '重新发送', 0, '12'],
   ])('%s', async (_, status, toasts, label, held, pin) => {
     api.routes['/user/login/send_code'] = { status, body: {} };
     const s = open();

@@ -201,12 +201,12 @@ describe('resending after the countdown', () => {
     s.dispose();
   });
 
-  it('a resend that gets no answer leaves the link active without a message', async () => {
+  it('a resend that gets no answer leaves the link active with the network message', async () => {
     const s = open('regcode');
     vi.advanceTimersByTime(60_000);
     await api.close();
     await s.resend();
-    expect(h.toast.messages).toEqual([]);
+    expect(h.toast.messages).toEqual(['网络不给力，请稍后再试']);
     expect(s.resendLabel).toBe('重新发送');
     s.dispose();
   });

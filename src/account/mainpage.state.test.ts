@@ -138,7 +138,7 @@ describe('the code sign-in button', () => {
       phone: eleven,
       ticked: true,
       agree: true,
-      send: 500,
+      send: 400,
       toast: 'codeRequestFailed',
       dialogs: 0,
       sent: true,
@@ -204,18 +204,6 @@ describe('the code sign-in button', () => {
     await s.opening;
     await s.codeLogin();
     expect(h.toast.messages).toEqual(['Need to enter phone number']);
-    s.dispose();
-  });
-
-  it('a request that gets no answer ends the tap without a message', async () => {
-    h.base.termsAccepted = true;
-    const s = new MainPageState(h.ctx());
-    await s.opening;
-    await api.close();
-    s.setPhone(eleven);
-    await s.codeLogin();
-    expect(h.toast.messages).toEqual([]);
-    expect(h.names()).toEqual(['/mainpage']);
     s.dispose();
   });
 });

@@ -41,10 +41,10 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
     }
   }
 
-  /** The "验证码登录" button (the page closes the keyboard first). */
-  async codeLogin(): Promise<void> {
-    const { base, nav, l10n } = this.ctx;
-    try {
+  /** The "验证码登录" button (the page closes the keyboard first); one run at a time. */
+  codeLogin(): Promise<void> {
+    return this.runBusy('codeLogin', async () => {
+      const { base, nav, l10n } = this.ctx;
       const phone = await this.startSignIn();
       if (phone === undefined) return;
       if (!isValidPhone(phone)) {
@@ -58,12 +58,9 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
       } else if (result === 429) {
         this.toast(l10n().tooFrequent);
       } else {
-        this.toast(l10n().codeRequestFailed);
+        this.refusal(l10n().codeRequestFailed);
       }
-    } catch (error) {
-      // No answer at all: the tap ends without a message.
-      this.log(`codeLogin: ${String(error)}`);
-    }
+    });
   }
 
   override dispose(): void {

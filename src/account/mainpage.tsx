@@ -37,6 +37,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
         <MainButton
           className="account-main-button"
           data-testid="mainpage-code-login"
+          busy={screen.isBusy('codeLogin')}
           onClick={() => {
             closeKeyboard();
             void screen.codeLogin();

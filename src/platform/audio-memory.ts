@@ -72,6 +72,12 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.reachEnd(this.releaseMode === 'loop' ? 'playing' : 'completed');
   }
 
+  /** The song's stream breaks: the song is no longer loaded. */
+  fail(message = 'stream broke'): void {
+    this.source = undefined;
+    this.reportError(new Error(message));
+  }
+
   /** A play or pause from the lock screen. */
   remote(command: RemoteCommand): void {
     if (this.forwardRemote(command)) return;

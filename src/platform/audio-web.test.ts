@@ -82,6 +82,19 @@ describe('the browser player', () => {
     expect(player.state).toBe('stopped');
   });
 
+  it('reports a stream that breaks while playing once, and only after the load', async () => {
+    const { el, player, heard } = setUp();
+    player.onError((error) => heard.push(`error: ${error.message}`));
+    await expect(player.setSourceUrl('/api/songs/broken.mp3')).rejects.toThrow();
+    await player.setSourceUrl('/api/songs/a.mp3');
+    await player.resume();
+    el.error = { code: 2 };
+    el.dispatchEvent(new Event('error'));
+    el.dispatchEvent(new Event('error'));
+    expect(heard).toEqual(['playing', 'error: audio failed (2)', 'stopped']);
+    await expect(player.resume()).rejects.toThrow();
+  });
+
   it('is silent once released', async () => {
     const { el, player, heard } = setUp();
     await player.setSourceUrl('/api/songs/a.mp3');

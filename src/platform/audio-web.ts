@@ -9,6 +9,8 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   readonly #el: HTMLAudioElement;
   #releaseMode: ReleaseMode = 'release';
   #hasSource = false;
+  /** A load is under way: its own error handler answers a failure. */
+  #loading = false;
   readonly #detach: () => void;
 
   constructor(element: HTMLAudioElement = new Audio()) {
@@ -27,13 +29,20 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       if (this.#releaseMode === 'release') this.#unload();
       this.reachEnd('completed');
     };
+    const onFailure = () => {
+      if (this.#loading || !this.#hasSource) return;
+      this.#hasSource = false;
+      this.reportError(new Error(`audio failed (${this.#el.error?.code ?? '?'})`));
+    };
     this.#el.addEventListener('play', onPlay);
     this.#el.addEventListener('pause', onPause);
     this.#el.addEventListener('ended', onEnded);
+    this.#el.addEventListener('error', onFailure);
     this.#detach = () => {
       this.#el.removeEventListener('play', onPlay);
       this.#el.removeEventListener('pause', onPause);
       this.#el.removeEventListener('ended', onEnded);
+      this.#el.removeEventListener('error', onFailure);
     };
     this.onStateChanged((state) => {
       const session = mediaSession();
@@ -54,6 +63,7 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const done = (error?: unknown) => {
         clearTimeout(timer);
+        this.#loading = false;
         el.removeEventListener('loadedmetadata', onReady);
         el.removeEventListener('error', onError);
         if (error === undefined) resolve();
@@ -67,6 +77,7 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       el.addEventListener('loadedmetadata', onReady);
       el.addEventListener('error', onError);
       timer = setTimeout(() => done(), LOAD_WAIT_MS);
+      this.#loading = true;
       this.#hasSource = true;
       el.src = url;
       el.load();

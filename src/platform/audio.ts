@@ -36,6 +36,8 @@ export interface AudioPlayer {
   /** The song played to its end. Fired before the state change to completed. */
   onComplete(handler: () => void): Unsubscribe;
   onStateChanged(handler: (state: PlayerState) => void): Unsubscribe;
+  /** The loaded song failed (its stream broke): no song is loaded. Fired before the state change to stopped. */
+  onError(handler: (error: Error) => void): Unsubscribe;
   /**
    * Play and pause from the lock screen or notification. While a handler is registered the
    * player leaves those commands to it (so they act like the screen's own buttons);
@@ -50,6 +52,7 @@ export abstract class PlayerEvents {
   #complete = new Set<() => void>();
   #stateChanged = new Set<(state: PlayerState) => void>();
   #remote = new Set<(command: RemoteCommand) => void>();
+  #error = new Set<(error: Error) => void>();
 
   get state(): PlayerState {
     return this.#state;
@@ -66,6 +69,13 @@ export abstract class PlayerEvents {
     this.#stateChanged.add(handler);
     return () => {
       this.#stateChanged.delete(handler);
+    };
+  }
+
+  onError(handler: (error: Error) => void): Unsubscribe {
+    this.#error.add(handler);
+    return () => {
+      this.#error.delete(handler);
     };
   }
 
@@ -90,6 +100,13 @@ export abstract class PlayerEvents {
     this.moveTo(next);
   }
 
+  /** The loaded song failed: the error listeners first, then the state change to stopped. */
+  protected reportError(error: Error): void {
+    if (this.#state === 'disposed') return;
+    for (const handler of [...this.#error]) handler(error);
+    this.moveTo('stopped');
+  }
+
   /** Hands a remote command to the listeners; false when there is none, so the adapter acts itself. */
   protected forwardRemote(command: RemoteCommand): boolean {
     if (this.#remote.size === 0) return false;
@@ -101,6 +118,7 @@ export abstract class PlayerEvents {
     this.#complete.clear();
     this.#stateChanged.clear();
     this.#remote.clear();
+    this.#error.clear();
   }
 }
 

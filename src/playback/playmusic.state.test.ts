@@ -87,6 +87,8 @@ interface OpenOptions {
   fields?: Partial<Base>;
   /** Entries already above the playback screen. */
   above?: string[];
+  /** Song addresses the player cannot load. */
+  failing?: string[];
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
@@ -100,11 +102,12 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
   const nav = new MemoryNavigator('/playmusic', undefined, { unbuilt: ['/set', '/sub', '/userreport'] });
   for (const route of options.above ?? []) void nav.push(route as RouteName as '/set');
   const player = new MemoryAudioPlayer();
+  for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
   const state = new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
   const exits = () => platform.shell.exits;
   screens.push(state);
-  const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=)/;
+  const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
   return { state, base, nav, player, wechat, logger, exits };
 }
@@ -140,7 +143,7 @@ const record = (position: number, duration: number, finished: boolean, playTime:
 });
 
 describe('greeting the listener', () => {
-  it('greets a baby without a name until the user information has arrived', async () => {
+  it('keeps the greeting and the card calm until the user information and the list have arrived', async () => {
     routes['GET /user/info'] = { hang: true };
     const logger = new MemoryLogger();
     const base = new Base({ apiBaseUrl: server.url, logger });
@@ -154,9 +157,10 @@ describe('greeting the listener', () => {
     });
     screens.push(state);
     expect(state.state).toMatchObject({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0 });
-    expect(playMusicTexts(state.state, AppLocalizationsZh).greeting).toBe(
-      '欢迎回来妈妈!\n今天我们为定制了以下摇篮曲',
-    );
+    expect(playMusicTexts(state.state, AppLocalizationsZh)).toMatchObject({
+      greetingPending: true,
+      cardPending: true,
+    });
   });
 
   it.each<[string, string | null, object, Partial<PlayMusicView>]>([
@@ -204,7 +208,15 @@ describe('greeting the listener', () => {
     ['zh', AppLocalizationsZh, '重新选曲', '播放', '暂停', '结束哄睡', '继续哄睡'],
     ['en', AppLocalizationsEn, 'Re-select', 'Play', 'Pause', 'Sleep', 'Resume'],
   ])('draws every state in %s', (_lang, t, reselect, play, pause, sleep, resume) => {
-    const baby = { isAdult: false, babyName: '豆豆', babyDays: 0, listname: '小星星', listdesc: '轻柔' };
+    const baby = {
+      isAdult: false,
+      babyName: '豆豆',
+      babyDays: 0,
+      listname: '小星星',
+      listdesc: '轻柔',
+      profileReady: true,
+      listReady: true,
+    };
     const adult = { ...baby, isAdult: true };
     const draw = (state: 'stopped' | 'paused' | 'playing' | 'completed', view = baby) =>
       playMusicTexts({ ...view, _playerState: state }, t);
@@ -216,6 +228,8 @@ describe('greeting the listener', () => {
       left: { icon: 'reselect', label: reselect },
       right: { icon: 'play', label: play },
       feedback: false,
+      greetingPending: false,
+      cardPending: false,
     });
     expect(draw('paused').right.label).toBe(play);
     expect(draw('playing')).toMatchObject({
@@ -289,12 +303,15 @@ describe('the song list', () => {
     expect(logger.lines).toContain('登录过期');
   });
 
-  it('keeps the screen as it was on another failure, and Play then fails quietly', async () => {
-    routes['GET /songlist/baby/details'] = json({ error: 'busy' }, 500);
+  it('keeps the screen as it was on a refused list, and Play then fetches the list and plays it', async () => {
+    routes['GET /songlist/baby/details'] = json({ error: 'no' }, 404);
     const { state, player, nav } = await open();
+    expect(player.ops).toEqual(['setReleaseMode']);
+    expect(state.state).toMatchObject({ listname: '', listReady: false, _playerState: 'stopped' });
+    routes['GET /songlist/baby/details'] = json(LIST);
     await state.rightButton();
-    expect(player.ops).toEqual(['setReleaseMode', 'resume']);
-    expect(state.state).toMatchObject({ listname: '', _playerState: 'stopped' });
+    expect(player.ops.slice(1)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
+    expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true, _playerState: 'playing' });
     expect(nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
   });
 });
@@ -524,5 +541,57 @@ describe('WeChat', () => {
     if (checks) expect(base.authExpireDate).toBe('2027-12-20T02:00:00.000Z');
     if (line) expect(logger.lines).toContain(line);
     else expect(logger.lines.filter((l) => l.includes('支付'))).toEqual([]);
+  });
+});
+
+describe('recovering from a network that fails', () => {
+  const NETWORK = AppLocalizationsZh.networkProblem;
+  const toasts = (base: Base) => (base.toast as MemoryToast).messages;
+
+  it('a song that cannot be loaded: the message, the stopped state, and the next Play loads it and plays', async () => {
+    const song = `${server.url}/songs/a1.mp3`;
+    const { state, player, base } = await open({ failing: [song] });
+    expect(toasts(base)).toEqual([NETWORK]);
+    expect(state.state).toMatchObject({ _playerState: 'stopped', listReady: true });
+    player.failingSources.clear();
+    await state.rightButton();
+    expect(player.ops.slice(-4)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
+    expect(state._playerState).toBe('playing');
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+  });
+
+  it('a player that fails while playing: the stretch is recorded, the message, and Play loads the song again', async () => {
+    const { state, player, base } = await open();
+    const runStart = new Date(Date.now()).toISOString();
+    await state.rightButton();
+    elapse(20_300);
+    player.fail();
+    expect(state._playerState).toBe('stopped');
+    expect(toasts(base)).toEqual([NETWORK]);
+    await recordCount(1);
+    expect(records()).toEqual([record(0, 20, false, runStart)]);
+    await state.rightButton();
+    expect(player.ops.slice(-2)).toEqual(['setNowPlaying', 'resume']);
+    expect(player.source).toBe(`${server.url}/songs/a1.mp3`);
+    expect(state._playerState).toBe('playing');
+  });
+
+  it.each([
+    ['playing', '502', json({}, 502)],
+    ['playing', 'no answer', { drop: true }],
+    ['paused', '502', json({}, 502)],
+    ['paused', 'no answer', { drop: true }],
+  ] as const)('a Re-select while %s whose list gets %s leaves the song as it was', async (was, _, reply) => {
+    const { state, player, base } = await open();
+    await state.rightButton();
+    if (was === 'paused') await state.rightButton();
+    const ops = player.ops.length;
+    const sent = records().length;
+    routes['GET /songlist/baby/details'] = reply;
+    await state.leftButton();
+    expect(state._playerState).toBe(was);
+    expect(player.ops.slice(ops)).toEqual([]);
+    expect(records()).toHaveLength(sent);
+    expect(toasts(base)).toEqual([NETWORK]);
   });
 });

@@ -17,6 +17,10 @@ export interface PlayMusicView {
   babyDays: number;
   listname: string;
   listdesc: string;
+  /** The profile request has ended (either way): the greeting can be shown. */
+  profileReady: boolean;
+  /** A song list stands in the card. */
+  listReady: boolean;
 }
 
 export interface PlayMusicDeps {
@@ -53,6 +57,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   playPosition = 0;
   playDuration = 0;
 
+  /** The player holds the first song of `songs`, ready to start. */
+  #loaded = false;
   #subscriptions: (() => void)[] = [];
   #wechatSubscription: (() => void) | undefined;
 
@@ -64,6 +70,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       babyDays: 0,
       listname: '',
       listdesc: '',
+      profileReady: false,
+      listReady: false,
     });
     this.#deps = deps;
     this.Init();
@@ -83,6 +91,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       this.player.onComplete(() => this.#songEnded()),
       this.player.onStateChanged((state) => this.setState({ _playerState: state })),
       this.player.onRemoteCommand((command) => this.#remoteCommand(command)),
+      this.player.onError((error) => this.#songFailed(error)),
       UserInfoeventBus.on((event) => {
         if (event instanceof UserInfoEvent) this.#profileChanged();
       }),
@@ -113,30 +122,56 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   async GetUserInfo(): Promise<void> {
     const { base } = this;
     this.log(`GetUserInfo usertype=${base.usertype}`);
-    if (base.usertype === 'baby') {
-      await base.GetUserInfo('baby');
-      const name = base.name;
-      if (typeof name !== 'string') fail(`name is not a text: ${JSON.stringify(name)}`);
-      this.setState({ babyName: name });
-      const birthday = typeof base.birth === 'string' ? new Date(base.birth) : undefined;
-      if (!birthday || Number.isNaN(birthday.getTime())) fail(`birth is not a date: ${base.birth}`);
-      this.birthday = birthday;
-      this.setState({ babyDays: Math.trunc((Date.now() - birthday.getTime()) / DAY_MS), isAdult: false });
-    } else {
-      await base.GetUserInfo('adult');
-      this.setState({ isAdult: true });
+    try {
+      if (base.usertype === 'baby') {
+        await base.GetUserInfo('baby');
+        const name = base.name;
+        if (typeof name !== 'string') fail(`name is not a text: ${JSON.stringify(name)}`);
+        this.setState({ babyName: name });
+        const birthday = typeof base.birth === 'string' ? new Date(base.birth) : undefined;
+        if (!birthday || Number.isNaN(birthday.getTime())) fail(`birth is not a date: ${base.birth}`);
+        this.birthday = birthday;
+        this.setState({ babyDays: Math.trunc((Date.now() - birthday.getTime()) / DAY_MS), isAdult: false });
+      } else {
+        await base.GetUserInfo('adult');
+        this.setState({ isAdult: true });
+      }
+    } finally {
+      this.setState({ profileReady: true });
     }
   }
 
-  /** Fetches a fresh song list and loads its first song without starting it. */
-  async usergetsonglist(): Promise<void> {
+  /**
+   * Fetches a fresh song list and loads its first song without starting it; true when the song
+   * is loaded. A list that did not come shows the network message (no answer, or a server
+   * fault) and leaves the screen as it was.
+   */
+  async usergetsonglist(): Promise<boolean> {
+    try {
+      if (!(await this.#fetchList())) return false;
+    } catch (error) {
+      this.failed(error);
+      return false;
+    }
+    return this.#applyList();
+  }
+
+  /** Asks for a song list; true when one came. An expired sign-in goes to the landing screen. */
+  async #fetchList(): Promise<boolean> {
     const status = await this.base.UserGetSongList();
     if (status === 401) {
       this.log('登录过期');
       await this.ctx.nav.replaceAll('/mainpage');
-      return;
+      return false;
     }
-    if (status !== 200 || this.disposed) return;
+    if (status !== 200) this.refusal(null);
+    return status === 200 && !this.disposed;
+  }
+
+  /** Shows the list just fetched and loads its first song, stopping the one playing. */
+  async #applyList(): Promise<boolean> {
+    let url: string;
+    let listname: string;
     try {
       const { songList } = this.base;
       this.log(`usersonglist=${JSON.stringify(songList)}`);
@@ -146,20 +181,27 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       if (!Array.isArray(songs)) fail('song list without "songs"');
       this.info = info;
       this.songs = songs;
+      this.#loaded = false;
       const first = songs[0];
       if (!isObject(first)) fail('song list without a first song');
-      const listname = info.listname;
-      if (typeof listname !== 'string') fail('"listname" is not a text');
+      listname = typeof info.listname === 'string' ? info.listname : fail('"listname" is not a text');
       const listdesc = info.listdesc;
-      this.setState({ listname, listdesc: typeof listdesc === 'string' ? listdesc : '' });
-      const url = this.#songUrl(first);
+      this.setState({ listname, listdesc: typeof listdesc === 'string' ? listdesc : '', listReady: true });
+      url = this.#songUrl(first);
       this.log(`Init songname=${url}`);
-      if (this._playerState === 'paused' || this._playerState === 'playing') await this.player.stop();
-      await this.#load(url, listname);
-      this.log('player init end ready');
     } catch (error) {
       this.log(`usergetsonglist: ${String(error)}`);
+      return false;
     }
+    try {
+      if (this._playerState === 'paused' || this._playerState === 'playing') await this.player.stop();
+      await this.#load(url, listname);
+    } catch (error) {
+      this.#songFailed(error);
+      return false;
+    }
+    this.log('player init end ready');
+    return true;
   }
 
   #songUrl(song: JsonObject): string {
@@ -169,8 +211,10 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   }
 
   async #load(url: string, title: string): Promise<void> {
+    this.#loaded = false;
     await this.player.setSourceUrl(url);
     await this.player.setVolume(1.0);
+    this.#loaded = true;
     this.attempt(
       this.player.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#deps.artworkUrl }),
       'setNowPlaying',
@@ -183,6 +227,33 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     if (!isObject(first)) fail('no song to play');
     await this.#load(this.#songUrl(first), this.state.listname);
     await this.player.resume();
+  }
+
+  /**
+   * The song could not be loaded or the player failed: the network message, and the screen
+   * back in its stopped state; the next Play loads the song again.
+   */
+  #songFailed(error: unknown): void {
+    this.#loaded = false;
+    if (this.disposed) return;
+    if (this._playerState === 'playing' && this.dur_time) {
+      this.playDuration = secondsSince(this.dur_time);
+      this.attempt(this.#sendRecord(false), 'PlayRecord');
+    }
+    this.setState({ _playerState: 'stopped' });
+    this.failed(error);
+  }
+
+  /** Starts the song and a new run; a song that will not start counts as one that failed. */
+  async #playFromStart(load: boolean): Promise<void> {
+    try {
+      if (load) await this.PlaySound();
+      else await this.player.resume();
+    } catch (error) {
+      this.#songFailed(error);
+      return;
+    }
+    this.#resetRunClock();
   }
 
   // --- the run clock and play records ---
@@ -216,10 +287,9 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   // --- buttons ---
 
-  /** Play, Pause or Resume. */
+  /** Play, Pause or Resume. Pause acts at once; the other faces run one at a time. */
   async rightButton(): Promise<void> {
-    const state = this._playerState;
-    if (state === 'playing') {
+    if (this._playerState === 'playing') {
       const duration = this.dur_time ? secondsSince(this.dur_time) : 0;
       this.playDuration = duration;
       this.attempt(this.player.pause(), 'pause');
@@ -229,41 +299,58 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       await this.#sendRecord(false, position);
       return;
     }
-    this.log(`_playerState ready=${state}`);
-    if (state === 'completed') {
-      await this.usergetsonglist();
-      if (this.disposed) return;
-      await this.PlaySound();
-      this.#resetRunClock();
-    } else if (state === 'stopped') {
-      this.#startRun();
-      this.attempt(this.player.resume(), 'resume');
-    } else if (state === 'paused') {
-      this.pos_time = new Date();
-      this.dur_time = this.pos_time;
-      this.playDuration = 0;
-      this.attempt(this.player.resume(), 'resume');
-    } else {
-      this.attempt(this.player.resume(), 'resume');
+    await this.runBusy('right', async () => {
+      const state = this._playerState;
+      this.log(`_playerState ready=${state}`);
+      if (state === 'completed') {
+        if (!(await this.usergetsonglist()) || this.disposed) return;
+        await this.#playFromStart(true);
+      } else if (state === 'stopped' && !this.#loaded) {
+        // Nothing loaded (the list or the song did not come): load it again and play.
+        if (!isObject(this.songs[0]) && !(await this.usergetsonglist())) return;
+        if (this.disposed) return;
+        await this.#playFromStart(!this.#loaded);
+      } else if (state === 'stopped') {
+        this.#startRun();
+        await this.#resume();
+      } else if (state === 'paused') {
+        this.pos_time = new Date();
+        this.dur_time = this.pos_time;
+        this.playDuration = 0;
+        await this.#resume();
+      } else {
+        await this.#resume();
+      }
+    });
+  }
+
+  async #resume(): Promise<void> {
+    try {
+      await this.player.resume();
+    } catch (error) {
+      this.#songFailed(error);
     }
   }
 
-  /** Re-select, or Sleep once the song has ended. */
+  /**
+   * Re-select, or Sleep once the song has ended. The current song goes on until a fresh list has
+   * come; a list that does not come leaves it as it was (playing or paused).
+   */
   async leftButton(): Promise<void> {
     if (this._playerState === 'completed') {
       this.ctx.platform.exit.exitApp();
       return;
     }
-    if (this._playerState === 'playing') {
-      this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
-      await this.#sendRecord(false);
-    }
-    await this.player.pause();
-    await this.usergetsonglist();
-    // A sign-in that expired meanwhile has closed the screen.
-    if (this.disposed) return;
-    await this.PlaySound();
-    this.#resetRunClock();
+    await this.runBusy('left', async () => {
+      if (!(await this.#fetchList())) return;
+      if (this._playerState === 'playing') {
+        this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+        await this.#sendRecord(false).catch((error: unknown) => this.log(`PlayRecord: ${String(error)}`));
+      }
+      await this.player.pause();
+      if (!(await this.#applyList()) || this.disposed) return;
+      await this.#playFromStart(true);
+    });
   }
 
   openSettings(): void {

@@ -20,6 +20,10 @@ export interface PlayMusicTexts {
   right: ButtonFace;
   /** The Feedback button is shown only once the song has ended. */
   feedback: boolean;
+  /** The profile is still on its way: the greeting keeps its place without text. */
+  greetingPending: boolean;
+  /** The list (or a baby's profile) is still on its way: the card shows a calm placeholder. */
+  cardPending: boolean;
 }
 
 export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMusicTexts {
@@ -47,5 +51,7 @@ export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMu
     left,
     right,
     feedback: completed,
+    greetingPending: !view.profileReady,
+    cardPending: !view.listReady || (!view.isAdult && !view.profileReady),
   };
 }

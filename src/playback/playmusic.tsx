@@ -9,12 +9,18 @@ import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { type ButtonFace, playMusicTexts } from './playmusic.texts';
 import './playmusic.css';
 
-/** One of the two big buttons: an icon and a label that shrinks to one line. */
-function BigButton(props: { testId: string; face: ButtonFace; main?: boolean; onTap: () => void }) {
-  const { testId, face, main, onTap } = props;
+/** One of the two big buttons: an icon (a spinner while busy) and a label that shrinks to one line. */
+function BigButton(props: {
+  testId: string;
+  face: ButtonFace;
+  main?: boolean;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  const { testId, face, main, busy, onTap } = props;
   return (
-    <OutlinedButton className="pm-button" filled={main} data-testid={testId} onClick={onTap}>
-      <Icon name={face.icon} size={26} />
+    <OutlinedButton className="pm-button" filled={main} busy={busy} data-testid={testId} onClick={onTap}>
+      {busy ? null : <Icon name={face.icon} size={26} />}
       <FitText size={17} minSize={12} className="pm-button-label">
         {face.label}
       </FitText>
@@ -44,16 +50,27 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
           </button>
         ) : null}
       </div>
-      <h1 className="pm-greeting" data-testid="playmusic-greeting">
-        {t.greeting}
+      <h1
+        className={t.greetingPending ? 'pm-greeting pm-pending' : 'pm-greeting'}
+        data-testid="playmusic-greeting"
+      >
+        {t.greetingPending ? '' : t.greeting}
       </h1>
-      <section className="pm-card" data-testid="playmusic-card">
-        <FitText size={20} minSize={12} className="pm-title">
-          {t.title}
-        </FitText>
-        {t.desc ? <p className="pm-desc">{t.desc}</p> : null}
-        {t.note ? <p className="pm-note">{t.note}</p> : null}
-      </section>
+      {t.cardPending ? (
+        <section className="pm-card pm-card-pending" data-testid="playmusic-card" aria-busy="true">
+          <span className="pm-placeholder pm-placeholder-title" />
+          <span className="pm-placeholder" />
+          <span className="pm-placeholder pm-placeholder-short" />
+        </section>
+      ) : (
+        <section className="pm-card" data-testid="playmusic-card">
+          <FitText size={20} minSize={12} className="pm-title">
+            {t.title}
+          </FitText>
+          {t.desc ? <p className="pm-desc">{t.desc}</p> : null}
+          {t.note ? <p className="pm-note">{t.note}</p> : null}
+        </section>
+      )}
       <div className="pm-spacer" />
       <div className="pm-halo">
         <img
@@ -70,12 +87,14 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
         <BigButton
           testId="playmusic-left"
           face={t.left}
+          busy={screen.isBusy('left')}
           onTap={() => screen.attempt(screen.leftButton(), 'leftButton')}
         />
         <BigButton
           testId="playmusic-right"
           face={t.right}
           main
+          busy={screen.isBusy('right')}
           onTap={() => screen.attempt(screen.rightButton(), 'rightButton')}
         />
       </div>

@@ -77,6 +77,7 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
       <MainButton
         className="babyinfo-submit"
         data-testid={id('submit')}
+        busy={screen.isBusy('submit')}
         onClick={() => {
           if (screen.firstFailure() === null) closeKeyboard();
           void screen.submit();

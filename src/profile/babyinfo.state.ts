@@ -102,23 +102,23 @@ export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends Sc
     await this.ctx.nav.replaceAll('/playmusic');
   }
 
-  /** "提交" (the page hides the keyboard once the checks pass). */
-  async submit(): Promise<void> {
-    const { base, l10n } = this.ctx;
-    const failure = this.firstFailure();
-    if (failure !== null) {
-      this.toast(failure);
-      return;
-    }
-    const s = this.state;
-    const profile = {
-      name: s.nickname,
-      sex: s.sex,
-      birth: (s.birthday as Date).toISOString(),
-      weight: s.weightText,
-    };
-    base.holdBabyProfile(profile);
-    try {
+  /** "提交" (the page hides the keyboard once the checks pass); one submission at a time. */
+  submit(): Promise<void> {
+    return this.runBusy('submit', async () => {
+      const { base, l10n } = this.ctx;
+      const failure = this.firstFailure();
+      if (failure !== null) {
+        this.toast(failure);
+        return;
+      }
+      const s = this.state;
+      const profile = {
+        name: s.nickname,
+        sex: s.sex,
+        birth: (s.birthday as Date).toISOString(),
+        weight: s.weightText,
+      };
+      base.holdBabyProfile(profile);
       await this.beforeSubmit();
       const ok = await base.BabyInfoSubmit(
         base.userid,
@@ -129,10 +129,7 @@ export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends Sc
         s.other,
       );
       if (ok) await this.afterSuccess();
-      else this.toast(l10n().profileSubmitFailed);
-    } catch (error) {
-      // No answer at all: the screen stays as it is, without a message.
-      this.log(`BabyInfoSubmit: ${String(error)}`);
-    }
+      else this.refusal(l10n().profileSubmitFailed);
+    });
   }
 }

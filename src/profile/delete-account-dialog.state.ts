@@ -1,5 +1,6 @@
 // The account-deletion dialog: a confirmed deletion signs out and returns to the landing screen;
-// a refused one leaves the dialog open without a message.
+// one the backend refuses leaves the dialog open without a message; one that got no answer or a
+// server fault leaves it open with the network message.
 import type { ScreenContext } from '../app/navigation';
 import { ScreenState } from '../ui/screen-state';
 
@@ -8,11 +9,11 @@ export interface DeleteAccountDeps {
   close: (deleted?: boolean) => void;
 }
 
-export class DeleteAccountState extends ScreenState<{ busy: boolean }> {
+export class DeleteAccountState extends ScreenState<Record<string, never>> {
   readonly #close: (deleted?: boolean) => void;
 
   constructor(ctx: ScreenContext, { close }: DeleteAccountDeps) {
-    super(ctx, { busy: false });
+    super(ctx, {});
     this.#close = close;
   }
 
@@ -20,18 +21,17 @@ export class DeleteAccountState extends ScreenState<{ busy: boolean }> {
     this.#close(false);
   }
 
-  async confirm(): Promise<void> {
-    const { base, nav } = this.ctx;
-    let deleted: boolean;
-    try {
-      deleted = await base.UserDelete(base.userid);
-    } catch (error) {
-      this.log(`UserDelete: ${String(error)}`);
-      return;
-    }
-    if (!deleted) return;
-    this.#close(true);
-    await base.forgetToken();
-    await nav.replaceAll('/mainpage');
+  /** "确认"; one deletion at a time. */
+  confirm(): Promise<void> {
+    return this.runBusy('confirm', async () => {
+      const { base, nav } = this.ctx;
+      if (!(await base.UserDelete(base.userid))) {
+        this.refusal(null);
+        return;
+      }
+      this.#close(true);
+      await base.forgetToken();
+      await nav.replaceAll('/mainpage');
+    });
   }
 }

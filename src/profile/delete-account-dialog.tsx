@@ -8,7 +8,7 @@ import { DeleteAccountState } from './delete-account-dialog.state';
 export function DeleteAccountDialog({ args, close }: DialogProps<'deleteAccount'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
-  const [dialog] = useScreenState<{ busy: boolean }, DeleteAccountState>(
+  const [dialog] = useScreenState<Record<string, never>, DeleteAccountState>(
     () => new DeleteAccountState(ctx, { close }),
   );
   return (
@@ -22,6 +22,7 @@ export function DeleteAccountDialog({ args, close }: DialogProps<'deleteAccount'
           onTap: () => void dialog.confirm(),
           look: 'accent',
           testId: 'delete-confirm',
+          busy: dialog.isBusy('confirm'),
         },
       ]}
     />

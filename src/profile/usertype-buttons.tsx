@@ -2,6 +2,7 @@ import { useL10n } from '../app/app-context';
 import { routes } from '../app/routes';
 import { FitText } from '../ui/fit-text';
 import { Icon } from '../ui/icons';
+import { busyProps, Spinner } from '../ui/spinner';
 
 /**
  * The greeting and the two large choice buttons shared by both listener-type screens.
@@ -13,7 +14,10 @@ export function UserTypeChoice({
   testIdPrefix,
   babyRoute,
   adultRoute,
+  busy,
 }: {
+  /** Whether a choice's profile is loading: its button shows a spinner and ignores taps. */
+  busy?: (kind: 'baby' | 'adult') => boolean;
   onBaby: () => void;
   onAdult: () => void;
   testIdPrefix: string;
@@ -34,9 +38,15 @@ export function UserTypeChoice({
           type="button"
           className="usertype-button"
           data-testid={`${testIdPrefix}-${kind}`}
-          onClick={onTap}
+          {...busyProps(busy?.(kind), onTap)}
         >
-          <Icon name={kind === 'baby' ? 'moon' : 'star'} size={26} className="usertype-icon" />
+          {busy?.(kind) ? (
+            <span className="usertype-icon">
+              <Spinner size={22} />
+            </span>
+          ) : (
+            <Icon name={kind === 'baby' ? 'moon' : 'star'} size={26} className="usertype-icon" />
+          )}
           <FitText size={30} minSize={12}>
             {label}
           </FitText>

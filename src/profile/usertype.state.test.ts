@@ -137,15 +137,6 @@ describe('the account settings buttons', () => {
     }
     expect(h.logger.lines).toContain(`usertype=${usertype}`);
   });
-
-  it('a profile load that gets no answer opens nothing', async () => {
-    h.base.usertype = 'baby';
-    await api.close();
-    const s = new UserTypeUpdateState(h.ctx());
-    await s.open('baby');
-    expect(h.names()).toEqual(['/set', '/usertypeupdate']);
-    expect(h.toast.messages).toEqual([]);
-  });
 });
 
 describe('deleting the account', () => {
@@ -171,12 +162,9 @@ describe('deleting the account', () => {
     expect(await h.base.store.get('LoginName')).toBe('13800138000');
   });
 
-  it.each([
-    ['refused with 401', () => (api.routes['/user/delete'] = { status: 401, body: {} })],
-    ['without an answer', () => api.close()],
-  ])('%s: the dialog stays open, nothing is stored and no message shows', async (_, fail) => {
+  it('refused with 401: the dialog stays open, nothing is stored and no message shows', async () => {
     const dialog = await openDialog();
-    await fail();
+    api.routes['/user/delete'] = { status: 401, body: {} };
     await dialog.confirm();
     expect(h.names()).toEqual(['/set', '/usertypeupdate', 'deleteAccount']);
     expect(h.base.accessToken).toBe('tok');

@@ -13,22 +13,27 @@ export class UserTypeUpdateState extends ScreenState<Record<string, never>> {
 
   /**
    * "宝宝" or "成人": the stored profile when the listener is of that type, else an empty
-   * questionnaire of that type.
+   * questionnaire of that type. A load that got no answer or a server fault opens nothing (the
+   * network message says why), so an unreachable profile never looks like an empty one.
+   * While one choice loads, neither button does anything.
    */
   async open(type: UserType): Promise<void> {
-    const { base, nav } = this.ctx;
-    try {
-      if (base.usertype === type && (await base.GetUserInfo(type))) {
-        void nav.push(updateRoute[type]);
-        return;
+    if (this.isBusy()) return;
+    await this.runBusy(type, async () => {
+      const { base, nav } = this.ctx;
+      if (base.usertype === type) {
+        if (await base.GetUserInfo(type)) {
+          void nav.push(updateRoute[type]);
+          return;
+        }
+        if (this.networkFault) {
+          this.failed();
+          return;
+        }
       }
-    } catch (error) {
-      // No answer at all: nothing opens.
-      this.log(`usertypeupdate ${type}: ${String(error)}`);
-      return;
-    }
-    base.clearProfile(type);
-    void nav.push(updateRoute[type]);
+      base.clearProfile(type);
+      void nav.push(updateRoute[type]);
+    });
   }
 
   /** "注销帐号". */

@@ -21,6 +21,7 @@ export function UserTypUpdatePage({ args }: PageProps<'/usertypeupdate'>) {
           testIdPrefix="usertypeupdate"
           babyRoute="/babyinfoupdate"
           adultRoute="/adultinfoupdate"
+          busy={(kind) => screen.isBusy(kind)}
           onBaby={() => void screen.open('baby')}
           onAdult={() => void screen.open('adult')}
         />

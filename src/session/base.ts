@@ -18,10 +18,10 @@ import * as playback from './api/playback';
 import * as profile from './api/profile';
 import * as session from './api/session';
 import { ChangeNotifier } from './notifier';
-import { type Answer, type RequestOptions, request } from './request';
+import { type Answer, type RequestEnd, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
-export { RequestTimeoutError } from './request';
+export { isNetworkFault, type RequestEnd, RequestTimeoutError } from './request';
 export type {
   ChoiceOption,
   DeviceInfoMap,
@@ -100,6 +100,7 @@ export class Base extends ChangeNotifier {
   readonly wechat: WeChat;
 
   #saving: Promise<void> = Promise.resolve();
+  #lastRequest: RequestEnd | null = null;
 
   constructor(options: BaseOptions) {
     super();
@@ -122,6 +123,11 @@ export class Base extends ChangeNotifier {
     this.logger.log(line);
   }
 
+  /** How the last request ended; a screen reads it right after awaiting its operation. */
+  get lastRequest(): RequestEnd | null {
+    return this.#lastRequest;
+  }
+
   /** The request frame: headers, start and error lines, time limit, body decoding. */
   request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Answer> {
     return request(
@@ -131,6 +137,9 @@ export class Base extends ChangeNotifier {
         apiBaseUrl: this.apiBaseUrl,
         timeoutMs: this.requestTimeoutMs,
         token: () => this.accessToken ?? '',
+        ended: (end) => {
+          this.#lastRequest = end;
+        },
       },
       op,
       method,

@@ -13,6 +13,16 @@ export interface FrameContext {
   apiBaseUrl: string;
   timeoutMs: number;
   token(): string;
+  /** Hears how each request ended. */
+  ended?(end: RequestEnd): void;
+}
+
+/** How a request ended: answered with a status, or no answer at all (the time limit included). */
+export type RequestEnd = { op: string; status: number } | { op: string; status: null; error: unknown };
+
+/** No answer at all, or an answer of 500 or more: the network or the server failed, not the user. */
+export function isNetworkFault(end: RequestEnd | null): boolean {
+  return end !== null && (end.status === null || end.status >= 500);
 }
 
 export interface RequestOptions {
@@ -92,10 +102,14 @@ export async function request(
         .then((res) => ({ status: res.status, text: decodeBody(res.body, res.headers['content-type']) })),
       timeout,
     ]);
+  } catch (error) {
+    ctx.ended?.({ op, status: null, error });
+    throw error;
   } finally {
     clearTimeout(timer);
   }
 
+  ctx.ended?.({ op, status: answer.status });
   if (answer.status !== 200 && errorLine !== null) {
     const shown = loggableBody(answer.text);
     ctx.logger.log(errorLine ? errorLine(answer.status, shown) : `err ${op}=${answer.status}::${shown}`);

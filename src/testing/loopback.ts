@@ -24,6 +24,10 @@ export interface Reply {
   contentType?: string | null;
   /** Never answer: the connection stays open. */
   hang?: boolean;
+  /** No answer at all: the connection is cut. */
+  drop?: boolean;
+  /** Answer only after this many milliseconds. */
+  afterMs?: number;
 }
 
 export type Responder = (req: Recorded) => Reply;
@@ -62,16 +66,29 @@ export class Loopback {
         this.requests.push(recorded);
         const handler: Handler = this.routes[recorded.path] ?? this.#responder ?? { status: 404, body: '' };
         const reply = typeof handler === 'function' ? handler(recorded) : handler;
+        if (reply.drop) {
+          req.socket.destroy();
+          return;
+        }
         if (reply.hang) {
           this.#hanging.add(res);
           return;
         }
-        const contentType =
-          reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
-        if (contentType !== null) res.setHeader('Content-Type', contentType);
-        res.statusCode = reply.status ?? 200;
-        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-        res.end(reply.bytes ? Buffer.from(reply.bytes) : text);
+        const answer = () => {
+          this.#hanging.delete(res);
+          if (res.destroyed) return;
+          const contentType =
+            reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+          if (contentType !== null) res.setHeader('Content-Type', contentType);
+          res.statusCode = reply.status ?? 200;
+          const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+          res.end(reply.bytes ? Buffer.from(reply.bytes) : text);
+        };
+        if (reply.afterMs === undefined) answer();
+        else {
+          this.#hanging.add(res);
+          setTimeout(answer, reply.afterMs);
+        }
       });
     });
   }

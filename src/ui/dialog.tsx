@@ -1,6 +1,7 @@
 import { type ReactNode, useId } from 'react';
 import './dialog.css';
 import { OutlinedButton } from './outlined-button';
+import { busyProps, Spinner } from './spinner';
 
 export interface DialogButton {
   label: string;
@@ -8,6 +9,8 @@ export interface DialogButton {
   /** Plain text (the default), text in the accent, or the outlined button. */
   look?: 'plain' | 'accent' | 'outlined';
   testId?: string;
+  /** Its request is under way: a spinner beside the label, taps ignored. */
+  busy?: boolean;
 }
 
 export interface DialogProps {
@@ -41,9 +44,15 @@ export function Dialog({ title, children, textClassName, buttons, spread, alert 
         <p className={textClassName ? `dialog-text ${textClassName}` : 'dialog-text'}>{children}</p>
       )}
       <div className={spread ? 'dialog-actions dialog-actions-ends' : 'dialog-actions'}>
-        {buttons.map(({ label, onTap, look = 'plain', testId }) =>
+        {buttons.map(({ label, onTap, look = 'plain', testId, busy }) =>
           look === 'outlined' ? (
-            <OutlinedButton key={label} className="dialog-button" data-testid={testId} onClick={onTap}>
+            <OutlinedButton
+              key={label}
+              className="dialog-button"
+              data-testid={testId}
+              busy={busy}
+              onClick={onTap}
+            >
               {label}
             </OutlinedButton>
           ) : (
@@ -52,8 +61,9 @@ export function Dialog({ title, children, textClassName, buttons, spread, alert 
               type="button"
               className={`dialog-button dialog-button-text dialog-button-${look}`}
               data-testid={testId}
-              onClick={onTap}
+              {...busyProps(busy, onTap)}
             >
+              {busy ? <Spinner size={16} /> : null}
               {label}
             </button>
           ),

@@ -1,8 +1,9 @@
 // The base of every screen's state class: the screen's context, plain fields plus a change
-// subscription that the page reads through useSyncExternalStore, one way to log and one way to
-// run a step whose failure is only logged.
+// subscription that the page reads through useSyncExternalStore, one way to log, one way to
+// run a step whose failure is only logged, and one way to run a button's request: busy while
+// it runs, deaf to further taps, and honest about a network or server fault.
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
+import { type Base, isNetworkFault } from '../session/base';
 
 export type Listener = () => void;
 
@@ -11,6 +12,7 @@ export abstract class ScreenState<S extends object, A = unknown> {
   #state: S;
   #listeners = new Set<Listener>();
   #disposed = false;
+  readonly #busy = new Set<string>();
 
   constructor(ctx: ScreenContext<A>, initial: S) {
     this.ctx = ctx;
@@ -51,6 +53,56 @@ export abstract class ScreenState<S extends object, A = unknown> {
   /** Runs a step that must never end in an unhandled rejection; its failure is only logged. */
   attempt(step: Promise<unknown>, what: string): void {
     step.catch((error: unknown) => this.log(`${what}: ${String(error)}`));
+  }
+
+  /** Whether the button run under this key is still running; without a key, whether any is. */
+  isBusy(key?: string): boolean {
+    return key === undefined ? this.#busy.size > 0 : this.#busy.has(key);
+  }
+
+  /**
+   * Runs a button's step once: while it runs the button is busy and further runs under the
+   * same key do nothing. A step that fails (no answer, the time limit included) shows the
+   * network message.
+   */
+  async runBusy(key: string, step: () => Promise<void>): Promise<void> {
+    if (this.#busy.has(key)) return;
+    this.#busy.add(key);
+    this.#redraw();
+    try {
+      await step();
+    } catch (error) {
+      this.log(`${key}: ${String(error)}`);
+      this.failed();
+    } finally {
+      this.#busy.delete(key);
+      this.#redraw();
+    }
+  }
+
+  /** The last request ended without an answer or with a server fault (500 or more). */
+  protected get networkFault(): boolean {
+    return isNetworkFault(this.ctx.base.lastRequest);
+  }
+
+  /**
+   * The screen's answer to a refused request: its own text (none when null) for an answer
+   * the backend gave, the network message when there was no answer or a server fault.
+   */
+  protected refusal(text: string | null): void {
+    if (this.networkFault) this.failed();
+    else if (text !== null) this.toast(text);
+  }
+
+  /** A request got no answer (or the step failed): logs the error and shows the network message. */
+  protected failed(error?: unknown): void {
+    if (error !== undefined) this.log(`failed: ${String(error)}`);
+    if (!this.#disposed) this.toast(this.ctx.l10n().networkProblem);
+  }
+
+  /** A new snapshot, so the page draws the busy buttons anew. */
+  #redraw(): void {
+    this.setState({});
   }
 
   /** Shows a toast in the middle of the screen, without waiting for it. */

@@ -11,7 +11,7 @@ const shoot = shooter(SHOTS);
 
 /** Picks a wheel's entry by its text. */
 async function pick(page: Page, wheel: string, text: string): Promise<void> {
-  const option = page.getByTestId(wheel).locator('ion-picker-column-option', { hasText: text }).first();
+  const option = page.getByTestId(wheel).locator('.wheel-option', { hasText: text }).first();
   await option.scrollIntoViewIfNeeded();
   await option.click();
   await expect(option).toHaveClass(/option-active|wheel-option-selected/);

@@ -1,28 +1,14 @@
 // The road from the landing screen to playback in both languages, with a screenshot of each
 // screen under test-results/screens/, and the back action on the code screen and on a picker.
 import { expect, type Page, test } from '@playwright/test';
+import { codeFor, toEnglish } from './support';
 
-const backend =
-  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 let phoneSeq = 0;
 const nextPhone = () => `139${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
 
 async function shot(page: Page, lang: string, name: string) {
   await page.waitForTimeout(500);
   await page.screenshot({ path: `test-results/screens/${lang}-${name}.png` });
-}
-
-async function toEnglish(page: Page) {
-  await page.evaluate(() => {
-    Object.defineProperty(navigator, 'languages', { get: () => ['en-US'], configurable: true });
-    Object.defineProperty(navigator, 'language', { get: () => 'en-US', configurable: true });
-    window.dispatchEvent(new Event('languagechange'));
-  });
-}
-
-async function codeFor(phone: string): Promise<string> {
-  const answer = await fetch(`${backend}/dev/codes/${phone}`);
-  return String(((await answer.json()) as { code: string }).code);
 }
 
 async function landing(page: Page, lang: 'zh' | 'en') {

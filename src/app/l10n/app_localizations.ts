@@ -32,6 +32,8 @@ export interface AppLocalizations {
   readonly languageEnglish: string;
   // web page
   readonly webReload: string;
+  /** A request got no answer, or the server failed (500 or more). */
+  readonly networkProblem: string;
   // --- account (landing, sign-in, registration, reset) ---
   readonly phoneHint: string;
   readonly autoRegisterNote: string;

@@ -27,6 +27,7 @@ export const AppLocalizationsEn = {
   languageChinese: '简体中文',
   languageEnglish: 'English',
   webReload: 'Reload',
+  networkProblem: 'Network problem, please try again later',
   // --- account ---
   phoneHint: '手机号',
   autoRegisterNote: '未注册手机号或电子邮箱登录后会自动创建帐号',

@@ -27,6 +27,7 @@ export const AppLocalizationsZh = {
   languageChinese: '简体中文',
   languageEnglish: 'English',
   webReload: '刷新',
+  networkProblem: '网络不给力，请稍后再试',
   // --- account ---
   phoneHint: '手机号',
   autoRegisterNote: '未注册手机号登录后会自动创建帐号',

@@ -1,0 +1,361 @@
+// One table over the screens: how each screen's request ends for the user when the backend
+// refuses it (400, 401, 429), fails (500, 502), never answers, or answers too late; and that a
+// second tap while a button's request is outstanding sends nothing.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CodeLoginState } from '../account/codelogin.state';
+import { MainPageState } from '../account/mainpage.state';
+import { RegCodeState } from '../account/regcode.state';
+import { PlayMusicState } from '../playback/playmusic.state';
+import { BabyInfoState } from '../profile/babyinfo.state';
+import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
+import { DeleteAccountState } from '../profile/delete-account-dialog.state';
+import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
+import { type Harness, harness, Loopback, type Reply } from '../testing/harness';
+import type { ScreenState } from '../ui/screen-state';
+
+const PHONE = '13800138000';
+const LIST = {
+  info: { listname: '小星星', listdesc: '', songlistid: 'L-1' },
+  songs: [{ fileid: 'songs/a1.mp3', songid: 7 }],
+};
+const BABY = { name: '豆豆', sex: 1, weight: '3.5 kg', other: '', birth: '2024-03-04T16:00:00.000Z' };
+const FILLED = {
+  nickname: '毛毛',
+  birthdayText: '2024-3-5',
+  birthday: new Date(2024, 2, 5),
+  sex: 0,
+  weightText: '3.5 kg',
+};
+
+let api: Loopback;
+let h: Harness;
+const opened: ScreenState<object>[] = [];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  api = await Loopback.start({
+    '/user/info': { status: 200, body: BABY },
+    '/songlist/baby/details': { status: 200, body: LIST },
+    '/play/record': { status: 200, body: {} },
+  });
+  h = harness(api.url, {
+    route: '/mainpage',
+    base: { requestTimeoutMs: 300 },
+    nav: { unbuilt: ['/set', '/userreport', '/adultinfoupdate'] },
+  });
+  h.base.accessToken = 'tok';
+  h.base.termsAccepted = true;
+});
+afterEach(async () => {
+  for (const s of opened.splice(0)) s.dispose();
+  vi.useRealTimers();
+  await api.close();
+});
+
+/** Waits, in real time, until the condition holds. */
+const until = (condition: () => boolean) =>
+  vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('not yet');
+    },
+    { timeout: 3000, interval: 5 },
+  );
+
+function keep<T extends ScreenState<object>>(s: T): T {
+  opened.push(s as unknown as ScreenState<object>);
+  return s;
+}
+
+/** A screen's request: how to reach it, and which stack the user is left with. */
+interface Case {
+  screen: string;
+  path: string;
+  /** Opens the screen and makes the request; resolves when the screen is done with the answer. */
+  run(): Promise<ScreenState<object>>;
+  /** The stack when the screen stays. */
+  stays: string[];
+  /** What each refusal shows: the screen's own text (null: nothing), or where the user is sent. */
+  own: Record<400 | 401 | 429, string | null | { route: string[] }>;
+}
+
+const openMainPage = async () => {
+  const s = keep(new MainPageState(h.ctx()));
+  await s.opening;
+  s.setPhone(PHONE);
+  return s;
+};
+
+const openCodeLogin = () => {
+  void h.nav.push('/codelogin', { name: PHONE, type: 'phone' });
+  return keep(new CodeLoginState(h.page('/codelogin')));
+};
+
+const openSettings = () => {
+  h.nav.replaceAll('/playmusic');
+  void h.nav.push('/set');
+  void h.nav.push('/usertypeupdate');
+  h.base.usertype = 'baby';
+};
+
+const openDeletion = () => {
+  openSettings();
+  void h.nav.showDialog('deleteAccount');
+  h.base.userid = 42;
+  return keep(new DeleteAccountState(h.ctx(), { close: (r) => h.nav.pop(r) }));
+};
+
+/** Opens the playback screen and waits until its song list has been fetched and handled. */
+const openPlayback = async () => {
+  h.nav.replaceAll('/playmusic');
+  const s = keep(new PlayMusicState(h.ctx()));
+  await until(() => api.paths().includes('/songlist/baby/details'));
+  await until(
+    () =>
+      s.state.listReady ||
+      h.toast.messages.length > 0 ||
+      h.names()[0] === '/mainpage' ||
+      h.logger.lines.some((l) => l.startsWith('err UserGetSongList=')),
+  );
+  return s;
+};
+
+const cases: Case[] = [
+  {
+    screen: 'landing, code request',
+    path: '/user/login/send_code',
+    async run() {
+      const s = await openMainPage();
+      await s.codeLogin();
+      return s;
+    },
+    stays: ['/mainpage'],
+    own: { 400: 'codeRequestFailed', 401: 'codeRequestFailed', 429: 'tooFrequent' },
+  },
+  {
+    screen: 'code sign-in, code check',
+    path: '/user/login/check_code',
+    async run() {
+      const s = openCodeLogin();
+      s.setState({ pinController: '123456' });
+      await s.next();
+      return s;
+    },
+    stays: ['/mainpage', '/codelogin'],
+    own: { 400: 'codeWrong', 401: 'codeWrong', 429: 'codeWrong' },
+  },
+  {
+    screen: 'code sign-in, resend',
+    path: '/user/login/send_code',
+    async run() {
+      const s = openCodeLogin();
+      vi.advanceTimersByTime(60_000);
+      await s.resend();
+      return s;
+    },
+    stays: ['/mainpage', '/codelogin'],
+    own: { 400: null, 401: null, 429: 'tooFrequent' },
+  },
+  {
+    screen: 'registration code, code check',
+    path: '/user/register/check_code',
+    async run() {
+      void h.nav.push('/pwdlogin');
+      void h.nav.push('/register');
+      void h.nav.push('/regcode', { name: PHONE, type: 'phone' });
+      const s = keep(new RegCodeState(h.page('/regcode')));
+      s.setState({ pinController: '123456' });
+      await s.next();
+      return s;
+    },
+    stays: ['/mainpage', '/pwdlogin', '/register', '/regcode'],
+    own: { 400: 'codeWrong', 401: 'codeWrong', 429: 'codeWrong' },
+  },
+  {
+    screen: 'baby questionnaire, submission',
+    path: '/user/info_submit',
+    async run() {
+      void h.nav.push('/usertype');
+      void h.nav.push('/babyinfo');
+      const s = keep(new BabyInfoState(h.ctx()));
+      s.setState(FILLED);
+      await s.submit();
+      return s;
+    },
+    stays: ['/mainpage', '/usertype', '/babyinfo'],
+    own: { 400: 'profileSubmitFailed', 401: 'profileSubmitFailed', 429: 'profileSubmitFailed' },
+  },
+  {
+    screen: 'baby questionnaire update, submission',
+    path: '/user/info_submit',
+    async run() {
+      openSettings();
+      void h.nav.push('/babyinfoupdate');
+      const s = keep(new BabyInfoUpdateState(h.ctx()));
+      s.setState(FILLED);
+      await s.submit();
+      return s;
+    },
+    stays: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'],
+    own: { 400: 'profileSubmitFailed', 401: 'profileSubmitFailed', 429: 'profileSubmitFailed' },
+  },
+  {
+    screen: 'account settings, profile load',
+    path: '/user/info',
+    async run() {
+      openSettings();
+      const s = keep(new UserTypeUpdateState(h.ctx()));
+      await s.open('baby');
+      return s;
+    },
+    stays: ['/playmusic', '/set', '/usertypeupdate'],
+    // A refused load opens the questionnaire empty.
+    own: Object.fromEntries(
+      [400, 401, 429].map((status) => [
+        status,
+        { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+      ]),
+    ) as Case['own'],
+  },
+  {
+    screen: 'account deletion',
+    path: '/user/delete',
+    async run() {
+      const s = openDeletion();
+      await s.confirm();
+      return s;
+    },
+    stays: ['/playmusic', '/set', '/usertypeupdate', 'deleteAccount'],
+    own: { 400: null, 401: null, 429: null },
+  },
+  {
+    screen: 'playback, song list at opening',
+    path: '/songlist/baby/details',
+    run: openPlayback,
+    stays: ['/playmusic'],
+    own: { 400: null, 401: { route: ['/mainpage'] }, 429: null },
+  },
+];
+
+/** The failing answers; the rest of the backend answers as usual. */
+const answers: [string, Reply, 400 | 401 | 429 | 'network'][] = [
+  ['400', { status: 400, body: { error: 'bad' } }, 400],
+  ['401', { status: 401, body: { error: 'who' } }, 401],
+  ['429', { status: 429, body: { error: 'slow down' } }, 429],
+  ['500', { status: 500, body: { error: 'boom' } }, 'network'],
+  ['502', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'network'],
+  ['no answer', { drop: true }, 'network'],
+  ['the time-out', { hang: true }, 'network'],
+];
+
+describe.each(cases)('$screen', (c) => {
+  it.each(answers)('answered %s', async (_, reply, kind) => {
+    api.routes[c.path] = reply;
+    await c.run();
+    // A toast or a navigation that follows its request by a turn has arrived by now.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const t = h.ctx().l10n();
+    const expected = kind === 'network' ? t.networkProblem : c.own[kind];
+    if (expected !== null && typeof expected === 'object') {
+      expect(h.names()).toEqual(expected.route);
+      expect(h.toast.messages).toEqual([]);
+      return;
+    }
+    const text = expected === null ? null : kind === 'network' ? expected : t[expected as keyof typeof t];
+    expect(h.toast.messages).toEqual(text === null ? [] : [text]);
+    expect(h.names()).toEqual(c.stays);
+  });
+});
+
+describe('a second tap while a button is busy', () => {
+  /** Each button: how to reach it, its busy key, and the path of its request. */
+  const buttons: {
+    button: string;
+    path: string;
+    key: string;
+    open(): Promise<ScreenState<object>> | ScreenState<object>;
+    tap(s: ScreenState<object>): Promise<void>;
+  }[] = [
+    {
+      button: 'landing "验证码登录"',
+      path: '/user/login/send_code',
+      key: 'codeLogin',
+      open: openMainPage,
+      tap: (s) => (s as MainPageState).codeLogin(),
+    },
+    {
+      button: 'code sign-in: the sixth digit, then "下一步"',
+      path: '/user/login/check_code',
+      key: 'check',
+      open: openCodeLogin,
+      tap: async (s) => {
+        (s as CodeLoginState).onChanged('123456');
+        await (s as CodeLoginState).next();
+      },
+    },
+    {
+      button: 'code sign-in resend',
+      path: '/user/login/send_code',
+      key: 'resend',
+      open: () => {
+        const s = openCodeLogin();
+        vi.advanceTimersByTime(60_000);
+        return s;
+      },
+      tap: (s) => (s as CodeLoginState).resend(),
+    },
+    {
+      button: 'baby questionnaire "提交"',
+      path: '/user/info_submit',
+      key: 'submit',
+      open: () => {
+        void h.nav.push('/babyinfo');
+        const s = keep(new BabyInfoState(h.ctx()));
+        s.setState(FILLED);
+        return s;
+      },
+      tap: (s) => (s as BabyInfoState).submit(),
+    },
+    {
+      button: 'account settings "宝宝", then "成人"',
+      path: '/user/info',
+      key: 'baby',
+      open: () => {
+        openSettings();
+        return keep(new UserTypeUpdateState(h.ctx()));
+      },
+      tap: async (s) => {
+        await Promise.all([
+          (s as UserTypeUpdateState).open('baby'),
+          (s as UserTypeUpdateState).open('adult'),
+        ]);
+      },
+    },
+    {
+      button: 'deletion "确认"',
+      path: '/user/delete',
+      key: 'confirm',
+      open: openDeletion,
+      tap: (s) => (s as DeleteAccountState).confirm(),
+    },
+    {
+      button: 'playback "重新选曲"',
+      path: '/songlist/baby/details',
+      key: 'left',
+      open: openPlayback,
+      tap: (s) => (s as PlayMusicState).leftButton(),
+    },
+  ];
+
+  it.each(buttons)('$button sends one request', async ({ path, key, open, tap }) => {
+    const s = await open();
+    const before = api.paths().filter((p) => p === path).length;
+    api.routes[path] = { status: 400, body: {}, afterMs: 150 };
+    const first = tap(s);
+    await until(() => api.paths().filter((p) => p === path).length > before);
+    expect(s.isBusy(key)).toBe(true);
+    await tap(s);
+    await first;
+    await until(() => !s.isBusy());
+    expect(api.paths().filter((p) => p === path).length - before).toBe(1);
+  });
+});

@@ -1,0 +1,153 @@
+// A new user on a network that fails, with page.route standing in for it: a code request that
+// gets no answer, a server fault on the code check, a slow submission tapped three times, and a
+// song that cannot load until the network is back. Screenshots of the busy buttons and of the
+// network message go to test-results/network/, in both languages.
+import { expect, type Page, type Request, type Route, test } from '@playwright/test';
+import { codeFor, toEnglish } from './support';
+
+let phoneSeq = 0;
+const nextPhone = () => `137${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
+
+const TEXTS = {
+  zh: { network: '网络不给力，请稍后再试', wrongCode: '验证码错误！' },
+  en: { network: 'Network problem, please try again later', wrongCode: 'Verification code error!' },
+} as const;
+
+const shot = (page: Page, lang: string, name: string) =>
+  page.screenshot({ path: `test-results/network/${lang}-${name}.png` });
+
+/** The requests the page sends to a backend path, counted as they leave. */
+function counter(page: Page, path: string) {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api${path}`) sent.push(r);
+  });
+  return () => sent.length;
+}
+
+/** Answers the path's requests only after `ms`, from the real backend. */
+const slow = (ms: number) => async (route: Route) => {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await route.continue().catch(() => {});
+};
+
+const toast = (page: Page) => page.locator('.drowzo-toast');
+/** Waits until the toast has faded, so a screenshot shows the screen under it. */
+const toastGone = (page: Page) => expect(toast(page)).toHaveCSS('opacity', '0', { timeout: 5000 });
+const playerState = (page: Page) => page.getByTestId('playmusic');
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`no dead end when the network fails (${lang})`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const t = TEXTS[lang];
+    const phone = nextPhone();
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(page.getByTestId('mainpage-phone')).toBeVisible();
+    if (lang === 'en') await toEnglish(page);
+
+    // The code request gets no answer: the network message, the screen stays.
+    const codeRequests = counter(page, '/user/login/send_code');
+    await page.route('**/api/user/login/send_code', (route) => route.abort('failed'));
+    await page.getByTestId('mainpage-phone').fill(phone);
+    await page.getByTestId('mainpage-code-login').click();
+    await page.locator('.dialog-button-accent').click();
+    await expect(toast(page)).toHaveText(t.network);
+    await expect(page.getByTestId('mainpage-code-login')).not.toHaveAttribute('aria-busy');
+    await shot(page, lang, '01-landing-message');
+
+    // Once the network is back but slow, the button is busy and a second tap sends nothing.
+    await page.unroute('**/api/user/login/send_code');
+    await page.route('**/api/user/login/send_code', slow(2500));
+    await page.getByTestId('mainpage-code-login').click();
+    await expect(page.getByTestId('mainpage-code-login')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('mainpage-code-login').locator('.spinner')).toBeVisible();
+    await page.getByTestId('mainpage-code-login').click({ force: true });
+    await shot(page, lang, '02-landing-busy');
+    await expect(page.getByTestId('codelogin-code')).toBeVisible();
+    expect(codeRequests()).toBe(2);
+    await page.unroute('**/api/user/login/send_code');
+
+    // A server fault on the code check is not the user's wrong code; the same code then signs in.
+    const code = await codeFor(phone);
+    await page.route('**/api/user/login/check_code', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+    );
+    await page.locator('ion-input-otp input').first().click();
+    await page.keyboard.type(code);
+    await expect(toast(page)).toHaveText(t.network);
+    await expect(page.getByText(t.wrongCode)).toHaveCount(0);
+    await shot(page, lang, '03-code-message');
+    await page.unroute('**/api/user/login/check_code');
+    await page.route('**/api/user/login/check_code', slow(2500));
+    await toastGone(page);
+    await page.getByTestId('codelogin-next').click();
+    await expect(page.getByTestId('codelogin-next')).toHaveAttribute('aria-busy', 'true');
+    await shot(page, lang, '04-code-busy');
+    await expect(page.getByTestId('usertype-baby')).toBeVisible({ timeout: 10_000 });
+    await page.unroute('**/api/user/login/check_code');
+
+    // The questionnaire's submission answers after 4 s; three taps send it once.
+    await page.getByTestId('usertype-baby').click();
+    await page.getByTestId('babyinfo-nickname').fill('毛毛');
+    await page.getByTestId('babyinfo-birthday').click();
+    await page.getByTestId('datepicker-confirm').click();
+    await page.getByTestId('babyinfo-girl').click();
+    await page.getByTestId('babyinfo-weight').click();
+    await page.getByTestId('weightpicker-confirm').click();
+    await expect(page.getByTestId('weightpicker')).toBeHidden();
+    const submissions = counter(page, '/user/info_submit');
+    await page.route('**/api/user/info_submit', slow(4000));
+    // Meanwhile the song list comes late and the song cannot be loaded at all.
+    await page.route('**/api/songlist/baby/details', slow(2500));
+    await page.route('**/api/songs/**', (route) => route.abort('failed'));
+    const submit = page.getByTestId('babyinfo-submit');
+    await submit.click();
+    await submit.click({ force: true });
+    await submit.click({ force: true });
+    await expect(submit).toHaveAttribute('aria-busy', 'true');
+    await shot(page, lang, '05-babyinfo-busy');
+
+    // The playback screen: a calm card while the list is on its way.
+    await expect(page.getByTestId('playmusic')).toBeVisible({ timeout: 10_000 });
+    expect(submissions()).toBe(1);
+    await expect(page.locator('.pm-card-pending')).toBeVisible();
+    await expect(page.getByTestId('playmusic-card')).not.toContainText('0');
+    await shot(page, lang, '06-playback-loading');
+
+    // The song cannot load: the message, the stopped state.
+    await expect(toast(page)).toHaveText(t.network, { timeout: 10_000 });
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'stopped');
+    await expect(page.locator('.pm-card-pending')).toHaveCount(0);
+    await shot(page, lang, '07-playback-message');
+
+    // Once the network is back, the next Play loads the song and plays it.
+    await page.unroute('**/api/songs/**');
+    await page.unroute('**/api/songlist/baby/details');
+    await page.getByTestId('playmusic-right').click();
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing', { timeout: 10_000 });
+
+    // A slow Re-select: the button is busy and the song plays on until the new list has come.
+    await toastGone(page);
+    await page.route('**/api/songlist/baby/details', slow(2500));
+    await page.getByTestId('playmusic-left').click();
+    await expect(page.getByTestId('playmusic-left')).toHaveAttribute('aria-busy', 'true');
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
+    await shot(page, lang, '08-playback-busy');
+    await expect(page.getByTestId('playmusic-left')).not.toHaveAttribute('aria-busy', { timeout: 10_000 });
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
+    await expect(toast(page)).toHaveCSS('opacity', '0');
+
+    // The song's end changes texts, not the layout.
+    const boxes = () =>
+      Promise.all(
+        ['playmusic-card', 'playmusic-left', 'playmusic-right'].map((id) =>
+          page.getByTestId(id).boundingBox(),
+        ),
+      );
+    const playing = await boxes();
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'completed', { timeout: 20_000 });
+    expect(await boxes()).toEqual(playing);
+    await shot(page, lang, '09-playback-completed');
+  });
+}
