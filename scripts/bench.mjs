@@ -11,16 +11,13 @@
 // { label, value, unit, budget? } (a row with `note` instead of a value explains a skip).
 // ctx offers newPage() (a fresh phone-sized page with throttling and the probes below),
 // the preview and backend addresses, and the helpers exported from scripts/bench/*.mjs.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { MEASUREMENTS } from './bench/measurements.mjs';
 import { PROBES } from './bench/probes.mjs';
+import { buildIfNeeded, chromiumPath, root, startApp } from './lib/servers.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The CPU slow-down; the budgets hold for 4×. DROWZO_BENCH_CPU=1 shows the unthrottled floor. */
 const CPU_RATE = Number(process.env.DROWZO_BENCH_CPU) || 4;
 
@@ -36,95 +33,6 @@ function parseArgs(argv) {
     else throw new Error(`unknown option ${a}`);
   }
   return args;
-}
-
-/** The newest modification time under the given paths (files or folders). */
-function newest(paths) {
-  let latest = 0;
-  const visit = (p) => {
-    if (!existsSync(p)) return;
-    const st = statSync(p);
-    if (st.isDirectory()) {
-      for (const f of readdirSync(p)) if (f !== 'node_modules') visit(join(p, f));
-    } else latest = Math.max(latest, st.mtimeMs);
-  };
-  for (const p of paths) visit(join(root, p));
-  return latest;
-}
-
-function buildIfNeeded(force) {
-  const built = join(root, 'dist/index.html');
-  const stale =
-    !existsSync(built) ||
-    newest(['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json']) >
-      statSync(built).mtimeMs;
-  if (force === false || (!force && !stale)) return;
-  console.log('building…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-}
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => ok(port));
-    });
-  });
-}
-
-async function waitForHttp(url, child, seconds) {
-  const until = Date.now() + seconds * 1000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`${url} did not answer within ${seconds} s`);
-}
-
-function start(command, args, env) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  child.stdout.on('data', (d) => {
-    output += d;
-  });
-  child.stderr.on('data', (d) => {
-    output += d;
-  });
-  child.output = () => output;
-  return child;
-}
-
-function stop(child) {
-  if (child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: install Debian's 'chromium' or set CHROMIUM_PATH.");
 }
 
 const median = (xs) => {
@@ -167,30 +75,11 @@ async function main() {
   const args = parseArgs(process.argv.slice(2));
   buildIfNeeded(args.build);
 
-  const [backendPort, previewPort] = [await freePort(), await freePort()];
-  const backend = start('npx', ['tsx', 'server/main.ts'], {
-    PORT: String(backendPort),
-    DROWZO_DB: ':memory:',
-    DROWZO_DEV: '1',
-    DROWZO_SONG_SECONDS: '30',
-    DROWZO_SONG_DIR: 'data/bench-songs',
-  });
-  const preview = start(
-    'npx',
-    ['vite', 'preview', '--port', String(previewPort), '--strictPort', '--bypass-lock'],
-    {
-      DROWZO_API_TARGET: `http://127.0.0.1:${backendPort}`,
-    },
-  );
-  const previewUrl = `http://127.0.0.1:${previewPort}`;
-  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const app = await startApp({ songSeconds: 30, songDir: 'data/bench-songs' });
+  const { previewUrl, backendUrl } = app;
   let browser;
   const results = {};
   try {
-    await Promise.all([
-      waitForHttp(`${backendUrl}/site/terms_of_use/`, backend, 180),
-      waitForHttp(`${previewUrl}/`, preview, 60),
-    ]);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -241,14 +130,11 @@ async function main() {
     }
   } catch (error) {
     console.error(String(error?.stack ?? error));
-    console.error(
-      `\nbackend output:\n${backend.output().slice(-2000)}\npreview output:\n${preview.output().slice(-2000)}`,
-    );
+    console.error(`\n${app.output()}`);
     process.exitCode = 1;
   } finally {
     await browser?.close();
-    stop(preview);
-    stop(backend);
+    app.stop();
   }
   if (args.json) {
     mkdirSync(dirname(resolve(root, args.json)), { recursive: true });

@@ -1,6 +1,7 @@
 // The playback screen: greets the listener, loads the song list made for the profile, plays its
 // first song, records every stretch of listening, and hears WeChat's payment answers while the
 // screens above it are in use.
+import { deviceFacts } from '../account/signed-in';
 import type { ScreenContext } from '../app/navigation';
 import type { AudioPlayer, PlayerState, RemoteCommand } from '../platform/audio';
 import type { WeChatResponse } from '../platform/wechat';
@@ -407,16 +408,37 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     }
   }
 
+  /**
+   * WeChat's answer to a payment started on the subscription screen, heard here below it: the
+   * user is told how it went, and a confirmed payment refreshes the membership, which every open
+   * screen showing it redraws from.
+   */
   _listenResp(response: WeChatResponse): void {
     if (response.type !== 'pay') return;
+    const t = this.ctx.l10n;
     if (response.errCode === 0) {
       this.log('支付成功');
-      this.attempt(this.base.UserWxPayFinished(), 'UserWxPayFinished');
+      this.attempt(this.#confirmPayment(), 'UserWxPayFinished');
     } else if (response.errCode === -2) {
       this.log('取消支付');
+      this.toast(t().payCancelled);
     } else {
       this.log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
+      this.toast(t().payFailed);
     }
+  }
+
+  async #confirmPayment(): Promise<void> {
+    const t = this.ctx.l10n;
+    let confirmed = false;
+    try {
+      confirmed = await this.base.UserWxPayFinished();
+    } finally {
+      if (!confirmed) this.toast(t().payFailed);
+    }
+    if (!confirmed) return;
+    this.toast(t().paySucceeded);
+    await this.base.UserCheck(...deviceFacts(this.base));
   }
 
   wechatExit(): void {
