@@ -28,9 +28,11 @@ export function planOf(yearly: boolean): Plan {
 
 /**
  * Prepares the plan's order, described in the language current now, and hands a usable
- * preparation to WeChat, whose answer reaches the playback screen. A refused preparation ends
- * here without a message.
+ * preparation to WeChat, whose answer reaches the playback screen. Returns whether the order
+ * was prepared; the screen decides what a refusal shows.
  */
-export async function payFor(base: Base, plan: Plan, t: AppLocalizations): Promise<void> {
-  if (await base.UserWxPayGetPrepayInfo(plan.paydesc(t), plan.amount)) base.wechatPay();
+export async function payFor(base: Base, plan: Plan, t: AppLocalizations): Promise<boolean> {
+  if (!(await base.UserWxPayGetPrepayInfo(plan.paydesc(t), plan.amount))) return false;
+  base.wechatPay();
+  return true;
 }

@@ -14,7 +14,10 @@ export class SubInfoState extends ScreenState<SubInfoView, { title: boolean }> {
     if (typeof ctx.args?.title !== 'boolean') this.log(`subinfo without a plan: ${JSON.stringify(ctx.args)}`);
   }
 
-  async pay(): Promise<void> {
-    await payFor(this.base, planOf(this.state.yearlySelected), this.ctx.l10n());
+  /** The pay button: the order of the route's plan; one preparation at a time. */
+  pay(): Promise<void> {
+    return this.runBusy('pay', async () => {
+      if (!(await payFor(this.base, planOf(this.state.yearlySelected), this.ctx.l10n()))) this.refusal(null);
+    });
   }
 }

@@ -38,7 +38,8 @@ export function SubInfoPage({ args }: PageProps<'/subinfo'>) {
         <OutlinedButton
           className="sub-pay"
           data-testid="subinfo-pay"
-          onClick={() => void screen.pay().catch((e: unknown) => screen.log(`pay: ${String(e)}`))}
+          busy={screen.isBusy('pay')}
+          onClick={() => void screen.pay()}
         >
           {l10n.subInfoPay}
         </OutlinedButton>

@@ -133,7 +133,7 @@ describe('WeChat missing', () => {
 
 describe('the preparation', () => {
   it.each([
-    ['refused', { status: 500, body: 'down' }],
+    ['refused', { status: 400, body: 'no' }],
     ['without "prepay_id"', { body: { nonce: 'n', timestamp: 1, sign: 's' } }],
     ['with an empty "prepay_id"', { body: { ...PREPARED, prepay_id: '' } }],
   ])('%s: nothing goes to WeChat and nothing is shown', async (_why, reply) => {

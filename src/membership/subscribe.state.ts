@@ -57,21 +57,27 @@ export class SubscribeState extends ScreenState<SubscribeView> {
     this.attempt(this.ctx.nav.push('/renewalman'), 'open /renewalman');
   }
 
-  /** The pay button: WeChat first, then the agreements, then the order of the chosen plan. */
-  async pay(): Promise<void> {
-    const t = this.ctx.l10n;
-    if (!this.base.wechatInstalled) {
-      this.toast(t().subWeChatNeeded);
-      return;
-    }
-    if (!this.state.agreementAccepted) {
-      if (!(await showMemberAutoRenewDialog(this.ctx))) {
-        this.toast(t().subAgreementNeeded);
+  /**
+   * The pay button: WeChat first, then the agreements, then the order of the chosen plan; one
+   * preparation at a time. A refused preparation says nothing; one without an answer or with a
+   * server fault shows the network message.
+   */
+  pay(): Promise<void> {
+    return this.runBusy('pay', async () => {
+      const t = this.ctx.l10n;
+      if (!this.base.wechatInstalled) {
+        this.toast(t().subWeChatNeeded);
         return;
       }
-      this.setState({ agreementAccepted: true });
-    }
-    await payFor(this.base, planOf(this.state.yearlySelected), t());
+      if (!this.state.agreementAccepted) {
+        if (!(await showMemberAutoRenewDialog(this.ctx))) {
+          this.toast(t().subAgreementNeeded);
+          return;
+        }
+        this.setState({ agreementAccepted: true });
+      }
+      if (!(await payFor(this.base, planOf(this.state.yearlySelected), t()))) this.refusal(null);
+    });
   }
 
   override dispose(): void {

@@ -78,7 +78,8 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
         <OutlinedButton
           className="sub-pay"
           data-testid="sub-pay"
-          onClick={() => void screen.pay().catch((e: unknown) => screen.log(`pay: ${String(e)}`))}
+          busy={screen.isBusy('pay')}
+          onClick={() => void screen.pay()}
         >
           {fill(l10n.subPayButton, { price: state.shownPrice })}
         </OutlinedButton>

@@ -68,7 +68,7 @@ describe('after sending', () => {
   });
 
   it('a refused feedback: the failure toast, the entries kept, the screen stays', async () => {
-    api.routes['/user/feedback/202505'] = { status: 500, body: 'down' };
+    api.routes['/user/feedback/202505'] = { status: 400, body: 'no' };
     const s = open();
     s.choose(2);
     s.setComment('吵');
@@ -79,14 +79,14 @@ describe('after sending', () => {
     expect(s.state).toEqual({ listenQuality: 2, comment: '吵' });
   });
 
-  it('no answer at all: no toast, the screen stays', async () => {
+  it('no answer at all: the network message, the screen stays', async () => {
     api.routes['/user/feedback/202505'] = { hang: true };
     const s = open();
     const pending = s.submit();
     await until(() => api.requests.length === 1);
     await api.close();
     await pending;
-    expect(h.toast.messages).toEqual([]);
+    expect(h.toast.messages).toEqual(['网络不给力，请稍后再试']);
     expect(h.names()).toEqual(['/playmusic', '/userreport']);
   });
 });

@@ -26,30 +26,28 @@ export class UserReportState extends ScreenState<UserReportView> {
     this.setState({ comment });
   }
 
-  /** "提交": no checks; a refused answer keeps the choice and the comment for another try. */
-  async submit(): Promise<void> {
-    const { base } = this;
-    const t = this.ctx.l10n();
-    let sent: boolean;
-    try {
-      sent = await base.UserFeedback(this.state.listenQuality, this.state.comment);
-    } catch (error) {
-      this.log(`UserFeedback: ${String(error)}`);
-      return;
-    }
-    if (!sent) {
-      await base.MyToast(t.reportFailed);
-      return;
-    }
-    await base.MyToast(
-      base.usertype === 'baby'
-        ? fill(t.reportThanksBaby, { name: String(base.name ?? '') })
-        : t.reportThanksAdult,
-    );
-    clearTimeout(this.#closeTimer);
-    this.#closeTimer = setTimeout(() => {
-      if (!this.disposed) this.ctx.nav.pop();
-    }, CLOSE_DELAY_MS);
+  /**
+   * "提交": no checks; one submission at a time. A refused answer keeps the choice and the
+   * comment for another try.
+   */
+  submit(): Promise<void> {
+    return this.runBusy('submit', async () => {
+      const { base } = this;
+      const t = this.ctx.l10n();
+      if (!(await base.UserFeedback(this.state.listenQuality, this.state.comment))) {
+        this.refusal(t.reportFailed);
+        return;
+      }
+      await base.MyToast(
+        base.usertype === 'baby'
+          ? fill(t.reportThanksBaby, { name: String(base.name ?? '') })
+          : t.reportThanksAdult,
+      );
+      clearTimeout(this.#closeTimer);
+      this.#closeTimer = setTimeout(() => {
+        if (!this.disposed) this.ctx.nav.pop();
+      }, CLOSE_DELAY_MS);
+    });
   }
 
   override dispose(): void {

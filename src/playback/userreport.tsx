@@ -56,7 +56,8 @@ export function UserReportPage({ args }: PageProps<'/userreport'>) {
         <MainButton
           className="report-submit"
           data-testid="userreport-submit"
-          onClick={() => void screen.submit().catch((e: unknown) => screen.log(`submit: ${String(e)}`))}
+          busy={screen.isBusy('submit')}
+          onClick={() => void screen.submit()}
         >
           {l10n.reportSubmit}
         </MainButton>
