@@ -12,19 +12,17 @@
 //   npm run bench -- --no-build            measure dist/ as it is
 //
 // Ports: the backend, the preview and the anchors' file server all listen on ports the OS picks.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { availableParallelism, cpus } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { launch, road } from './bench/measurements.mjs';
 import { PROBES } from './bench/probes.mjs';
+import { CHROMIUM_ARGS, chromiumPath, root, startApp } from './lib/servers.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The CPU slow-down; DROWZO_BENCH_CPU=1 shows the unthrottled figures. */
 const CPU_RATE = Number(process.env.DROWZO_BENCH_CPU) || 4;
 const KB = 1024;
@@ -51,60 +49,6 @@ function build() {
     vite('--config', 'scripts/bench/anchor/vite.config.ts', '--mode', mode);
 }
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createNetServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => ok(port));
-    });
-  });
-}
-
-async function waitForHttp(url, child, seconds) {
-  const until = Date.now() + seconds * 1000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  throw new Error(`${url} did not answer within ${seconds} s`);
-}
-
-function start(command, args, env) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  child.stdout.on('data', (d) => {
-    output += d;
-  });
-  child.stderr.on('data', (d) => {
-    output += d;
-  });
-  child.output = () => output;
-  return child;
-}
-
-function stop(child) {
-  if (child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  }
-}
-
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
 
 /** Serves the anchors, uncompressed like `vite preview`: the floor page and the two Ionic builds. */
@@ -125,16 +69,6 @@ function serveAnchors() {
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: install Debian's 'chromium' or set CHROMIUM_PATH.");
 }
 
 const median = (xs) => {
@@ -313,42 +247,24 @@ async function main() {
   const args = parseArgs(process.argv.slice(2));
   if (args.build) build();
 
-  const [backendPort, previewPort] = [await freePort(), await freePort()];
-  const backend = start('npx', ['tsx', 'server/main.ts'], {
-    PORT: String(backendPort),
-    DROWZO_DB: ':memory:',
-    DROWZO_DEV: '1',
-    DROWZO_SONG_SECONDS: '30',
-    DROWZO_SONG_DIR: 'data/bench-songs',
-  });
-  const preview = start(
-    'npx',
-    ['vite', 'preview', '--port', String(previewPort), '--strictPort', '--bypass-lock'],
-    { DROWZO_API_TARGET: `http://127.0.0.1:${backendPort}` },
-  );
+  const app = await startApp({ songSeconds: 30, songDir: 'data/bench-songs' });
+  const { previewUrl, backendUrl } = app;
   // Interrupted (Ctrl-C, a kill): the servers go with the bench.
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => {
-      stop(preview);
-      stop(backend);
+      app.stop();
       process.exit(130);
     });
   }
   const anchors = await serveAnchors();
   const anchorUrl = `http://127.0.0.1:${anchors.address().port}`;
-  const previewUrl = `http://127.0.0.1:${previewPort}`;
-  const backendUrl = `http://127.0.0.1:${backendPort}`;
   let browser;
   let chromiumVersion = '';
   const runs = [];
   try {
-    await Promise.all([
-      waitForHttp(`${backendUrl}/site/terms_of_use/`, backend, 180),
-      waitForHttp(`${previewUrl}/`, preview, 60),
-    ]);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+      args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
     });
     const drowzo = {
       url: `${previewUrl}/`,
@@ -426,15 +342,12 @@ async function main() {
     }
   } catch (error) {
     console.error(String(error?.stack ?? error));
-    console.error(
-      `\nbackend output:\n${backend.output().slice(-2000)}\npreview output:\n${preview.output().slice(-2000)}`,
-    );
+    console.error(`\n${app.output()}`);
     process.exitCode = 1;
   } finally {
     await browser?.close();
     anchors.close();
-    stop(preview);
-    stop(backend);
+    app.stop();
   }
   if (!runs.length) return;
   const meta = {

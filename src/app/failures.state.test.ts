@@ -10,7 +10,10 @@ import { RegisterState } from '../account/register.state';
 import { RegPwdState } from '../account/regpwd.state';
 import { ResetPwdState } from '../account/resetpwd.state';
 import { ResetPwdPressState } from '../account/resetpwdpress.state';
+import { SubInfoState } from '../membership/subinfo.state';
+import { SubscribeState } from '../membership/subscribe.state';
 import { PlayMusicState } from '../playback/playmusic.state';
+import { UserReportState } from '../playback/userreport.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
@@ -47,7 +50,6 @@ beforeEach(async () => {
   h = harness(api.url, {
     route: '/mainpage',
     base: { requestTimeoutMs: 300 },
-    nav: { unbuilt: ['/set', '/userreport', '/adultinfoupdate'] },
   });
   h.base.accessToken = 'tok';
   h.base.termsAccepted = true;
@@ -316,6 +318,49 @@ const cases: Case[] = [
     own: { 400: null, 401: null, 429: null },
   },
   {
+    screen: 'subscription, payment preparation',
+    path: '/pay/prepare',
+    async run() {
+      openSettings();
+      h.nav.popUntil('/set');
+      void h.nav.push('/sub');
+      h.base.setWechatInstalled(true);
+      const s = keep(new SubscribeState(h.ctx()));
+      s.toggleAgreement();
+      await s.pay();
+      return s;
+    },
+    stays: ['/playmusic', '/set', '/sub'],
+    // A refused preparation ends without a message.
+    own: { 400: null, 401: null, 429: null },
+  },
+  {
+    screen: 'order summary, payment preparation',
+    path: '/pay/prepare',
+    async run() {
+      h.nav.replaceAll('/playmusic');
+      void h.nav.push('/subinfo', { title: true });
+      const s = keep(new SubInfoState(h.page('/subinfo')));
+      await s.pay();
+      return s;
+    },
+    stays: ['/playmusic', '/subinfo'],
+    own: { 400: null, 401: null, 429: null },
+  },
+  {
+    screen: 'feedback, submission',
+    path: '/user/feedback/202505',
+    async run() {
+      h.nav.replaceAll('/playmusic');
+      void h.nav.push('/userreport');
+      const s = keep(new UserReportState(h.ctx()));
+      await s.submit();
+      return s;
+    },
+    stays: ['/playmusic', '/userreport'],
+    own: { 400: 'reportFailed', 401: 'reportFailed', 429: 'reportFailed' },
+  },
+  {
     screen: 'playback, song list at opening',
     path: '/songlist/baby/details',
     run: openPlayback,
@@ -466,6 +511,28 @@ describe('a second tap while a button is busy', () => {
           (s as UserTypeUpdateState).open('adult'),
         ]);
       },
+    },
+    {
+      button: 'feedback "提交"',
+      path: '/user/feedback/202505',
+      key: 'submit',
+      open: () => {
+        h.nav.replaceAll('/playmusic');
+        void h.nav.push('/userreport');
+        return keep(new UserReportState(h.ctx()));
+      },
+      tap: (s) => (s as UserReportState).submit(),
+    },
+    {
+      button: 'order summary pay button',
+      path: '/pay/prepare',
+      key: 'pay',
+      open: () => {
+        h.nav.replaceAll('/playmusic');
+        void h.nav.push('/subinfo', { title: false });
+        return keep(new SubInfoState(h.page('/subinfo')));
+      },
+      tap: (s) => (s as SubInfoState).pay(),
     },
     {
       button: 'deletion "确认"',

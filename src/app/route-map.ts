@@ -65,6 +65,11 @@ export interface DialogMap {
   termsPP: Entry<void, boolean>;
   memberAutoRenew: Entry<void, boolean>;
   deleteAccount: Entry<void, boolean>;
+  // membership
+  /** "关闭连续包月？": true when confirmed. */
+  renewalOff: Entry<void, boolean>;
+  /** Where WeChat switches the renewal off. */
+  renewalOffHowTo: Entry;
 }
 
 export interface SheetMap {

@@ -131,6 +131,19 @@ export const routes: { readonly [K in RouteName]?: RouteEntry<K> } = {
     transition: 'bottom',
     load: () => import('../playback/playmusic').then((m) => m.PlayMusicPage),
   },
+  '/userreport': {
+    transition: 'bottom',
+    load: () => import('../playback/userreport').then((m) => m.UserReportPage),
+  },
+  // membership
+  '/sub': { transition: 'right', load: () => import('../membership/subscribe').then((m) => m.SubscribePage) },
+  '/subinfo': { transition: 'right', load: () => import('../membership/subinfo').then((m) => m.SubInfoPage) },
+  '/renewalman': {
+    transition: 'right',
+    load: () => import('../membership/renewalman').then((m) => m.RenewlManagePage),
+  },
+  // settings
+  '/set': { transition: 'bottom', load: () => import('../settings/settings').then((m) => m.SettingsPage) },
 };
 
 export const dialogs: { readonly [K in DialogName]: OverlayEntry<DialogProps<K>> } = {
@@ -145,6 +158,9 @@ export const dialogs: { readonly [K in DialogName]: OverlayEntry<DialogProps<K>>
   deleteAccount: {
     load: () => import('../profile/delete-account-dialog').then((m) => m.DeleteAccountDialog),
   },
+  // membership
+  renewalOff: { load: () => import('../membership/renewalman').then((m) => m.RenewalOffDialog) },
+  renewalOffHowTo: { load: () => import('../membership/renewalman').then((m) => m.RenewalOffHowToDialog) },
 };
 
 export const sheets: { readonly [K in SheetName]: OverlayEntry<SheetProps<K>> } = {

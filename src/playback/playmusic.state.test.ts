@@ -473,16 +473,72 @@ describe('WeChat', () => {
     expect(base.wechatInstalled).toBe(false);
   });
 
-  it.each<[string, WeChatResponse, number, string | undefined]>([
-    ['paid', { type: 'pay', errCode: 0, errStr: '' }, 1, '支付成功'],
-    ['cancelled', { type: 'pay', errCode: -2, errStr: '' }, 0, '取消支付'],
-    ['failed', { type: 'pay', errCode: -1, errStr: 'bad sign' }, 0, '支付错误:pay: -1 bad sign'],
-    ['not a payment', { type: 'auth', errCode: 0, errStr: '' }, 0, undefined],
-  ])('handles a %s answer', async (_case, response, confirmations, line) => {
-    const { wechat, logger } = await open();
+  it.each<{
+    why: string;
+    response: WeChatResponse;
+    confirm?: Reply;
+    confirmations: number;
+    line?: string;
+    toast: string[];
+    checks: number;
+  }>([
+    {
+      why: 'a paid answer, confirmed',
+      response: { type: 'pay', errCode: 0, errStr: '' },
+      confirmations: 1,
+      line: '支付成功',
+      toast: ['支付成功'],
+      checks: 1,
+    },
+    {
+      why: 'a paid answer whose confirmation the backend refuses',
+      response: { type: 'pay', errCode: 0, errStr: '' },
+      confirm: json({ error: 'no paid order' }, 400),
+      confirmations: 1,
+      line: '支付成功',
+      toast: ['支付失败，请重试'],
+      checks: 0,
+    },
+    {
+      why: 'a cancelled answer',
+      response: { type: 'pay', errCode: -2, errStr: '' },
+      confirmations: 0,
+      line: '取消支付',
+      toast: ['已取消支付'],
+      checks: 0,
+    },
+    {
+      why: 'a failed answer',
+      response: { type: 'pay', errCode: -1, errStr: 'bad sign' },
+      confirmations: 0,
+      line: '支付错误:pay: -1 bad sign',
+      toast: ['支付失败，请重试'],
+      checks: 0,
+    },
+    {
+      why: 'an answer that is not a payment',
+      response: { type: 'auth', errCode: 0, errStr: '' },
+      confirmations: 0,
+      toast: [],
+      checks: 0,
+    },
+  ])('$why', async ({ response, confirm, confirmations, line, toast, checks }) => {
+    if (confirm) routes['POST /pay/wx_is_finished'] = confirm;
+    routes['POST /user/check'] = json({
+      userid: 1,
+      usertype: 'baby',
+      authExpireDate: '2027-12-20T02:00:00.000Z',
+    });
+    const { base, wechat, logger } = await open();
+    const shown = (base.toast as MemoryToast).messages;
     wechat.emit(response);
-    if (confirmations) await settle(() => requestsTo('/pay/wx_is_finished').length === confirmations);
+    if (confirmations) await settle(() => shown.length > 0);
+    if (checks) await settle(() => base.authExpireDate !== null);
     expect(requestsTo('/pay/wx_is_finished')).toHaveLength(confirmations);
+    expect(requestsTo('/user/check')).toHaveLength(checks);
+    expect(shown).toEqual(toast);
+    // The refreshed membership is in Base for every screen that shows it.
+    if (checks) expect(base.authExpireDate).toBe('2027-12-20T02:00:00.000Z');
     if (line) expect(logger.lines).toContain(line);
     else expect(logger.lines.filter((l) => l.includes('支付'))).toEqual([]);
   });

@@ -1,12 +1,14 @@
 // The playback screen: greets the listener, loads the song list made for the profile, plays its
 // first song, records every stretch of listening, and hears WeChat's payment answers while the
 // screens above it are in use.
+import { deviceFacts } from '../account/signed-in';
 import type { ScreenContext } from '../app/navigation';
 import type { AudioPlayer, PlayerState, RemoteCommand } from '../platform/audio';
 import type { WeChatResponse } from '../platform/wechat';
 import { WECHAT_UNIVERSAL_LINK } from '../platform/wechat';
+import { readSongList } from '../session/api/playback';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
-import type { Json, JsonObject } from '../session/types';
+import type { Song, SongListInfo } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 
 export interface PlayMusicView {
@@ -34,10 +36,6 @@ function secondsSince(since: Date): number {
   return Math.trunc((Date.now() - since.getTime()) / 1000);
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fail(message: string): never {
   throw new Error(message);
 }
@@ -47,8 +45,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   player!: AudioPlayer;
   birthday: Date | undefined;
-  info: JsonObject = {};
-  songs: Json[] = [];
+  info: SongListInfo | undefined;
+  songs: (Song | null)[] = [];
   play_time: Date | undefined;
   playtime: string | undefined;
   pos_time: Date | undefined;
@@ -172,20 +170,15 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     let url: string;
     let listname: string;
     try {
-      const { songList } = this.base;
-      this.log(`usersonglist=${JSON.stringify(songList)}`);
-      const info = songList.info;
-      const songs = songList.songs;
-      if (!isObject(info)) fail('song list without "info"');
-      if (!Array.isArray(songs)) fail('song list without "songs"');
+      this.log(`usersonglist=${JSON.stringify(this.base.songList)}`);
+      const { info, songs } = readSongList(this.base.songList);
       this.info = info;
       this.songs = songs;
       this.#loaded = false;
       const first = songs[0];
-      if (!isObject(first)) fail('song list without a first song');
-      listname = typeof info.listname === 'string' ? info.listname : fail('"listname" is not a text');
-      const listdesc = info.listdesc;
-      this.setState({ listname, listdesc: typeof listdesc === 'string' ? listdesc : '', listReady: true });
+      if (!first) fail('song list without a first song');
+      listname = info.listname;
+      this.setState({ listname, listdesc: info.listdesc, listReady: true });
       url = this.#songUrl(first);
       this.log(`Init songname=${url}`);
     } catch (error) {
@@ -203,10 +196,9 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     return true;
   }
 
-  #songUrl(song: JsonObject): string {
-    const fileid = song.fileid;
-    if (typeof fileid !== 'string') fail('"fileid" is not a text');
-    return `${this.base.apiBaseUrl}/${fileid}`;
+  #songUrl(song: Song): string {
+    if (song.fileid === null) fail('"fileid" is not a text');
+    return `${this.base.apiBaseUrl}/${song.fileid}`;
   }
 
   async #load(url: string, title: string): Promise<void> {
@@ -223,7 +215,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   /** Loads the first song of the current list and starts it. */
   async PlaySound(): Promise<void> {
     const first = this.songs[0];
-    if (!isObject(first)) fail('no song to play');
+    if (!first) fail('no song to play');
     await this.#load(this.#songUrl(first), this.state.listname);
     await this.player.resume();
   }
@@ -272,11 +264,9 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   }
 
   #sendRecord(finished: boolean, position = this.playPosition): Promise<number> {
-    const first = this.songs[0];
-    const songId = isObject(first) ? (first.songid ?? null) : null;
     return this.base.PlayRecord(
-      songId,
-      this.info.songlistid ?? null,
+      this.songs[0]?.songid ?? null,
+      this.info?.songlistid ?? null,
       this.playtime ?? '',
       position,
       this.playDuration,
@@ -306,7 +296,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
         await this.#playFromStart(true);
       } else if (state === 'stopped' && !this.#loaded) {
         // Nothing loaded (the list or the song did not come): load it again and play.
-        if (!isObject(this.songs[0]) && !(await this.usergetsonglist())) return;
+        if (!this.songs[0] && !(await this.usergetsonglist())) return;
         if (this.disposed) return;
         await this.#playFromStart(!this.#loaded);
       } else if (state === 'stopped') {
@@ -407,16 +397,37 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     }
   }
 
+  /**
+   * WeChat's answer to a payment started on the subscription screen, heard here below it: the
+   * user is told how it went, and a confirmed payment refreshes the membership, which every open
+   * screen showing it redraws from.
+   */
   _listenResp(response: WeChatResponse): void {
     if (response.type !== 'pay') return;
+    const t = this.ctx.l10n;
     if (response.errCode === 0) {
       this.log('支付成功');
-      this.attempt(this.base.UserWxPayFinished(), 'UserWxPayFinished');
+      this.attempt(this.#confirmPayment(), 'UserWxPayFinished');
     } else if (response.errCode === -2) {
       this.log('取消支付');
+      this.toast(t().payCancelled);
     } else {
       this.log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
+      this.toast(t().payFailed);
     }
+  }
+
+  async #confirmPayment(): Promise<void> {
+    const t = this.ctx.l10n;
+    let confirmed = false;
+    try {
+      confirmed = await this.base.UserWxPayFinished();
+    } finally {
+      if (!confirmed) this.toast(t().payFailed);
+    }
+    if (!confirmed) return;
+    this.toast(t().paySucceeded);
+    await this.base.UserCheck(...deviceFacts(this.base));
   }
 
   wechatExit(): void {

@@ -1,5 +1,6 @@
 // What the playback screen says for each state: the greeting, the card and the two buttons.
 import type { AppLocalizations } from '../app/l10n/app_localizations';
+import { fill } from '../app/l10n/fill';
 import type { PlayMusicView } from './playmusic.state';
 
 export type ButtonIcon = 'reselect' | 'pause' | 'play' | 'sleep';
@@ -23,12 +24,6 @@ export interface PlayMusicTexts {
   greetingPending: boolean;
   /** The list (or a baby's profile) is still on its way: the card shows a calm placeholder. */
   cardPending: boolean;
-}
-
-function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) =>
-    key in values ? String(values[key]) : whole,
-  );
 }
 
 export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMusicTexts {

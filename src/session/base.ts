@@ -260,6 +260,12 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Signs out: the terms are to be agreed again, and the stored token is emptied (the sign-in name is kept). */
+  signOut(): Promise<void> {
+    this.termsAccepted = false;
+    return this.forgetToken();
+  }
+
   /** Whether WeChat can take a payment on this device. */
   setWechatInstalled(installed: boolean): void {
     this.wechatInstalled = installed;

@@ -13,23 +13,24 @@ export interface ChoiceOption {
   select: boolean;
 }
 
-/** The song list members the app reads; any others stay in the map unread. */
+/** The song list members the app reads. */
 export interface SongListInfo {
   listname: string;
-  listdesc?: string | null;
-  songlistid?: Json;
-  [key: string]: Json | undefined;
+  /** "" when the list has none. */
+  listdesc: string;
+  songlistid: Json;
 }
 
+/** One song of a list; `fileid` is null when the answer gave no text for it (it cannot be played). */
 export interface Song {
-  fileid: string;
-  songid?: Json;
-  [key: string]: Json | undefined;
+  fileid: string | null;
+  songid: Json;
 }
 
+/** A song list as the screens read it; an entry that is not an object keeps its place as null. */
 export interface SongList {
   info: SongListInfo;
-  songs: Song[];
+  songs: (Song | null)[];
 }
 
 /** The device facts, with exactly these keys in this order once read; empty before. */

@@ -146,5 +146,66 @@ export interface AppLocalizations {
   readonly wechatSimAmount: string;
   readonly wechatSimPay: string;
   readonly wechatSimCancel: string;
+  // feedback screen; {name} is the baby's name
+  readonly reportQuestionBaby: string;
+  readonly reportQuestionAdult: string;
+  readonly reportGood: string;
+  readonly reportHardToSay: string;
+  readonly reportBad: string;
+  readonly reportInvite: string;
+  readonly reportHint: string;
+  readonly reportSubmit: string;
+  readonly reportThanksBaby: string;
+  readonly reportThanksAdult: string;
+  readonly reportFailed: string;
   // --- membership and settings ---
+  // settings screen; the membership line is "(" + month/day + " " + settingsExpire + ")"
+  readonly settingsTitle: string;
+  readonly settingsSubscribe: string;
+  readonly settingsExpired: string;
+  readonly settingsExpire: string;
+  readonly settingsAccount: string;
+  readonly settingsLanguage: string;
+  readonly settingsAbout: string;
+  /** {wechat} and {email} are the deployment's contact settings. */
+  readonly settingsAboutText: string;
+  readonly settingsIcpLabel: string;
+  readonly settingsLogout: string;
+  // the answers of a WeChat payment
+  readonly paySucceeded: string;
+  readonly payCancelled: string;
+  readonly payFailed: string;
+  // subscription screen; {price} in yuan, {date} as year-month-day
+  readonly subTitle: string;
+  readonly subSlogan: string;
+  readonly subMonthly: string;
+  readonly subYearly: string;
+  readonly subPrice: string;
+  readonly subPayButton: string;
+  readonly subActiveUntil: string;
+  readonly subWeChatNeeded: string;
+  readonly subAgreementNeeded: string;
+  readonly payDescMonthly: string;
+  readonly payDescYearly: string;
+  // order summary
+  readonly subInfoHeading: string;
+  readonly subInfoAccount: string;
+  readonly subInfoServiceName: string;
+  readonly subInfoServiceMonthly: string;
+  readonly subInfoServiceYearly: string;
+  readonly subInfoServiceIntro: string;
+  readonly subInfoServiceIntroText: string;
+  readonly subInfoPay: string;
+  // renewal management
+  readonly renewalTitle: string;
+  readonly renewalHeading: string;
+  readonly renewalOn: string;
+  readonly renewalExpiry: string;
+  readonly renewalNext: string;
+  readonly renewalSlogan: string;
+  readonly renewalOffQuestion: string;
+  readonly renewalOffTitle: string;
+  /** Its steps are joined by a no-break space and "›", so a line never starts with "›". */
+  readonly renewalOffHowTo: string;
+  readonly renewalOffOk: string;
 }

@@ -46,17 +46,15 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
- * Reads an ISO 8601 date and time and writes it back in local time without a zone
- * suffix ("2024-03-04T16:00:00.000Z" gives "2024-03-05T00:00:00.000" at UTC+8).
- * A text without a zone is already local time.
+ * Reads an ISO 8601 date, optionally with a time (after "T" or a space) and a zone; a text
+ * without a zone is local time. Throws on anything else, or on a day or time that does not exist.
  */
-export function isoToLocal(text: string): string {
+export function parseIsoDateTime(text: string): { date: Date; micro: string } {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) throw new TypeError(`not an ISO 8601 date: ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const fraction = `${frac}000000`.slice(0, 6);
   const ms = Number(fraction.slice(0, 3));
-  const micro = fraction.slice(3);
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) {
     throw new TypeError(`not an ISO 8601 date: ${text}`);
@@ -74,6 +72,16 @@ export function isoToLocal(text: string): string {
     date = new Date(Date.UTC(...parts) - offset * 60_000);
   }
   if (Number.isNaN(date.getTime())) throw new TypeError(`not an ISO 8601 date: ${text}`);
+  return { date, micro: fraction.slice(3) };
+}
+
+/**
+ * Reads an ISO 8601 date and time and writes it back in local time without a zone
+ * suffix ("2024-03-04T16:00:00.000Z" gives "2024-03-05T00:00:00.000" at UTC+8).
+ * A text without a zone is already local time.
+ */
+export function isoToLocal(text: string): string {
+  const { date, micro } = parseIsoDateTime(text);
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   const micros = micro === '000' ? '' : micro;
   return (

@@ -1,7 +1,7 @@
 // The song list, play records and sleep feedback.
 import type { Base } from '../base';
 import { describeError, loggableBody, parseObject } from '../request';
-import type { Json } from '../types';
+import type { Json, JsonObject, SongList } from '../types';
 
 /** Fetches the listener's song list into `songList`. Returns the status code. */
 export async function UserGetSongList(base: Base): Promise<number> {
@@ -17,6 +17,32 @@ export async function UserGetSongList(base: Base): Promise<number> {
   }
   base.notifyListeners();
   return 200;
+}
+
+const isObject = (value: Json | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads the song list held in `songList` into what the screens use. Throws when "info" is not an
+ * object, its "listname" is not a text, or "songs" is not an array.
+ */
+export function readSongList(list: JsonObject): SongList {
+  const { info, songs } = list;
+  if (!isObject(info)) throw new TypeError('song list without "info"');
+  if (!Array.isArray(songs)) throw new TypeError('song list without "songs"');
+  if (typeof info.listname !== 'string') throw new TypeError('"listname" is not a text');
+  return {
+    info: {
+      listname: info.listname,
+      listdesc: typeof info.listdesc === 'string' ? info.listdesc : '',
+      songlistid: info.songlistid ?? null,
+    },
+    songs: songs.map((song) =>
+      isObject(song)
+        ? { fileid: typeof song.fileid === 'string' ? song.fileid : null, songid: song.songid ?? null }
+        : null,
+    ),
+  };
 }
 
 /** Reports one stretch of listening. Returns the status code. */

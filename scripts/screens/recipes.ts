@@ -1,0 +1,184 @@
+// How the screenshot script reaches each route of the table. Adding a route's picture is adding
+// its entry here: where its road starts, the taps from there, and the element that shows the
+// screen is ready. A route of the table without a recipe is reported by `npm run screens`.
+//
+// Starts:
+// - 'fresh': a first start (nothing stored), at the launch screen;
+// - 'signedOut': consent given, no one signed in, at the landing screen;
+// - 'signedIn': a user with a baby's profile, at the playback screen;
+// - 'member': the same with a yearly membership paid through the simulated WeChat sheet.
+// The shared starts ('signedOut', 'signedIn') are one browser profile per language, reloaded
+// before each road, so a road from them must not sign in or out; a road that does starts 'fresh'.
+// `from` may also name another route: its road is walked first.
+import type { Road } from './road';
+
+export type Start = 'fresh' | 'signedOut' | 'signedIn' | 'member';
+
+export interface Recipe {
+  from: Start | `/${string}`;
+  /** The steps from the end of `from` to this screen. */
+  go?: (road: Road) => Promise<void>;
+  /** What shows the screen is ready: a test id, or a CSS selector (starting with ".", "#" or "["). */
+  ready: string;
+  /** More pictures of the screen (a dialog, a sheet, another state), named `<route>-<key>.png`. */
+  extras?: Record<string, (road: Road) => Promise<void>>;
+}
+
+export const recipes: Record<string, Recipe> = {
+  '/': {
+    from: 'fresh',
+    ready: 'launch',
+    go: (r) => r.page.locator('ion-modal.drowzo-dialog .dialog-card').waitFor(),
+  },
+  '/mainpage': {
+    from: 'signedOut',
+    ready: 'mainpage-phone',
+    extras: {
+      'terms-dialog': async (r) => {
+        await r.byTest('mainpage-phone').fill(r.newPhone());
+        await r.tap('mainpage-code-login');
+        await r.page.locator('ion-modal.drowzo-dialog').waitFor();
+      },
+    },
+  },
+  '/web': {
+    from: 'signedOut',
+    ready: '.web-frame',
+    go: (r) => r.page.locator('.agreement-link').first().click(),
+  },
+  '/codelogin': {
+    from: 'signedOut',
+    ready: 'codelogin-next',
+    go: async (r) => {
+      await r.byTest('mainpage-phone').fill(r.newPhone());
+      await r.tap('mainpage-code-login');
+      await r.confirmDialog();
+    },
+  },
+  // Roads that sign in or register start afresh, so the shared starts stay as they are.
+  '/pwdlogin': {
+    from: 'fresh',
+    ready: 'pwdlogin-submit',
+    go: async (r) => {
+      // The reset roads below need a number with an account; made here, its code minute runs out sooner.
+      await r.registeredPhone();
+      await r.consent();
+      await r.tap('mainpage-pwd-login');
+    },
+  },
+  '/register': { from: '/pwdlogin', ready: 'register-send', go: (r) => r.tap('pwdlogin-register') },
+  '/regcode': {
+    from: '/register',
+    ready: 'regcode-next',
+    go: async (r) => {
+      r.phone = r.newPhone();
+      await r.byTest('register-phone').fill(r.phone);
+      await r.tap('register-send');
+      await r.confirmDialog();
+    },
+  },
+  '/regpwd': { from: '/regcode', ready: 'regpwd-submit', go: (r) => r.typeCode('regcode', r.phone) },
+  '/resetpwd': { from: '/pwdlogin', ready: 'resetpwd-send', go: (r) => r.tap('pwdlogin-forgot') },
+  '/resetpwdcode': {
+    from: '/resetpwd',
+    ready: 'resetpwdcode-next',
+    go: async (r) => {
+      r.phone = await r.registeredPhone();
+      await r.codeAllowed();
+      await r.byTest('resetpwd-phone').fill(r.phone);
+      await r.tap('resetpwd-send');
+    },
+  },
+  '/resetpwdpress': {
+    from: '/resetpwdcode',
+    ready: 'resetpwdpress-submit',
+    go: (r) => r.typeCode('resetpwdcode', r.phone),
+  },
+  '/usertype': {
+    from: 'fresh',
+    ready: 'usertype-baby',
+    go: async (r) => {
+      await r.consent();
+      await r.signInNewNumber();
+    },
+  },
+  '/babyinfo': {
+    from: '/usertype',
+    ready: 'babyinfo-submit',
+    go: (r) => r.tap('usertype-baby'),
+    extras: {
+      datepicker: async (r) => {
+        await r.tap('babyinfo-birthday');
+        await r.see('datepicker');
+      },
+    },
+  },
+  '/adultinfo': { from: '/usertype', ready: 'adultinfo-submit', go: (r) => r.tap('usertype-adult') },
+  '/musictype': { from: '/adultinfo', ready: 'musictype-list', go: (r) => r.tap('adultinfo-music') },
+  '/reasontype': { from: '/adultinfo', ready: 'reasontype-list', go: (r) => r.tap('adultinfo-reason') },
+  '/playmusic': { from: 'signedIn', ready: 'playmusic' },
+  '/userreport': {
+    from: '/playmusic',
+    ready: 'userreport-submit',
+    go: async (r) => {
+      await r.tap('playmusic-right');
+      await r.page.waitForSelector('[data-testid="playmusic"][data-player-state="completed"]', {
+        timeout: 30_000,
+      });
+      await r.tap('playmusic-feedback');
+    },
+  },
+  '/set': { from: '/playmusic', ready: 'settings', go: (r) => r.tap('playmusic-settings') },
+  '/sub': {
+    from: '/set',
+    ready: 'sub-pay',
+    go: (r) => r.tap('settings-subscribe'),
+    extras: {
+      'agreement-dialog': async (r) => {
+        await r.tap('sub-pay');
+        await r.page.locator('ion-modal.drowzo-dialog').waitFor();
+      },
+      'wechat-sheet': async (r) => {
+        await r.confirmDialog();
+        await r.see('wechat-pay-sheet');
+      },
+    },
+  },
+  '/subinfo': {
+    from: '/set',
+    ready: 'subinfo-pay',
+    // No screen opens the order summary; the journeys' handle on the navigator does.
+    go: (r) => r.page.evaluate("void window.__drowzoNav.push('/subinfo', { title: true })"),
+  },
+  '/renewalman': {
+    from: 'member',
+    ready: 'renewalman-card',
+    go: async (r) => {
+      await r.tap('playmusic-settings');
+      await r.tap('settings-subscribe');
+      await r.tap('sub-active');
+    },
+    extras: {
+      dialog: async (r) => {
+        await r.tap('renewalman-card');
+        await r.page.locator('ion-modal.drowzo-dialog').waitFor();
+      },
+      'how-to': async (r) => {
+        await r.confirmDialog();
+        await r.see('renewal-howto-ok');
+      },
+    },
+  },
+  '/lang': { from: '/set', ready: '.option-list', go: (r) => r.tap('settings-language') },
+  '/usertypeupdate': { from: '/set', ready: 'usertypeupdate-baby', go: (r) => r.tap('settings-account') },
+  '/adultinfoupdate': {
+    from: '/usertypeupdate',
+    ready: 'adultinfoupdate-submit',
+    go: (r) => r.tap('usertypeupdate-adult'),
+  },
+  '/babyinfoupdate': {
+    from: '/usertypeupdate',
+    ready: 'babyinfoupdate-submit',
+    go: (r) => r.tap('usertypeupdate-baby'),
+  },
+};

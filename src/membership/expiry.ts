@@ -1,0 +1,24 @@
+// Reading the membership's expiry ("authExpireDate") and the date forms the screens show it in.
+import { parseIsoDateTime } from '../session/api/answer';
+import type { Json } from '../session/types';
+
+/**
+ * The expiry as a moment: "" means no membership (undefined); an absent value or one that is not
+ * an ISO 8601 date and time throws. A text without a zone is local time.
+ */
+export function readExpiry(value: Json | undefined): Date | undefined {
+  if (value === '') return undefined;
+  if (typeof value !== 'string')
+    throw new TypeError(`authExpireDate is not a text: ${JSON.stringify(value)}`);
+  return parseIsoDateTime(value).date;
+}
+
+/** "2025-8-1": the local year, month and day, without leading zeros. */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** "12/31": the local month and day, without leading zeros. */
+export function monthDayText(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}`;
+}

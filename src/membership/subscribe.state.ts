@@ -1,0 +1,87 @@
+// The subscription screen: the monthly and yearly plan, the agreement tick with its dialog, and
+// the WeChat payment. While a membership runs it shows its expiry, which opens renewal management.
+import { type Agreement, openAgreement, showMemberAutoRenewDialog } from '../app/agreements';
+import type { ScreenContext } from '../app/navigation';
+import { ScreenState } from '../ui/screen-state';
+import { dayText, readExpiry } from './expiry';
+import { payFor, planOf } from './plans';
+
+export interface SubscribeView {
+  yearlySelected: boolean;
+  agreementAccepted: boolean;
+  /** Yuan, on the pay button. */
+  shownPrice: number;
+  /** The running membership's expiry as "2026-12-20"; "" without one. */
+  activeUntil: string;
+}
+
+export class SubscribeState extends ScreenState<SubscribeView> {
+  readonly #onBase = () => this.#readMembership();
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { yearlySelected: false, agreementAccepted: false, shownPrice: 18, activeUntil: '' });
+    this.#readMembership();
+    ctx.base.addListener(this.#onBase);
+    this.checkWeChat();
+  }
+
+  /** At opening and whenever the surroundings change (the language): without WeChat, say so and set it up again. */
+  checkWeChat(): void {
+    if (this.base.wechatInstalled) return;
+    this.toast(this.ctx.l10n().subWeChatNeeded);
+    this.attempt(this.base.wechatReInit(), 'wechatReInit');
+  }
+
+  #readMembership(): void {
+    try {
+      const expiry = readExpiry(this.base.authExpireDate);
+      this.setState({ activeUntil: expiry ? dayText(expiry) : '' });
+    } catch (error) {
+      this.log(`membership: ${String(error)}`);
+    }
+  }
+
+  choosePlan(yearly: boolean): void {
+    this.setState({ yearlySelected: yearly, shownPrice: planOf(yearly).price });
+  }
+
+  toggleAgreement(): void {
+    this.setState((s) => ({ agreementAccepted: !s.agreementAccepted }));
+  }
+
+  openAgreement(agreement: Agreement): void {
+    openAgreement(this.ctx, agreement);
+  }
+
+  openRenewal(): void {
+    this.attempt(this.ctx.nav.push('/renewalman'), 'open /renewalman');
+  }
+
+  /**
+   * The pay button: WeChat first, then the agreements, then the order of the chosen plan; one
+   * preparation at a time. A refused preparation says nothing; one without an answer or with a
+   * server fault shows the network message.
+   */
+  pay(): Promise<void> {
+    return this.runBusy('pay', async () => {
+      const t = this.ctx.l10n;
+      if (!this.base.wechatInstalled) {
+        this.toast(t().subWeChatNeeded);
+        return;
+      }
+      if (!this.state.agreementAccepted) {
+        if (!(await showMemberAutoRenewDialog(this.ctx))) {
+          this.toast(t().subAgreementNeeded);
+          return;
+        }
+        this.setState({ agreementAccepted: true });
+      }
+      if (!(await payFor(this.base, planOf(this.state.yearlySelected), t()))) this.refusal(null);
+    });
+  }
+
+  override dispose(): void {
+    this.base.removeListener(this.#onBase);
+    super.dispose();
+  }
+}
