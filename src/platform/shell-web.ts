@@ -83,7 +83,7 @@ export const browserDocument: AppDocument = {
     document.getElementById('launch-paint')?.remove();
   },
   expose(name, value) {
-    (window as unknown as Record<string, unknown>)[name] = value;
+    Reflect.set(window, name, value);
   },
 };
 
