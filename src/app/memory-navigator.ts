@@ -21,25 +21,18 @@ export type { BackOutcome };
 export interface MemoryNavigatorOptions {
   /** Called when the back action or a pop leaves the last page. */
   onExit?: () => void;
-  /**
-   * Names a test may open although their screens are not built (for a test of a screen that
-   * navigates to one); every other name must be in the route tables.
-   */
-  unbuilt?: readonly string[];
 }
 
 export class MemoryNavigator implements Navigator {
   readonly #stack = new PageStack<StackEntry>();
   #listeners = new Set<() => void>();
   #onExit: () => void;
-  #unbuilt: ReadonlySet<string>;
   #nextId = 1;
   /** How many times the app was asked to close. */
   exitCount = 0;
 
   constructor(initialRoute?: RouteName, initialArgs?: unknown, options: MemoryNavigatorOptions = {}) {
     this.#onExit = options.onExit ?? (() => {});
-    this.#unbuilt = new Set(options.unbuilt);
     if (initialRoute !== undefined) this.#stack.add(this.#entry('page', initialRoute, initialArgs, () => {}));
   }
 
@@ -139,7 +132,7 @@ export class MemoryNavigator implements Navigator {
   }
 
   #entry(kind: EntryKind, name: string, args: unknown, resolve: (r: unknown) => void): StackEntry {
-    const blocksBack = this.#unbuilt.has(name) ? false : lookup(kind, name).blocksBack;
+    const { blocksBack } = lookup(kind, name);
     return { id: this.#nextId++, kind, name, args, blocksBack, guards: new Set(), resolve };
   }
 

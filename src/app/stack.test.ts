@@ -7,7 +7,7 @@ const input = { initialDate: new Date(2024, 0, 1), startDate: new Date(1900, 0, 
 
 describe('the page stack', () => {
   it('push resolves with what the page hands to pop; dialogs stack above pages', async () => {
-    const nav = new MemoryNavigator('/mainpage', undefined, { unbuilt: ['/musictype'] });
+    const nav = new MemoryNavigator('/mainpage', undefined);
     const pushed = nav.push('/musictype', []);
     const dialog = nav.showDialog('termsPP');
     expect(nav.stack).toEqual([
@@ -31,7 +31,7 @@ describe('the page stack', () => {
   });
 
   it('popUntil stops at the named route, or at the bottom page when it is not there', () => {
-    const nav = new MemoryNavigator('/playmusic', undefined, { unbuilt: ['/set'] });
+    const nav = new MemoryNavigator('/playmusic', undefined);
     void nav.push('/set');
     void nav.push('/usertypeupdate');
     void nav.push('/babyinfoupdate');

@@ -99,7 +99,7 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
   base.accessToken = token;
   base.usertype = options.usertype === undefined ? 'baby' : options.usertype;
   Object.assign(base, options.fields);
-  const nav = new MemoryNavigator('/playmusic', undefined, { unbuilt: ['/set', '/sub', '/userreport'] });
+  const nav = new MemoryNavigator('/playmusic');
   for (const route of options.above ?? []) void nav.push(route as RouteName as '/set');
   const player = new MemoryAudioPlayer();
   for (const url of options.failing ?? []) player.failingSources.add(url);

@@ -11,7 +11,7 @@ let h: Harness;
 
 beforeEach(async () => {
   api = await Loopback.start({ '/user/info_submit': { status: 200, body: 'ok' } });
-  h = harness(api.url, { route: '/usertype', nav: { unbuilt: ['/set'] } });
+  h = harness(api.url, { route: '/usertype' });
   h.base.userid = 'u-7';
   h.base.accessToken = 'tok';
 });

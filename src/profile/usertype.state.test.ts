@@ -18,7 +18,7 @@ const adultProfile = { musicpreference: '古典', reason: '焦虑', sex: 0, othe
 
 beforeEach(async () => {
   api = await Loopback.start();
-  h = harness(api.url, { route: '/set', nav: { unbuilt: ['/set'] } });
+  h = harness(api.url, { route: '/set' });
 });
 afterEach(() => api.close());
 
