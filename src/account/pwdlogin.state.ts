@@ -5,7 +5,7 @@ import type { ScreenContext } from '../app/navigation';
 import { limitPassword } from '../ui/password-rule';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
-import { deviceFacts, goOnSignedIn, tokenAccepted } from './signed-in';
+import { goOnSignedIn, tokenAccepted } from './signed-in';
 
 export interface PwdLoginFields {
   phone: string;
@@ -68,7 +68,7 @@ export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
       const { password } = this.state;
       const phone = await this.startSignIn();
       if (phone === undefined) return;
-      const [name, manufacturer, release] = deviceFacts(base);
+      const [name, manufacturer, release] = base.deviceFacts();
       if (password === '') {
         this.toast(l10n().pwdEmpty);
         return;

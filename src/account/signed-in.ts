@@ -2,16 +2,9 @@
 import type { ScreenContext } from '../app/navigation';
 import type { Base } from '../session/base';
 
-/** The device facts a sign-in sends: name, manufacturer and system release, each "" when missing. */
-export function deviceFacts(base: Base): [name: string, manufacturer: string, release: string] {
-  const info = base.deviceInfo;
-  const text = (key: string) => (info[key] == null ? '' : String(info[key]));
-  return [text('name'), text('manufacturer'), text('version.release')];
-}
-
 /** Asks the backend whether the stored token still signs this user in. */
 export async function tokenAccepted(base: Base): Promise<boolean> {
-  return (await base.UserCheck(...deviceFacts(base))) === 200;
+  return (await base.UserCheck(...base.deviceFacts())) === 200;
 }
 
 /** After a good sign-in: the listener-type choice on top while there is no listener type, else playback alone. */

@@ -1,7 +1,6 @@
 // The playback screen: greets the listener, loads the song list made for the profile, plays its
 // first song, records every stretch of listening, and hears WeChat's payment answers while the
 // screens above it are in use.
-import { deviceFacts } from '../account/signed-in';
 import type { ScreenContext } from '../app/navigation';
 import type { AudioPlayer, PlayerState, RemoteCommand } from '../platform/audio';
 import type { WeChatResponse } from '../platform/wechat';
@@ -427,7 +426,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     }
     if (!confirmed) return;
     this.toast(t().paySucceeded);
-    await this.base.UserCheck(...deviceFacts(this.base));
+    await this.base.UserCheck(...this.base.deviceFacts());
   }
 
   wechatExit(): void {

@@ -303,6 +303,13 @@ export class Base extends ChangeNotifier {
     this.log(`deviceInfo:${JSON.stringify(this.deviceInfo)}`);
   }
 
+  /** The device facts a sign-in or token check sends: name, manufacturer and system release, each "" when missing. */
+  deviceFacts(): [name: string, manufacturer: string, release: string] {
+    const info = this.deviceInfo;
+    const text = (key: string) => (info[key] == null ? '' : String(info[key]));
+    return [text('name'), text('manufacturer'), text('version.release')];
+  }
+
   /** Shows a toast in the middle of the screen; does not wait for it. */
   async MyToast(message: string): Promise<void> {
     this.toast.show(message);
