@@ -257,6 +257,11 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     this.playDuration = 0;
   }
 
+  /** Whole seconds played since the current stretch began (0 before any). */
+  #stretch(): number {
+    return this.dur_time ? secondsSince(this.dur_time) : 0;
+  }
+
   #resetRunClock(): void {
     this.#startRun();
     this.setState({});
@@ -278,7 +283,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   /** Play, Pause or Resume. Pause acts at once; the other faces run one at a time. */
   async rightButton(): Promise<void> {
     if (this._playerState === 'playing') {
-      const duration = this.dur_time ? secondsSince(this.dur_time) : 0;
+      const duration = this.#stretch();
       this.playDuration = duration;
       this.attempt(this.player.pause(), 'pause');
       const position = this.playPosition;
@@ -332,7 +337,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     await this.runBusy('left', async () => {
       if (!(await this.#fetchList())) return;
       if (this._playerState === 'playing') {
-        this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+        this.playDuration = this.#stretch();
         await this.#sendRecord(false).catch((error: unknown) => this.log(`PlayRecord: ${String(error)}`));
       }
       await this.player.pause();
@@ -358,7 +363,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   // --- events ---
 
   #songEnded(): void {
-    this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+    this.playDuration = this.#stretch();
     this.setState({ _playerState: 'stopped' });
     this.attempt(this.#sendRecord(true), 'PlayRecord');
   }
@@ -371,7 +376,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     this.log('subscription...');
     const step = async () => {
       if (this._playerState === 'playing') {
-        this.playDuration = this.dur_time ? secondsSince(this.dur_time) : 0;
+        this.playDuration = this.#stretch();
         this.attempt(this.#sendRecord(false), 'PlayRecord');
         await this.player.stop();
       }
