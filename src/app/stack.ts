@@ -26,7 +26,8 @@ export interface TableEntry {
 
 /** Looks an entry up in the route, dialog or sheet table; a name not there throws. */
 export function lookup(kind: EntryKind, name: string): TableEntry {
-  const table: Readonly<Record<string, TableEntryLike | undefined>> =
+  // A line of any of the three tables, as they are written: every member but the loader may be left out.
+  const table: Readonly<Record<string, (Partial<TableEntry> & Pick<TableEntry, 'load'>) | undefined>> =
     kind === 'page' ? routes : kind === 'dialog' ? dialogs : sheets;
   const found = table[name];
   if (!found) throw new UnknownRouteError(kind, name);
@@ -36,14 +37,6 @@ export function lookup(kind: EntryKind, name: string): TableEntry {
     backdropDismiss: kind !== 'page' && found.backdropDismiss !== false,
     load: found.load,
   };
-}
-
-interface TableEntryLike {
-  transition?: Transition;
-  blocksBack?: boolean;
-  backdropDismiss?: boolean;
-  // biome-ignore lint/suspicious/noExplicitAny: see TableEntry
-  load: () => Promise<ComponentType<any>>;
 }
 
 export interface StackEntry {
