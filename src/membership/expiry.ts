@@ -1,4 +1,4 @@
-// Reading the membership's expiry ("authExpireDate") and the date forms the screens show it in.
+// Reading the membership's expiry ("authExpireDate").
 import { parseIsoDateTime } from '../session/api/answer';
 import type { Json } from '../session/types';
 
@@ -11,14 +11,4 @@ export function readExpiry(value: Json | undefined): Date | undefined {
   if (typeof value !== 'string')
     throw new TypeError(`authExpireDate is not a text: ${JSON.stringify(value)}`);
   return parseIsoDateTime(value).date;
-}
-
-/** "2025-8-1": the local year, month and day, without leading zeros. */
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-/** "12/31": the local month and day, without leading zeros. */
-export function monthDayText(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}`;
 }

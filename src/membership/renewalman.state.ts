@@ -1,8 +1,9 @@
 // Renewal management: the membership's expiry and the next automatic renewal (a day before it),
 // and the card whose dialog tells where WeChat switches the renewal off.
 import type { ScreenContext } from '../app/navigation';
+import { dayText } from '../session/dates';
 import { ScreenState } from '../ui/screen-state';
-import { dayText, readExpiry } from './expiry';
+import { readExpiry } from './expiry';
 
 const DAY_MS = 86_400_000;
 

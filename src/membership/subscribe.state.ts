@@ -2,8 +2,9 @@
 // the WeChat payment. While a membership runs it shows its expiry, which opens renewal management.
 import { type Agreement, openAgreement, showMemberAutoRenewDialog } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
+import { dayText } from '../session/dates';
 import { ScreenState } from '../ui/screen-state';
-import { dayText, readExpiry } from './expiry';
+import { readExpiry } from './expiry';
 import { payFor, planOf } from './plans';
 
 export interface SubscribeView {

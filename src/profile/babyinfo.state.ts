@@ -1,6 +1,7 @@
 // The baby questionnaire: nickname, birthday, sex, birth weight and notes, checked in a fixed
 // order and submitted as the baby's profile.
 import type { ScreenContext } from '../app/navigation';
+import { dayText } from '../session/dates';
 import { ScreenState } from '../ui/screen-state';
 import { DatePicker } from './datepicker.state';
 import { WeightPicker, weightText } from './weightpicker.state';
@@ -21,11 +22,6 @@ export interface BabyInfoFields {
   sex: number;
   weightText: string;
   other: string;
-}
-
-/** "2024-3-5": year, month and day without leading zeros. */
-export function birthdayText(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends ScreenState<S> {
@@ -59,7 +55,7 @@ export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends Sc
   }
 
   protected onBirthdayChosen(date: Date): void {
-    this.setState({ birthday: date, birthdayText: birthdayText(date) } as Partial<S>);
+    this.setState({ birthday: date, birthdayText: dayText(date) } as Partial<S>);
     this.log(`Select Date:${date.toString()}`);
   }
 

@@ -5,7 +5,8 @@ import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { ScreenContext } from '../app/navigation';
 import type { AppConfig } from '../config';
 import { config } from '../config';
-import { monthDayText, readExpiry } from '../membership/expiry';
+import { readExpiry } from '../membership/expiry';
+import { monthDayText } from '../session/dates';
 import type { Json } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 
