@@ -12,6 +12,7 @@ import { appLocale } from './app/locale';
 import { dialogs, routes, sheets } from './app/routes';
 import { config } from './config';
 import { createPlatform } from './platform';
+import { loadWhenIdle, whenIdle } from './platform/idle';
 import { Base } from './session/base';
 
 /** The texts the platform draws itself (the closed page, the simulated pay sheet), in the current language. */
@@ -30,48 +31,18 @@ function platformTexts() {
   };
 }
 
-/** Runs a step once the main thread has nothing else to do (or after two seconds at the latest). */
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2000 });
-  else setTimeout(step, 200);
-}
-
 /** How long after the start the other screens begin to load: past the launch and its first screen. */
 const WARM_AFTER_MS = 1500;
 
-/** How long after a touch the loading of other screens holds off: the tap's work comes first. */
-const QUIET_AFTER_INPUT_MS = 1000;
-
 /**
- * Loads the code of every page, dialog and sheet in the tables, one after the other, each when
- * the main thread is idle and the user has not touched the screen for a moment, so that a tap
- * that opens one later does not wait for its code and none of it runs amid a tap's work.
+ * Loads the code of every page, dialog and sheet in the tables, one after the other while the
+ * app is idle, so that a tap that opens one later does not wait for its code.
  */
 function warmScreens(): void {
   const loads = [...Object.values(routes), ...Object.values(dialogs), ...Object.values(sheets)].flatMap(
     (entry) => (entry ? [entry.load] : []),
   );
-  let lastInput = Number.NEGATIVE_INFINITY;
-  const touched = () => {
-    lastInput = performance.now();
-  };
-  addEventListener('pointerdown', touched, { capture: true, passive: true });
-  addEventListener('keydown', touched, { capture: true, passive: true });
-  const next = () => {
-    const quietFor = performance.now() - lastInput;
-    if (quietFor < QUIET_AFTER_INPUT_MS) {
-      setTimeout(whenIdleNext, QUIET_AFTER_INPUT_MS - quietFor);
-      return;
-    }
-    const load = loads.shift();
-    if (load) void load().then(whenIdleNext, whenIdleNext);
-    else {
-      removeEventListener('pointerdown', touched, { capture: true });
-      removeEventListener('keydown', touched, { capture: true });
-    }
-  };
-  const whenIdleNext = () => whenIdle(next);
-  setTimeout(whenIdleNext, WARM_AFTER_MS);
+  loadWhenIdle(loads, WARM_AFTER_MS);
 }
 
 export async function start(): Promise<void> {
