@@ -58,6 +58,8 @@ export const StoreKeys = {
   loginName: 'LoginName',
   loginPwd: 'LoginPwd',
   token: 'token',
+  /** The playback screen's last sleep-timer choice ("30/5": minutes of music / minutes of fade). */
+  sleepTimer: 'Drowzo-sleep-timer',
 } as const;
 
 export class Base extends ChangeNotifier {
@@ -84,6 +86,8 @@ export class Base extends ChangeNotifier {
   firstpp = true;
   termsAccepted = false;
   songList: JsonObject = {};
+  /** The last sleep-timer choice, as kept in the local store ("" when none was made). */
+  sleepTimer = '';
 
   // --- settings and ports ---
   readonly apiBaseUrl: string;
@@ -158,11 +162,13 @@ export class Base extends ChangeNotifier {
     const token = await this.#readSecret(StoreKeys.token);
     const loginName = await this.store.get(StoreKeys.loginName);
     const loginPwd = await this.#readSecret(StoreKeys.loginPwd);
+    const sleepTimer = await this.store.get(StoreKeys.sleepTimer);
     this.firstpp = firstpp !== 'false';
     this.accessToken = token ?? '';
     this.termsAccepted = false;
     this.loginName = loginName ?? '';
     this.loginPwd = loginPwd ?? '';
+    this.sleepTimer = sleepTimer ?? '';
     this.notifyListeners();
     return true;
   }
@@ -220,6 +226,16 @@ export class Base extends ChangeNotifier {
     this.loginPwd = password;
     this.notifyListeners();
     return this.savedata();
+  }
+
+  /** The sleep timer's last choice, offered again next time (it never starts by itself). */
+  rememberSleepTimer(choice: string): Promise<void> {
+    this.sleepTimer = choice;
+    this.notifyListeners();
+    const write = () => this.store.set(StoreKeys.sleepTimer, choice);
+    const done = this.#saving.then(write, write);
+    this.#saving = done.catch(() => {});
+    return done;
   }
 
   /** Signs out on this device: the stored token is emptied, the sign-in name kept. */
