@@ -119,14 +119,7 @@ describe('the browser player', () => {
     at(0);
     await player.setReleaseMode('stop');
     expect(el.loop).toBe(false);
-    expect(heard).toEqual([
-      'playing',
-      'end of song',
-      'end of song',
-      'paused',
-      'playing',
-      'stopped',
-    ]);
+    expect(heard).toEqual(['playing', 'end of song', 'end of song', 'paused', 'playing', 'stopped']);
   });
 
   it('is silent once released', async () => {
