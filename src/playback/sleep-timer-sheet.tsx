@@ -19,7 +19,7 @@ function ChoiceRow<T extends string | number>(props: {
 }) {
   const { label, testId, options, text, value, onChange, disabled } = props;
   return (
-    <div className="timer-sheet-row" role="group" aria-label={label} data-testid={testId}>
+    <fieldset className="timer-sheet-row" aria-label={label} data-testid={testId}>
       {options.map((option) => (
         <button
           key={option}
@@ -33,7 +33,7 @@ function ChoiceRow<T extends string | number>(props: {
           {text(option)}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
 
