@@ -92,7 +92,7 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.views.length - before).toBe(10);
 
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 10_000);
-    expect(n.view().night).toBe(true);
+    expect(n.view().nightLook).toBe(true);
     expect(n.shell.nights).toEqual([true]);
     const inNight = n.views.length;
     vi.advanceTimersByTime(5 * MIN);
@@ -101,7 +101,7 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.view().timer).toEqual({ kind: 'left', ms: 10 * MIN });
 
     await n.player.pause();
-    expect(n.view().night).toBe(false);
+    expect(n.view().nightLook).toBe(false);
     expect(n.shell.nights).toEqual([true, false]);
     const paused = n.views.length;
     vi.advanceTimersByTime(30 * MIN);
@@ -114,17 +114,17 @@ describe('the sleep timer on the playback screen', () => {
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
     n.night.touched();
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
-    expect(n.view().night).toBeFalsy();
+    expect(n.view().nightLook).toBeFalsy();
     n.setOnTop(false);
     vi.advanceTimersByTime(5 * NIGHT_AFTER_MS);
-    expect(n.view().night).toBeFalsy();
+    expect(n.view().nightLook).toBeFalsy();
     n.setOnTop(true);
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
-    expect(n.view().night).toBe(true);
+    expect(n.view().nightLook).toBe(true);
     n.night.wake();
-    expect(n.view().night).toBe(false);
+    expect(n.view().nightLook).toBe(false);
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
-    expect(n.view().night).toBe(true);
+    expect(n.view().nightLook).toBe(true);
   });
 
   it('the end of the fade wakes the screen, tells the host, and offers the same timer afresh', async () => {
@@ -138,7 +138,7 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.ends()).toBe(1);
     expect(n.player.volume).toBe(0);
     expect(n.player.state).toBe('paused');
-    expect(n.view()).toEqual({ night: false, timer: { kind: 'left', ms: 15 * MIN } });
+    expect(n.view()).toEqual({ nightLook: false, timer: { kind: 'left', ms: 15 * MIN } });
     expect(n.night.startVolume).toBe(0);
   });
 

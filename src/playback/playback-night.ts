@@ -16,7 +16,7 @@ export interface NightView {
   /** What the timer button shows. */
   timer: TimerFace;
   /** The night look lies over the screen. */
-  night: boolean;
+  nightLook: boolean;
 }
 
 export interface NightHost {
@@ -99,7 +99,7 @@ export class PlaybackNight {
     if (this.#night) {
       this.#night = false;
       this.#host.systemBars.setNight(false);
-      this.#host.publish({ night: false });
+      this.#host.publish({ nightLook: false });
       this.#publishTimer();
     }
     this.#waitForNight();
@@ -208,7 +208,7 @@ export class PlaybackNight {
       }
       this.#night = true;
       this.#host.systemBars.setNight(true);
-      this.#host.publish({ night: true });
+      this.#host.publish({ nightLook: true });
       this.#publishTimer();
     }, NIGHT_AFTER_MS);
   }
