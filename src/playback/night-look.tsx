@@ -38,7 +38,7 @@ export function NightLook(props: { text: string; wakeLabel: string; onWake: () =
         {text}
       </span>
       <span className="pm-night-pause" aria-hidden="true">
-        <Icon name="pause" size={40} />
+        <Icon name="pauseBars" size={46} />
       </span>
     </button>
   );

@@ -66,6 +66,8 @@ const ICONS = {
   pause: line('M12 2.9a9.1 9.1 0 1 0 0 18.2 9.1 9.1 0 0 0 0-18.2zM9.9 8.6v6.8M14.1 8.6v6.8'),
   play: line('M12 2.9a9.1 9.1 0 1 0 0 18.2 9.1 9.1 0 0 0 0-18.2zM10 8.4l5.6 3.6-5.6 3.6z'),
   sleep: line('M20.2 14.6A8.4 8.4 0 0 1 9.4 3.8a8.4 8.4 0 1 0 10.8 10.8z'),
+  /** Two bars alone: the night look's pause sign, inside its own ring. */
+  pauseBars: line('M9.6 7.2v9.6M14.4 7.2v9.6', 2),
   /** A crescent moon with a small clock at its foot: the sleep timer. */
   timer: {
     parts: [
