@@ -3,7 +3,7 @@
 // fifteen seconds untouched whose first tap only wakes the screen, then the timer run down on
 // Playwright's clock: full volume before the fade, lower inside it, paused in the finished view.
 import { expect, type Page, test } from '@playwright/test';
-import { backend, codeFor, toEnglish } from './support';
+import { backend, signInWithBaby, toEnglish } from './support';
 
 interface PlayRecord {
   play_is_finished: boolean;
@@ -15,28 +15,6 @@ interface PlayRecord {
 async function records(phone: string): Promise<PlayRecord[]> {
   const answer = await fetch(`${backend}/dev/records/${phone}`);
   return ((await answer.json()) as { records: PlayRecord[] }).records;
-}
-
-/** A new user with a baby's profile, on the playback screen. */
-async function signInWithBaby(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByTestId('mainpage-phone').fill(phone);
-  await page.getByTestId('mainpage-code-login').click();
-  await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
-  await expect(page.getByTestId('codelogin-next')).toBeVisible();
-  const code = await codeFor(phone);
-  await page.locator('ion-input-otp input').first().click();
-  await page.keyboard.type(code, { delay: 30 });
-  await page.getByTestId('usertype-baby').click();
-  await page.getByTestId('babyinfo-nickname').fill('豆豆');
-  await page.getByTestId('babyinfo-birthday').click();
-  await page.getByTestId('datepicker-confirm').click();
-  await page.getByTestId('babyinfo-girl').click();
-  await page.getByTestId('babyinfo-weight').click();
-  await page.getByTestId('weightpicker-confirm').click();
-  await page.getByTestId('babyinfo-submit').click();
-  await expect(page.getByTestId('playmusic')).toHaveAttribute('data-player-state', 'stopped');
 }
 
 const volume = (page: Page) =>
