@@ -27,7 +27,7 @@ export function timerButtonText(face: TimerFace, t: AppLocalizations): string {
 /** The button's accessible name: the same, in words. */
 export function timerButtonLabel(face: TimerFace, t: AppLocalizations): string {
   if (face.kind === 'none') return t.timerLabelOff;
-  if (face.kind === 'night') return fill(t.timerLabelLeft, { time: t.timerAllNight });
+  if (face.kind === 'night') return t.timerLabelNight;
   const total = Math.max(0, Math.ceil(face.ms / 1000));
   const h = Math.floor(total / 3600);
   const m = Math.floor((total % 3600) / 60);
@@ -35,7 +35,7 @@ export function timerButtonLabel(face: TimerFace, t: AppLocalizations): string {
   const words = [
     h > 0 ? fill(t.timerWordsHours, { n: h }) : '',
     h > 0 || m > 0 ? fill(t.timerWordsMinutes, { n: m }) : '',
-    fill(t.timerWordsSeconds, { n: s }),
+    s > 0 || total < 60 ? fill(t.timerWordsSeconds, { n: s }) : '',
   ].filter(Boolean);
   const joiner = t.timerWordsSeconds.startsWith('{n} ') ? ' ' : '';
   return fill(t.timerLabelLeft, { time: words.join(joiner) });

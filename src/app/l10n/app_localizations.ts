@@ -150,6 +150,7 @@ export interface AppLocalizations {
   readonly timerConfirm: string;
   readonly timerLabelOff: string;
   readonly timerLabelLeft: string;
+  readonly timerLabelNight: string;
   readonly timerWordsHours: string;
   readonly timerWordsMinutes: string;
   readonly timerWordsSeconds: string;

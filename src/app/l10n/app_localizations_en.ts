@@ -137,6 +137,7 @@ export const AppLocalizationsEn = {
   timerConfirm: 'OK',
   timerLabelOff: 'Sleep timer: off',
   timerLabelLeft: 'Sleep timer: {time} left',
+  timerLabelNight: 'Sleep timer: all night',
   timerWordsHours: '{n} h',
   timerWordsMinutes: '{n} min',
   timerWordsSeconds: '{n} s',

@@ -137,6 +137,7 @@ export const AppLocalizationsZh = {
   timerConfirm: '确定',
   timerLabelOff: '定时关闭：未设置',
   timerLabelLeft: '定时关闭：还剩{time}',
+  timerLabelNight: '定时关闭：整夜',
   timerWordsHours: '{n}小时',
   timerWordsMinutes: '{n}分',
   timerWordsSeconds: '{n}秒',
