@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../app/l10n/app_localizations';
-import { answerDialogs, type Harness, harness, Loopback } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { RegisterState } from './register.state';
 import { ResetPwdState } from './resetpwd.state';
 
@@ -21,14 +21,14 @@ afterEach(() => api.close());
 const screens = {
   register: {
     route: '/register',
-    open: () => new RegisterState(h.ctx()),
+    open: () => openScreen(new RegisterState(h.ctx())),
     path: '/user/register/valid',
     next: '/regcode',
     refused: 'accountExists',
   },
   reset: {
     route: '/resetpwd',
-    open: () => new ResetPwdState(h.ctx()),
+    open: () => openScreen(new ResetPwdState(h.ctx())),
     path: '/user/register/forget/valid',
     next: '/resetpwdcode',
     refused: 'accountMissing',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { CodeLoginState } from './codelogin.state';
 
 let api: Loopback;
@@ -24,7 +24,7 @@ afterEach(async () => {
   await api.close();
 });
 
-const open = () => new CodeLoginState(h.ctx(args));
+const open = () => openScreen(new CodeLoginState(h.ctx(args)));
 
 describe('the countdown', () => {
   it.each([

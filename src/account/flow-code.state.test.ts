@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import type { FlowCodeState } from './flow-code.state';
 import { RegCodeState } from './regcode.state';
 import { ResetPwdCodeState } from './resetpwdcode.state';
@@ -10,14 +10,14 @@ const args = { name: '13800138000', type: 'phone' };
 
 const screens = {
   regcode: {
-    open: (): FlowCodeState => new RegCodeState(h.ctx(args)),
+    open: (): FlowCodeState => openScreen(new RegCodeState(h.ctx(args))),
     from: ['/pwdlogin', '/register'],
     resendPath: '/user/register/valid',
     resendBody: { method: 'phone', email_or_phone: '13800138000' },
     next: '/regpwd',
   },
   resetpwdcode: {
-    open: (): FlowCodeState => new ResetPwdCodeState(h.ctx(args)),
+    open: (): FlowCodeState => openScreen(new ResetPwdCodeState(h.ctx(args))),
     from: ['/pwdlogin', '/resetpwd'],
     resendPath: '/user/register/forget/valid',
     resendBody: { method: 'phone', email_or_phone: '13800138000' },

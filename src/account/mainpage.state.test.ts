@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserLogineventBus, UserLoginUpdate } from '../session/event-bus';
-import { answerDialogs, type Harness, harness, Loopback, until } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { MainPageState } from './mainpage.state';
 
 let api: Loopback;
@@ -16,7 +16,7 @@ describe('opening', () => {
   it('without a token makes no request and fills the field with the last sign-in name', async () => {
     h.base.accessToken = '';
     h.base.loginName = '13800138000';
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(api.requests).toEqual([]);
     expect(h.logger.lines).toContain('usertoken is empty');
@@ -40,7 +40,7 @@ describe('opening', () => {
   ])('a stored token: %s', async (_, reply, stack) => {
     h.base.accessToken = 'tok';
     api.routes['/user/check'] = reply;
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(h.names()).toEqual(stack);
     // the device facts are read before the check, so it carries them
@@ -56,7 +56,7 @@ describe('opening', () => {
   it('a check that gets no answer is logged and the screen stays', async () => {
     h.base.accessToken = 'tok';
     await api.close();
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(h.names()).toEqual(['/mainpage']);
     expect(h.logger.lines.some((l) => l.startsWith('main Init:'))).toBe(true);
@@ -167,7 +167,7 @@ describe('the code sign-in button', () => {
         asked++;
         return agree;
       });
-      const s = new MainPageState(h.ctx());
+      const s = openScreen(new MainPageState(h.ctx()));
       await s.opening;
       s.setPhone(phone);
       await s.codeLogin();
@@ -184,7 +184,7 @@ describe('the code sign-in button', () => {
     h.base.accessToken = '';
     api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' } };
     answerDialogs(h.nav, 'termsPP', () => true);
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     s.setPhone('abcdefghijk');
     await s.codeLogin();
@@ -200,7 +200,7 @@ describe('the code sign-in button', () => {
 
   it('shows the English texts in English', async () => {
     h.language = 'en';
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     await s.codeLogin();
     expect(h.toast.messages).toEqual(['Need to enter phone number']);
@@ -210,7 +210,7 @@ describe('the code sign-in button', () => {
 
 describe('the agreement tick and the sign-in event', () => {
   it('reads the device facts once per tick to true and none when unticking', async () => {
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     await s.toggleTerms();
     expect([h.base.termsAccepted, h.device.calls]).toEqual([true, 1]);
@@ -222,7 +222,7 @@ describe('the agreement tick and the sign-in event', () => {
   });
 
   it('refills the field from loginName on each event until the screen closes', async () => {
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     s.setPhone('typed');
     h.base.loginName = '13911112222';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserLogineventBus } from '../session/event-bus';
-import { type Harness, harness, Loopback } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import type { NewPasswordState } from './new-password.state';
 import { RegPwdState } from './regpwd.state';
 import { ResetPwdPressState } from './resetpwdpress.state';
@@ -13,7 +13,7 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 const screens = {
   regpwd: {
-    open: (): NewPasswordState => new RegPwdState(h.ctx(args)),
+    open: (): NewPasswordState => openScreen(new RegPwdState(h.ctx(args))),
     stack: ['/mainpage', '/pwdlogin', '/register', '/regcode', '/regpwd'],
     path: '/user/register/normal',
     success: '注册成功！',
@@ -21,7 +21,7 @@ const screens = {
     logsOpening: false,
   },
   resetpwdpress: {
-    open: (): NewPasswordState => new ResetPwdPressState(h.ctx(args)),
+    open: (): NewPasswordState => openScreen(new ResetPwdPressState(h.ctx(args))),
     stack: ['/mainpage', '/pwdlogin', '/resetpwd', '/resetpwdcode', '/resetpwdpress'],
     path: '/user/register/forget/submit',
     success: '重置密码成功！',

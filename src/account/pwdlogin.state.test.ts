@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerDialogs, type Harness, harness, Loopback } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { PwdLoginState } from './pwdlogin.state';
 
 let api: Loopback;
@@ -27,7 +27,7 @@ async function open(stored: { name?: string; pwd?: string; token?: string } = {}
   h.base.loginPwd = stored.pwd ?? '';
   h.base.accessToken = stored.token ?? '';
   await h.base.savedata();
-  const s = new PwdLoginState(h.ctx());
+  const s = openScreen(new PwdLoginState(h.ctx()));
   await s.opening;
   return s;
 }

@@ -19,7 +19,7 @@ import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
 import { DeleteAccountState } from '../profile/delete-account-dialog.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
-import { type Harness, harness, Loopback, type Reply } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, type Reply } from '../testing/harness';
 import type { ScreenState } from '../ui/screen-state';
 
 const PHONE = '13800138000';
@@ -38,7 +38,6 @@ const FILLED = {
 
 let api: Loopback;
 let h: Harness;
-const opened: ScreenState<object>[] = [];
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -55,7 +54,6 @@ beforeEach(async () => {
   h.base.termsAccepted = true;
 });
 afterEach(async () => {
-  for (const s of opened.splice(0)) s.dispose();
   vi.useRealTimers();
   await api.close();
 });
@@ -68,11 +66,6 @@ const until = (condition: () => boolean) =>
     },
     { timeout: 3000, interval: 5 },
   );
-
-function keep<T extends ScreenState<object>>(s: T): T {
-  opened.push(s as unknown as ScreenState<object>);
-  return s;
-}
 
 /** A screen's request: how to reach it, and which stack the user is left with. */
 interface Case {
@@ -87,7 +80,7 @@ interface Case {
 }
 
 const openMainPage = async () => {
-  const s = keep(new MainPageState(h.ctx()));
+  const s = openScreen(new MainPageState(h.ctx()));
   await s.opening;
   s.setPhone(PHONE);
   return s;
@@ -95,7 +88,7 @@ const openMainPage = async () => {
 
 const openCodeLogin = () => {
   void h.nav.push('/codelogin', { name: PHONE, type: 'phone' });
-  return keep(new CodeLoginState(h.page('/codelogin')));
+  return openScreen(new CodeLoginState(h.page('/codelogin')));
 };
 
 const openSettings = () => {
@@ -109,13 +102,13 @@ const openDeletion = () => {
   openSettings();
   void h.nav.showDialog('deleteAccount');
   h.base.userid = 42;
-  return keep(new DeleteAccountState(h.ctx(), { close: (r) => h.nav.pop(r) }));
+  return openScreen(new DeleteAccountState(h.ctx()));
 };
 
 /** Opens the playback screen and waits until its song list has been fetched and handled. */
 const openPlayback = async () => {
   h.nav.replaceAll('/playmusic');
-  const s = keep(new PlayMusicState(h.ctx()));
+  const s = openScreen(new PlayMusicState(h.ctx()));
   await until(() => api.paths().includes('/songlist/baby/details'));
   await until(
     () =>
@@ -170,7 +163,7 @@ const cases: Case[] = [
       void h.nav.push('/pwdlogin');
       void h.nav.push('/register');
       void h.nav.push('/regcode', { name: PHONE, type: 'phone' });
-      const s = keep(new RegCodeState(h.page('/regcode')));
+      const s = openScreen(new RegCodeState(h.page('/regcode')));
       s.setState({ pinController: '123456' });
       await s.next();
       return s;
@@ -183,7 +176,7 @@ const cases: Case[] = [
     path: '/user/login/normal',
     async run() {
       void h.nav.push('/pwdlogin');
-      const s = keep(new PwdLoginState(h.ctx()));
+      const s = openScreen(new PwdLoginState(h.ctx()));
       await s.opening;
       // Opening reloads the store, which unticks the agreement.
       h.base.setTermsAccepted(true);
@@ -212,7 +205,7 @@ const cases: Case[] = [
       path,
       async run() {
         void h.nav.push(route);
-        const s = keep(new State(h.ctx()));
+        const s = openScreen(new State(h.ctx()));
         s.setPhone(PHONE);
         await s.send();
         return s;
@@ -238,7 +231,7 @@ const cases: Case[] = [
       path,
       async run() {
         void h.nav.push(route, { name: PHONE, type: 'phone' });
-        const s = keep(new State(h.page(route)));
+        const s = openScreen(new State(h.page(route)));
         s.setPassword('secret1');
         await s.submit();
         return s;
@@ -253,7 +246,7 @@ const cases: Case[] = [
     async run() {
       void h.nav.push('/usertype');
       void h.nav.push('/adultinfo');
-      const s = keep(new AdultInfoState(h.ctx()));
+      const s = openScreen(new AdultInfoState(h.ctx()));
       await s.submit();
       return s;
     },
@@ -266,7 +259,7 @@ const cases: Case[] = [
     async run() {
       void h.nav.push('/usertype');
       void h.nav.push('/babyinfo');
-      const s = keep(new BabyInfoState(h.ctx()));
+      const s = openScreen(new BabyInfoState(h.ctx()));
       s.setState(FILLED);
       await s.submit();
       return s;
@@ -280,7 +273,7 @@ const cases: Case[] = [
     async run() {
       openSettings();
       void h.nav.push('/babyinfoupdate');
-      const s = keep(new BabyInfoUpdateState(h.ctx()));
+      const s = openScreen(new BabyInfoUpdateState(h.ctx()));
       s.setState(FILLED);
       await s.submit();
       return s;
@@ -293,7 +286,7 @@ const cases: Case[] = [
     path: '/user/info',
     async run() {
       openSettings();
-      const s = keep(new UserTypeUpdateState(h.ctx()));
+      const s = openScreen(new UserTypeUpdateState(h.ctx()));
       await s.open('baby');
       return s;
     },
@@ -325,7 +318,7 @@ const cases: Case[] = [
       h.nav.popUntil('/set');
       void h.nav.push('/sub');
       h.base.setWechatInstalled(true);
-      const s = keep(new SubscribeState(h.ctx()));
+      const s = openScreen(new SubscribeState(h.ctx()));
       s.toggleAgreement();
       await s.pay();
       return s;
@@ -340,7 +333,7 @@ const cases: Case[] = [
     async run() {
       h.nav.replaceAll('/playmusic');
       void h.nav.push('/subinfo', { title: true });
-      const s = keep(new SubInfoState(h.page('/subinfo')));
+      const s = openScreen(new SubInfoState(h.page('/subinfo')));
       await s.pay();
       return s;
     },
@@ -353,7 +346,7 @@ const cases: Case[] = [
     async run() {
       h.nav.replaceAll('/playmusic');
       void h.nav.push('/userreport');
-      const s = keep(new UserReportState(h.ctx()));
+      const s = openScreen(new UserReportState(h.ctx()));
       await s.submit();
       return s;
     },
@@ -442,7 +435,7 @@ describe('a second tap while a button is busy', () => {
       key: 'submit',
       open: async () => {
         void h.nav.push('/pwdlogin');
-        const s = keep(new PwdLoginState(h.ctx()));
+        const s = openScreen(new PwdLoginState(h.ctx()));
         await s.opening;
         h.base.setTermsAccepted(true);
         s.setPhone(PHONE);
@@ -457,7 +450,7 @@ describe('a second tap while a button is busy', () => {
       key: 'send',
       open: () => {
         void h.nav.push('/register');
-        const s = keep(new RegisterState(h.ctx()));
+        const s = openScreen(new RegisterState(h.ctx()));
         s.setPhone(PHONE);
         return s;
       },
@@ -469,7 +462,7 @@ describe('a second tap while a button is busy', () => {
       key: 'submit',
       open: () => {
         void h.nav.push('/regpwd', { name: PHONE, type: 'phone' });
-        const s = keep(new RegPwdState(h.page('/regpwd')));
+        const s = openScreen(new RegPwdState(h.page('/regpwd')));
         s.setPassword('secret1');
         return s;
       },
@@ -481,7 +474,7 @@ describe('a second tap while a button is busy', () => {
       key: 'submit',
       open: () => {
         void h.nav.push('/adultinfo');
-        return keep(new AdultInfoState(h.ctx()));
+        return openScreen(new AdultInfoState(h.ctx()));
       },
       tap: (s) => (s as AdultInfoState).submit(),
     },
@@ -491,7 +484,7 @@ describe('a second tap while a button is busy', () => {
       key: 'submit',
       open: () => {
         void h.nav.push('/babyinfo');
-        const s = keep(new BabyInfoState(h.ctx()));
+        const s = openScreen(new BabyInfoState(h.ctx()));
         s.setState(FILLED);
         return s;
       },
@@ -503,7 +496,7 @@ describe('a second tap while a button is busy', () => {
       key: 'baby',
       open: () => {
         openSettings();
-        return keep(new UserTypeUpdateState(h.ctx()));
+        return openScreen(new UserTypeUpdateState(h.ctx()));
       },
       tap: async (s) => {
         await Promise.all([
@@ -519,7 +512,7 @@ describe('a second tap while a button is busy', () => {
       open: () => {
         h.nav.replaceAll('/playmusic');
         void h.nav.push('/userreport');
-        return keep(new UserReportState(h.ctx()));
+        return openScreen(new UserReportState(h.ctx()));
       },
       tap: (s) => (s as UserReportState).submit(),
     },
@@ -530,7 +523,7 @@ describe('a second tap while a button is busy', () => {
       open: () => {
         h.nav.replaceAll('/playmusic');
         void h.nav.push('/subinfo', { title: false });
-        return keep(new SubInfoState(h.page('/subinfo')));
+        return openScreen(new SubInfoState(h.page('/subinfo')));
       },
       tap: (s) => (s as SubInfoState).pay(),
     },

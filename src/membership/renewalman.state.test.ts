@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../session/types';
-import { answerDialogs, type Harness, harness, Loopback, until } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { RenewlManageState } from './renewalman.state';
 
 let api: Loopback;
@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 function open(): RenewlManageState {
-  const s = new RenewlManageState(h.page('/renewalman'));
+  const s = openScreen(new RenewlManageState(h.page('/renewalman')));
   states.push(s);
   return s;
 }

@@ -10,7 +10,7 @@ import type { WeChatResponse } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
-import { scriptedPlatform } from '../testing/harness';
+import { openScreen, scriptedPlatform } from '../testing/harness';
 import { Loopback, type Recorded, type Reply } from '../testing/loopback';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
@@ -104,7 +104,9 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
   const player = new MemoryAudioPlayer();
   for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
-  const state = new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
+  const state = openScreen(
+    new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
+  );
   const exits = () => platform.shell.exits;
   screens.push(state);
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
@@ -148,13 +150,15 @@ describe('greeting the listener', () => {
     const logger = new MemoryLogger();
     const base = new Base({ apiBaseUrl: server.url, logger });
     base.usertype = 'adult';
-    const state = new PlayMusicState({
-      base,
-      nav: new MemoryNavigator('/playmusic'),
-      l10n: () => AppLocalizationsZh,
-      platform: scriptedPlatform(),
-      args: undefined,
-    });
+    const state = openScreen(
+      new PlayMusicState({
+        base,
+        nav: new MemoryNavigator('/playmusic'),
+        l10n: () => AppLocalizationsZh,
+        platform: scriptedPlatform(),
+        args: undefined,
+      }),
+    );
     screens.push(state);
     expect(state.state).toMatchObject({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0 });
     expect(playMusicTexts(state.state, AppLocalizationsZh)).toMatchObject({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../app/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import type { Json } from '../session/types';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { membershipLine, SettingsState } from './settings.state';
 
 let api: Loopback;
@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 function open(): SettingsState {
-  const s = new SettingsState(h.page('/set'), { icpLookupUrl: 'https://beian.miit.gov.cn/' });
+  const s = openScreen(new SettingsState(h.page('/set'), { icpLookupUrl: 'https://beian.miit.gov.cn/' }));
   states.push(s);
   return s;
 }
