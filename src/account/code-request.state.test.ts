@@ -154,7 +154,6 @@ describe.each([
     // Nothing is stored on these screens.
     expect(h.base.loginName).toBe('kept');
     expect(await h.base.store.get('LoginName')).toBeNull();
-    s.dispose();
   });
 });
 
@@ -169,7 +168,6 @@ describe('the request bodies', () => {
     await s.send();
     expect(api.requests[0].json).toEqual(body);
     expect(api.requests[0].headers.cookie).toBeUndefined();
-    s.dispose();
   });
 
   it('a request that gets no answer shows the network message', async () => {
@@ -179,7 +177,6 @@ describe('the request bodies', () => {
     await s.send();
     expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
-    s.dispose();
   });
 });
 
@@ -190,7 +187,5 @@ describe('opening', () => {
     const register = screens.register.open();
     expect([reset.state.phone, register.state.phone]).toEqual([eleven, '']);
     expect(h.logger.lines.filter((l) => l === 'Register initState')).toHaveLength(1);
-    reset.dispose();
-    register.dispose();
   });
 });

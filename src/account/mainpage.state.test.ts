@@ -22,7 +22,6 @@ describe('opening', () => {
     expect(h.logger.lines).toContain('usertoken is empty');
     expect(s.state.phone).toBe('13800138000');
     expect(h.device.calls).toBe(0);
-    s.dispose();
   });
 
   it.each([
@@ -50,7 +49,6 @@ describe('opening', () => {
       device_version: 'Acme',
       system_version: '14',
     });
-    s.dispose();
   });
 
   it('a check that gets no answer is logged and the screen stays', async () => {
@@ -60,7 +58,6 @@ describe('opening', () => {
     await s.opening;
     expect(h.names()).toEqual(['/mainpage']);
     expect(h.logger.lines.some((l) => l.startsWith('main Init:'))).toBe(true);
-    s.dispose();
   });
 });
 
@@ -176,7 +173,6 @@ describe('the code sign-in button', () => {
       expect(api.paths().includes('/user/login/send_code')).toBe(sent);
       expect(h.base.loginName).toBe(stored);
       expect(h.names()).toEqual(['/mainpage']);
-      s.dispose();
     },
   );
 
@@ -195,7 +191,6 @@ describe('the code sign-in button', () => {
     expect(await h.base.credentials.get('token')).toBe('t1');
     expect(await h.base.store.get('LoginName')).toBe('abcdefghijk');
     expect(h.toast.messages).toEqual([]);
-    s.dispose();
   });
 
   it('shows the English texts in English', async () => {
@@ -204,7 +199,6 @@ describe('the code sign-in button', () => {
     await s.opening;
     await s.codeLogin();
     expect(h.toast.messages).toEqual(['Need to enter phone number']);
-    s.dispose();
   });
 });
 
@@ -218,7 +212,6 @@ describe('the agreement tick and the sign-in event', () => {
     expect([h.base.termsAccepted, h.device.calls]).toEqual([false, 1]);
     await s.toggleTerms();
     expect(h.device.calls).toBe(2);
-    s.dispose();
   });
 
   it('refills the field from loginName on each event until the screen closes', async () => {

@@ -86,7 +86,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
       expect(request.body).not.toContain(password);
       expect(request.headers.cookie).toBe('access_token=proven');
     }
-    s.dispose();
   });
 
   it('refuses a 21st character, typed or pasted', () => {
@@ -97,7 +96,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     s.setPassword('');
     s.setPassword('x'.repeat(25));
     expect(s.state.password).toBe('');
-    s.dispose();
   });
 
   it('success: the toast, number and password remembered, the landing screen told, and a second later a fresh landing screen', async () => {
@@ -120,7 +118,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     vi.advanceTimersByTime(1);
     expect(h.names()).toEqual(['/mainpage']);
     off();
-    s.dispose();
   });
 
   it('a second tap after success sends nothing more', async () => {
@@ -130,7 +127,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(api.requests).toHaveLength(1);
     expect(h.toast.messages).toEqual([screen.success]);
-    s.dispose();
   });
 
   it.each([
@@ -155,7 +151,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(h.toast.messages.at(-1)).toBe(screen.success);
     off();
-    s.dispose();
   });
 
   it('no answer at all: the network message, the screen unchanged', async () => {
@@ -165,7 +160,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(screen.stack);
-    s.dispose();
   });
 
   it(`logs ${screen.logsOpening ? '"Register initState"' : 'nothing'} at opening, and never the password`, async () => {
@@ -174,6 +168,5 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(h.logger.lines.includes('Register initState')).toBe(screen.logsOpening);
     expect(h.logger.lines.join('\n')).not.toMatch(/abcdef|proven|[0-9a-f]{32}/);
-    s.dispose();
   });
 });

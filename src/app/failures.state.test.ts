@@ -21,6 +21,7 @@ import { DeleteAccountState } from '../profile/delete-account-dialog.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
 import { type Harness, harness, Loopback, openScreen, type Reply } from '../testing/harness';
 import type { ScreenState } from '../ui/screen-state';
+import type { AppLocalizations } from './l10n/app_localizations';
 
 const PHONE = '13800138000';
 const LIST = {
@@ -67,6 +68,11 @@ const until = (condition: () => boolean) =>
     { timeout: 3000, interval: 5 },
   );
 
+/** The names of the catalogue's texts. */
+type TextKey = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
+
 /** A screen's request: how to reach it, and which stack the user is left with. */
 interface Case {
   screen: string;
@@ -76,7 +82,7 @@ interface Case {
   /** The stack when the screen stays. */
   stays: string[];
   /** What each refusal shows: the screen's own text (null: nothing), or where the user is sent. */
-  own: Record<400 | 401 | 429, string | null | { route: string[] }>;
+  own: Record<400 | 401 | 429, TextKey | null | { route: string[] }>;
 }
 
 const openMainPage = async () => {
@@ -292,12 +298,11 @@ const cases: Case[] = [
     },
     stays: ['/playmusic', '/set', '/usertypeupdate'],
     // A refused load opens the questionnaire empty.
-    own: Object.fromEntries(
-      [400, 401, 429].map((status) => [
-        status,
-        { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
-      ]),
-    ) as Case['own'],
+    own: {
+      400: { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+      401: { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+      429: { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+    },
   },
   {
     screen: 'account deletion',
@@ -380,45 +385,66 @@ describe.each(cases)('$screen', (c) => {
     // A toast or a navigation that follows its request by a turn has arrived by now.
     await new Promise((resolve) => setTimeout(resolve, 20));
     const t = h.ctx().l10n();
-    const expected = kind === 'network' ? t.networkProblem : c.own[kind];
-    if (expected !== null && typeof expected === 'object') {
-      expect(h.names()).toEqual(expected.route);
+    const own = kind === 'network' ? null : c.own[kind];
+    if (own !== null && typeof own === 'object') {
+      expect(h.names()).toEqual(own.route);
       expect(h.toast.messages).toEqual([]);
       return;
     }
-    const text = expected === null ? null : kind === 'network' ? expected : t[expected as keyof typeof t];
+    const text = kind === 'network' ? t.networkProblem : own === null ? null : t[own];
     expect(h.toast.messages).toEqual(text === null ? [] : [text]);
     expect(h.names()).toEqual(c.stays);
   });
 });
 
+/** A button: how to reach it, its busy key, and the path of its request; `tap` takes the state `open` gives. */
+interface ButtonOf<S extends ScreenState<object>> {
+  button: string;
+  path: string;
+  key: string;
+  open(): Promise<S> | S;
+  tap(s: S): Promise<void>;
+}
+
+/** A row of the table: its state and its tap, opened together. */
+interface Button {
+  button: string;
+  path: string;
+  key: string;
+  open(): Promise<{ s: ScreenState<object>; tap: () => Promise<void> }>;
+}
+
+function button<S extends ScreenState<object>>(row: ButtonOf<S>): Button {
+  const { open, tap, ...named } = row;
+  return {
+    ...named,
+    async open() {
+      const s = await open();
+      return { s, tap: () => tap(s) };
+    },
+  };
+}
+
 describe('a second tap while a button is busy', () => {
-  /** Each button: how to reach it, its busy key, and the path of its request. */
-  const buttons: {
-    button: string;
-    path: string;
-    key: string;
-    open(): Promise<ScreenState<object>> | ScreenState<object>;
-    tap(s: ScreenState<object>): Promise<void>;
-  }[] = [
-    {
+  const buttons: Button[] = [
+    button({
       button: 'landing "验证码登录"',
       path: '/user/login/send_code',
       key: 'codeLogin',
       open: openMainPage,
-      tap: (s) => (s as MainPageState).codeLogin(),
-    },
-    {
+      tap: (s) => s.codeLogin(),
+    }),
+    button({
       button: 'code sign-in: the sixth digit, then "下一步"',
       path: '/user/login/check_code',
       key: 'check',
       open: openCodeLogin,
       tap: async (s) => {
-        (s as CodeLoginState).onChanged('123456');
-        await (s as CodeLoginState).next();
+        s.onChanged('123456');
+        await s.next();
       },
-    },
-    {
+    }),
+    button({
       button: 'code sign-in resend',
       path: '/user/login/send_code',
       key: 'resend',
@@ -427,9 +453,9 @@ describe('a second tap while a button is busy', () => {
         vi.advanceTimersByTime(60_000);
         return s;
       },
-      tap: (s) => (s as CodeLoginState).resend(),
-    },
-    {
+      tap: (s) => s.resend(),
+    }),
+    button({
       button: 'password sign-in "提交"',
       path: '/user/login/normal',
       key: 'submit',
@@ -442,9 +468,9 @@ describe('a second tap while a button is busy', () => {
         s.setPassword('secret1');
         return s;
       },
-      tap: (s) => (s as PwdLoginState).submit(),
-    },
-    {
+      tap: (s) => s.submit(),
+    }),
+    button({
       button: 'registration "发送验证码"',
       path: '/user/register/valid',
       key: 'send',
@@ -454,9 +480,9 @@ describe('a second tap while a button is busy', () => {
         s.setPhone(PHONE);
         return s;
       },
-      tap: (s) => (s as RegisterState).send(),
-    },
-    {
+      tap: (s) => s.send(),
+    }),
+    button({
       button: 'registration "注册"',
       path: '/user/register/normal',
       key: 'submit',
@@ -466,9 +492,9 @@ describe('a second tap while a button is busy', () => {
         s.setPassword('secret1');
         return s;
       },
-      tap: (s) => (s as RegPwdState).submit(),
-    },
-    {
+      tap: (s) => s.submit(),
+    }),
+    button({
       button: 'adult questionnaire "提交"',
       path: '/user/info_submit',
       key: 'submit',
@@ -476,9 +502,9 @@ describe('a second tap while a button is busy', () => {
         void h.nav.push('/adultinfo');
         return openScreen(new AdultInfoState(h.ctx()));
       },
-      tap: (s) => (s as AdultInfoState).submit(),
-    },
-    {
+      tap: (s) => s.submit(),
+    }),
+    button({
       button: 'baby questionnaire "提交"',
       path: '/user/info_submit',
       key: 'submit',
@@ -488,9 +514,9 @@ describe('a second tap while a button is busy', () => {
         s.setState(FILLED);
         return s;
       },
-      tap: (s) => (s as BabyInfoState).submit(),
-    },
-    {
+      tap: (s) => s.submit(),
+    }),
+    button({
       button: 'account settings "宝宝", then "成人"',
       path: '/user/info',
       key: 'baby',
@@ -499,13 +525,10 @@ describe('a second tap while a button is busy', () => {
         return openScreen(new UserTypeUpdateState(h.ctx()));
       },
       tap: async (s) => {
-        await Promise.all([
-          (s as UserTypeUpdateState).open('baby'),
-          (s as UserTypeUpdateState).open('adult'),
-        ]);
+        await Promise.all([s.open('baby'), s.open('adult')]);
       },
-    },
-    {
+    }),
+    button({
       button: 'feedback "提交"',
       path: '/user/feedback/202505',
       key: 'submit',
@@ -514,9 +537,9 @@ describe('a second tap while a button is busy', () => {
         void h.nav.push('/userreport');
         return openScreen(new UserReportState(h.ctx()));
       },
-      tap: (s) => (s as UserReportState).submit(),
-    },
-    {
+      tap: (s) => s.submit(),
+    }),
+    button({
       button: 'order summary pay button',
       path: '/pay/prepare',
       key: 'pay',
@@ -525,32 +548,32 @@ describe('a second tap while a button is busy', () => {
         void h.nav.push('/subinfo', { title: false });
         return openScreen(new SubInfoState(h.page('/subinfo')));
       },
-      tap: (s) => (s as SubInfoState).pay(),
-    },
-    {
+      tap: (s) => s.pay(),
+    }),
+    button({
       button: 'deletion "确认"',
       path: '/user/delete',
       key: 'confirm',
       open: openDeletion,
-      tap: (s) => (s as DeleteAccountState).confirm(),
-    },
-    {
+      tap: (s) => s.confirm(),
+    }),
+    button({
       button: 'playback "重新选曲"',
       path: '/songlist/baby/details',
       key: 'left',
       open: openPlayback,
-      tap: (s) => (s as PlayMusicState).leftButton(),
-    },
+      tap: (s) => s.leftButton(),
+    }),
   ];
 
-  it.each(buttons)('$button sends one request', async ({ path, key, open, tap }) => {
-    const s = await open();
+  it.each(buttons)('$button sends one request', async ({ path, key, open }) => {
+    const { s, tap } = await open();
     const before = api.paths().filter((p) => p === path).length;
     api.routes[path] = { status: 400, body: {}, afterMs: 150 };
-    const first = tap(s);
+    const first = tap();
     await until(() => api.paths().filter((p) => p === path).length > before);
     expect(s.isBusy(key)).toBe(true);
-    await tap(s);
+    await tap();
     await first;
     await until(() => !s.isBusy());
     expect(api.paths().filter((p) => p === path).length - before).toBe(1);

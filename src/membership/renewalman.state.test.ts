@@ -5,20 +5,17 @@ import { RenewlManageState } from './renewalman.state';
 
 let api: Loopback;
 let h: Harness;
-const states: RenewlManageState[] = [];
 
 beforeEach(async () => {
   api = await Loopback.start();
   h = harness(api.url, { route: '/renewalman' });
 });
 afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
   await api.close();
 });
 
 function open(): RenewlManageState {
   const s = openScreen(new RenewlManageState(h.page('/renewalman')));
-  states.push(s);
   return s;
 }
 

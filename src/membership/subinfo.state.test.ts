@@ -26,6 +26,5 @@ it.each([
     expect(api.requests.map((r) => r.json)).toEqual([{ paydesc, type: 'month', amount, currencyd: 'CNY' }]);
     expect(h.wechat.payments).toHaveLength(1);
     expect(h.toast.messages).toEqual([]);
-    s.dispose();
   },
 );

@@ -6,7 +6,6 @@ const PREPARED = { prepay_id: 'wx0123', nonce: 'n-1', timestamp: 1766200000, sig
 
 let api: Loopback;
 let h: Harness;
-const states: SubscribeState[] = [];
 /** The agreement dialog's answers, one per showing; undefined is a tap outside. */
 let dialogAnswers: (boolean | undefined)[];
 let dialogsShown: number;
@@ -25,13 +24,11 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
   await api.close();
 });
 
 function open(): SubscribeState {
   const s = openScreen(new SubscribeState(h.page('/sub')));
-  states.push(s);
   return s;
 }
 

@@ -59,9 +59,7 @@ beforeEach(() => {
   };
 });
 
-const screens: PlayMusicState[] = [];
 afterEach(() => {
-  for (const s of screens.splice(0)) s.dispose();
   vi.useRealTimers();
 });
 
@@ -108,7 +106,6 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
   const exits = () => platform.shell.exits;
-  screens.push(state);
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
   return { state, base, nav, player, wechat, logger, exits };
@@ -159,7 +156,6 @@ describe('greeting the listener', () => {
         args: undefined,
       }),
     );
-    screens.push(state);
     expect(state.state).toMatchObject({ _playerState: 'stopped', isAdult: false, babyName: '', babyDays: 0 });
     expect(playMusicTexts(state.state, AppLocalizationsZh)).toMatchObject({
       greetingPending: true,

@@ -7,7 +7,6 @@ import { membershipLine, SettingsState } from './settings.state';
 
 let api: Loopback;
 let h: Harness;
-const states: SettingsState[] = [];
 
 beforeEach(async () => {
   api = await Loopback.start();
@@ -15,13 +14,11 @@ beforeEach(async () => {
   void h.nav.push('/set');
 });
 afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
   await api.close();
 });
 
 function open(): SettingsState {
   const s = openScreen(new SettingsState(h.page('/set'), { icpLookupUrl: 'https://beian.miit.gov.cn/' }));
-  states.push(s);
   return s;
 }
 
