@@ -1,9 +1,7 @@
 // One table over the screens: how each screen's request ends for the user when the backend
-// refuses it (400, 401, 429), fails (500, 502), never answers, or answers too late; and that a
-// second tap while a button's request is outstanding sends nothing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodeLoginState } from '../account/codelogin.state';
-import { MainPageState } from '../account/mainpage.state';
+// refuses it (400, 401, 429), fails (500, 502), never answers, or answers too late. The second
+// tap while a request is outstanding has its own table (busy-buttons.state.test.ts).
+import { describe, expect, it, vi } from 'vitest';
 import { PwdLoginState } from '../account/pwdlogin.state';
 import { RegCodeState } from '../account/regcode.state';
 import { RegisterState } from '../account/register.state';
@@ -12,61 +10,28 @@ import { ResetPwdState } from '../account/resetpwd.state';
 import { ResetPwdPressState } from '../account/resetpwdpress.state';
 import { SubInfoState } from '../membership/subinfo.state';
 import { SubscribeState } from '../membership/subscribe.state';
-import { PlayMusicState } from '../playback/playmusic.state';
 import { UserReportState } from '../playback/userreport.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
-import { DeleteAccountState } from '../profile/delete-account-dialog.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
-import { type Harness, harness, Loopback, openScreen, type Reply } from '../testing/harness';
+import { openScreen, type Reply } from '../testing/harness';
 import type { ScreenState } from '../ui/screen-state';
+import {
+  api,
+  FILLED,
+  h,
+  openCodeLogin,
+  openDeletion,
+  openMainPage,
+  openPlayback,
+  openSettings,
+  PHONE,
+  setUpScreens,
+} from './failures.fixture';
 import type { AppLocalizations } from './l10n/app_localizations';
 
-const PHONE = '13800138000';
-const LIST = {
-  info: { listname: '小星星', listdesc: '', songlistid: 'L-1' },
-  songs: [{ fileid: 'songs/a1.mp3', songid: 7 }],
-};
-const BABY = { name: '豆豆', sex: 1, weight: '3.5 kg', other: '', birth: '2024-03-04T16:00:00.000Z' };
-const FILLED = {
-  nickname: '毛毛',
-  birthdayText: '2024-3-5',
-  birthday: new Date(2024, 2, 5),
-  sex: 0,
-  weightText: '3.5 kg',
-};
-
-let api: Loopback;
-let h: Harness;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  api = await Loopback.start({
-    '/user/info': { status: 200, body: BABY },
-    '/songlist/baby/details': { status: 200, body: LIST },
-    '/play/record': { status: 200, body: {} },
-  });
-  h = harness(api.url, {
-    route: '/mainpage',
-    base: { requestTimeoutMs: 300 },
-  });
-  h.base.accessToken = 'tok';
-  h.base.termsAccepted = true;
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await api.close();
-});
-
-/** Waits, in real time, until the condition holds. */
-const until = (condition: () => boolean) =>
-  vi.waitFor(
-    () => {
-      if (!condition()) throw new Error('not yet');
-    },
-    { timeout: 3000, interval: 5 },
-  );
+setUpScreens();
 
 /** The names of the catalogue's texts. */
 type TextKey = {
@@ -84,47 +49,6 @@ interface Case {
   /** What each refusal shows: the screen's own text (null: nothing), or where the user is sent. */
   own: Record<400 | 401 | 429, TextKey | null | { route: string[] }>;
 }
-
-const openMainPage = async () => {
-  const s = openScreen(new MainPageState(h.ctx()));
-  await s.opening;
-  s.setPhone(PHONE);
-  return s;
-};
-
-const openCodeLogin = () => {
-  void h.nav.push('/codelogin', { name: PHONE, type: 'phone' });
-  return openScreen(new CodeLoginState(h.page('/codelogin')));
-};
-
-const openSettings = () => {
-  h.nav.replaceAll('/playmusic');
-  void h.nav.push('/set');
-  void h.nav.push('/usertypeupdate');
-  h.base.usertype = 'baby';
-};
-
-const openDeletion = () => {
-  openSettings();
-  void h.nav.showDialog('deleteAccount');
-  h.base.userid = 42;
-  return openScreen(new DeleteAccountState(h.ctx()));
-};
-
-/** Opens the playback screen and waits until its song list has been fetched and handled. */
-const openPlayback = async () => {
-  h.nav.replaceAll('/playmusic');
-  const s = openScreen(new PlayMusicState(h.ctx()));
-  await until(() => api.paths().includes('/songlist/baby/details'));
-  await until(
-    () =>
-      s.state.listReady ||
-      h.toast.messages.length > 0 ||
-      h.names()[0] === '/mainpage' ||
-      h.logger.lines.some((l) => l.startsWith('err UserGetSongList=')),
-  );
-  return s;
-};
 
 const cases: Case[] = [
   {
@@ -394,188 +318,5 @@ describe.each(cases)('$screen', (c) => {
     const text = kind === 'network' ? t.networkProblem : own === null ? null : t[own];
     expect(h.toast.messages).toEqual(text === null ? [] : [text]);
     expect(h.names()).toEqual(c.stays);
-  });
-});
-
-/** A button: how to reach it, its busy key, and the path of its request; `tap` takes the state `open` gives. */
-interface ButtonOf<S extends ScreenState<object>> {
-  button: string;
-  path: string;
-  key: string;
-  open(): Promise<S> | S;
-  tap(s: S): Promise<void>;
-}
-
-/** A row of the table: its state and its tap, opened together. */
-interface Button {
-  button: string;
-  path: string;
-  key: string;
-  open(): Promise<{ s: ScreenState<object>; tap: () => Promise<void> }>;
-}
-
-function button<S extends ScreenState<object>>(row: ButtonOf<S>): Button {
-  const { open, tap, ...named } = row;
-  return {
-    ...named,
-    async open() {
-      const s = await open();
-      return { s, tap: () => tap(s) };
-    },
-  };
-}
-
-describe('a second tap while a button is busy', () => {
-  const buttons: Button[] = [
-    button({
-      button: 'landing "验证码登录"',
-      path: '/user/login/send_code',
-      key: 'codeLogin',
-      open: openMainPage,
-      tap: (s) => s.codeLogin(),
-    }),
-    button({
-      button: 'code sign-in: the sixth digit, then "下一步"',
-      path: '/user/login/check_code',
-      key: 'check',
-      open: openCodeLogin,
-      tap: async (s) => {
-        s.onChanged('123456');
-        await s.next();
-      },
-    }),
-    button({
-      button: 'code sign-in resend',
-      path: '/user/login/send_code',
-      key: 'resend',
-      open: () => {
-        const s = openCodeLogin();
-        vi.advanceTimersByTime(60_000);
-        return s;
-      },
-      tap: (s) => s.resend(),
-    }),
-    button({
-      button: 'password sign-in "提交"',
-      path: '/user/login/normal',
-      key: 'submit',
-      open: async () => {
-        void h.nav.push('/pwdlogin');
-        const s = openScreen(new PwdLoginState(h.ctx()));
-        await s.opening;
-        h.base.setTermsAccepted(true);
-        s.setPhone(PHONE);
-        s.setPassword('secret1');
-        return s;
-      },
-      tap: (s) => s.submit(),
-    }),
-    button({
-      button: 'registration "发送验证码"',
-      path: '/user/register/valid',
-      key: 'send',
-      open: () => {
-        void h.nav.push('/register');
-        const s = openScreen(new RegisterState(h.ctx()));
-        s.setPhone(PHONE);
-        return s;
-      },
-      tap: (s) => s.send(),
-    }),
-    button({
-      button: 'registration "注册"',
-      path: '/user/register/normal',
-      key: 'submit',
-      open: () => {
-        void h.nav.push('/regpwd', { name: PHONE, type: 'phone' });
-        const s = openScreen(new RegPwdState(h.page('/regpwd')));
-        s.setPassword('secret1');
-        return s;
-      },
-      tap: (s) => s.submit(),
-    }),
-    button({
-      button: 'adult questionnaire "提交"',
-      path: '/user/info_submit',
-      key: 'submit',
-      open: () => {
-        void h.nav.push('/adultinfo');
-        return openScreen(new AdultInfoState(h.ctx()));
-      },
-      tap: (s) => s.submit(),
-    }),
-    button({
-      button: 'baby questionnaire "提交"',
-      path: '/user/info_submit',
-      key: 'submit',
-      open: () => {
-        void h.nav.push('/babyinfo');
-        const s = openScreen(new BabyInfoState(h.ctx()));
-        s.setState(FILLED);
-        return s;
-      },
-      tap: (s) => s.submit(),
-    }),
-    button({
-      button: 'account settings "宝宝", then "成人"',
-      path: '/user/info',
-      key: 'baby',
-      open: () => {
-        openSettings();
-        return openScreen(new UserTypeUpdateState(h.ctx()));
-      },
-      tap: async (s) => {
-        await Promise.all([s.open('baby'), s.open('adult')]);
-      },
-    }),
-    button({
-      button: 'feedback "提交"',
-      path: '/user/feedback/202505',
-      key: 'submit',
-      open: () => {
-        h.nav.replaceAll('/playmusic');
-        void h.nav.push('/userreport');
-        return openScreen(new UserReportState(h.ctx()));
-      },
-      tap: (s) => s.submit(),
-    }),
-    button({
-      button: 'order summary pay button',
-      path: '/pay/prepare',
-      key: 'pay',
-      open: () => {
-        h.nav.replaceAll('/playmusic');
-        void h.nav.push('/subinfo', { title: false });
-        return openScreen(new SubInfoState(h.page('/subinfo')));
-      },
-      tap: (s) => s.pay(),
-    }),
-    button({
-      button: 'deletion "确认"',
-      path: '/user/delete',
-      key: 'confirm',
-      open: openDeletion,
-      tap: (s) => s.confirm(),
-    }),
-    button({
-      button: 'playback "重新选曲"',
-      path: '/songlist/baby/details',
-      key: 'left',
-      open: openPlayback,
-      tap: (s) => s.leftButton(),
-    }),
-  ];
-
-  it.each(buttons)('$button sends one request', async ({ path, key, open }) => {
-    const { s, tap } = await open();
-    const before = api.paths().filter((p) => p === path).length;
-    api.routes[path] = { status: 400, body: {}, afterMs: 150 };
-    const first = tap();
-    await until(() => api.paths().filter((p) => p === path).length > before);
-    expect(s.isBusy(key)).toBe(true);
-    await tap();
-    await first;
-    await until(() => !s.isBusy());
-    expect(api.paths().filter((p) => p === path).length - before).toBe(1);
   });
 });
