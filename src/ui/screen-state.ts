@@ -142,7 +142,7 @@ export abstract class ScreenState<S extends object, A = unknown> {
    * that was not done shows the network message when there was no answer or a server fault
    * (500 or more), the 429 text where the screen has one, else the refusal text.
    */
-  request(key: string, steps: () => Promise<Outcome | null>, texts: RequestTexts): Promise<void> {
+  protected request(key: string, steps: () => Promise<Outcome | null>, texts: RequestTexts): Promise<void> {
     return this.runBusy(key, async () => {
       const outcome = await steps();
       if (outcome !== null) this.report(outcome, texts, key);
