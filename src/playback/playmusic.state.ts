@@ -81,7 +81,6 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       toast: (text) => this.toast(text),
       attempt: (step, what) => this.attempt(step, what),
     });
-    this.Init();
   }
 
   get _playerState(): PlayerState {
@@ -89,6 +88,10 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   }
 
   // --- opening and closing ---
+
+  protected override onStart(): void {
+    this.Init();
+  }
 
   Init(): void {
     const audio = this.ctx.platform.audio();
@@ -127,6 +130,10 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   override dispose(): void {
     if (this.disposed) return;
+    if (!this.started) {
+      super.dispose();
+      return;
+    }
     // No record on closing: the session may already be gone (a logout closes this screen).
     this.night.dispose();
     this.attempt(this.player.release(), 'release');
