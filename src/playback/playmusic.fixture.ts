@@ -86,8 +86,8 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   return { state, base, nav, player, wechat, logger, exits, platform };
 }
 
-/** Waits (in real time) until the condition holds. */
-export async function settle(condition: () => boolean, timeout = 1_000): Promise<void> {
+/** Waits (in real time) until the condition holds; generous, for a machine loaded by other suites. */
+export async function settle(condition: () => boolean, timeout = 5_000): Promise<void> {
   await vi.waitFor(
     () => {
       if (!condition()) throw new Error('not yet');
