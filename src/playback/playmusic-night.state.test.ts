@@ -3,7 +3,15 @@ import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import type { MemoryNavigator } from '../app/memory-navigator';
 import type { MemoryAudioPlayer } from '../platform/audio-memory';
 import { ManualClock } from '../platform/clock';
-import { json, open, recordCount, records, routes, server, setUpPlaybackBackend } from './playmusic.fixture';
+import {
+  json,
+  open,
+  recordCount,
+  records,
+  routes,
+  server,
+  setUpPlaybackBackend,
+} from '../testing/playmusic-fixture';
 import type { PlayMusicState } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
 import { fadeGain } from './sleep-timer';
