@@ -3,19 +3,7 @@
 // fifteen seconds untouched whose first tap only wakes the screen, then the timer run down on
 // Playwright's clock: full volume before the fade, lower inside it, paused in the finished view.
 import { expect, type Page, test } from '@playwright/test';
-import { backend, signInWithBaby, toEnglish } from './support';
-
-interface PlayRecord {
-  play_is_finished: boolean;
-  play_duration: number;
-  play_position: number;
-  play_time: string;
-}
-
-async function records(phone: string): Promise<PlayRecord[]> {
-  const answer = await fetch(`${backend}/dev/records/${phone}`);
-  return ((await answer.json()) as { records: PlayRecord[] }).records;
-}
+import { recordsFor, signInWithBaby, toEnglish } from './support';
 
 const volume = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-drowzo-player]')?.volume ?? -1);
@@ -62,7 +50,9 @@ for (const lang of ['zh', 'en'] as const) {
 
     // The song repeats in real time: a record of a song heard to its end, and still playing.
     await expect
-      .poll(async () => (await records(phone)).filter((r) => r.play_is_finished).length, { timeout: 20_000 })
+      .poll(async () => (await recordsFor(phone)).filter((r) => r.play_is_finished === true).length, {
+        timeout: 20_000,
+      })
       .toBeGreaterThanOrEqual(1);
     await expect(screen).toHaveAttribute('data-player-state', 'playing');
     await expect(page.getByTestId('playmusic-feedback')).toHaveCount(0);
@@ -95,7 +85,7 @@ for (const lang of ['zh', 'en'] as const) {
       ),
     ).toBe(true);
     // The timer's end is recorded as a Pause records it.
-    await expect.poll(async () => (await records(phone)).at(-1)?.play_is_finished).toBe(false);
+    await expect.poll(async () => (await recordsFor(phone)).at(-1)?.play_is_finished).toBe(false);
     // The timer is offered again for the next run.
     await expect(timerButton).toHaveText('15:00');
   });
