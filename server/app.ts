@@ -5,6 +5,7 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
+import { DatabaseUnavailable, watchAvailability } from './db-errors';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { registerPayRoutes } from './pay';
 import { registerPlaybackRoutes } from './playback';
@@ -48,7 +49,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   const gateway = options.gateway ?? (options.dev ? new ConsoleGateway(log) : undefined);
   if (gateway && !options.codeKey)
     throw new Error('a key for the codes (DROWZO_CODE_KEY) must be set to send codes');
-  const db = await openDatabase(options.db);
+  const db = watchAvailability(await openDatabase(options.db), log);
   const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
   const now = options.now ?? Date.now;
   const ctx: Context = {
@@ -78,7 +79,12 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   app.decorateRequest('flow', null);
 
   const purge = setInterval(() => {
-    purgeOld(db, now()).catch((err: unknown) => log(`could not purge old rows: ${String(err)}`));
+    purgeOld(db, now()).catch((err: unknown) => {
+      // An outage is logged once, by the database's watch.
+      if (!(err instanceof DatabaseUnavailable)) {
+        log(`could not purge old rows: ${String(err)}`);
+      }
+    });
   }, PURGE_INTERVAL);
   purge.unref();
   app.addHook('onClose', async () => {
@@ -122,6 +128,8 @@ export async function buildServer(options: ServerOptions): Promise<App> {
       return reply.code(400).send({ error: 'invalid request', fields: where });
     }
     const status = err.statusCode ?? 500;
+    const retryAfter = (err as { retryAfter?: unknown }).retryAfter;
+    if (status === 503 && typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
     if (status < 500 || status === 503) return reply.code(status).send({ error: err.message });
     log(`error in ${req.method} ${req.url}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ error: 'internal error' });

@@ -27,6 +27,8 @@ export interface Db extends Queries {
    */
   transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Transactions run again after colliding with another (PostgreSQL only), since the start. */
+  readonly stats: { serializationRetries: number };
 }
 
 /**
@@ -274,6 +276,7 @@ async function openSqlite(file: string, list: typeof migrations): Promise<Db> {
   const handle: Db = {
     engine: 'sqlite',
     where,
+    stats: { serializationRetries: 0 },
     all: outside(direct.all) as Queries['all'],
     get: outside(direct.get) as Queries['get'],
     run: outside(direct.run),
@@ -356,6 +359,33 @@ export function redactUrl(url: string): string {
 }
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
+/** Runs of a transaction that collides again and again; the wait before each grows, with jitter. */
+const ATTEMPTS = 12;
+const BACKOFF_MS = 2;
+const BACKOFF_CAP_MS = 250;
+
+/**
+ * A connection of the pool for a run of statements. A connection that breaks while it is out
+ * (PostgreSQL stopped, the network gone) reports an 'error' event that would otherwise end the
+ * process; here it fails the statement under way, and the broken connection is dropped, not
+ * returned to the pool.
+ */
+async function checkout<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (err: Error) => {
+    broken = err;
+  };
+  client.on('error', onError);
+  try {
+    return await fn(client);
+  } catch (err) {
+    throw broken ?? err;
+  } finally {
+    client.removeListener('error', onError);
+    client.release(broken);
+  }
+}
 
 async function openPostgres(url: string, list: typeof migrations): Promise<Db> {
   const where = redactUrl(url);
@@ -368,25 +398,33 @@ async function openPostgres(url: string, list: typeof migrations): Promise<Db> {
     await pool.end().catch(() => undefined);
     throw new Error(`cannot use the database ${where}: ${err instanceof Error ? err.message : String(err)}`);
   }
+  const stats = { serializationRetries: 0 };
   const handle: Db = {
     engine: 'postgres',
     where,
+    stats,
     ...queriesOf(pool),
     async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const result = await fn(queriesOf(client));
-          await client.query('COMMIT');
-          return result;
+          return await checkout(pool, async (client) => {
+            await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+            try {
+              const result = await fn(queriesOf(client));
+              await client.query('COMMIT');
+              return result;
+            } catch (err) {
+              await client.query('ROLLBACK').catch(() => undefined);
+              throw err;
+            }
+          });
         } catch (err) {
-          await client.query('ROLLBACK').catch(() => undefined);
           const code = (err as { code?: string }).code;
-          if (!(code && RETRIED.has(code)) || attempt >= 20) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
-        } finally {
-          client.release();
+          if (!(code && RETRIED.has(code)) || attempt >= ATTEMPTS) throw err;
+          stats.serializationRetries++;
+          // Full jitter: runs that collided together do not collide again in step.
+          const ceiling = Math.min(BACKOFF_CAP_MS, BACKOFF_MS * 2 ** attempt);
+          await new Promise((r) => setTimeout(r, Math.random() * ceiling));
         }
       }
     },
@@ -432,28 +470,28 @@ async function migrate(inTransaction: Step, list: typeof migrations, dialect: (s
  * upgrade; each step's transaction begins after the lock is had, so it sees the steps done before.
  */
 async function migratePostgres(pool: pg.Pool, list: typeof migrations): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock(4711)');
-    const q = queriesOf(client);
-    await migrate(
-      async (fn) => {
-        await client.query('BEGIN');
-        try {
-          await fn(q);
-          await client.query('COMMIT');
-        } catch (err) {
-          await client.query('ROLLBACK').catch(() => undefined);
-          throw err;
-        }
-      },
-      list,
-      forPostgres,
-    );
-  } finally {
-    await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
-    client.release();
-  }
+  await checkout(pool, async (client) => {
+    try {
+      await client.query('SELECT pg_advisory_lock(4711)');
+      const q = queriesOf(client);
+      await migrate(
+        async (fn) => {
+          await client.query('BEGIN');
+          try {
+            await fn(q);
+            await client.query('COMMIT');
+          } catch (err) {
+            await client.query('ROLLBACK').catch(() => undefined);
+            throw err;
+          }
+        },
+        list,
+        forPostgres,
+      );
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
+    }
+  });
 }
 
 /** A migration's statements, one by one (they hold no `;` inside a literal). */

@@ -56,6 +56,7 @@ const hashQueue: (() => void)[] = [];
 
 export class HashingBusy extends Error {
   readonly statusCode = 503;
+  readonly retryAfter = 1;
   constructor() {
     super('too many sign-ins at once; try again in a moment');
   }
