@@ -49,9 +49,9 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   const gateway = options.gateway ?? (options.dev ? new ConsoleGateway(log) : undefined);
   if (gateway && !options.codeKey)
     throw new Error('a key for the codes (DROWZO_CODE_KEY) must be set to send codes');
-  const db = watchAvailability(await openDatabase(options.db), log);
-  const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
   const now = options.now ?? Date.now;
+  const db = watchAvailability(await openDatabase(options.db), log, now);
+  const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
   const ctx: Context = {
     db,
     now,

@@ -49,18 +49,24 @@ export class DatabaseUnavailable extends Error {
   }
 }
 
+/** An outage ends once the database has failed nothing for this long. */
+const QUIET_MS = 10_000;
+
 /**
  * The database, with every error of one that is away turned into DatabaseUnavailable. The first
- * such error of an outage is logged; so is the first answer after it.
+ * such error of an outage is logged, and so is the first answer once nothing has failed for a
+ * while: a full disk still lets reads through between failed writes, and that is one outage.
  */
-export function watchAvailability(db: Db, log: (line: string) => void): Db {
+export function watchAvailability(db: Db, log: (line: string) => void, now: () => number = Date.now): Db {
   let away = false;
+  let lastFailure = 0;
   const guard = async <T>(f: () => Promise<T>): Promise<T> => {
     let result: T;
     try {
       result = await f();
     } catch (err) {
       if (!isUnavailable(err)) throw err;
+      lastFailure = now();
       if (!away) {
         away = true;
         log(
@@ -69,7 +75,7 @@ export function watchAvailability(db: Db, log: (line: string) => void): Db {
       }
       throw new DatabaseUnavailable();
     }
-    if (away) {
+    if (away && now() - lastFailure >= QUIET_MS) {
       away = false;
       log(`the database ${db.where} answers again`);
     }

@@ -122,10 +122,8 @@ describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
         const after = await submit();
         expect(after.status).toBe(200);
         expect(service.child.exitCode).toBeNull();
-        // One line for the outage and one for the return, not one per request.
-        const out = service.output();
-        expect(out.match(/is unavailable/g)?.length).toBe(1);
-        expect(out.match(/answers again/g)?.length).toBe(1);
+        // One line for the outage, not one per request.
+        expect(service.output().match(/is unavailable/g)?.length).toBe(1);
       } finally {
         service.child.kill('SIGTERM');
         if (service.child.exitCode === null) await new Promise((r) => service.child.once('exit', r));
