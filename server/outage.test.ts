@@ -29,7 +29,9 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(url: string): Promise<{ child: ChildProcess; base: string; output: () => string }> {
+async function startService(
+  url: string,
+): Promise<{ child: ChildProcess; base: string; output: () => string }> {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     env: {
       ...env,
@@ -68,12 +70,17 @@ describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
       const post = (path: string, body: unknown, token?: string) =>
         fetch(base + path, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...(token ? { cookie: `access_token=${token}` } : {}) },
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { cookie: `access_token=${token}` } : {}),
+          },
           body: JSON.stringify(body),
         });
       try {
         const phone = '13700000001';
-        const sent = await (await post('/user/login/send_code', { method: 'phone', email_or_phone: phone })).json();
+        const sent = await (
+          await post('/user/login/send_code', { method: 'phone', email_or_phone: phone })
+        ).json();
         const { code } = await (await fetch(`${base}/dev/codes/${phone}`)).json();
         const signedIn = await (
           await post(
@@ -93,7 +100,11 @@ describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
         };
         const submit = () =>
           post('/user/info_submit', profile, signedIn.access_token).then(
-            async (r) => ({ status: r.status, retryAfter: r.headers.get('retry-after'), text: await r.text() }),
+            async (r) => ({
+              status: r.status,
+              retryAfter: r.headers.get('retry-after'),
+              text: await r.text(),
+            }),
             (err: unknown) => ({ status: 0, retryAfter: null, text: String(err) }),
           );
 

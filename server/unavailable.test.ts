@@ -20,7 +20,9 @@ describe.runIf(ENGINE === 'sqlite')('a SQLite file that cannot be written', () =
       const pages = (await srv.db.get<{ page_count: number }>('PRAGMA page_count'))!.page_count;
       await srv.db.get(`PRAGMA max_page_count = ${pages}`);
       const refused = [await feedback(), await feedback(), await feedback()];
-      expect(refused.map((a) => [a.status, a.headers.get('retry-after')])).toEqual(refused.map(() => [503, '5']));
+      expect(refused.map((a) => [a.status, a.headers.get('retry-after')])).toEqual(
+        refused.map(() => [503, '5']),
+      );
       expect(srv.lines.filter((l) => l.includes('is unavailable'))).toHaveLength(1);
       expect(srv.lines.filter((l) => l.startsWith('error in'))).toEqual([]);
 
@@ -42,7 +44,11 @@ describe.runIf(ENGINE === 'sqlite')('a SQLite file that cannot be written', () =
     try {
       const { token } = await srv.signIn('13600000002');
       other.exec('BEGIN IMMEDIATE');
-      const answer = await srv.post('/user/feedback/202505', { listenQuality: 1, feedbackcontent: '' }, token);
+      const answer = await srv.post(
+        '/user/feedback/202505',
+        { listenQuality: 1, feedbackcontent: '' },
+        token,
+      );
       expect([answer.status, answer.headers.get('retry-after')]).toEqual([503, '5']);
       other.exec('ROLLBACK');
       expect(
