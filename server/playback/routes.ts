@@ -1,9 +1,10 @@
-// Song lists, the song files, play records and sleep feedback.
+// The playback routes: song lists, the song files, play records and sleep feedback.
 import { z } from 'zod';
-import { type App, type Context, checkLimit, requireSession } from './context';
-import { currentProfile } from './profile';
-import * as s from './schemas';
-import { chooseList } from './songs/choose';
+import { type App, type Context, checkLimit, requireSession } from '../context';
+import { currentProfile } from '../profile/profiles';
+import * as s from '../schemas';
+import { chooseList } from '../songs/choose';
+import { insertFeedback, insertPlayRecord, insertSongList, lastFirstSong, playRecordsOf } from './plays';
 
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const { db, songs } = ctx;
@@ -15,20 +16,13 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
   app.get('/songlist/baby/details', { onRequest: session }, async (req) => {
     const { userId, tokenHash } = req.session!;
     await writeOf('songlists.session', tokenHash);
-    const last = await db.get<{ first_songid: number }>(
-      'SELECT first_songid FROM songlists WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-      [userId],
-    );
-    const choice = chooseList(await currentProfile(ctx, userId), ctx.now(), last?.first_songid);
+    const last = await lastFirstSong(db, userId);
+    const choice = chooseList(await currentProfile(db, userId), ctx.now(), last);
     const list = choice.songids.map((id) => songs.get(id)!);
     // The first song is the one played: it must be on disk. Songs are made ahead, off this thread;
     // one not made yet is waited for, never made here.
     await songs.ensure(list[0]);
-    const row = await db.get<{ id: number }>(
-      'INSERT INTO songlists (user_id, first_songid, songids, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [userId, list[0].songid, JSON.stringify(choice.songids), ctx.now()],
-    );
-    const songlistid = row!.id;
+    const songlistid = await insertSongList(db, userId, choice.songids, ctx.now());
     return {
       info: { listname: choice.listname, listdesc: choice.listdesc, songlistid },
       songs: list.map((song) => ({
@@ -74,45 +68,15 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
       const b = req.body;
       const { userId, tokenHash } = req.session!;
       await writeOf('records.session', tokenHash);
-      const row = await db.get<{ id: number }>(
-        `INSERT INTO play_records (user_id, song_id, songlist_id, play_time, play_position, play_duration,
-           play_speed, play_is_finished, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          userId,
-          // Identifiers keep the JSON type they came with.
-          JSON.stringify(b.song_id),
-          JSON.stringify(b.songlist_id),
-          b.play_time,
-          b.play_position,
-          b.play_duration,
-          b.play_speed,
-          b.play_is_finished ? 1 : 0,
-          ctx.now(),
-        ],
-      );
-      return { recordid: row!.id };
+      return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
     },
   );
 
   if (ctx.dev) {
     // Development only: the play records of one number, as they were received.
-    app.get('/dev/records/:phone', { schema: { params: z.object({ phone: s.phone }) } }, async (req) => {
-      const rows = await db.all<Record<string, string | number>>(
-        `SELECT r.song_id, r.songlist_id, r.play_time, r.play_position, r.play_duration, r.play_speed,
-           r.play_is_finished
-         FROM play_records r JOIN users u ON u.id = r.user_id WHERE u.phone = ? ORDER BY r.id`,
-        [req.params.phone],
-      );
-      return {
-        records: rows.map((r) => ({
-          ...r,
-          song_id: JSON.parse(String(r.song_id)),
-          songlist_id: JSON.parse(String(r.songlist_id)),
-          play_is_finished: r.play_is_finished === 1,
-        })),
-      };
-    });
+    app.get('/dev/records/:phone', { schema: { params: z.object({ phone: s.phone }) } }, async (req) => ({
+      records: await playRecordsOf(db, req.params.phone),
+    }));
   }
 
   app.post(
@@ -131,11 +95,7 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
       const { listenQuality, feedbackcontent } = req.body;
       const { userId, tokenHash } = req.session!;
       await writeOf('feedback.session', tokenHash);
-      const row = await db.get<{ id: number }>(
-        'INSERT INTO feedback (user_id, listen_quality, content, received_at) VALUES (?, ?, ?, ?) RETURNING id',
-        [userId, listenQuality, feedbackcontent, ctx.now()],
-      );
-      return { feedbackid: row!.id };
+      return { feedbackid: await insertFeedback(db, userId, listenQuality, feedbackcontent, ctx.now()) };
     },
   );
 }
