@@ -6,6 +6,16 @@ import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
 import { DatabaseUnavailable, watchAvailability } from './db-errors';
+import { registerJsonBody } from './guard/body';
+import {
+  CONNECTIONS_PER_ADDRESS,
+  capConnections,
+  guardRequests,
+  serverTimeouts,
+  TIMEOUTS,
+  type Timeouts,
+} from './guard/http';
+import { Refusals } from './guard/refusals';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { registerPayRoutes } from './pay';
 import { registerPlaybackRoutes } from './playback';
@@ -28,8 +38,15 @@ export interface ServerOptions {
   gateway?: SmsGateway;
   /** Limits other than the defaults. */
   limits?: Partial<Limits>;
-  /** Take the client's address from X-Forwarded-For (behind a load balancer). */
-  trustProxy?: boolean;
+  /**
+   * Behind this many proxies (load balancers), each appending to X-Forwarded-For: the client's
+   * address is the one the nearest trusted proxy saw. 0 (the default): the connection's address.
+   */
+  trustProxy?: number;
+  /** Open connections allowed per address (0: no cap). */
+  connectionsPerAddress?: number;
+  /** Time-outs of stalled and idle connections other than the defaults. */
+  timeouts?: Partial<Timeouts>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -62,12 +79,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     gateway,
     songs,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    refusals: new Refusals(),
   };
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    ...serverTimeouts({ ...TIMEOUTS, ...options.timeouts }),
     // Requests that reach a closing server are still answered (see shutdown.ts).
     return503OnClosing: false,
     forceCloseConnections: false,
@@ -77,6 +95,9 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   app.decorate('drowzo', { db, songs, closing: false });
   app.decorateRequest('session', null);
   app.decorateRequest('flow', null);
+  const perAddress = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
+  if (perAddress > 0) capConnections(app, perAddress);
+  guardRequests(app, options.trustProxy ?? 0);
 
   const purge = setInterval(() => {
     purgeOld(db, now()).catch((err: unknown) => {
@@ -98,22 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     if (app.drowzo.closing) reply.header('connection', 'close');
   });
 
-  // Bodies are JSON or nothing. Parse errors never echo the body, which may hold a password digest.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('the body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
-  });
-  app.addContentTypeParser('*', (_req, _payload, done) => {
-    done(
-      Object.assign(new Error('the body must be JSON (Content-Type: application/json)'), { statusCode: 400 }),
-    );
-  });
+  registerJsonBody(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

@@ -12,7 +12,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type Flow, openFlowByToken, type Purpose } from './account/flows';
 import { sessionUser } from './account/sessions';
 import type { Db, Queries } from './db';
-import { hit, type LimitName, type Limits } from './limits';
+import type { Refusals } from './guard/refusals';
+import { countHit, forget, type LimitName, type Limits } from './limits';
 import { accessTokenFrom, tokenHash } from './secrets';
 import type { SongCatalogue } from './songs/catalogue';
 
@@ -67,6 +68,8 @@ export interface Context {
   payKey: string | undefined;
   songs: SongCatalogue;
   limits: Limits;
+  /** Keys the database's counts have refused lately: refused again from memory, without a write. */
+  refusals: Refusals;
 }
 
 export interface Session {
@@ -88,7 +91,8 @@ export function httpError(statusCode: number, message: string): Error & { status
 
 /**
  * Counts a hit of a limit (for an address, a session, a number, or overall: `key` says which)
- * and throws 429 once it is past its threshold.
+ * and throws 429 once it is past its threshold. A key refused lately is refused from memory,
+ * without counting.
  */
 export async function checkLimit(
   ctx: Context,
@@ -97,7 +101,20 @@ export async function checkLimit(
   message: string,
   q: Queries = ctx.db,
 ): Promise<void> {
-  if (!(await hit(q, ctx.limits[name], `${name}:${key}`, ctx.now()))) throw httpError(429, message);
+  const full = `${name}:${key}`;
+  const now = ctx.now();
+  if (ctx.refusals.holds(full, now)) throw httpError(429, message);
+  const { within, until } = await countHit(q, ctx.limits[name], full, now);
+  if (within) return;
+  ctx.refusals.remember(full, until, now);
+  throw httpError(429, message);
+}
+
+/** Clears the count of a limit (a right password, a reset), here and in memory. */
+export async function clearLimit(ctx: Context, name: LimitName, key: string, q: Queries = ctx.db) {
+  const full = `${name}:${key}`;
+  ctx.refusals.forget(full);
+  await forget(q, full);
 }
 
 /** onRequest hook: 401 unless the Cookie carries a live session token. */

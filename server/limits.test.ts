@@ -108,7 +108,7 @@ describe('limits', () => {
       const limits: Limits = { ...DEFAULT_LIMITS };
       if (scope === 'overall') limits[name] = { ...limits[name], hits: OVERALL_HITS };
       // Behind a trusted proxy, so that requests can come from several addresses.
-      const srv = await startServer({ limits, trustProxy: true });
+      const srv = await startServer({ limits, trustProxy: 1 });
       try {
         const threshold = limits[name].hits;
         let n = 0;

@@ -7,8 +7,8 @@ describe.runIf(ENGINE === 'postgres')('collisions between two instances', () => 
   it('600 code requests and profile submissions that arrive together all succeed', async () => {
     const database = await freshDatabase();
     const [a, b] = await Promise.all([
-      startServer({ db: database.url, trustProxy: true }),
-      startServer({ db: database.url, trustProxy: true }),
+      startServer({ db: database.url, trustProxy: 1 }),
+      startServer({ db: database.url, trustProxy: 1 }),
     ]);
     try {
       b.clock.now = a.clock.now;

@@ -21,7 +21,7 @@ import { summary, userById, userByPhone } from './users';
 
 export function registerAccountRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
-  const network = (req: FastifyRequest) => networkOf(req.ip);
+  const network = (req: FastifyRequest) => networkOf(req.clientIp);
   const session = requireSession(ctx);
 
   app.post('/user/check', { onRequest: session, schema: { body: z.strictObject(s.device) } }, async (req) => {
