@@ -1,7 +1,7 @@
 // Storage: one small query interface over SQLite (embedded, the default) or PostgreSQL (shared by
 // several instances), brought up to date by the migrations of ./migrations, and the checks that
 // refuse to start on a database that cannot be trusted.
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -72,6 +72,19 @@ function canWrite(path: string): boolean {
   }
 }
 
+const EMPTY_FILE =
+  'the file is empty (0 bytes), so its accounts and sessions are gone; restore it from a copy, or delete it to start with a new database';
+
+/**
+ * A file of 0 bytes is a database that lost its content (SQLite would take it as a new one and
+ * every session would be refused); one that this start creates does not exist yet. Its rows may
+ * still be in the write-ahead log beside it, and then SQLite reads them.
+ */
+function isEmptyFile(path: string): boolean {
+  const size = (p: string) => (existsSync(p) ? statSync(p).size : undefined);
+  return size(path) === 0 && !size(`${path}-wal`);
+}
+
 async function openSqlite(file: string, list: readonly Migration[]): Promise<Db> {
   const where = file === ':memory:' ? file : resolve(file);
   const refuse = (why: string) => new Error(`cannot use the database ${where}: ${why}`);
@@ -82,6 +95,7 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
       // Writing needs the folder too (the write-ahead log lives beside the file).
       if (!canWrite(dirname(where))) throw new Error(`its folder ${dirname(where)} is not writable`);
       if (existsSync(where) && !canWrite(where)) throw new Error('the file is not writable');
+      if (isEmptyFile(where)) throw new Error(EMPTY_FILE);
     }
     db = new Database(file);
   } catch (err) {

@@ -136,7 +136,7 @@ describe('request bodies', () => {
     const srv = await startServer();
     try {
       const { token } = await srv.signIn('13400000101');
-      const send = (body: string | Uint8Array) =>
+      const send = (body: string | Uint8Array<ArrayBuffer>) =>
         fetch(`${srv.base}/user/feedback/202505`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', cookie: `access_token=${token}` },

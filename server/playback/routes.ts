@@ -4,7 +4,14 @@ import { type App, type Context, checkLimit, requireSession } from '../context';
 import { currentProfile } from '../profile/profiles';
 import * as s from '../schemas';
 import { chooseList } from '../songs/choose';
-import { insertFeedback, insertPlayRecord, insertSongList, lastFirstSong, playRecordsOf } from './plays';
+import {
+  insertFeedback,
+  insertPlayRecord,
+  insertSongList,
+  lastFirstSong,
+  ownsSongList,
+  playRecordsOf,
+} from './plays';
 
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const { db, songs } = ctx;
@@ -64,10 +71,14 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const { userId, tokenHash } = req.session!;
       await writeOf('records.session', tokenHash);
+      // A record belongs to a list this account was given.
+      if (!(await ownsSongList(db, userId, b.songlist_id))) {
+        return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
+      }
       return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
     },
   );

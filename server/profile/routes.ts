@@ -1,6 +1,7 @@
 // The profile routes: reading and submitting the listener profile, and deleting the account.
 import { z } from 'zod';
 import { deleteFlowsOf } from '../account/flows';
+import { DAY } from '../account/sessions';
 import { deleteUser, setUsertype } from '../account/users';
 import { type App, type Context, httpError, requireSession } from '../context';
 import * as s from '../schemas';
@@ -28,6 +29,16 @@ const adultProfile = z.strictObject({
 /** The body's "userid" must name the signed-in user: the token decides who acts. */
 function assertSelf(userid: number, sessionUser: number): void {
   if (userid !== sessionUser) throw httpError(403, 'userid is not the signed-in user');
+}
+
+// The app's date wheel runs from 1 January 1900 to today; a day of slack on either side lets every
+// time zone's midnight of those days through.
+const FIRST_BIRTHDAY = Date.UTC(1900, 0, 1) - DAY;
+
+/** A birthday the app can have sent: from 1900 to today. */
+function isBirthday(birth: string, now: number): boolean {
+  const t = Date.parse(birth);
+  return t >= FIRST_BIRTHDAY && t <= now + DAY;
 }
 
 export function registerProfileRoutes(app: App, ctx: Context): void {
@@ -61,10 +72,13 @@ export function registerProfileRoutes(app: App, ctx: Context): void {
   app.post(
     '/user/info_submit',
     { onRequest: session, schema: { body: z.discriminatedUnion('usertype', [babyProfile, adultProfile]) } },
-    async (req) => {
+    async (req, reply) => {
       const userId = req.session!.userId;
       const b = req.body;
       assertSelf(b.userid, userId);
+      if (b.usertype === 'baby' && !isBirthday(b.birth, ctx.now())) {
+        return reply.code(400).send({ error: 'invalid request', fields: ['body.birth'] });
+      }
       const row =
         b.usertype === 'baby'
           ? { name: b.name, birth: b.birth, weight: b.weight, musicpreference: null, reason: null }
