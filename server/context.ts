@@ -9,6 +9,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { type Operation, refusal } from '../src/protocol/operations';
 import { type Flow, openFlowByToken, type Purpose } from './account/flows';
 import { sessionUser } from './account/sessions';
 import type { Db, Queries } from './db';
@@ -138,5 +139,18 @@ export function requireFlow(ctx: Context, purposes: readonly Purpose[]) {
       return reply.code(401).send({ error: 'this step needs the token of its first step' });
     }
     req.flow = flow;
+  };
+}
+
+/**
+ * The schemas of a route that serves one of the protocol's operations: its request body is
+ * validated, and its answer 200 must match (an answer that drifts fails with 500), as must a refusal.
+ */
+export function schemaOf<O extends Operation>(o: O) {
+  const response = { 200: o.answer as O['answer'], '4xx': refusal, '5xx': refusal };
+  // A route without a body gets no body schema at all.
+  return (o.request === undefined ? { response } : { body: o.request, response }) as {
+    body: O['request'];
+    response: typeof response;
   };
 }

@@ -2,6 +2,8 @@
 // reads its request and calls the rules (./codes) and the data functions beside the tables.
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import * as s from '../../src/protocol/fields';
+import * as protocol from '../../src/protocol/operations';
 import {
   type App,
   ConsoleGateway,
@@ -10,9 +12,9 @@ import {
   httpError,
   requireFlow,
   requireSession,
+  schemaOf,
 } from '../context';
 import { forget, hit, networkOf } from '../limits';
-import * as s from '../schemas';
 import { newToken, tokenHash, verifyPassword } from '../secrets';
 import { completeFlow, createUser, issueCode, passwordFailures, spendCode } from './codes';
 import { setDone, setVerified } from './flows';
@@ -24,32 +26,31 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
   const network = (req: FastifyRequest) => networkOf(req.clientIp);
   const session = requireSession(ctx);
 
-  app.post('/user/check', { onRequest: session, schema: { body: z.strictObject(s.device) } }, async (req) => {
-    const { device_name, device_version, system_version } = req.body;
-    const sess = req.session!;
-    await recordCheck(
-      db,
-      sess.tokenHash,
-      { name: device_name, maker: device_version, system: system_version },
-      ctx.now(),
-    );
-    const user = await userById(db, sess.userId);
-    if (!user) throw httpError(401, 'sign-in required');
-    return summary(user, ctx.now());
-  });
+  app.post(
+    protocol.UserCheck.path,
+    { onRequest: session, schema: schemaOf(protocol.UserCheck) },
+    async (req) => {
+      const { device_name, device_version, system_version } = req.body;
+      const sess = req.session!;
+      await recordCheck(
+        db,
+        sess.tokenHash,
+        { name: device_name, maker: device_version, system: system_version },
+        ctx.now(),
+      );
+      const user = await userById(db, sess.userId);
+      if (!user) throw httpError(401, 'sign-in required');
+      return summary(user, ctx.now());
+    },
+  );
 
-  const codeRequest = z.strictObject({ method: s.method, email_or_phone: s.phone });
-
-  app.post('/user/login/send_code', { schema: { body: codeRequest } }, async (req) => {
+  app.post(protocol.UserLoginSendCode.path, { schema: schemaOf(protocol.UserLoginSendCode) }, async (req) => {
     return { access_token: await issueCode(ctx, network(req), 'login', req.body.email_or_phone) };
   });
 
   app.post(
-    '/user/login/check_code',
-    {
-      onRequest: requireFlow(ctx, ['login']),
-      schema: { body: z.strictObject({ method: s.method, email_or_phone: s.phone, validate_code: s.code }) },
-    },
+    protocol.UserLoginCheckCode.path,
+    { onRequest: requireFlow(ctx, ['login']), schema: schemaOf(protocol.UserLoginCheckCode) },
     async (req) => {
       const flow = req.flow!;
       if (req.body.email_or_phone !== flow.phone)
@@ -70,53 +71,58 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     },
   );
 
+  app.post(protocol.UserLogin.path, { schema: schemaOf(protocol.UserLogin) }, async (req, reply) => {
+    const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
+    await checkLimit(
+      ctx,
+      'signin.address',
+      network(req),
+      'too many sign-ins from this address; try again later',
+    );
+    await checkLimit(ctx, 'signin.overall', '*', 'too many sign-ins; try again later');
+    // Counted as wrong until proven right, so tries that arrive together all count against the limit.
+    const failures = passwordFailures(phone);
+    if (!(await hit(db, ctx.limits['password.number'], failures, ctx.now()))) {
+      throw httpError(429, 'too many wrong passwords; try again later');
+    }
+    const user = await userByPhone(db, phone);
+    const ok = await verifyPassword(pwd, user?.password_hash ?? null);
+    if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
+    await forget(db, failures);
+    const token = newToken();
+    await insertSession(db, tokenHash(token), user.id, ctx.now(), {
+      name: device_name,
+      maker: device_version,
+      system: system_version,
+    });
+    return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
+  });
+
   app.post(
-    '/user/login/normal',
-    { schema: { body: z.strictObject({ email_or_phone: s.phone, pwd: s.digest, ...s.device }) } },
-    async (req, reply) => {
-      const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
-      await checkLimit(
-        ctx,
-        'signin.address',
-        network(req),
-        'too many sign-ins from this address; try again later',
-      );
-      await checkLimit(ctx, 'signin.overall', '*', 'too many sign-ins; try again later');
-      // Counted as wrong until proven right, so tries that arrive together all count against the limit.
-      const failures = passwordFailures(phone);
-      if (!(await hit(db, ctx.limits['password.number'], failures, ctx.now()))) {
-        throw httpError(429, 'too many wrong passwords; try again later');
-      }
-      const user = await userByPhone(db, phone);
-      const ok = await verifyPassword(pwd, user?.password_hash ?? null);
-      if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
-      await forget(db, failures);
-      const token = newToken();
-      await insertSession(db, tokenHash(token), user.id, ctx.now(), {
-        name: device_name,
-        maker: device_version,
-        system: system_version,
-      });
-      return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
+    protocol.UserEmailorPhoneReg.path,
+    { schema: schemaOf(protocol.UserEmailorPhoneReg) },
+    async (req) => {
+      if (await userByPhone(db, req.body.email_or_phone))
+        throw httpError(409, 'this number already has an account');
+      return { access_token: await issueCode(ctx, network(req), 'register', req.body.email_or_phone) };
     },
   );
 
-  app.post('/user/register/valid', { schema: { body: codeRequest } }, async (req) => {
-    if (await userByPhone(db, req.body.email_or_phone))
-      throw httpError(409, 'this number already has an account');
-    return { access_token: await issueCode(ctx, network(req), 'register', req.body.email_or_phone) };
-  });
-
-  app.post('/user/register/forget/valid', { schema: { body: codeRequest } }, async (req) => {
-    if (!(await userByPhone(db, req.body.email_or_phone))) throw httpError(404, 'this number has no account');
-    return { access_token: await issueCode(ctx, network(req), 'reset', req.body.email_or_phone) };
-  });
+  app.post(
+    protocol.UserEmailorPhoneForget.path,
+    { schema: schemaOf(protocol.UserEmailorPhoneForget) },
+    async (req) => {
+      if (!(await userByPhone(db, req.body.email_or_phone)))
+        throw httpError(404, 'this number has no account');
+      return { access_token: await issueCode(ctx, network(req), 'reset', req.body.email_or_phone) };
+    },
+  );
 
   app.post(
-    '/user/register/check_code',
+    protocol.UserEmailorPhoneCheckCode.path,
     {
       onRequest: requireFlow(ctx, ['register', 'reset']),
-      schema: { body: z.strictObject({ method: s.method, validate_code: s.code }) },
+      schema: schemaOf(protocol.UserEmailorPhoneCheckCode),
     },
     async (req) => {
       const flow = req.flow!;
@@ -132,17 +138,15 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     },
   );
 
-  const passwordBody = z.strictObject({ method: s.method, password: s.digest });
-
   app.post(
-    '/user/register/normal',
-    { onRequest: requireFlow(ctx, ['register']), schema: { body: passwordBody } },
+    protocol.UserEmailorPhoneRegPwd.path,
+    { onRequest: requireFlow(ctx, ['register']), schema: schemaOf(protocol.UserEmailorPhoneRegPwd) },
     async (req) => ({ userid: await completeFlow(ctx, network(req), req.flow!, req.body.password) }),
   );
 
   app.post(
-    '/user/register/forget/submit',
-    { onRequest: requireFlow(ctx, ['reset']), schema: { body: passwordBody } },
+    protocol.UserEmailForgetCodePwdSubmit.path,
+    { onRequest: requireFlow(ctx, ['reset']), schema: schemaOf(protocol.UserEmailForgetCodePwdSubmit) },
     async (req) => ({ userid: await completeFlow(ctx, network(req), req.flow!, req.body.password) }),
   );
 

@@ -2,9 +2,10 @@
 // notice, and confirming paid orders, which extends the membership.
 import { createHmac, randomBytes } from 'node:crypto';
 import { z } from 'zod';
+import * as s from '../../src/protocol/fields';
+import { UserWxPayFinished, UserWxPayGetPrepayInfo } from '../../src/protocol/operations';
 import { authExpireAt, authExpireDate, setAuthExpireAt } from '../account/users';
-import { type App, type Context, httpError, requireSession } from '../context';
-import * as s from '../schemas';
+import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
 import { insertOrder, orderByPrepayId, paidUnconfirmed, setConfirmed, setPaid } from './orders';
 
 export const PLANS = { 1800: 'month', 18000: 'year' } as const;
@@ -34,18 +35,8 @@ export function registerPayRoutes(app: App, ctx: Context): void {
   const session = requireSession(ctx);
 
   app.post(
-    '/pay/prepare',
-    {
-      onRequest: session,
-      schema: {
-        body: z.strictObject({
-          paydesc: s.text(128, 1),
-          type: z.literal('month'),
-          amount: z.union([z.literal(1800), z.literal(18000)]),
-          currencyd: z.literal('CNY'),
-        }),
-      },
-    },
+    UserWxPayGetPrepayInfo.path,
+    { onRequest: session, schema: schemaOf(UserWxPayGetPrepayInfo) },
     async (req) => {
       if (ctx.payKey === undefined) throw httpError(503, 'payments are not configured (DROWZO_PAY_KEY)');
       const { paydesc, amount, currencyd } = req.body;
@@ -65,8 +56,8 @@ export function registerPayRoutes(app: App, ctx: Context): void {
   );
 
   app.post(
-    '/pay/wx_is_finished',
-    { onRequest: session, schema: { body: z.union([z.undefined(), z.null(), z.strictObject({})]) } },
+    UserWxPayFinished.path,
+    { onRequest: session, schema: schemaOf(UserWxPayFinished) },
     async (req) => {
       const userId = req.session!.userId;
       const now = ctx.now();

@@ -1,8 +1,9 @@
 // The playback routes: song lists, the song files, play records and sleep feedback.
 import { z } from 'zod';
-import { type App, type Context, checkLimit, requireSession } from '../context';
+import * as s from '../../src/protocol/fields';
+import { PlayRecord, UserFeedback, UserGetSongList } from '../../src/protocol/operations';
+import { type App, type Context, checkLimit, requireSession, schemaOf } from '../context';
 import { currentProfile } from '../profile/profiles';
-import * as s from '../schemas';
 import { chooseList } from '../songs/choose';
 import {
   insertFeedback,
@@ -20,7 +21,7 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const writeOf = (name: 'records.session' | 'feedback.session' | 'songlists.session', tokenHash: string) =>
     checkLimit(ctx, name, tokenHash, 'too many writes from this session; try again later');
 
-  app.get('/songlist/baby/details', { onRequest: session }, async (req) => {
+  app.get(UserGetSongList.path, { onRequest: session, schema: schemaOf(UserGetSongList) }, async (req) => {
     const { userId, tokenHash } = req.session!;
     await writeOf('songlists.session', tokenHash);
     const last = await lastFirstSong(db, userId);
@@ -55,33 +56,16 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post(
-    '/play/record',
-    {
-      onRequest: session,
-      schema: {
-        body: z.strictObject({
-          song_id: s.echoedId,
-          songlist_id: s.echoedId,
-          play_time: s.timestamp,
-          play_position: s.count,
-          play_duration: s.count,
-          play_speed: z.number().int().min(0).max(16),
-          play_is_finished: z.boolean(),
-        }),
-      },
-    },
-    async (req, reply) => {
-      const b = req.body;
-      const { userId, tokenHash } = req.session!;
-      await writeOf('records.session', tokenHash);
-      // A record belongs to a list this account was given.
-      if (!(await ownsSongList(db, userId, b.songlist_id))) {
-        return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
-      }
-      return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
-    },
-  );
+  app.post(PlayRecord.path, { onRequest: session, schema: schemaOf(PlayRecord) }, async (req, reply) => {
+    const b = req.body;
+    const { userId, tokenHash } = req.session!;
+    await writeOf('records.session', tokenHash);
+    // A record belongs to a list this account was given.
+    if (!(await ownsSongList(db, userId, b.songlist_id))) {
+      return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
+    }
+    return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
+  });
 
   if (ctx.dev) {
     // Development only: the play records of one number, as they were received.
@@ -90,23 +74,10 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     }));
   }
 
-  app.post(
-    '/user/feedback/202505',
-    {
-      onRequest: session,
-      schema: {
-        body: z.strictObject({
-          listenQuality: z.number().int().min(0).max(2),
-          // The app's comment field sets no limit; this one only keeps a body well inside the size limit.
-          feedbackcontent: s.text(50_000),
-        }),
-      },
-    },
-    async (req) => {
-      const { listenQuality, feedbackcontent } = req.body;
-      const { userId, tokenHash } = req.session!;
-      await writeOf('feedback.session', tokenHash);
-      return { feedbackid: await insertFeedback(db, userId, listenQuality, feedbackcontent, ctx.now()) };
-    },
-  );
+  app.post(UserFeedback.path, { onRequest: session, schema: schemaOf(UserFeedback) }, async (req) => {
+    const { listenQuality, feedbackcontent } = req.body;
+    const { userId, tokenHash } = req.session!;
+    await writeOf('feedback.session', tokenHash);
+    return { feedbackid: await insertFeedback(db, userId, listenQuality, feedbackcontent, ctx.now()) };
+  });
 }

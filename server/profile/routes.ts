@@ -1,30 +1,17 @@
 // The profile routes: reading and submitting the listener profile, and deleting the account.
 import { z } from 'zod';
+import {
+  AdultInfoSubmit,
+  BabyInfoSubmit,
+  GetUserInfo,
+  refusal,
+  UserDelete,
+} from '../../src/protocol/operations';
 import { deleteFlowsOf } from '../account/flows';
 import { DAY } from '../account/sessions';
 import { deleteUser, setUsertype } from '../account/users';
-import { type App, type Context, httpError, requireSession } from '../context';
-import * as s from '../schemas';
+import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
 import { currentProfile, saveProfile } from './profiles';
-
-const babyProfile = z.strictObject({
-  userid: s.echoedId,
-  usertype: z.literal('baby'),
-  name: s.text(32, 1),
-  birth: s.timestamp,
-  sex: s.sex,
-  weight: s.text(16),
-  other: s.text(1000),
-});
-
-const adultProfile = z.strictObject({
-  userid: s.echoedId,
-  usertype: z.literal('adult'),
-  reason: s.text(1000),
-  sex: s.sex,
-  musicpreference: s.text(1000),
-  other: s.text(1000),
-});
 
 /** The body's "userid" must name the signed-in user: the token decides who acts. */
 function assertSelf(userid: number, sessionUser: number): void {
@@ -45,33 +32,41 @@ export function registerProfileRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const session = requireSession(ctx);
 
-  app.get('/user/info', { onRequest: session }, async (req, reply) => {
+  app.get(GetUserInfo.path, { onRequest: session, schema: schemaOf(GetUserInfo) }, async (req, reply) => {
     const userId = req.session!.userId;
     const p = await currentProfile(db, userId);
     if (!p) return reply.code(400).send({ error: 'no profile yet' });
+    // The members of the profile's own type are written with every submission of it.
     return p.usertype === 'baby'
       ? {
           userid: userId,
           usertype: p.usertype,
-          name: p.name,
-          birth: p.birth,
+          name: p.name!,
+          birth: p.birth!,
           sex: p.sex,
-          weight: p.weight,
+          weight: p.weight!,
           other: p.other,
         }
       : {
           userid: userId,
           usertype: p.usertype,
-          musicpreference: p.musicpreference,
-          reason: p.reason,
+          musicpreference: p.musicpreference!,
+          reason: p.reason!,
           sex: p.sex,
           other: p.other,
         };
   });
 
   app.post(
-    '/user/info_submit',
-    { onRequest: session, schema: { body: z.discriminatedUnion('usertype', [babyProfile, adultProfile]) } },
+    BabyInfoSubmit.path,
+    {
+      onRequest: session,
+      // Both operations post here; "usertype" tells them apart.
+      schema: {
+        body: z.discriminatedUnion('usertype', [BabyInfoSubmit.request, AdultInfoSubmit.request]),
+        response: { 200: BabyInfoSubmit.answer, '4xx': refusal, '5xx': refusal },
+      },
+    },
     async (req, reply) => {
       const userId = req.session!.userId;
       const b = req.body;
@@ -96,19 +91,15 @@ export function registerProfileRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post(
-    '/user/delete',
-    { onRequest: session, schema: { body: z.strictObject({ userid: s.echoedId }) } },
-    async (req) => {
-      const userId = req.session!.userId;
-      assertSelf(req.body.userid, userId);
-      await db.transaction(async (tx) => {
-        // Sessions, profiles, song lists, play records, feedback and orders go with the user row.
-        // The number's send history stays: deleting an account restores no share of codes.
-        const phone = await deleteUser(tx, userId);
-        if (phone !== undefined) await deleteFlowsOf(tx, phone);
-      });
-      return { deleted: true };
-    },
-  );
+  app.post(UserDelete.path, { onRequest: session, schema: schemaOf(UserDelete) }, async (req) => {
+    const userId = req.session!.userId;
+    assertSelf(req.body.userid, userId);
+    await db.transaction(async (tx) => {
+      // Sessions, profiles, song lists, play records, feedback and orders go with the user row.
+      // The number's send history stays: deleting an account restores no share of codes.
+      const phone = await deleteUser(tx, userId);
+      if (phone !== undefined) await deleteFlowsOf(tx, phone);
+    });
+    return { deleted: true as const };
+  });
 }
