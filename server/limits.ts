@@ -83,6 +83,11 @@ export async function countHit(
   };
 }
 
+/** Takes back one hit of `key` in its current window (a request counted, then refused for another reason). */
+export async function unhit(q: Queries, key: string, now: number): Promise<void> {
+  await q.run('UPDATE limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND expires_at > ?', [key, now]);
+}
+
 /** Notes a fact under `key` (in the limits' table, beside the counts) until `until`. */
 export async function mark(q: Queries, key: string, until: number): Promise<void> {
   await q.run(
