@@ -45,6 +45,8 @@ export interface ServerOptions {
   trustProxy?: number;
   /** Open connections allowed per address (0: no cap). */
   connectionsPerAddress?: number;
+  /** How long a request refused from memory waits for its 429 (1 s). */
+  refusalDelayMs?: number;
   /** Time-outs of stalled and idle connections other than the defaults. */
   timeouts?: Partial<Timeouts>;
   now?: () => number;
@@ -60,6 +62,7 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 256 * 1024;
 const PURGE_INTERVAL = 60 * 1000;
+const REFUSAL_DELAY_MS = 1000;
 
 export async function buildServer(options: ServerOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -80,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     songs,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     refusals: new Refusals(),
+    refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
   };
 
   const app = Fastify({
@@ -151,6 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerPlaybackRoutes(app, ctx);
   registerPayRoutes(app, ctx);
   registerSiteRoutes(app);
+  if (options.dev) {
+    // Development only: how often transactions collided and were run again (for the bench).
+    app.get('/dev/stats', async () => ({ serializationRetries: db.stats.serializationRetries }));
+  }
 
   // Every song is made ahead, in a worker thread; a request for one not made yet waits for it.
   songs.prepare().catch((err: unknown) => log(`could not synthesise the songs: ${String(err)}`));

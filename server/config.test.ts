@@ -24,7 +24,7 @@ describe('readConfig', () => {
       codeKey: undefined,
       limits: {},
       trustProxy: 0,
-      connectionsPerAddress: 64,
+      connectionsPerAddress: 256,
     });
     expect(c.notices.map((n) => n.level)).toEqual(['warn', 'warn']);
   });

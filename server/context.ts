@@ -14,7 +14,7 @@ import { type Flow, openFlowByToken, type Purpose } from './account/flows';
 import { sessionUser } from './account/sessions';
 import type { Db, Queries } from './db';
 import type { Refusals } from './guard/refusals';
-import { countHit, forget, type LimitName, type Limits } from './limits';
+import { countHit, forget, type LimitName, type Limits, networkOf } from './limits';
 import { accessTokenFrom, tokenHash } from './secrets';
 import type { SongCatalogue } from './songs/catalogue';
 
@@ -71,6 +71,8 @@ export interface Context {
   limits: Limits;
   /** Keys the database's counts have refused lately: refused again from memory, without a write. */
   refusals: Refusals;
+  /** How long an answer refused from memory is held back. */
+  refusalDelayMs: number;
 }
 
 export interface Session {
@@ -109,6 +111,20 @@ export async function checkLimit(
   if (within) return;
   ctx.refusals.remember(full, until, now);
   throw httpError(429, message);
+}
+
+/**
+ * onRequest hook: 429 before the body is read when this limit refused the request's address
+ * lately (see checkLimit), so that a flood past it costs as little as an answer can. The answer
+ * comes after `ctx.refusalDelayMs`: one address then gets at most as many refusals a second as it
+ * holds connections (those are capped), and cannot crowd out everyone else's requests.
+ */
+export function refuseLately(ctx: Context, name: LimitName, message: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.refusals.holds(`${name}:${networkOf(req.clientIp)}`, ctx.now())) return;
+    if (ctx.refusalDelayMs > 0) await new Promise((r) => setTimeout(r, ctx.refusalDelayMs));
+    return reply.code(429).send({ error: message });
+  };
 }
 
 /** Clears the count of a limit (a right password, a reset), here and in memory. */

@@ -92,6 +92,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     limits: ROOMY_LIMITS,
     // Every test request comes from 127.0.0.1, many at once.
     connectionsPerAddress: 0,
+    // Refusals are answered at once: the tests count them, not their pace.
+    refusalDelayMs: 0,
     ...overrides,
     db: overrides.db ?? database?.url ?? ':memory:',
   }).catch(async (err: unknown) => {

@@ -10,6 +10,7 @@ import {
   type Context,
   checkLimit,
   httpError,
+  refuseLately,
   requireFlow,
   requireSession,
   schemaOf,
@@ -33,6 +34,7 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const network = (req: FastifyRequest) => networkOf(req.clientIp);
   const session = requireSession(ctx);
+  const codesRefused = refuseLately(ctx, 'codes.address', 'too many codes from this address');
 
   app.post(
     protocol.UserCheck.path,
@@ -52,11 +54,15 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post(protocol.UserLoginSendCode.path, { schema: schemaOf(protocol.UserLoginSendCode) }, async (req) => {
-    const phone = req.body.email_or_phone;
-    const vouched = await isVouchedFor(ctx, network(req), (await userByPhone(db, phone)) !== undefined);
-    return { access_token: await issueCode(ctx, network(req), 'login', phone, vouched) };
-  });
+  app.post(
+    protocol.UserLoginSendCode.path,
+    { onRequest: codesRefused, schema: schemaOf(protocol.UserLoginSendCode) },
+    async (req) => {
+      const phone = req.body.email_or_phone;
+      const vouched = await isVouchedFor(ctx, network(req), (await userByPhone(db, phone)) !== undefined);
+      return { access_token: await issueCode(ctx, network(req), 'login', phone, vouched) };
+    },
+  );
 
   app.post(
     protocol.UserLoginCheckCode.path,
@@ -90,37 +96,46 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post(protocol.UserLogin.path, { schema: schemaOf(protocol.UserLogin) }, async (req, reply) => {
-    const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
-    const net = network(req);
-    const now = ctx.now();
-    await checkLimit(ctx, 'signin.address', net, 'too many sign-ins from this address; try again later');
-    const user = await userByPhone(db, phone);
-    const vouched = await isVouchedFor(ctx, net, user !== undefined);
-    await spendOverall(ctx, 'signin.overall', vouched, 'too many sign-ins; try again later');
-    // Counted as wrong until proven right, so tries that arrive together all count against the
-    // limits: those of this address with this number, and, from an address the number has not
-    // signed in from, those of the number, so that strangers cannot lock its owner out.
-    const locked = 'too many wrong passwords; try again later';
-    await checkLimit(ctx, 'password.pair', `${phone}:${net}`, locked);
-    if (!(await hasSignedInFrom(db, net, phone, now)))
-      await checkLimit(ctx, 'password.number', phone, locked);
-    const ok = await verifyPassword(pwd, user?.password_hash ?? null, vouched);
-    if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
-    await clearPasswordLocks(ctx, net, phone);
-    await rememberSignIn(db, net, phone, now);
-    const token = newToken();
-    await insertSession(db, tokenHash(token), user.id, ctx.now(), {
-      name: device_name,
-      maker: device_version,
-      system: system_version,
-    });
-    return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
-  });
+  const signInsRefused = refuseLately(
+    ctx,
+    'signin.address',
+    'too many sign-ins from this address; try again later',
+  );
+  app.post(
+    protocol.UserLogin.path,
+    { onRequest: signInsRefused, schema: schemaOf(protocol.UserLogin) },
+    async (req, reply) => {
+      const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
+      const net = network(req);
+      const now = ctx.now();
+      await checkLimit(ctx, 'signin.address', net, 'too many sign-ins from this address; try again later');
+      const user = await userByPhone(db, phone);
+      const vouched = await isVouchedFor(ctx, net, user !== undefined);
+      await spendOverall(ctx, 'signin.overall', vouched, 'too many sign-ins; try again later');
+      // Counted as wrong until proven right, so tries that arrive together all count against the
+      // limits: those of this address with this number, and, from an address the number has not
+      // signed in from, those of the number, so that strangers cannot lock its owner out.
+      const locked = 'too many wrong passwords; try again later';
+      await checkLimit(ctx, 'password.pair', `${phone}:${net}`, locked);
+      if (!(await hasSignedInFrom(db, net, phone, now)))
+        await checkLimit(ctx, 'password.number', phone, locked);
+      const ok = await verifyPassword(pwd, user?.password_hash ?? null, vouched);
+      if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
+      await clearPasswordLocks(ctx, net, phone);
+      await rememberSignIn(db, net, phone, now);
+      const token = newToken();
+      await insertSession(db, tokenHash(token), user.id, ctx.now(), {
+        name: device_name,
+        maker: device_version,
+        system: system_version,
+      });
+      return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
+    },
+  );
 
   app.post(
     protocol.UserEmailorPhoneReg.path,
-    { schema: schemaOf(protocol.UserEmailorPhoneReg) },
+    { onRequest: codesRefused, schema: schemaOf(protocol.UserEmailorPhoneReg) },
     async (req) => {
       const net = network(req);
       if (await userByPhone(db, req.body.email_or_phone)) {
@@ -135,7 +150,7 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
 
   app.post(
     protocol.UserEmailorPhoneForget.path,
-    { schema: schemaOf(protocol.UserEmailorPhoneForget) },
+    { onRequest: codesRefused, schema: schemaOf(protocol.UserEmailorPhoneForget) },
     async (req) => {
       const net = network(req);
       if (!(await userByPhone(db, req.body.email_or_phone))) {

@@ -15,9 +15,9 @@ export interface Timeouts {
   keepAlive: number;
 }
 
-export const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, idle: 60_000, keepAlive: 5_000 };
+export const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, idle: 60_000, keepAlive: 30_000 };
 /** Open connections of one address; more are closed as they arrive. */
-export const CONNECTIONS_PER_ADDRESS = 64;
+export const CONNECTIONS_PER_ADDRESS = 256;
 
 /** The Fastify options that set the time-outs of its HTTP server. */
 export function serverTimeouts(t: Timeouts) {
