@@ -1,10 +1,10 @@
 // PostgreSQL stopping under load and coming back: the service stays up, answers 503 with
 // Retry-After meanwhile, and serves again without a restart. It stops the whole cluster, so it runs
 // alone, in a cluster of its own (scripts/test.sh sets DROWZO_TEST_PG_STOP=1 for that pass).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { freshDatabase, TEST_SONG_DIR } from './test-server';
+import { freshDatabase } from './test-server';
+import { freePort, startService } from './test-service';
 
 const env = process.env;
 const stoppable =
@@ -20,44 +20,16 @@ function pgCtl(...args: string[]): void {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService(
-  url: string,
-): Promise<{ child: ChildProcess; base: string; output: () => string }> {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: {
-      ...env,
-      PORT: String(await freePort()),
-      DROWZO_DATABASE_URL: url,
-      DROWZO_SONG_DIR: TEST_SONG_DIR,
-      DROWZO_SONG_SECONDS: '2',
-      DROWZO_DEV: '1',
-      DROWZO_LIMITS: 'records.session=100000/60,songlists.session=100000/60',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => {
-    output += d;
-  });
-  child.stderr!.on('data', (d) => {
-    output += d;
-  });
-  for (let i = 0; i < 300 && !/drowzo backend on (\S+)/.test(output); i++) {
-    if (child.exitCode !== null) break;
+/** The service on a free port, once it answers. */
+async function startOn(url: string) {
+  const run = startService({ PORT: String(await freePort()), DROWZO_DATABASE_URL: url });
+  for (let i = 0; i < 300 && !/drowzo backend on (\S+)/.test(run.output()); i++) {
+    if (run.child.exitCode !== null) break;
     await sleep(100);
   }
-  const address = /drowzo backend on (\S+)/.exec(output)?.[1];
-  if (!address) throw new Error(`the service did not start:\n${output}`);
-  return { child, base: address, output: () => output };
+  const address = /drowzo backend on (\S+)/.exec(run.output())?.[1];
+  if (!address) throw new Error(`the service did not start:\n${run.output()}`);
+  return { ...run, base: address };
 }
 
 describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
@@ -65,7 +37,7 @@ describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
     'a %s stop: the service stays up, answers 503 with Retry-After, and serves once it is back',
     async (mode) => {
       const database = await freshDatabase();
-      const service = await startService(database.url);
+      const service = await startOn(database.url);
       const { base } = service;
       const post = (path: string, body: unknown, token?: string) =>
         fetch(base + path, {
