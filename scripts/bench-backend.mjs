@@ -92,6 +92,10 @@ async function startBackend(env) {
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
+      // A 500 is a fault: its first lines are shown.
+      const faults = output.split('\n').filter((l) => l.startsWith('error in'));
+      for (const line of faults.slice(0, 3)) console.log(`  backend fault: ${line}`);
+      if (faults.length > 3) console.log(`  … and ${faults.length - 3} more`);
     },
   };
 }

@@ -90,7 +90,7 @@ export function watchAvailability(db: Db, log: (line: string) => void, now: () =
     all: <T>(sql: string, params?: Parameters<Queries['all']>[1]) => guard(() => db.all<T>(sql, params)),
     get: <T>(sql: string, params?: Parameters<Queries['get']>[1]) => guard(() => db.get<T>(sql, params)),
     run: (sql, params) => guard(() => db.run(sql, params)),
-    transaction: (fn) => guard(() => db.transaction(fn)),
+    transaction: (fn, options) => guard(() => db.transaction(fn, options)),
     close: () => db.close(),
   };
 }

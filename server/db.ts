@@ -25,8 +25,13 @@ export interface Db extends Queries {
    * Runs `fn` as one transaction: all of its statements or none. Transactions behave as if they ran
    * one after another; on PostgreSQL one that collides with another is run again, so `fn` must have
    * no effect outside the database.
+   *
+   * `lock`: `fn` reads and writes only rows of this one key (a number, say). On PostgreSQL it then
+   * runs under a lock of that key instead of serializable isolation: those that share the key run
+   * one after another, and those of other keys no longer collide with it through the index pages
+   * they share. (SQLite runs every transaction one after another anyway.)
    */
-  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queries) => Promise<T>, options?: { lock?: string }): Promise<T>;
   close(): Promise<void>;
   /** Transactions run again after colliding with another (PostgreSQL only), since the start. */
   readonly stats: { serializationRetries: number };
@@ -239,7 +244,7 @@ export function redactUrl(url: string): string {
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
 /** Runs of a transaction that collides again and again; the wait before each grows, with jitter. */
-const ATTEMPTS = 12;
+const ATTEMPTS = 20;
 const BACKOFF_MS = 2;
 const BACKOFF_CAP_MS = 250;
 
@@ -283,11 +288,16 @@ async function openPostgres(url: string, list: readonly Migration[]): Promise<Db
     where,
     stats,
     ...queriesOf(pool),
-    async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Queries) => Promise<T>, options?: { lock?: string }): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
           return await checkout(pool, async (client) => {
-            await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+            if (options?.lock === undefined) {
+              await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+            } else {
+              await client.query('BEGIN');
+              await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [options.lock]);
+            }
             try {
               const result = await fn(queriesOf(client));
               await client.query('COMMIT');

@@ -58,27 +58,30 @@ export async function issueCode(
     throw err;
   }
   const flowId = await ctx.db
-    .transaction(async (tx) => {
-      const { last, n } = await sendsSince(tx, phone, now - DAY);
-      if (last !== null && now - last < RESEND_INTERVAL) {
-        throw httpError(429, 'a code was sent less than a minute ago');
-      }
-      if (n >= CODES_PER_DAY) throw httpError(429, 'too many codes for this number today');
-      await replaceOpenCodes(tx, phone);
-      await insertSend(tx, phone, now);
-      return insertFlow(
-        tx,
-        {
-          tokenHash: tokenHash(token),
-          purpose,
-          phone,
-          codeHash: codeHash(ctx.codeKey, phone, code),
-          codeExpiresAt: now + CODE_LIFETIME,
-          expiresAt: now + FLOW_LIFETIME,
-        },
-        now,
-      );
-    })
+    .transaction(
+      async (tx) => {
+        const { last, n } = await sendsSince(tx, phone, now - DAY);
+        if (last !== null && now - last < RESEND_INTERVAL) {
+          throw httpError(429, 'a code was sent less than a minute ago');
+        }
+        if (n >= CODES_PER_DAY) throw httpError(429, 'too many codes for this number today');
+        await replaceOpenCodes(tx, phone);
+        await insertSend(tx, phone, now);
+        return insertFlow(
+          tx,
+          {
+            tokenHash: tokenHash(token),
+            purpose,
+            phone,
+            codeHash: codeHash(ctx.codeKey, phone, code),
+            codeExpiresAt: now + CODE_LIFETIME,
+            expiresAt: now + FLOW_LIFETIME,
+          },
+          now,
+        );
+      },
+      { lock: `phone:${phone}` },
+    )
     .catch(async (err: unknown) => {
       await refund(ctx, [`codes.address:${network}`, 'codes.overall:*']);
       throw err;
