@@ -17,7 +17,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,13 +25,14 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function parseArgs(argv) {
-  const args = { requests: 2000, concurrency: 8, flood: 50, engine: undefined };
+  const args = { requests: 2000, concurrency: 8, flood: 50, engine: undefined, stalledOnly: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--requests') args.requests = Math.max(10, Number(argv[++i]) || 2000);
     else if (a === '--concurrency') args.concurrency = Math.max(1, Number(argv[++i]) || 8);
     else if (a === '--flood') args.flood = Math.max(1, Number(argv[++i]) || 50);
     else if (a === '--engine') args.engine = argv[++i];
+    else if (a === '--stalled-only') args.stalledOnly = true;
     else throw new Error(`unknown option ${a}`);
   }
   return args;
@@ -515,7 +516,49 @@ async function benchShares(engine, env, secondEnv) {
   }
 }
 
-if (args.engine === 'postgres') {
+/**
+ * Stalled connections (the same on either engine): 50 that send half their headers and 50 that
+ * send their headers and half a body, then nothing; how many the service still holds open later.
+ */
+async function benchStalled(env) {
+  const backend = await startBackend(env);
+  const { port } = new URL(backend.base);
+  const open = new Set();
+  const stall = (text) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => open.delete(socket));
+    socket.resume();
+    socket.write(text);
+    return socket;
+  };
+  const headers = Array.from({ length: 50 }, () =>
+    stall('POST /user/check HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty'),
+  );
+  const bodies = Array.from({ length: 50 }, () =>
+    stall(
+      'POST /user/feedback/202505 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"listenQuality":',
+    ),
+  );
+  const still = () => [headers.filter((s) => open.has(s)).length, bodies.filter((s) => open.has(s)).length];
+  const seen = [];
+  let waited = 0;
+  for (const at of [5, 12, 35]) {
+    await sleep((at - waited) * 1000);
+    waited = at;
+    seen.push(`after ${at} s ${still().join(' and ')}`);
+  }
+  for (const s of open) s.destroy();
+  await backend.stop();
+  console.log(
+    `\nstalled connections, of 50 half-sent headers and 50 half-sent bodies, still open: ${seen.join('; ')}`,
+  );
+}
+
+if (args.stalledOnly) {
+  await benchStalled({ DROWZO_DB: ':memory:' });
+} else if (args.engine === 'postgres') {
   if (!process.env.DROWZO_TEST_DATABASE_URL)
     throw new Error('--engine postgres runs under scripts/with-postgres.sh');
   const url = process.env.DROWZO_TEST_DATABASE_URL;
@@ -534,6 +577,7 @@ if (args.engine === 'postgres') {
       { DROWZO_DB: join(dir, 'shares.db') },
       { DROWZO_DB: join(dir, 'collisions.db') },
     );
+    await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
