@@ -55,14 +55,10 @@ export function parseLimits(text: string | undefined): Partial<Limits> {
 }
 
 /**
- * Counts one hit of `key` in its window and answers whether it is still within the limit. The
- * count is one statement, so hits that arrive together (on any instance) are each counted.
+ * Counts one hit of `key` in its window and answers whether it is still within the limit, and
+ * when the window ends. The count is one statement, so hits that arrive together (on any
+ * instance) are each counted.
  */
-export async function hit(q: Queries, limit: Limit, key: string, now: number): Promise<boolean> {
-  return (await countHit(q, limit, key, now)).within;
-}
-
-/** As `hit`, and when the window ends. */
 export async function countHit(
   q: Queries,
   limit: Limit,
