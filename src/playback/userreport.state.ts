@@ -13,6 +13,8 @@ export const CLOSE_DELAY_MS = 1000;
 
 export class UserReportState extends ScreenState<UserReportView> {
   #closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The backend took this visit's feedback; the screen closes in a second. */
+  #sent = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { listenQuality: 0, comment: '' });
@@ -27,17 +29,20 @@ export class UserReportState extends ScreenState<UserReportView> {
   }
 
   /**
-   * "提交": no checks; one submission at a time. A refused answer keeps the choice and the
-   * comment for another try.
+   * "提交": no checks; one submission at a time, and one feedback per visit: a tap in the second
+   * before the screen closes sends nothing. A refused answer keeps the choice and the comment
+   * for another try.
    */
   submit(): Promise<void> {
     return this.runBusy('submit', async () => {
+      if (this.#sent) return;
       const { base } = this;
       const t = this.ctx.l10n();
       if (!(await base.UserFeedback(this.state.listenQuality, this.state.comment))) {
         this.refusal(t.reportFailed);
         return;
       }
+      this.#sent = true;
       await base.MyToast(
         base.usertype === 'baby'
           ? fill(t.reportThanksBaby, { name: String(base.name ?? '') })
