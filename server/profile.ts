@@ -17,7 +17,8 @@ export interface ProfileRow {
 const babyProfile = z.strictObject({
   userid: s.echoedId,
   usertype: z.literal('baby'),
-  name: s.text(32, 1),
+  // The app's 8 characters, each of them up to a joined emoji with skin tones (19 code units).
+  name: s.text(160, 1),
   birth: s.timestamp,
   sex: s.sex,
   weight: s.text(16),
