@@ -39,7 +39,7 @@ export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields
       const { agreement, emptyText, refusedText, request, next } = this.#options;
       const l10n = this.ctx.l10n;
       const phone = this.state.phone;
-      if (agreement && !(await agreementStep(this.ctx))) return;
+      if (agreement && !(await this.askUser(agreementStep(this.ctx)))) return;
       if (phone === '') {
         this.toast(emptyText(l10n()));
         return;

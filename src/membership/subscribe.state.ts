@@ -71,7 +71,7 @@ export class SubscribeState extends ScreenState<SubscribeView> {
         return;
       }
       if (!this.state.agreementAccepted) {
-        if (!(await showMemberAutoRenewDialog(this.ctx))) {
+        if (!(await this.askUser(showMemberAutoRenewDialog(this.ctx)))) {
           this.toast(t().subAgreementNeeded);
           return;
         }

@@ -180,7 +180,8 @@ describe('the nickname counts characters as a person does', () => {
     const s = openFirst();
     s.setNickname(typed);
     expect(s.state.nickname).toBe(kept);
-    expect(s.state.nickname.isWellFormed()).toBe(true);
+    // encodeURIComponent throws on a lone surrogate.
+    expect(() => encodeURIComponent(s.state.nickname)).not.toThrow();
   });
 
   it('leaves a composition alone until it ends', () => {
