@@ -6,6 +6,7 @@ import type { AudioPlayer, PlayerState, RemoteCommand } from '../platform/audio'
 import type { WeChatResponse } from '../platform/wechat';
 import { WECHAT_UNIVERSAL_LINK } from '../platform/wechat';
 import { readSongList } from '../session/api/playback';
+import { succeeded } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import type { Song, SongListInfo } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
@@ -143,25 +144,20 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * fault) and leaves the screen as it was.
    */
   async usergetsonglist(): Promise<boolean> {
-    try {
-      if (!(await this.#fetchList())) return false;
-    } catch (error) {
-      this.failed(error);
-      return false;
-    }
+    if (!(await this.#fetchList())) return false;
     return this.#applyList();
   }
 
   /** Asks for a song list; true when one came. An expired sign-in goes to the landing screen. */
   async #fetchList(): Promise<boolean> {
-    const status = await this.base.UserGetSongList();
-    if (status === 401) {
+    const fetched = await this.base.api.UserGetSongList();
+    if (fetched.answered && fetched.status === 401) {
       this.log('登录过期');
       await this.ctx.nav.replaceAll('/mainpage');
       return false;
     }
-    if (status !== 200) this.refusal(null);
-    return status === 200 && !this.disposed;
+    this.report(fetched, { refused: null }, 'failed');
+    return succeeded(fetched) && !this.disposed;
   }
 
   /** Shows the list just fetched and loads its first song, stopping the one playing. */
