@@ -243,8 +243,10 @@ export const UserWxPayFinished = op({
   method: 'POST',
   path: '/pay/wx_is_finished',
   cookie: true,
-  // The app sends no body; an empty object is taken as none.
-  request: z.union([z.undefined(), z.null(), z.strictObject({})]),
+  // With "prepay_id": that order (404 when the caller has no such order, 400 while it is not
+  // paid, and the expiry as it stands once confirmed). Without a body (or an empty object): every
+  // paid order of the caller not yet confirmed (400 when there is none).
+  request: z.union([z.undefined(), z.null(), z.strictObject({ prepay_id: f.prepayId.optional() })]),
   answer: z.strictObject({ authExpireDate: z.string() }),
 });
 
