@@ -10,7 +10,7 @@ import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-s
 import { type Logger, silentLogger } from '../platform/logger';
 import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
-import type { WeChat } from '../platform/wechat';
+import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
@@ -378,6 +378,15 @@ export class Base extends ChangeNotifier {
 
   wechatIsSupport(): Promise<void> {
     return payment.wechatIsSupport(this);
+  }
+
+  wechatRegister(): Promise<void> {
+    return payment.wechatRegister(this);
+  }
+
+  /** Hears WeChat's answers (a payment's among them) until the returned function is called. */
+  onWechatResponse(listener: WeChatResponseHandler): () => void {
+    return this.wechat.onResponse(listener);
   }
 
   wechatReInit(): Promise<void> {

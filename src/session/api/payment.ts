@@ -21,10 +21,15 @@ export async function wechatIsSupport(base: Base): Promise<void> {
   base.notifyListeners();
 }
 
+/** Registers the app with WeChat. */
+export function wechatRegister(base: Base): Promise<void> {
+  return base.wechat.register(base.wechatAppId, WECHAT_UNIVERSAL_LINK);
+}
+
 /** Registers the app with WeChat again, then asks whether it is installed. */
 export async function wechatReInit(base: Base): Promise<void> {
   try {
-    await base.wechat.register(base.wechatAppId, WECHAT_UNIVERSAL_LINK);
+    await wechatRegister(base);
     await wechatIsSupport(base);
   } catch (e) {
     base.log(`wechatReInit error: ${describeError(e)}`);
