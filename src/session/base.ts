@@ -15,7 +15,7 @@ import { ScriptedWeChat } from '../platform/wechat-memory';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
 import * as profile from './api/profile';
-import { readStored, writeStored } from './local-store';
+import { readStored, StoreKeys, writeStored } from './local-store';
 import { ChangeNotifier } from './notifier';
 import { answerOf, flagOf, statusOf } from './outcome';
 import { type Reply, type RequestOptions, request } from './request';
@@ -80,6 +80,12 @@ export class Base extends ChangeNotifier {
   firstpp = true;
   termsAccepted = false;
   songList: JsonObject = {};
+  /**
+   * A payment WeChat reported as paid that the backend has not yet confirmed: its prepay_id ("" when
+   * none was known), kept in the local store until the backend confirms the payment or says it knows
+   * no such order; null when none waits.
+   */
+  pendingPayment: string | null = null;
 
   // --- settings and ports ---
   readonly apiBaseUrl: string;
@@ -150,6 +156,7 @@ export class Base extends ChangeNotifier {
     this.termsAccepted = false;
     this.loginName = loginName ?? '';
     this.loginPwd = loginPwd ?? '';
+    this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
     return true;
   }
@@ -246,6 +253,20 @@ export class Base extends ChangeNotifier {
   signOut(): Promise<void> {
     this.termsAccepted = false;
     return this.forgetToken();
+  }
+
+  /** WeChat reported this payment as paid; it waits for the backend's confirmation, across starts. */
+  awaitConfirmation(prepayId: string): Promise<void> {
+    this.pendingPayment = prepayId;
+    this.notifyListeners();
+    return this.store.set(StoreKeys.pendingPayment, prepayId);
+  }
+
+  /** The backend confirmed the waiting payment, or knows no such order: nothing waits any more. */
+  confirmationSettled(): Promise<void> {
+    this.pendingPayment = null;
+    this.notifyListeners();
+    return this.store.remove(StoreKeys.pendingPayment);
   }
 
   /** Whether WeChat can take a payment on this device. */
@@ -356,8 +377,8 @@ export class Base extends ChangeNotifier {
   UserWxPayGetPrepayInfo(...args: Parameters<Operations['UserWxPayGetPrepayInfo']>): Promise<boolean> {
     return flagOf(this.api.UserWxPayGetPrepayInfo(...args));
   }
-  UserWxPayFinished(): Promise<boolean> {
-    return flagOf(this.api.UserWxPayFinished());
+  UserWxPayFinished(...args: Parameters<Operations['UserWxPayFinished']>): Promise<boolean> {
+    return flagOf(this.api.UserWxPayFinished(...args));
   }
 
   // --- the two choice lists of an adult profile ---
