@@ -103,27 +103,24 @@ export function readConfig(env: Record<string, string | undefined>): Config {
   const e = parsed.data;
   const dev = e.DROWZO_DEV;
   const notices: Config['notices'] = [];
-  let payKey = e.DROWZO_PAY_KEY;
-  if (!payKey && dev) {
-    payKey = DEV_PAY_KEY;
-    notices.push({
-      level: 'log',
-      text: 'DROWZO_PAY_KEY is not set; payments are signed with the development key',
-    });
-  } else if (!payKey) {
-    notices.push({
-      level: 'warn',
-      text: 'DROWZO_PAY_KEY is not set; payment preparations are refused (503)',
-    });
-  }
-  let codeKey = e.DROWZO_CODE_KEY;
-  if (!codeKey && dev) {
-    codeKey = DEV_CODE_KEY;
-    notices.push({
-      level: 'log',
-      text: 'DROWZO_CODE_KEY is not set; codes are hashed with the development key',
-    });
-  }
+  /** A key as set; in development mode the development key when unset, else none. */
+  const key = (name: string, value: string | undefined, devKey: string, devUse: string, without?: string) => {
+    if (value) return value;
+    if (dev) {
+      notices.push({ level: 'log', text: `${name} is not set; ${devUse} with the development key` });
+      return devKey;
+    }
+    if (without) notices.push({ level: 'warn', text: `${name} is not set; ${without}` });
+    return undefined;
+  };
+  const payKey = key(
+    'DROWZO_PAY_KEY',
+    e.DROWZO_PAY_KEY,
+    DEV_PAY_KEY,
+    'payments are signed',
+    'payment preparations are refused (503)',
+  );
+  const codeKey = key('DROWZO_CODE_KEY', e.DROWZO_CODE_KEY, DEV_CODE_KEY, 'codes are hashed');
   if (!dev)
     notices.push({ level: 'warn', text: 'no SMS gateway is configured; sending a code is refused (503)' });
   return {
