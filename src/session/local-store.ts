@@ -3,7 +3,10 @@
 import type { CredentialStore } from '../platform/credential-store';
 import type { KeyValueStore } from '../platform/key-value-store';
 
-/** The keys of the local store. "LoginPwd" and "token" live in the credential storage. */
+/**
+ * The keys of the local store. "LoginPwd" and "token" live in the credential storage; the
+ * language page's choice (0 Chinese, 1 English) is kept beside the four values.
+ */
 export const StoreKeys = {
   firstpp: 'firstpp',
   loginName: 'LoginName',
@@ -11,6 +14,7 @@ export const StoreKeys = {
   token: 'token',
   /** The prepay_id of a payment still to be confirmed with the backend (see `Base.pendingPayment`). */
   pendingPayment: 'PendingPayment',
+  language: 'Drowzo-language',
 } as const;
 
 export interface StoredValues {
