@@ -102,6 +102,7 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
         tabIndex={0}
         aria-label={wheel.label}
         data-testid={`${testId}-${wheel.name}`}
+        data-turning={shown !== index ? 'true' : undefined}
         onScroll={onScroll}
       >
         {items.map((item, i) => (
