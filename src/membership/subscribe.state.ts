@@ -73,8 +73,8 @@ export class SubscribeState extends ScreenState<SubscribeView> {
   /**
    * The pay button: while a paid payment waits for its confirmation it only says so; otherwise
    * WeChat first, then the agreements, then the order of the chosen plan; one preparation at a
-   * time. A refused preparation says nothing; one without an answer or with a
-   * server fault shows the network message.
+   * time. A refused preparation says nothing; one without an answer or with a server fault shows
+   * the network message.
    */
   pay(): Promise<void> {
     const t = this.ctx.l10n;

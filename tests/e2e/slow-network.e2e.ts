@@ -3,7 +3,7 @@
 // confirmation gets no answer for its first 20 s becomes the membership, never a "failure".
 // Screenshots go to test-results/slow-network/, in both languages.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { codeFor, toEnglish } from './support';
+import { codeFor, toEnglish, yearAhead } from './support';
 
 let phoneSeq = 0;
 const nextPhone = () => `136${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
@@ -27,25 +27,8 @@ const PAY_TEXTS = {
   },
 } as const;
 
-/** "(m/d 过期)" of an expiry one year from now, as a phone in China shows it. */
-function yearAhead(word: string): string[] {
-  // Either side of a midnight that falls inside the test.
-  return [0, 60_000].map((slack) => {
-    const d = new Date(Date.now() + slack);
-    d.setUTCFullYear(d.getUTCFullYear() + 1);
-    const [month, day] = new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Shanghai',
-      month: 'numeric',
-      day: 'numeric',
-    })
-      .format(d)
-      .split('/');
-    return `(${month}/${day} ${word})`;
-  });
-}
-
-/** A new user signed in with a baby's profile, on the playback screen. */
-async function signedInWithBaby(page: Page, lang: 'zh' | 'en'): Promise<void> {
+/** A new user, consent given, on the code screen of a fresh number; gives the number. */
+async function toCodeScreen(page: Page, lang: 'zh' | 'en'): Promise<string> {
   const phone = nextPhone();
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -55,6 +38,12 @@ async function signedInWithBaby(page: Page, lang: 'zh' | 'en'): Promise<void> {
   await page.getByTestId('mainpage-code-login').click();
   await page.locator('.dialog-button-accent').click();
   await expect(page.getByTestId('codelogin-next')).toBeVisible();
+  return phone;
+}
+
+/** A new user signed in with a baby's profile, on the playback screen. */
+async function signedInWithBaby(page: Page, lang: 'zh' | 'en'): Promise<void> {
+  const phone = await toCodeScreen(page, lang);
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(await codeFor(phone), { delay: 30 });
   await page.getByTestId('usertype-baby').click();
@@ -79,15 +68,7 @@ const slow = (ms: number) => async (route: Route) => {
 
 for (const lang of ['zh', 'en'] as const) {
   test(`a code corrected during a slow check signs in without "下一步" (${lang})`, async ({ page }) => {
-    const phone = nextPhone();
-    await page.goto('/');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await expect(page.getByTestId('mainpage-phone')).toBeVisible();
-    if (lang === 'en') await toEnglish(page);
-    await page.getByTestId('mainpage-phone').fill(phone);
-    await page.getByTestId('mainpage-code-login').click();
-    await page.locator('.dialog-button-accent').click();
-    await expect(page.getByTestId('codelogin-next')).toBeVisible();
+    const phone = await toCodeScreen(page, lang);
 
     const checked: string[] = [];
     page.on('request', (r) => {

@@ -27,3 +27,20 @@ export async function toEnglish(page: Page): Promise<void> {
     window.dispatchEvent(new Event('languagechange'));
   });
 }
+
+/** "(m/d 过期)" of an expiry one year from now, as a phone in China shows it. */
+export function yearAhead(word: string): string[] {
+  // Either side of a midnight that falls inside the test.
+  return [0, 60_000].map((slack) => {
+    const d = new Date(Date.now() + slack);
+    d.setUTCFullYear(d.getUTCFullYear() + 1);
+    const [month, day] = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Shanghai',
+      month: 'numeric',
+      day: 'numeric',
+    })
+      .format(d)
+      .split('/');
+    return `(${month}/${day} ${word})`;
+  });
+}
