@@ -8,8 +8,6 @@ import { UserReportState } from '../playback/userreport.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
-import { openScreen } from '../testing/harness';
-import type { ScreenState } from '../ui/screen-state';
 import {
   api,
   FILLED,
@@ -22,7 +20,9 @@ import {
   PHONE,
   setUpScreens,
   until,
-} from './failures.fixture';
+} from '../testing/failures-fixture';
+import { openScreen } from '../testing/harness';
+import type { ScreenState } from '../ui/screen-state';
 
 setUpScreens();
 

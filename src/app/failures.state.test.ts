@@ -15,8 +15,6 @@ import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
-import { openScreen, type Reply } from '../testing/harness';
-import type { ScreenState } from '../ui/screen-state';
 import {
   api,
   FILLED,
@@ -28,7 +26,9 @@ import {
   openSettings,
   PHONE,
   setUpScreens,
-} from './failures.fixture';
+} from '../testing/failures-fixture';
+import { openScreen, type Reply } from '../testing/harness';
+import type { ScreenState } from '../ui/screen-state';
 import type { AppLocalizations } from './l10n/app_localizations';
 
 setUpScreens();

@@ -19,7 +19,7 @@ import {
   server,
   settle,
   setUpPlaybackBackend,
-} from './playmusic.fixture';
+} from '../testing/playmusic-fixture';
 
 setUpPlaybackBackend();
 

@@ -19,7 +19,7 @@ import {
   server,
   settle,
   setUpPlaybackBackend,
-} from './playmusic.fixture';
+} from '../testing/playmusic-fixture';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
 

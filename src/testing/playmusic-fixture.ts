@@ -7,10 +7,10 @@ import type { RouteName } from '../app/route-map';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
 import { MemoryLogger } from '../platform/logger';
 import { ScriptedWeChat } from '../platform/wechat-memory';
+import { PlayMusicState } from '../playback/playmusic.state';
 import { Base } from '../session/base';
-import { openScreen, scriptedPlatform } from '../testing/harness';
-import { Loopback, type Recorded, type Reply } from '../testing/loopback';
-import { PlayMusicState } from './playmusic.state';
+import { openScreen, scriptedPlatform } from './harness';
+import { Loopback, type Recorded, type Reply } from './loopback';
 
 // The clock stands at 20 December 2026, 10:00 in Shanghai.
 export const NOW = new Date('2026-12-20T10:00:00+08:00');

@@ -5,7 +5,7 @@ import { CodeLoginState } from '../account/codelogin.state';
 import { MainPageState } from '../account/mainpage.state';
 import { PlayMusicState } from '../playback/playmusic.state';
 import { DeleteAccountState } from '../profile/delete-account-dialog.state';
-import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen } from './harness';
 
 export const PHONE = '13800138000';
 export const LIST = {
