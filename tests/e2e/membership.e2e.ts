@@ -1,7 +1,7 @@
 // After the song: feedback, then Settings, the yearly membership paid through the simulated
 // WeChat sheet, the new expiry on Settings, the language page, and logout.
 import { expect, type Page, test } from '@playwright/test';
-import { codeFor, yearAhead } from './support';
+import { codeFor, describeBaby, yearAhead } from './support';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -24,13 +24,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code, { delay: 30 });
   await page.getByTestId('usertype-baby').click();
-  await page.getByTestId('babyinfo-nickname').fill('豆豆');
-  await page.getByTestId('babyinfo-birthday').click();
-  await page.getByTestId('datepicker-confirm').click();
-  await page.getByTestId('babyinfo-girl').click();
-  await page.getByTestId('babyinfo-weight').click();
-  await page.getByTestId('weightpicker-confirm').click();
-  await page.getByTestId('babyinfo-submit').click();
+  await describeBaby(page);
 
   // The song plays to its end; the finished view offers feedback.
   const playback = page.getByTestId('playmusic');

@@ -3,7 +3,7 @@
 // confirmation gets no answer for its first 20 s becomes the membership, never a "failure".
 // Screenshots go to test-results/slow-network/, in both languages.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { codeFor, toEnglish, yearAhead } from './support';
+import { codeFor, describeBaby, toEnglish, yearAhead } from './support';
 
 let phoneSeq = 0;
 const nextPhone = () => `136${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
@@ -47,13 +47,7 @@ async function signedInWithBaby(page: Page, lang: 'zh' | 'en'): Promise<void> {
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(await codeFor(phone), { delay: 30 });
   await page.getByTestId('usertype-baby').click();
-  await page.getByTestId('babyinfo-nickname').fill('豆豆');
-  await page.getByTestId('babyinfo-birthday').click();
-  await page.getByTestId('datepicker-confirm').click();
-  await page.getByTestId('babyinfo-girl').click();
-  await page.getByTestId('babyinfo-weight').click();
-  await page.getByTestId('weightpicker-confirm').click();
-  await page.getByTestId('babyinfo-submit').click();
+  await describeBaby(page);
   await expect(page.getByTestId('playmusic')).toBeVisible();
 }
 

@@ -44,3 +44,14 @@ export function yearAhead(word: string): string[] {
     return `(${month}/${day} ${word})`;
   });
 }
+
+/** Fills the baby questionnaire with a nickname, the pickers' first choices and a girl, and submits it. */
+export async function describeBaby(page: Page, nickname = '豆豆'): Promise<void> {
+  await page.getByTestId('babyinfo-nickname').fill(nickname);
+  await page.getByTestId('babyinfo-birthday').click();
+  await page.getByTestId('datepicker-confirm').click();
+  await page.getByTestId('babyinfo-girl').click();
+  await page.getByTestId('babyinfo-weight').click();
+  await page.getByTestId('weightpicker-confirm').click();
+  await page.getByTestId('babyinfo-submit').click();
+}
