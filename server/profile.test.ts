@@ -29,6 +29,11 @@ describe('profiles', () => {
     };
     expect((await srv.post('/user/info_submit', baby, token)).status).toBe(200);
     expect((await srv.get('/user/info', token)).json).toEqual(baby);
+    // Eight characters as the app counts them, each a family with skin tones.
+    const families = { ...baby, name: '👨🏻‍👩🏻‍👧🏻‍👦🏻'.repeat(8) };
+    expect((await srv.post('/user/info_submit', families, token)).status).toBe(200);
+    expect((await srv.get('/user/info', token)).json.name).toBe(families.name);
+    expect((await srv.post('/user/info_submit', baby, token)).status).toBe(200);
     expect((await srv.post('/user/check', device, token)).json.usertype).toBe('baby');
 
     const adult = {
