@@ -271,7 +271,7 @@ function report(s, meta) {
   }
   lines.push(
     '',
-    `Where Drowzo's first start spends its time until the consent dialog is on screen (ms since navigation start): the app's chunk has arrived at ${ms(drowzo['phase.script'])}; React and Ionic have run and mounted IonApp at ${ms(drowzo['phase.app'])}; the launch screen is in IonNav at ${ms(drowzo['phase.launch'])}; the stored state is read and the consent dialog is in the page at ${ms(drowzo['phase.dialog'])}; Ionic has presented it, its first visible frame done, at ${ms(drowzo.control)}.`,
+    `Where Drowzo's first start spends its time (ms since navigation start): the launch's chunk (store, session, consent dialog, no React or Ionic) has arrived at ${ms(drowzo['phase.launchScript'])}; the stored state is read and the consent dialog is in the page at ${ms(drowzo['phase.dialog'])}, its first visible frame done at ${ms(drowzo.control)}; meanwhile the app's chunk has arrived at ${ms(drowzo['phase.script'])}, React and Ionic have run and mounted IonApp at ${ms(drowzo['phase.app'])}, and the launch screen is in IonNav at ${ms(drowzo['phase.launch'])}.`,
   );
   lines.push(
     '',
@@ -345,15 +345,15 @@ async function main() {
     });
     const drowzo = {
       url: `${previewUrl}/`,
-      control: 'ion-modal.drowzo-dialog .dialog-actions .outlined-button',
+      control: '#first-pp .dialog-actions .outlined-button',
       next: '[data-testid="mainpage-phone"]',
       returningControl: '[data-testid="playmusic-right"]',
-      // The steps of the start, each when its element enters the page.
-      script: '/assets/start-',
+      // The steps of the start: when each chunk arrived, and when each element entered the page.
+      scripts: { launchScript: '/assets/launch-', script: '/assets/start-' },
       phases: {
+        dialog: '#first-pp',
         app: 'ion-app',
         launch: '[data-testid="launch"]',
-        dialog: 'ion-modal.drowzo-dialog',
       },
     };
     const ctx = {

@@ -143,16 +143,16 @@ export async function launch(ctx, target, reuse) {
     // When each step of the start was reached (ms since navigation start), for what holds it back.
     for (const [name, at] of Object.entries(
       await page.evaluate(
-        ([names, script]) => ({
+        ([names, scripts]) => ({
           ...Object.fromEntries(names.map((n) => [n, window.__bench.seen[n]?.added])),
-          ...(script
-            ? {
-                script: performance.getEntriesByType('resource').find((r) => r.name.includes(script))
-                  ?.responseEnd,
-              }
-            : {}),
+          ...Object.fromEntries(
+            Object.entries(scripts).map(([n, part]) => [
+              n,
+              performance.getEntriesByType('resource').find((r) => r.name.includes(part))?.responseEnd,
+            ]),
+          ),
         }),
-        [Object.keys(target.phases ?? {}), target.script],
+        [Object.keys(target.phases ?? {}), target.scripts ?? {}],
       ),
     ))
       figures[`phase.${name}`] = at ?? Number.NaN;

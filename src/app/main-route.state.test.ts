@@ -123,8 +123,34 @@ it('a local store that cannot be opened still asks for consent and then lands on
   app.nav.pop(true);
   await app.state.done;
   expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(2);
+  // Loading, then the save and its one retry.
+  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(3);
   expect(seen).toEqual([]);
+});
+
+it('"同意": the landing is opened before the consent is stored, and a save that fails is tried once more', async () => {
+  const store = new MemoryKeyValueStore();
+  const set = store.set.bind(store);
+  let writes = 0;
+  let stackAtFirstWrite: string[] = [];
+  const app = launch(await backend(json(200, {}), []), {}, store);
+  store.set = async (key, value) => {
+    writes += 1;
+    if (writes === 1) {
+      stackAtFirstWrite = app.nav.stack.map((e) => e.name);
+      throw new Error('disk busy');
+    }
+    return set(key, value);
+  };
+  await app.nav.waitFor('firstPP');
+  app.nav.pop(true);
+  await app.state.done;
+  expect(stackAtFirstWrite).toEqual(['/mainpage']);
+  expect(
+    app.logger.lines.some((l) => l.includes('savedata failed, trying again') && l.includes('disk busy')),
+  ).toBe(true);
+  expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
+  expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
 });
 
 describe('stored token', () => {

@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
 import { GradientScreen } from '../ui/gradient-screen';
 import { useScreenState } from '../ui/use-screen-state';
-import { useScreenContext } from './app-context';
+import { useLaunch, useScreenContext } from './app-context';
 import { MainRouteState } from './main-route.state';
 import type { PageProps } from './routes';
 
 /** The launch screen: only the gradient, while the launch routine decides where to go. */
 export function MainRoute({ args }: PageProps<'/'>) {
   const ctx = useScreenContext(args);
-  useScreenState(() => new MainRouteState(ctx));
+  const launched = useLaunch();
+  useScreenState(() => launched ?? new MainRouteState(ctx));
   // The static first paint of the page shows the same gradient; it goes with the launch screen.
   useEffect(() => () => ctx.platform.document.removeLaunchPaint(), [ctx]);
   return <GradientScreen data-testid="launch" />;

@@ -154,10 +154,13 @@ export class Base extends ChangeNotifier {
   async Loaddata(): Promise<boolean> {
     // A save still on its way is what the store holds next.
     await this.#saving;
-    const firstpp = await this.store.get(StoreKeys.firstpp);
-    const token = await this.#readSecret(StoreKeys.token);
-    const loginName = await this.store.get(StoreKeys.loginName);
-    const loginPwd = await this.#readSecret(StoreKeys.loginPwd);
+    // The four reads are independent; side by side they take as long as the slowest.
+    const [firstpp, token, loginName, loginPwd] = await Promise.all([
+      this.store.get(StoreKeys.firstpp),
+      this.#readSecret(StoreKeys.token),
+      this.store.get(StoreKeys.loginName),
+      this.#readSecret(StoreKeys.loginPwd),
+    ]);
     this.firstpp = firstpp !== 'false';
     this.accessToken = token ?? '';
     this.termsAccepted = false;
