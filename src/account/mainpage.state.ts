@@ -1,6 +1,7 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 
 import type { ScreenContext } from '../app/navigation';
+import { succeeded } from '../session/base';
 import { UserLogineventBus } from '../session/event-bus';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
@@ -43,24 +44,26 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
 
   /** The "验证码登录" button (the page closes the keyboard first); one run at a time. */
   codeLogin(): Promise<void> {
-    return this.runBusy('codeLogin', async () => {
-      const { base, nav, l10n } = this.ctx;
-      const phone = await this.startSignIn();
-      if (phone === undefined) return;
-      if (!isValidPhone(phone)) {
-        this.toast(l10n().phoneInvalid);
-        return;
-      }
-      const result = await base.UserLoginSendCode('phone', phone);
-      if (result === 0) {
-        await base.rememberLoginName(phone);
-        void nav.push('/codelogin', { name: phone, type: 'phone' });
-      } else if (result === 429) {
-        this.toast(l10n().tooFrequent);
-      } else {
-        this.refusal(l10n().codeRequestFailed);
-      }
-    });
+    const { base, nav, l10n } = this.ctx;
+    const texts = { refused: l10n().codeRequestFailed, tooMany: l10n().tooFrequent };
+    return this.request(
+      'codeLogin',
+      async () => {
+        const phone = await this.startSignIn();
+        if (phone === undefined) return null;
+        if (!isValidPhone(phone)) {
+          this.toast(l10n().phoneInvalid);
+          return null;
+        }
+        const sent = await base.api.UserLoginSendCode('phone', phone);
+        if (succeeded(sent)) {
+          await base.rememberLoginName(phone);
+          void nav.push('/codelogin', { name: phone, type: 'phone' });
+        }
+        return sent;
+      },
+      texts,
+    );
   }
 
   override dispose(): void {

@@ -8,7 +8,7 @@ export class ResetPwdState extends CodeRequestState {
       agreement: false,
       emptyText: (l10n) => l10n.resetPhoneEmpty,
       refusedText: (l10n) => l10n.accountMissing,
-      request: (base, phone) => base.UserEmailorPhoneForget('phone', phone),
+      ask: (base, phone) => base.api.UserEmailorPhoneForget('phone', phone),
       next: '/resetpwdcode',
     });
     this.log('Register initState');

@@ -16,8 +16,8 @@ export class SubInfoState extends ScreenState<SubInfoView, { title: boolean }> {
 
   /** The pay button: the order of the route's plan; one preparation at a time. */
   pay(): Promise<void> {
-    return this.runBusy('pay', async () => {
-      if (!(await payFor(this.base, planOf(this.state.yearlySelected), this.ctx.l10n()))) this.refusal(null);
+    return this.request('pay', () => payFor(this.base, planOf(this.state.yearlySelected), this.ctx.l10n()), {
+      refused: null,
     });
   }
 }

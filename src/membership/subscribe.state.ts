@@ -64,21 +64,25 @@ export class SubscribeState extends ScreenState<SubscribeView> {
    * server fault shows the network message.
    */
   pay(): Promise<void> {
-    return this.runBusy('pay', async () => {
-      const t = this.ctx.l10n;
-      if (!this.base.wechatInstalled) {
-        this.toast(t().subWeChatNeeded);
-        return;
-      }
-      if (!this.state.agreementAccepted) {
-        if (!(await showMemberAutoRenewDialog(this.ctx))) {
-          this.toast(t().subAgreementNeeded);
-          return;
+    const t = this.ctx.l10n;
+    return this.request(
+      'pay',
+      async () => {
+        if (!this.base.wechatInstalled) {
+          this.toast(t().subWeChatNeeded);
+          return null;
         }
-        this.setState({ agreementAccepted: true });
-      }
-      if (!(await payFor(this.base, planOf(this.state.yearlySelected), t()))) this.refusal(null);
-    });
+        if (!this.state.agreementAccepted) {
+          if (!(await showMemberAutoRenewDialog(this.ctx))) {
+            this.toast(t().subAgreementNeeded);
+            return null;
+          }
+          this.setState({ agreementAccepted: true });
+        }
+        return payFor(this.base, planOf(this.state.yearlySelected), t());
+      },
+      { refused: null },
+    );
   }
 
   override dispose(): void {

@@ -10,18 +10,20 @@ import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-s
 import { type Logger, silentLogger } from '../platform/logger';
 import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
-import type { WeChat } from '../platform/wechat';
+import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
-import * as account from './api/account';
+import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
-import * as playback from './api/playback';
 import * as profile from './api/profile';
-import * as session from './api/session';
+import { readStored, writeStored } from './local-store';
 import { ChangeNotifier } from './notifier';
-import { type Answer, type RequestEnd, type RequestOptions, request } from './request';
+import { answerOf, flagOf, statusOf } from './outcome';
+import { type Reply, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
-export { isNetworkFault, type RequestEnd, RequestTimeoutError } from './request';
+export type { Operations } from './api/operations';
+export { isNetworkFault, type Outcome, succeeded } from './outcome';
+export { RequestTimeoutError } from './request';
 export type {
   ChoiceOption,
   DeviceInfoMap,
@@ -52,13 +54,7 @@ export interface BaseOptions {
   requestTimeoutMs?: number;
 }
 
-/** The keys of the local store. "LoginPwd" and "token" live in the credential storage. */
-export const StoreKeys = {
-  firstpp: 'firstpp',
-  loginName: 'LoginName',
-  loginPwd: 'LoginPwd',
-  token: 'token',
-} as const;
+export { StoreKeys } from './local-store';
 
 export class Base extends ChangeNotifier {
   // --- fields, in declaration order ---
@@ -99,8 +95,10 @@ export class Base extends ChangeNotifier {
   readonly textMeasure: TextMeasure;
   readonly wechat: WeChat;
 
+  /** The backend operations, each answering with its outcome. */
+  readonly api: Operations = bindOperations(this);
+
   #saving: Promise<void> = Promise.resolve();
-  #lastRequest: RequestEnd | null = null;
 
   constructor(options: BaseOptions) {
     super();
@@ -123,13 +121,8 @@ export class Base extends ChangeNotifier {
     this.logger.log(line);
   }
 
-  /** How the last request ended; a screen reads it right after awaiting its operation. */
-  get lastRequest(): RequestEnd | null {
-    return this.#lastRequest;
-  }
-
   /** The request frame: headers, start and error lines, time limit, body decoding. */
-  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Answer> {
+  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
     return request(
       {
         http: this.http,
@@ -137,9 +130,6 @@ export class Base extends ChangeNotifier {
         apiBaseUrl: this.apiBaseUrl,
         timeoutMs: this.requestTimeoutMs,
         token: () => this.accessToken ?? '',
-        ended: (end) => {
-          this.#lastRequest = end;
-        },
       },
       op,
       method,
@@ -154,13 +144,7 @@ export class Base extends ChangeNotifier {
   async Loaddata(): Promise<boolean> {
     // A save still on its way is what the store holds next.
     await this.#saving;
-    // The four reads are independent; side by side they take as long as the slowest.
-    const [firstpp, token, loginName, loginPwd] = await Promise.all([
-      this.store.get(StoreKeys.firstpp),
-      this.#readSecret(StoreKeys.token),
-      this.store.get(StoreKeys.loginName),
-      this.#readSecret(StoreKeys.loginPwd),
-    ]);
+    const { firstpp, token, loginName, loginPwd } = await readStored(this.store, this.credentials);
     this.firstpp = firstpp !== 'false';
     this.accessToken = token ?? '';
     this.termsAccepted = false;
@@ -181,12 +165,7 @@ export class Base extends ChangeNotifier {
       loginPwd: this.loginPwd,
       token: this.accessToken ?? '',
     };
-    const write = async (): Promise<void> => {
-      await this.store.set(StoreKeys.firstpp, values.firstpp);
-      await this.store.set(StoreKeys.loginName, values.loginName);
-      await this.credentials.set(StoreKeys.loginPwd, values.loginPwd);
-      await this.credentials.set(StoreKeys.token, values.token);
-    };
+    const write = () => writeStored(this.store, this.credentials, values);
     const done = this.#saving.then(write, write);
     this.#saving = done.catch(() => {});
     return done;
@@ -275,17 +254,6 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A secret found in the plain store is moved to the credential storage (written there first, then removed). */
-  async #readSecret(key: string): Promise<string | null> {
-    const plain = await this.store.get(key);
-    if (plain !== null) {
-      await this.credentials.set(key, plain);
-      await this.store.remove(key);
-      return plain;
-    }
-    return this.credentials.get(key);
-  }
-
   // --- device facts and utilities ---
 
   /** Reads the device facts; a refusal keeps the previous map and announces nothing. */
@@ -330,82 +298,69 @@ export class Base extends ChangeNotifier {
     return md5.hex(new TextEncoder().encode(text));
   }
 
-  // --- session ---
+  // --- the backend operations: their results as the screens' rules read them ---
+  // A request without an answer throws its error; `api` has each operation's outcome instead.
 
-  UserCheck(deviceName: string, manufacturer: string, systemVersion: string): Promise<number> {
-    return session.UserCheck(this, deviceName, manufacturer, systemVersion);
+  UserCheck(...args: Parameters<Operations['UserCheck']>): Promise<number> {
+    return statusOf(this.api.UserCheck(...args));
   }
-
-  GetUserInfo(type: string | null): Promise<boolean> {
-    return session.GetUserInfo(this, type);
+  GetUserInfo(...args: Parameters<Operations['GetUserInfo']>): Promise<boolean> {
+    return flagOf(this.api.GetUserInfo(...args));
   }
-
-  // --- account ---
-
-  UserLoginSendCode(kind: string, identifier: string): Promise<number> {
-    return account.UserLoginSendCode(this, kind, identifier);
+  /** 0 = sent; otherwise the status (429 = too many requests; 200 = unreadable answer). */
+  async UserLoginSendCode(...args: Parameters<Operations['UserLoginSendCode']>): Promise<number> {
+    const answer = await answerOf(this.api.UserLoginSendCode(...args));
+    return answer.ok ? 0 : answer.status;
   }
-
-  UserLoginCheckCode(kind: string, identifier: string, code: string): Promise<boolean> {
-    return account.UserLoginCheckCode(this, kind, identifier, code);
+  UserLoginCheckCode(...args: Parameters<Operations['UserLoginCheckCode']>): Promise<boolean> {
+    return flagOf(this.api.UserLoginCheckCode(...args));
   }
-
-  UserLogin(
-    identifier: string,
-    passwordDigest: string,
-    deviceName: string,
-    manufacturer: string,
-    systemRelease: string,
+  UserLogin(...args: Parameters<Operations['UserLogin']>): Promise<boolean> {
+    return flagOf(this.api.UserLogin(...args));
+  }
+  UserEmailorPhoneReg(...args: Parameters<Operations['UserEmailorPhoneReg']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneReg(...args));
+  }
+  UserEmailorPhoneCheckCode(...args: Parameters<Operations['UserEmailorPhoneCheckCode']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneCheckCode(...args));
+  }
+  UserEmailorPhoneRegPwd(...args: Parameters<Operations['UserEmailorPhoneRegPwd']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneRegPwd(...args));
+  }
+  UserEmailorPhoneForget(...args: Parameters<Operations['UserEmailorPhoneForget']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneForget(...args));
+  }
+  UserEmailForgetCodePwdSubmit(
+    ...args: Parameters<Operations['UserEmailForgetCodePwdSubmit']>
   ): Promise<boolean> {
-    return account.UserLogin(this, identifier, passwordDigest, deviceName, manufacturer, systemRelease);
+    return flagOf(this.api.UserEmailForgetCodePwdSubmit(...args));
+  }
+  BabyInfoSubmit(...args: Parameters<Operations['BabyInfoSubmit']>): Promise<boolean> {
+    return flagOf(this.api.BabyInfoSubmit(...args));
+  }
+  AdultInfoSubmit(...args: Parameters<Operations['AdultInfoSubmit']>): Promise<boolean> {
+    return flagOf(this.api.AdultInfoSubmit(...args));
+  }
+  UserDelete(...args: Parameters<Operations['UserDelete']>): Promise<boolean> {
+    return flagOf(this.api.UserDelete(...args));
+  }
+  UserGetSongList(): Promise<number> {
+    return statusOf(this.api.UserGetSongList());
+  }
+  PlayRecord(...args: Parameters<Operations['PlayRecord']>): Promise<number> {
+    return statusOf(this.api.PlayRecord(...args));
+  }
+  UserFeedback(...args: Parameters<Operations['UserFeedback']>): Promise<boolean> {
+    return flagOf(this.api.UserFeedback(...args));
+  }
+  UserWxPayGetPrepayInfo(...args: Parameters<Operations['UserWxPayGetPrepayInfo']>): Promise<boolean> {
+    return flagOf(this.api.UserWxPayGetPrepayInfo(...args));
+  }
+  UserWxPayFinished(): Promise<boolean> {
+    return flagOf(this.api.UserWxPayFinished());
   }
 
-  UserEmailorPhoneReg(identifier: string, kind: string): Promise<boolean> {
-    return account.UserEmailorPhoneReg(this, identifier, kind);
-  }
-
-  UserEmailorPhoneCheckCode(kind: string, code: string): Promise<boolean> {
-    return account.UserEmailorPhoneCheckCode(this, kind, code);
-  }
-
-  UserEmailorPhoneRegPwd(kind: string, passwordDigest: string): Promise<boolean> {
-    return account.UserEmailorPhoneRegPwd(this, kind, passwordDigest);
-  }
-
-  UserEmailorPhoneForget(kind: string, identifier: string): Promise<boolean> {
-    return account.UserEmailorPhoneForget(this, kind, identifier);
-  }
-
-  UserEmailForgetCodePwdSubmit(kind: string, passwordDigest: string): Promise<boolean> {
-    return account.UserEmailForgetCodePwdSubmit(this, kind, passwordDigest);
-  }
-
-  // --- profile ---
-
-  BabyInfoSubmit(
-    userid: Json,
-    name: string,
-    birth: string,
-    sex: number,
-    weight: string,
-    other: string,
-  ): Promise<boolean> {
-    return profile.BabyInfoSubmit(this, userid, name, birth, sex, weight, other);
-  }
-
-  AdultInfoSubmit(
-    userid: Json,
-    reason: string,
-    sex: number,
-    musicpreference: string,
-    other: string,
-  ): Promise<boolean> {
-    return profile.AdultInfoSubmit(this, userid, reason, sex, musicpreference, other);
-  }
-
-  UserDelete(userid: Json): Promise<boolean> {
-    return profile.UserDelete(this, userid);
-  }
+  // --- the two choice lists of an adult profile ---
 
   GetMusicType(current: string): ChoiceOption[] {
     return profile.GetMusicType(this, current);
@@ -419,54 +374,26 @@ export class Base extends ChangeNotifier {
     return profile.MusicandReasonTypeToString(list);
   }
 
-  // --- playback ---
-
-  UserGetSongList(): Promise<number> {
-    return playback.UserGetSongList(this);
-  }
-
-  PlayRecord(
-    song_id: Json,
-    songlist_id: Json,
-    play_time: string,
-    play_position: number,
-    play_duration: number,
-    play_is_finished: boolean,
-  ): Promise<number> {
-    return playback.PlayRecord(
-      this,
-      song_id,
-      songlist_id,
-      play_time,
-      play_position,
-      play_duration,
-      play_is_finished,
-    );
-  }
-
-  UserFeedback(listenQuality: number, feedbackcontent: string): Promise<boolean> {
-    return playback.UserFeedback(this, listenQuality, feedbackcontent);
-  }
-
   // --- WeChat and payment ---
 
   wechatIsSupport(): Promise<void> {
     return payment.wechatIsSupport(this);
   }
 
+  wechatRegister(): Promise<void> {
+    return payment.wechatRegister(this);
+  }
+
+  /** Hears WeChat's answers (a payment's among them) until the returned function is called. */
+  onWechatResponse(listener: WeChatResponseHandler): () => void {
+    return this.wechat.onResponse(listener);
+  }
+
   wechatReInit(): Promise<void> {
     return payment.wechatReInit(this);
   }
 
-  UserWxPayGetPrepayInfo(paydesc: string, amount: number): Promise<boolean> {
-    return payment.UserWxPayGetPrepayInfo(this, paydesc, amount);
-  }
-
   wechatPay(): void {
     payment.wechatPay(this);
-  }
-
-  UserWxPayFinished(): Promise<boolean> {
-    return payment.UserWxPayFinished(this);
   }
 }

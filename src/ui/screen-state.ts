@@ -1,11 +1,19 @@
 // The base of every screen's state class: the screen's context, plain fields plus a change
 // subscription that the page reads through useSyncExternalStore, one way to log, one way to
 // run a step whose failure is only logged, and one way to run a button's request: busy while
-// it runs, deaf to further taps, and honest about a network or server fault.
+// it runs, deaf to further taps, and honest about a refusal, a network or a server fault.
 import type { ScreenContext } from '../app/navigation';
-import { type Base, isNetworkFault } from '../session/base';
+import { type Base, isNetworkFault, type Outcome, succeeded } from '../session/base';
 
 export type Listener = () => void;
+
+/** What a screen shows when its request was not done. */
+export interface RequestTexts {
+  /** The screen's text for a refusal the backend gave (400–499, or an answer it could not use); none when null. */
+  refused: string | null;
+  /** The text for 429 (too many requests), where the screen has one; otherwise 429 is a refusal. */
+  tooMany?: string;
+}
 
 export abstract class ScreenState<S extends object, A = unknown> {
   protected readonly ctx: ScreenContext<A>;
@@ -80,18 +88,26 @@ export abstract class ScreenState<S extends object, A = unknown> {
     }
   }
 
-  /** The last request ended without an answer or with a server fault (500 or more). */
-  protected get networkFault(): boolean {
-    return isNetworkFault(this.ctx.base.lastRequest);
+  /**
+   * Runs a button's request: busy under its key like `runBusy`. The steps end with the
+   * operation's outcome, or null when they stopped before asking (having said why). An outcome
+   * that was not done shows the network message when there was no answer or a server fault
+   * (500 or more), the 429 text where the screen has one, else the refusal text.
+   */
+  request(key: string, steps: () => Promise<Outcome | null>, texts: RequestTexts): Promise<void> {
+    return this.runBusy(key, async () => {
+      const outcome = await steps();
+      if (outcome !== null) this.report(outcome, texts, key);
+    });
   }
 
-  /**
-   * The screen's answer to a refused request: its own text (none when null) for an answer
-   * the backend gave, the network message when there was no answer or a server fault.
-   */
-  protected refusal(text: string | null): void {
-    if (this.networkFault) this.failed();
-    else if (text !== null) this.toast(text);
+  /** Says what an outcome means when it was not done (see `request`); a done one shows nothing. */
+  protected report(outcome: Outcome, texts: RequestTexts, what = 'request'): void {
+    if (succeeded(outcome)) return;
+    if (!outcome.answered) this.log(`${what}: ${String(outcome.error)}`);
+    if (!outcome.answered || isNetworkFault(outcome)) this.failed();
+    else if (outcome.status === 429 && texts.tooMany !== undefined) this.toast(texts.tooMany);
+    else if (texts.refused !== null) this.toast(texts.refused);
   }
 
   /** A request got no answer (or the step failed): logs the error and shows the network message. */
