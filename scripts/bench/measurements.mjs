@@ -45,6 +45,37 @@ async function seen(page, name, timeout = 30_000) {
 
 let watchCount = 0;
 
+const sessions = new WeakMap();
+
+/** The page's own DevTools session, for the touches. */
+async function cdpOf(page) {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  return cdp;
+}
+
+/**
+ * A finger's tap on the element: it touches down, stays until the frame after the touch has been
+ * drawn (a finger rests on the glass for longer than a frame), then lifts.
+ */
+async function press(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await cdpOf(page);
+  const before = await page.evaluate(() => window.__bench.taps.length);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForFunction(
+    (t) => window.__bench.taps.slice(t).some((x) => x.type === 'pointerdown' && x.doneAt !== undefined),
+    before,
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The pause before each tap that opens a screen: the time a person takes to read it. */
 const READING_MS = 500;
 
@@ -64,7 +95,7 @@ export async function tapToShown(page, locator, next) {
     },
     [name, next],
   );
-  await locator.tap();
+  await press(page, locator);
   const shown = await seen(page, name, 20_000);
   const { at, longest, down } = await page.evaluate(
     ([t, end]) => {
@@ -96,7 +127,7 @@ export async function tapToShown(page, locator, next) {
 export async function tapToNextFrame(page, locator) {
   await locator.waitFor({ state: 'visible' });
   const before = await page.evaluate(() => window.__bench.taps.length);
-  await locator.tap();
+  await press(page, locator);
   await page.waitForFunction(
     ([t, types]) =>
       types.every((type) =>
@@ -213,7 +244,7 @@ async function bareAudio(page, src) {
  */
 async function playTap(page, locator, timeout = 15_000) {
   const [taps, plays] = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
-  await locator.tap();
+  await press(page, locator);
   await page.waitForFunction(
     (p) =>
       window.__bench.audio[p]?.playingAt !== undefined && window.__bench.audio[p]?.audibleAt !== undefined,

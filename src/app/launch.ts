@@ -109,6 +109,8 @@ export interface Launch {
   state: MainRouteState;
   /** The stored language is set and the system bars are set up. */
   ready: Promise<void>;
+  /** The launch's own first screen is drawn: a new user's consent, or nothing to draw. */
+  firstScreen: Promise<void>;
   /** The app frame's navigator is there: the launch's navigation goes to it. */
   attach(nav: Navigator): void;
 }
@@ -153,6 +155,10 @@ function begin(): Launch {
     base,
     state,
     ready: Promise.all([language, platform.systemBars.setUp()]).then(() => {}),
+    firstScreen: consent.then(
+      (panel) => (panel ? platform.document.afterPaint() : undefined),
+      () => {},
+    ),
     attach: (real) => nav.attach(real),
   };
 }

@@ -173,14 +173,16 @@ describe('stored token', () => {
     const app = launch(await backend(answer, seen), signedIn);
     await app.state.done;
     expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]?.url).toBe('/user/check');
-    expect(seen[0]?.cookie).toContain('tok-123');
-    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({
+    // The song list is asked for beside the check, and kept only for the playback screen.
+    expect(seen.map((s) => s.url).sort()).toEqual(['/songlist/baby/details', '/user/check']);
+    const check = seen.find((s) => s.url === '/user/check');
+    expect(check?.cookie).toContain('tok-123');
+    expect(JSON.parse(check?.body ?? '')).toEqual({
       device_name: 'Redmi Note',
       device_version: 'Xiaomi',
       system_version: '14',
     });
+    expect(app.base.takeSongListAhead() !== undefined).toBe(to === '/playmusic');
     expect(app.credentials.entries.get('token')).toBe('tok-123');
   });
 
@@ -195,7 +197,7 @@ describe('stored token', () => {
     const short = launch(api, { plain: { firstpp: 'false' }, secret: { token: 'x' } });
     await short.state.done;
     expect(short.nav.currentRoute).toBe('/playmusic');
-    expect(seen).toHaveLength(1);
+    expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
   });
 
   it('no network: "/mainpage", the failure logged', async () => {
@@ -213,7 +215,7 @@ describe('stored token', () => {
     const seen: Seen[] = [];
     const app = launch(await backend(() => {}, seen), signedIn);
     await app.state.done;
-    expect(seen).toHaveLength(1);
+    expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
     expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
   });
 

@@ -83,12 +83,20 @@ export class MainRouteState extends ScreenState<{}> {
     }
     await base.initPlatformState();
     const info = base.deviceInfo as Readonly<Record<string, unknown>>;
-    const status = await base.UserCheck(
+    const check = base.UserCheck(
       fact(info, 'name'),
       fact(info, 'manufacturer'),
       fact(info, 'version.release'),
     );
-    if (status !== 200) return '/mainpage';
-    return base.usertype == null ? '/usertype' : '/playmusic';
+    // The playback screen's song list is asked for beside the check, and kept only for it.
+    base.requestSongListAhead();
+    let route: RouteName = '/mainpage';
+    try {
+      const status = await check;
+      if (status === 200) route = base.usertype == null ? '/usertype' : '/playmusic';
+    } finally {
+      if (route !== '/playmusic') void base.takeSongListAhead();
+    }
+    return route;
   }
 }

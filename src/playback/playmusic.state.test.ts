@@ -89,6 +89,10 @@ interface OpenOptions {
   above?: string[];
   /** Song addresses the player cannot load. */
   failing?: string[];
+  /** The launch asked for the song list beside its token check. */
+  ahead?: boolean;
+  /** Returns at once instead of waiting for the song-list step. */
+  noWait?: boolean;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
@@ -104,9 +108,11 @@ async function open(options: OpenOptions = {}): Promise<Opened> {
   const player = new MemoryAudioPlayer();
   for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
+  if (options.ahead) base.requestSongListAhead();
   const state = new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
   const exits = () => platform.shell.exits;
   screens.push(state);
+  if (options.noWait) return { state, base, nav, player, wechat, logger, exits };
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
   return { state, base, nav, player, wechat, logger, exits };
@@ -313,6 +319,37 @@ describe('the song list', () => {
     expect(player.ops.slice(1)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
     expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true, _playerState: 'playing' });
     expect(nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
+  });
+});
+
+describe('Play, as soon as it can', () => {
+  it("starts a loaded song in the tap's own task, before the screen changes", async () => {
+    const { state, player } = await open();
+    const opsAtChange: string[][] = [];
+    state.subscribe(() => opsAtChange.push([...player.ops]));
+    const tap = state.rightButton();
+    expect(player.ops.at(-1)).toBe('resume');
+    expect(opsAtChange[0]?.at(-1)).toBe('resume');
+    await tap;
+    expect(state._playerState).toBe('playing');
+  });
+
+  it('a Play tapped while the list is on its way waits for it: one list request, one load, and it plays', async () => {
+    routes['GET /songlist/baby/details'] = { ...json(LIST), afterMs: 150 };
+    const { state, player } = await open({ noWait: true });
+    await state.rightButton();
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(player.ops.filter((op) => op === 'setSourceUrl')).toHaveLength(1);
+    expect(player.ops.at(-1)).toBe('resume');
+    expect(state._playerState).toBe('playing');
+  });
+
+  it('takes the list the launch asked for beside its token check instead of asking again', async () => {
+    const { state } = await open({ ahead: true });
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true });
+    await state.rightButton();
+    expect(state._playerState).toBe('playing');
   });
 });
 
