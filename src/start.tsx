@@ -1,7 +1,6 @@
 // Start-up, once index.html has painted the launch gradient (see main.tsx): the platform's UI
 // layer, then the app frame on the launch's Base and platform, which opens the launch screen.
 import '@ionic/react/css/core.css';
-import './ui/fonts.css';
 import './ui/theme.css';
 import './ui/app-closed.css';
 import { setupIonicReact } from '@ionic/react';

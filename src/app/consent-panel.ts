@@ -5,12 +5,12 @@
 
 import linksCss from '../ui/agreement-links.css?inline';
 import dialogCss from '../ui/dialog.css?inline';
-import fontsCss from '../ui/fonts.css?inline';
 import outlinedButtonCss from '../ui/outlined-button.css?inline';
 import tokensCss from '../ui/tokens.css?inline';
 import agreementDialogCss from './agreement-dialog.css?inline';
 import { type Agreement, agreementTitle } from './agreements';
 import panelCss from './consent-panel.css?inline';
+import { addStyle } from './light-style';
 import type { LocaleStore } from './locale';
 
 export interface ConsentPanel {
@@ -25,8 +25,6 @@ export interface ConsentPanel {
 }
 
 let open: ConsentPanel | undefined;
-
-const STYLE_ID = 'consent-panel-style';
 
 /** The consent panel on screen, drawn now if it is not there yet. */
 export function consentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
@@ -45,20 +43,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 function drawConsentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = [
-      tokensCss,
-      fontsCss,
-      dialogCss,
-      outlinedButtonCss,
-      linksCss,
-      agreementDialogCss,
-      panelCss,
-    ].join('\n');
-    doc.head.append(style);
-  }
+  addStyle(
+    doc,
+    'consent-panel-style',
+    [tokensCss, dialogCss, outlinedButtonCss, linksCss, agreementDialogCss, panelCss].join('\n'),
+  );
   const root = el(doc, 'div', 'consent-panel is-entering');
   root.id = 'first-pp';
   const backdrop = el(doc, 'div', 'consent-backdrop');

@@ -5,8 +5,10 @@
 import { config } from '../config';
 import { createPlatform, type Platform } from '../platform';
 import { Base, StoreKeys } from '../session/base';
+import fontsCss from '../ui/fonts.css?inline';
 import { type ConsentPanel, consentPanel } from './consent-panel';
 import { storedLocale } from './language.state';
+import { addStyle } from './light-style';
 import { appLocale, followDeviceLanguage } from './locale';
 import { MainRouteState } from './main-route.state';
 import type { Navigator } from './navigation';
@@ -124,6 +126,9 @@ export function launch(): Launch {
 }
 
 function begin(): Launch {
+  // The app's fonts, for the consent drawn now and for every page after it (one set of faces,
+  // so the page's fonts are loaded once).
+  addStyle(document, 'app-fonts', fontsCss);
   const platform = createPlatform({
     apiBaseUrl: config.apiBaseUrl,
     debugLog: import.meta.env.DEV,
