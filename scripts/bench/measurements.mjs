@@ -158,7 +158,20 @@ export async function launch(ctx, target, reuse) {
     await page.goto(target.url);
     const control = await seen(page, 'control');
     // What had arrived when the first screen was there; what comes later is for later screens.
-    const bytes = await loadedBytes(cdp, [...responses]);
+    const arrived = new Set(
+      await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((r) => r.responseEnd <= until)
+            .map((r) => r.name),
+        control.shown,
+      ),
+    );
+    const bytes = await loadedBytes(
+      cdp,
+      responses.filter((r) => arrived.has(r.url)),
+    );
     const paints = await page.evaluate(() => window.__bench.paints);
     const figures = {
       firstPaint: paints['first-paint'] ?? Number.NaN,
