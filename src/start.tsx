@@ -28,14 +28,15 @@ function warmScreens(): void {
 export async function start(): Promise<void> {
   // The launch began in the entry (app/launch.ts): the store is being read, a new user's consent
   // is on screen or a returning user's token is being checked while this loads.
-  const { platform, base, state, ready, attach } = launch();
+  const { platform, base, state, ready, attach, asksConsent } = launch();
   // Fetch the launch screen and the consent dialog while the rest starts; the landing screen
-  // when the launch first leaves the main thread idle, so that the consent dialog's "同意" need
-  // not wait for it; the other screens once the first one is up.
+  // at once while the consent is on screen (it is what "同意" opens), else at the first idle
+  // moment; the other screens once the first one is up.
   void routes['/']?.load();
   void dialogs.firstPP.load();
   // A load that fails here fails again, and is reported, when the screen is opened.
-  whenIdle(() => void routes['/mainpage']?.load().catch(() => {}));
+  const loadLanding = () => void routes['/mainpage']?.load().catch(() => {});
+  void asksConsent.then((asks) => (asks ? loadLanding() : whenIdle(loadLanding)));
   warmScreens();
   await platform.document.ready();
   setupIonicReact({ mode: 'md', swipeBackEnabled: false });

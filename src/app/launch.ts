@@ -113,6 +113,8 @@ export interface Launch {
   ready: Promise<void>;
   /** The launch's own first screen is drawn: a new user's consent, or nothing to draw. */
   firstScreen: Promise<void>;
+  /** Whether the consent is asked for: the landing screen is then the next one. */
+  asksConsent: Promise<boolean>;
   /** The app frame's navigator is there: the launch's navigation goes to it. */
   attach(nav: Navigator): void;
 }
@@ -160,6 +162,10 @@ function begin(): Launch {
     base,
     state,
     ready: Promise.all([language, platform.systemBars.setUp()]).then(() => {}),
+    asksConsent: consent.then(
+      (panel) => panel !== undefined,
+      () => false,
+    ),
     firstScreen: consent.then(
       (panel) => (panel ? platform.document.afterPaint() : undefined),
       () => {},
