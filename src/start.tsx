@@ -32,10 +32,10 @@ export async function start(): Promise<void> {
   // Fetch the launch screen and the consent dialog while the rest starts; the landing screen
   // at once while the consent is on screen (it is what "同意" opens), else at the first idle
   // moment; the other screens once the first one is up.
-  void routes['/']?.load();
+  void routes['/'].load();
   void dialogs.firstPP.load();
   // A load that fails here fails again, and is reported, when the screen is opened.
-  const loadLanding = () => void routes['/mainpage']?.load().catch(() => {});
+  const loadLanding = () => void routes['/mainpage'].load().catch(() => {});
   void asksConsent.then((asks) => (asks ? loadLanding() : whenIdle(loadLanding)));
   warmScreens();
   await platform.document.ready();

@@ -76,11 +76,15 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
       identifier: ctx.args.name,
       kind: ctx.args.type,
       pinController: '',
-      countdown: 0,
-      counting: false,
+      // The countdown runs from the opening; its first value shows at once.
+      countdown: COUNTDOWN_SECONDS,
+      counting: true,
       ...extra,
     } as S);
     this.options = { ...DEFAULTS, ...options };
+  }
+
+  protected override onStart(): void {
     if (this.options.logOpening) this.log('Register initState');
     this._startCountdown();
   }

@@ -28,8 +28,8 @@ export interface CodeRequestOptions {
 export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields> {
   readonly #options: CodeRequestOptions;
 
-  constructor(ctx: ScreenContext, options: CodeRequestOptions) {
-    super(ctx, { phone: '' });
+  constructor(ctx: ScreenContext, options: CodeRequestOptions, phone = '') {
+    super(ctx, { phone });
     this.#options = options;
   }
 

@@ -1,7 +1,7 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 
 import type { ScreenContext } from '../app/navigation';
-import { succeeded } from '../session/base';
+import { type Base, succeeded } from '../session/base';
 import { UserLogineventBus } from '../session/event-bus';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
@@ -10,20 +10,34 @@ import { goOnSignedIn, tokenAccepted } from './signed-in';
 export interface MainPageFields {
   /** The entry field's text. */
   phone: string;
+  /** Until the first-run consent is given, a blank stands where the field goes. */
+  fieldShown: boolean;
+  /** The agreement row's tick, as `Base` holds it. */
+  termsAccepted: boolean;
+}
+
+/** What the screen shows of `Base`. */
+function fromBase(base: Base): Pick<MainPageFields, 'fieldShown' | 'termsAccepted'> {
+  return { fieldShown: !base.firstpp, termsAccepted: base.termsAccepted };
 }
 
 export class MainPageState extends PhoneEntryState<MainPageFields> {
-  readonly userloginsubscription: () => void;
   /** The opening routine, kept so tests can wait for it. */
-  readonly opening: Promise<void>;
+  opening: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { phone: '' });
+    super(ctx, { phone: '', ...fromBase(ctx.base) });
+  }
+
+  protected override onStart(): void {
+    this.followBase(() => this.setState(fromBase(this.base)));
     this.opening = this.Init();
-    this.userloginsubscription = UserLogineventBus.on((event) => {
-      this.log(`main event:${String(event)}`);
-      this.setState({ phone: this.base.loginName });
-    });
+    this.untilDisposed(
+      UserLogineventBus.on((event) => {
+        this.log(`main event:${String(event)}`);
+        this.setState({ phone: this.base.loginName });
+      }),
+    );
   }
 
   async Init(): Promise<void> {
@@ -66,8 +80,8 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
     );
   }
 
-  override dispose(): void {
-    this.userloginsubscription();
-    super.dispose();
+  /** "密码登录": the password sign-in above this screen. */
+  openPwdLogin(): void {
+    this.attempt(this.ctx.nav.push('/pwdlogin'), 'open /pwdlogin');
   }
 }

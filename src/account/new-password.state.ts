@@ -37,7 +37,10 @@ export abstract class NewPasswordState extends ScreenState<NewPasswordFields, Id
   constructor(ctx: ScreenContext<IdentifierArgs>, options: NewPasswordOptions) {
     super(ctx, { identifier: ctx.args.name, kind: ctx.args.type, password: '', obscurePwd: true });
     this.#options = options;
-    if (options.logOpening) this.log('Register initState');
+  }
+
+  protected override onStart(): void {
+    if (this.#options.logOpening) this.log('Register initState');
   }
 
   setPassword(text: string): void {

@@ -18,10 +18,13 @@ export interface PwdLoginFields {
 
 export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
   /** The opening routine, kept so tests can wait for it. */
-  readonly opening: Promise<void>;
+  opening: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { phone: '', password: '', obscurePwd: true });
+  }
+
+  protected override onStart(): void {
     this.opening = this.Init();
   }
 

@@ -157,6 +157,8 @@ function begin(): Launch {
   );
   const nav = new LaunchNavigator(consent);
   const state = new MainRouteState({ base, nav, platform, l10n: () => appLocale.l10n, args: undefined });
+  // The launch screen stands for this routine once it is drawn; the routine starts now.
+  state.start();
   return {
     platform,
     base,

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { GradientScreen } from '../ui/gradient-screen';
 import { useScreenState } from '../ui/use-screen-state';
 import { useLaunch, useScreenContext } from './app-context';
@@ -10,7 +9,5 @@ export function MainRoute({ args }: PageProps<'/'>) {
   const ctx = useScreenContext(args);
   const launched = useLaunch();
   useScreenState(() => launched ?? new MainRouteState(ctx));
-  // The static first paint of the page shows the same gradient; it goes with the launch screen.
-  useEffect(() => () => ctx.platform.document.removeLaunchPaint(), [ctx]);
   return <GradientScreen data-testid="launch" />;
 }

@@ -17,16 +17,18 @@ export interface SubscribeView {
 }
 
 export class SubscribeState extends ScreenState<SubscribeView> {
-  readonly #onBase = () => this.#readMembership();
-
   constructor(ctx: ScreenContext) {
     super(ctx, { yearlySelected: false, agreementAccepted: false, shownPrice: 18, activeUntil: '' });
-    this.#readMembership();
-    ctx.base.addListener(this.#onBase);
-    this.checkWeChat();
   }
 
-  /** At opening and whenever the surroundings change (the language): without WeChat, say so and set it up again. */
+  protected override onStart(): void {
+    this.#readMembership();
+    this.followBase(() => this.#readMembership());
+    this.checkWeChat();
+    this.onLanguage(() => this.checkWeChat());
+  }
+
+  /** At opening and whenever the language changes: without WeChat, say so and set it up again. */
   checkWeChat(): void {
     if (this.base.wechatInstalled) return;
     this.toast(this.ctx.l10n().subWeChatNeeded);
@@ -83,10 +85,5 @@ export class SubscribeState extends ScreenState<SubscribeView> {
       },
       { refused: null },
     );
-  }
-
-  override dispose(): void {
-    this.base.removeListener(this.#onBase);
-    super.dispose();
   }
 }

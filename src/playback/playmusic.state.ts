@@ -70,7 +70,6 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       toast: (text) => this.toast(text),
       attempt: (step, what) => this.attempt(step, what),
     });
-    this.Init();
   }
 
   get _playerState(): PlayerState {
@@ -78,6 +77,10 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   }
 
   // --- opening and closing ---
+
+  protected override onStart(): void {
+    this.Init();
+  }
 
   Init(): void {
     const audio = this.ctx.platform.audio();
@@ -102,6 +105,10 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   override dispose(): void {
     if (this.disposed) return;
+    if (!this.started) {
+      super.dispose();
+      return;
+    }
     // A stretch still playing when the screen closes is recorded before the player goes.
     this.#recordPlayingStretch();
     this.attempt(this.player.release(), 'release');

@@ -5,17 +5,14 @@ import type { ScreenContext } from '../app/navigation';
 import { succeeded } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
 
-export interface DeleteAccountDeps {
-  /** Closes the dialog with its result. */
-  close: (deleted?: boolean) => void;
-}
-
 export class DeleteAccountState extends ScreenState<Record<string, never>> {
-  readonly #close: (deleted?: boolean) => void;
-
-  constructor(ctx: ScreenContext, { close }: DeleteAccountDeps) {
+  constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.#close = close;
+  }
+
+  /** Closes the dialog, the top entry, with its result. */
+  #close(deleted: boolean): void {
+    this.ctx.nav.pop(deleted);
   }
 
   cancel(): void {

@@ -9,7 +9,10 @@ const updateRoute = { baby: '/babyinfoupdate', adult: '/adultinfoupdate' } as co
 export class UserTypeUpdateState extends ScreenState<Record<string, never>> {
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.log(`usertype=${ctx.base.usertype}`);
+  }
+
+  protected override onStart(): void {
+    this.log(`usertype=${this.base.usertype}`);
   }
 
   /**

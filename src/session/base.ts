@@ -3,7 +3,7 @@
 import { md5 } from 'js-md5';
 import type { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../platform/credential-store';
-import { type DeviceInfo, DeviceInfoRefused, StaticDeviceInfo } from '../platform/device-info';
+import { type DeviceInfo, StaticDeviceInfo } from '../platform/device-info';
 import type { HttpClient, HttpMethod } from '../platform/http';
 import { FetchHttpClient } from '../platform/http-fetch';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
@@ -15,7 +15,11 @@ import { ScriptedWeChat } from '../platform/wechat-memory';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
 import * as profile from './api/profile';
-import { readStored, writeStored } from './local-store';
+import { deviceFacts, readDeviceInfo } from './device-facts';
+import { readStored, StoreKeys, writeStored } from './local-store';
+
+export { StoreKeys };
+
 import { ChangeNotifier } from './notifier';
 import { answerOf, flagOf, type Outcome, statusOf } from './outcome';
 import { type Reply, type RequestOptions, request } from './request';
@@ -53,8 +57,6 @@ export interface BaseOptions {
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
-
-export { StoreKeys } from './local-store';
 
 export class Base extends ChangeNotifier {
   // --- fields, in declaration order ---
@@ -250,6 +252,11 @@ export class Base extends ChangeNotifier {
     return this.forgetToken();
   }
 
+  /** The language page's choice (0 Chinese, 1 English), kept for the next start. */
+  storeLanguage(index: number): Promise<void> {
+    return this.store.set(StoreKeys.language, String(index));
+  }
+
   /** Whether WeChat can take a payment on this device. */
   setWechatInstalled(installed: boolean): void {
     this.wechatInstalled = installed;
@@ -260,27 +267,19 @@ export class Base extends ChangeNotifier {
 
   /** Reads the device facts; a refusal keeps the previous map and announces nothing. */
   async initPlatformState(): Promise<void> {
-    let facts: Awaited<ReturnType<DeviceInfo['getInfo']>>;
-    try {
-      facts = await this.device.getInfo();
-    } catch (e) {
-      if (e instanceof DeviceInfoRefused) return;
-      throw e;
-    }
-    this.deviceInfo = {
-      'version.release': facts.osVersion,
-      manufacturer: facts.manufacturer,
-      name: facts.name ?? '',
-    };
+    const info = await readDeviceInfo(this.device);
+    if (info === null) return;
+    this.deviceInfo = info;
     this.notifyListeners();
     this.log(`deviceInfo:${JSON.stringify(this.deviceInfo)}`);
   }
 
-  /** The device facts a sign-in or token check sends: name, manufacturer and system release, each "" when missing. */
+  /**
+   * The device facts a sign-in or token check sends: name, manufacturer and system release, each
+   * "" when missing; a fact that is not text is a fault (throws).
+   */
   deviceFacts(): [name: string, manufacturer: string, release: string] {
-    const info = this.deviceInfo;
-    const text = (key: string) => (info[key] == null ? '' : String(info[key]));
-    return [text('name'), text('manufacturer'), text('version.release')];
+    return deviceFacts(this.deviceInfo);
   }
 
   /** Shows a toast in the middle of the screen; does not wait for it. */

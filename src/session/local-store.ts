@@ -3,12 +3,16 @@
 import type { CredentialStore } from '../platform/credential-store';
 import type { KeyValueStore } from '../platform/key-value-store';
 
-/** The keys of the local store. "LoginPwd" and "token" live in the credential storage. */
+/**
+ * The keys of the local store. "LoginPwd" and "token" live in the credential storage; the
+ * language page's choice (0 Chinese, 1 English) is kept beside the four values.
+ */
 export const StoreKeys = {
   firstpp: 'firstpp',
   loginName: 'LoginName',
   loginPwd: 'LoginPwd',
   token: 'token',
+  language: 'Drowzo-language',
 } as const;
 
 export interface StoredValues {

@@ -19,8 +19,11 @@ export abstract class ScreenState<S extends object, A = unknown> {
   protected readonly ctx: ScreenContext<A>;
   #state: S;
   #listeners = new Set<Listener>();
+  #started = false;
   #disposed = false;
   readonly #busy = new Set<string>();
+  /** What `dispose()` undoes: the subscriptions made by `followBase`, `onLanguage` and `untilDisposed`. */
+  #cleanups: (() => void)[] = [];
 
   constructor(ctx: ScreenContext<A>, initial: S) {
     this.ctx = ctx;
@@ -37,6 +40,51 @@ export abstract class ScreenState<S extends object, A = unknown> {
 
   get disposed(): boolean {
     return this.#disposed;
+  }
+
+  get started(): boolean {
+    return this.#started;
+  }
+
+  /**
+   * The screen opens: its page calls this once it is mounted (see `useScreenState`). Everything
+   * the screen does by itself (its first requests, timers, subscriptions, opening log lines)
+   * starts in `onStart`, never in the constructor, which only works out the first fields. A
+   * second call, or one after `dispose()`, does nothing.
+   */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    this.onStart();
+  }
+
+  /** What the screen does once it opens; nothing unless a screen says otherwise. */
+  protected onStart(): void {}
+
+  /** Runs `fn` whenever `Base` announces a change, until the screen is disposed. */
+  protected followBase(fn: () => void): void {
+    const { base } = this.ctx;
+    base.addListener(fn);
+    this.#cleanups.push(() => base.removeListener(fn));
+  }
+
+  /** Runs `fn` whenever the app changes to another language, until the screen is disposed. */
+  protected onLanguage(fn: () => void): void {
+    const { l10n, onLanguage } = this.ctx;
+    if (!onLanguage) return;
+    let shown = l10n();
+    this.untilDisposed(
+      onLanguage(() => {
+        if (l10n() === shown) return;
+        shown = l10n();
+        fn();
+      }),
+    );
+  }
+
+  /** Keeps a subscription's cancel function and calls it when the screen is disposed. */
+  protected untilDisposed(cancel: () => void): void {
+    this.#cleanups.push(cancel);
   }
 
   setState(update: Partial<S> | ((current: S) => Partial<S>)): void {
@@ -94,7 +142,7 @@ export abstract class ScreenState<S extends object, A = unknown> {
    * that was not done shows the network message when there was no answer or a server fault
    * (500 or more), the 429 text where the screen has one, else the refusal text.
    */
-  request(key: string, steps: () => Promise<Outcome | null>, texts: RequestTexts): Promise<void> {
+  protected request(key: string, steps: () => Promise<Outcome | null>, texts: RequestTexts): Promise<void> {
     return this.runBusy(key, async () => {
       const outcome = await steps();
       if (outcome !== null) this.report(outcome, texts, key);
@@ -130,5 +178,6 @@ export abstract class ScreenState<S extends object, A = unknown> {
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();
+    for (const cancel of this.#cleanups.splice(0)) cancel();
   }
 }

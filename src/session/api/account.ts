@@ -1,4 +1,6 @@
 // The eight operations of the sign-in, registration and password-reset flows.
+
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
@@ -62,7 +64,7 @@ export function UserLoginSendCode(base: Base, kind: string, identifier: string):
     op: 'UserLoginSendCode',
     path: '/user/login/send_code',
     cookie: false,
-    body: { method: kind, email_or_phone: identifier },
+    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserLoginSendCode'>,
     params: JSON_PARAMS,
     answer: ['UserLoginSendCode End: ', 'UserLoginSendCode End1: '],
   });
@@ -78,7 +80,11 @@ export function UserLoginCheckCode(
     op: 'UserLoginCheckCode',
     path: '/user/login/check_code',
     cookie: true,
-    body: { method: kind, email_or_phone: identifier, validate_code: code },
+    body: {
+      method: kind,
+      email_or_phone: identifier,
+      validate_code: code,
+    } satisfies MembersOf<'UserLoginCheckCode'>,
     params: JSON_PARAMS,
     answer: ['UserLoginCheckCode End: ', 'UserLoginCheckCode End1: '],
     readsUser: true,
@@ -103,7 +109,7 @@ export function UserLogin(
       device_name: deviceName,
       device_version: manufacturer,
       system_version: systemRelease,
-    },
+    } satisfies MembersOf<'UserLogin'>,
     params: ['UserLogin1:', 'UserLogin2:'],
     answer: ['UserLogin3: ', 'UserLogin4: '],
     readsUser: true,
@@ -116,7 +122,7 @@ export function UserEmailorPhoneReg(base: Base, identifier: string, kind: string
     logName: 'UserEmailReg',
     path: '/user/register/valid',
     cookie: false,
-    body: { method: kind, email_or_phone: identifier },
+    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneReg'>,
     answer: ['UserEmailReg: ', 'UserEmailReg1: '],
   });
 }
@@ -126,7 +132,7 @@ export function UserEmailorPhoneCheckCode(base: Base, kind: string, code: string
     op: 'UserEmailorPhoneCheckCode',
     path: '/user/register/check_code',
     cookie: true,
-    body: { method: kind, validate_code: code },
+    body: { method: kind, validate_code: code } satisfies MembersOf<'UserEmailorPhoneCheckCode'>,
     params: JSON_PARAMS,
     answer: ['UserEmailorPhoneCheckCode: ', 'UserEmailorPhoneCheckCode End: '],
   });
@@ -137,7 +143,7 @@ export function UserEmailorPhoneForget(base: Base, kind: string, identifier: str
     op: 'UserEmailorPhoneForget',
     path: '/user/register/forget/valid',
     cookie: false,
-    body: { method: kind, email_or_phone: identifier },
+    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneForget'>,
     params: JSON_PARAMS,
     answer: ['UserEmailorPhoneForget End: ', 'UserEmailorPhoneForget End1: '],
   });
@@ -154,7 +160,10 @@ async function passwordStep(
 ): Promise<Outcome> {
   const reply = await base.request(op, 'POST', path, {
     cookie: true,
-    body: { method: kind, password: digest },
+    // The same members for the registration and the reset.
+    body: { method: kind, password: digest } satisfies MembersOf<
+      'UserEmailorPhoneRegPwd' | 'UserEmailForgetCodePwdSubmit'
+    >,
     params: (body, headers) => [`jsonParams=${body}`, `headers=${headers}`],
   });
   if (!reply.answered) return reply;

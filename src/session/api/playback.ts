@@ -1,4 +1,5 @@
 // The song list, play records and sleep feedback.
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, parseObject } from '../request';
@@ -68,7 +69,7 @@ export async function PlayRecord(
       play_duration: wholeSeconds(play_duration),
       play_speed: 1,
       play_is_finished,
-    },
+    } satisfies MembersOf<'PlayRecord'>,
     params: (body) => [`PlayRecord1:${body}`],
   });
   if (!reply.answered) return reply;
@@ -88,7 +89,7 @@ export async function UserFeedback(
 ): Promise<Outcome> {
   const reply = await base.request('UserFeedback', 'POST', '/user/feedback/202505', {
     cookie: true,
-    body: { listenQuality, feedbackcontent: feedbackcontent ?? '' },
+    body: { listenQuality, feedbackcontent: feedbackcontent ?? '' } satisfies MembersOf<'UserFeedback'>,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;

@@ -1,4 +1,5 @@
 // Profile submission, account deletion and the two choice lists of an adult profile.
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { loggableBody } from '../request';
@@ -15,7 +16,15 @@ export async function BabyInfoSubmit(
 ): Promise<Outcome> {
   const reply = await base.request('BabyInfoSubmit', 'POST', '/user/info_submit', {
     cookie: true,
-    body: { userid: userid ?? null, usertype: 'baby', name, birth, sex, weight, other },
+    body: {
+      userid: userid ?? null,
+      usertype: 'baby',
+      name,
+      birth,
+      sex,
+      weight,
+      other,
+    } satisfies MembersOf<'BabyInfoSubmit'>,
     params: (body) => [`BabyInfoSubmit0:${body}`],
   });
   if (!reply.answered) return reply;
@@ -35,7 +44,14 @@ export async function AdultInfoSubmit(
 ): Promise<Outcome> {
   const reply = await base.request('AdultInfoSubmit', 'POST', '/user/info_submit', {
     cookie: true,
-    body: { userid: userid ?? null, usertype: 'adult', reason, sex, musicpreference, other },
+    body: {
+      userid: userid ?? null,
+      usertype: 'adult',
+      reason,
+      sex,
+      musicpreference,
+      other,
+    } satisfies MembersOf<'AdultInfoSubmit'>,
     params: (body) => [`AdultInfoSubmit0:${body}`],
   });
   if (!reply.answered) return reply;
@@ -48,7 +64,7 @@ export async function AdultInfoSubmit(
 export async function UserDelete(base: Base, userid: Json): Promise<Outcome> {
   const reply = await base.request('UserDelete', 'POST', '/user/delete', {
     cookie: true,
-    body: { userid: userid ?? null },
+    body: { userid: userid ?? null } satisfies MembersOf<'UserDelete'>,
     params: (body) => [`jsonParams=${body}`],
   });
   if (!reply.answered) return reply;

@@ -1,4 +1,5 @@
 // The two operations about the signed-in user as a whole.
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
@@ -13,7 +14,11 @@ export async function UserCheck(
 ): Promise<Outcome> {
   const reply = await base.request('UserCheck', 'POST', '/user/check', {
     cookie: true,
-    body: { device_name: deviceName, device_version: manufacturer, system_version: systemVersion },
+    body: {
+      device_name: deviceName,
+      device_version: manufacturer,
+      system_version: systemVersion,
+    } satisfies MembersOf<'UserCheck'>,
     params: (body) => [`UserCheck Params:${body}`],
   });
   if (!reply.answered) return reply;
