@@ -87,7 +87,8 @@ export class LaunchNavigator implements Navigator {
 
   async showDialog(name: string, args?: unknown): Promise<never> {
     if (name === 'firstPP') {
-      const panel = await this.#consent;
+      // A panel that could not be drawn leaves the consent to the frame's dialog.
+      const panel = await this.#consent.catch(() => undefined);
       if (panel) {
         // Answered before the navigator is there: that answer is the dialog's, and nothing opens.
         const early = await Promise.race([panel.answer, this.#real.then(() => undefined)]);
