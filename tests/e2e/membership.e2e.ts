@@ -60,7 +60,8 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   const sheet = page.getByTestId('wechat-pay-sheet');
   await expect(sheet).toContainText('¥180.00');
   await sheet.getByRole('button', { name: '确认支付' }).click();
-  await toast(page, '支付成功');
+  // On loopback the confirmation is quick: "支付成功，正在确认会员…" may already have given way.
+  await toast(page, '会员已开通');
 
   // The subscription screen shows the membership at once, and so does Settings below it.
   await expect(page.getByTestId('sub-active')).toBeVisible();
