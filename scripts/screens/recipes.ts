@@ -20,9 +20,14 @@ export interface Recipe {
   go?: (road: Road) => Promise<void>;
   /** What shows the screen is ready: a test id, or a CSS selector (starting with ".", "#" or "["). */
   ready: string;
+  /** Test ids of controls the audit wants on the screen as it opens (besides every main button). */
+  keep?: readonly string[];
   /** More pictures of the screen (a dialog, a sheet, another state), named `<route>-<key>.png`. */
   extras?: Record<string, (road: Road) => Promise<void>>;
 }
+
+/** The playback screen's two buttons and its feedback button are never scrolled away. */
+const PLAYBACK_BUTTONS = ['playmusic-left', 'playmusic-right', 'playmusic-feedback'];
 
 export const recipes: Record<string, Recipe> = {
   '/': {
@@ -116,7 +121,7 @@ export const recipes: Record<string, Recipe> = {
   '/adultinfo': { from: '/usertype', ready: 'adultinfo-submit', go: (r) => r.tap('usertype-adult') },
   '/musictype': { from: '/adultinfo', ready: 'musictype-list', go: (r) => r.tap('adultinfo-music') },
   '/reasontype': { from: '/adultinfo', ready: 'reasontype-list', go: (r) => r.tap('adultinfo-reason') },
-  '/playmusic': { from: 'signedIn', ready: 'playmusic' },
+  '/playmusic': { from: 'signedIn', ready: 'playmusic', keep: PLAYBACK_BUTTONS },
   '/userreport': {
     from: '/playmusic',
     ready: 'userreport-submit',
