@@ -17,6 +17,10 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
   const nav = useNavigator();
   const l10n = useL10n();
   const [screen, state] = useScreenState<MainPageFields, MainPageState>(() => new MainPageState(ctx));
+  const codeLogin = () => {
+    closeKeyboard();
+    void screen.codeLogin();
+  };
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
@@ -29,6 +33,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
             value={state.phone}
             onChange={(text) => screen.setPhone(text)}
             onClear={() => screen.clearPhone()}
+            onEnter={codeLogin}
           />
         )}
         <FitText size={14} minSize={12} className="account-note">
@@ -38,10 +43,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
           className="account-main-button"
           data-testid="mainpage-code-login"
           busy={screen.isBusy('codeLogin')}
-          onClick={() => {
-            closeKeyboard();
-            void screen.codeLogin();
-          }}
+          onClick={codeLogin}
         >
           {l10n.codeLoginButton}
         </MainButton>
@@ -50,7 +52,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
       {routes['/pwdlogin'] ? (
         <button
           type="button"
-          className="account-bottom-link"
+          className="account-bottom-link hit-area"
           data-testid="mainpage-pwd-login"
           onClick={() => void nav.push('/pwdlogin')}
         >

@@ -14,13 +14,21 @@ export interface SubscribeView {
   shownPrice: number;
   /** The running membership's expiry as "2026-12-20"; "" without one. */
   activeUntil: string;
+  /** A payment is being confirmed: the screen shows it is waiting, and offers no second payment. */
+  confirming: boolean;
 }
 
 export class SubscribeState extends ScreenState<SubscribeView> {
   readonly #onBase = () => this.#readMembership();
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { yearlySelected: false, agreementAccepted: false, shownPrice: 18, activeUntil: '' });
+    super(ctx, {
+      yearlySelected: false,
+      agreementAccepted: false,
+      shownPrice: 18,
+      activeUntil: '',
+      confirming: ctx.base.paymentConfirming,
+    });
     this.#readMembership();
     ctx.base.addListener(this.#onBase);
     this.checkWeChat();
@@ -34,6 +42,9 @@ export class SubscribeState extends ScreenState<SubscribeView> {
   }
 
   #readMembership(): void {
+    if (this.state.confirming !== this.base.paymentConfirming) {
+      this.setState({ confirming: this.base.paymentConfirming });
+    }
     try {
       const expiry = readExpiry(this.base.authExpireDate);
       this.setState({ activeUntil: expiry ? dayText(expiry) : '' });

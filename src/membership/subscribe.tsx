@@ -6,6 +6,7 @@ import { AgreementRow } from '../ui/agreement-row';
 import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { OutlinedButton } from '../ui/outlined-button';
+import { Spinner } from '../ui/spinner';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { monthlyPlan, type Plan, yearlyPlan } from './plans';
@@ -48,7 +49,8 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
       <TopBar title={l10n.subTitle} />
       <div className="sub-body">
         <p className="sub-slogan">{l10n.subSlogan}</p>
-        {state.activeUntil ? (
+        {state.activeUntil && !state.confirming ? (
+          // A running membership is shown instead of the offer to buy it again.
           <button
             type="button"
             className="sub-active"
@@ -58,39 +60,56 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
             <span>{fill(l10n.subActiveUntil, { date: state.activeUntil })}</span>
             <Icon name="chevronRight" size={16} />
           </button>
-        ) : null}
-        <div className="sub-tiles">
-          <PlanTile
-            testId="sub-monthly"
-            name={l10n.subMonthly}
-            plan={monthlyPlan}
-            selected={!state.yearlySelected}
-            onTap={() => screen.choosePlan(false)}
-          />
-          <PlanTile
-            testId="sub-yearly"
-            name={l10n.subYearly}
-            plan={yearlyPlan}
-            selected={state.yearlySelected}
-            onTap={() => screen.choosePlan(true)}
-          />
-        </div>
-        <OutlinedButton
-          className="sub-pay"
-          data-testid="sub-pay"
-          busy={screen.isBusy('pay')}
-          onClick={() => void screen.pay()}
-        >
-          {fill(l10n.subPayButton, { price: state.shownPrice })}
-        </OutlinedButton>
-        <AgreementRow
-          kind="membership"
-          accepted={state.agreementAccepted}
-          onToggle={() => screen.toggleAgreement()}
-          onOpen={(agreement) => screen.openAgreement(agreement)}
-          tickTestId="sub-tick"
-        />
+        ) : (
+          <SubscribeOffer screen={screen} state={state} />
+        )}
       </div>
     </GradientScreen>
+  );
+}
+
+/** The two plans, the pay button and the agreement row; while a payment is confirmed, a line saying so. */
+function SubscribeOffer({ screen, state }: { screen: SubscribeState; state: SubscribeView }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <div className="sub-tiles">
+        <PlanTile
+          testId="sub-monthly"
+          name={l10n.subMonthly}
+          plan={monthlyPlan}
+          selected={!state.yearlySelected}
+          onTap={() => screen.choosePlan(false)}
+        />
+        <PlanTile
+          testId="sub-yearly"
+          name={l10n.subYearly}
+          plan={yearlyPlan}
+          selected={state.yearlySelected}
+          onTap={() => screen.choosePlan(true)}
+        />
+      </div>
+      <OutlinedButton
+        className="sub-pay"
+        data-testid="sub-pay"
+        busy={screen.isBusy('pay') || state.confirming}
+        onClick={() => void screen.pay()}
+      >
+        {fill(l10n.subPayButton, { price: state.shownPrice })}
+      </OutlinedButton>
+      {state.confirming ? (
+        <p className="sub-confirming" role="status" data-testid="sub-confirming">
+          <Spinner size={16} />
+          {l10n.subConfirming}
+        </p>
+      ) : null}
+      <AgreementRow
+        kind="membership"
+        accepted={state.agreementAccepted}
+        onToggle={() => screen.toggleAgreement()}
+        onOpen={(agreement) => screen.openAgreement(agreement)}
+        tickTestId="sub-tick"
+      />
+    </>
   );
 }

@@ -424,14 +424,19 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   async #confirmPayment(): Promise<void> {
     const t = this.ctx.l10n;
     let confirmed = false;
+    this.base.setPaymentConfirming(true);
     try {
-      confirmed = await this.base.UserWxPayFinished();
+      try {
+        confirmed = await this.base.UserWxPayFinished();
+      } finally {
+        if (!confirmed) this.toast(t().payFailed);
+      }
+      if (!confirmed) return;
+      this.toast(t().paySucceeded);
+      await this.base.UserCheck(...this.base.deviceFacts());
     } finally {
-      if (!confirmed) this.toast(t().payFailed);
+      this.base.setPaymentConfirming(false);
     }
-    if (!confirmed) return;
-    this.toast(t().paySucceeded);
-    await this.base.UserCheck(...this.base.deviceFacts());
   }
 
   wechatExit(): void {

@@ -272,6 +272,14 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A payment WeChat reported as made is being confirmed with the backend, and the membership read again. */
+  paymentConfirming = false;
+
+  setPaymentConfirming(confirming: boolean): void {
+    this.paymentConfirming = confirming;
+    this.notifyListeners();
+  }
+
   /** A secret found in the plain store is moved to the credential storage (written there first, then removed). */
   async #readSecret(key: string): Promise<string | null> {
     const plain = await this.store.get(key);

@@ -54,7 +54,7 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
           {l10n.settingsIcpLabel}
           <button
             type="button"
-            className="settings-filing-link"
+            className="settings-filing-link hit-area"
             data-testid="settings-icp"
             onClick={() => void screen.openFiling()}
           >
