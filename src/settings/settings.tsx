@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
-import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
 import { config } from '../config';
 import { GradientScreen } from '../ui/gradient-screen';
@@ -8,6 +7,7 @@ import { Icon } from '../ui/icons';
 import { MainButton } from '../ui/outlined-button';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
+import { aboutText } from './about';
 import { SettingsState, type SettingsView } from './settings.state';
 import './settings.css';
 
@@ -47,20 +47,22 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
       <h2 className="settings-about-title">{l10n.settingsAbout}</h2>
       <div className="settings-about">
         <p className="settings-about-text">
-          {fill(l10n.settingsAboutText, { wechat: config.contactWechatId, email: config.contactEmail })}
+          {aboutText(l10n.settingsAboutText, { wechat: config.contactWechatId, email: config.contactEmail })}
         </p>
         {config.publisherNotice ? <p className="settings-notice">{config.publisherNotice}</p> : null}
-        <p className="settings-filing">
-          {l10n.settingsIcpLabel}
-          <button
-            type="button"
-            className="settings-filing-link hit-area"
-            data-testid="settings-icp"
-            onClick={() => void screen.openFiling()}
-          >
-            {config.icpFilingNumber}
-          </button>
-        </p>
+        {config.icpFilingNumber ? (
+          <p className="settings-filing">
+            {l10n.settingsIcpLabel}
+            <button
+              type="button"
+              className="settings-filing-link hit-area"
+              data-testid="settings-icp"
+              onClick={() => void screen.openFiling()}
+            >
+              {config.icpFilingNumber}
+            </button>
+          </p>
+        ) : null}
       </div>
       <div className="settings-bottom">
         <MainButton
