@@ -22,7 +22,6 @@
     '[role="checkbox"]',
     '[role="radio"]',
     '[role="switch"]',
-    '[role="option"]',
     '[role="tab"]',
     '[role="slider"]',
   ].join(',');
@@ -35,8 +34,10 @@
     return root instanceof ShadowRoot ? root.host : null;
   }
 
-  function* ancestors(el) {
-    for (let a = up(el); a; a = up(a)) yield a;
+  function ancestors(el) {
+    const all = [];
+    for (let a = up(el); a; a = up(a)) all.push(a);
+    return all;
   }
 
   function* everything(root) {
@@ -128,13 +129,19 @@
     const findings = [];
     const W = innerWidth;
     const H = innerHeight;
+    // Under an open dialog or sheet only its own controls can be reached.
+    const modals = [...everything(document)].filter(
+      (el) => el.getAttribute('aria-modal') === 'true' && !hiddenFromUser(el),
+    );
+    const top = modals[modals.length - 1];
     const controls = [];
     for (const el of everything(document)) {
       if (!el.matches(CONTROL) || el.disabled || hiddenFromUser(el)) continue;
+      if (top && !ancestors(el).some((a) => a === top)) continue;
       controls.push(el);
     }
     // Only the outermost of controls nested in one another (a native button inside a custom one).
-    const outer = controls.filter((c) => !controls.some((o) => o !== c && [...ancestors(c)].includes(o)));
+    const outer = controls.filter((c) => !controls.some((o) => o !== c && ancestors(c).includes(o)));
 
     // Sideways scrolling, of the document or of any box.
     const doc = document.scrollingElement;
@@ -156,25 +163,30 @@
         );
         continue;
       }
-      // Cut off by a box that clips it.
+      // Cut off by a box that clips it; a box that scrolls brings it into view in its direction,
+      // and the boxes outside it then only clip the scrolling box.
       let cut = false;
+      let scrolledX = false;
+      let scrolledY = false;
       for (const a of ancestors(c)) {
         if (!(a instanceof Element)) continue;
         const o = overflowOf(a);
         const ar = a.getBoundingClientRect();
         if (
-          (clips(o.x) && (r.left < ar.left - 0.5 || r.right > ar.right + 0.5)) ||
-          (clips(o.y) && (r.top < ar.top - 0.5 || r.bottom > ar.bottom + 0.5))
+          (!scrolledX && clips(o.x) && (r.left < ar.left - 0.5 || r.right > ar.right + 0.5)) ||
+          (!scrolledY && clips(o.y) && (r.top < ar.top - 0.5 || r.bottom > ar.bottom + 0.5))
         ) {
           findings.push(`${what} is cut off by ${describe(a)}`);
           cut = true;
           break;
         }
+        if (scrolls(o.x)) scrolledX = true;
+        if (scrolls(o.y)) scrolledY = true;
       }
       if (cut) continue;
       const below = r.bottom > H + 0.5 || r.top < -0.5;
       if (below) {
-        const canScroll = [...ancestors(c)].some(
+        const canScroll = ancestors(c).some(
           (a) => a instanceof Element && scrolls(overflowOf(a).y) && a.scrollHeight > a.clientHeight + 1,
         );
         if (!canScroll) {

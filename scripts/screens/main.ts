@@ -129,7 +129,11 @@ async function walk(road: Road, pass: Pass, route: string, steps: [string, Recip
   const take = async (picture: string) => {
     await shoot(road, pass, `${picture}.png`);
     if (pass.dir === OUT) written.add(picture);
-    if (check) audits.set(`${pass.name} ${road.lang} ${picture}`, await audit(road.page, last.keep));
+    if (!check) return;
+    const key = `${pass.name} ${road.lang} ${picture}`;
+    const result = await audit(road.page, last.keep);
+    audits.set(key, result);
+    for (const f of result.findings) console.log(`  ${key}: ${f}`);
   };
   await take(name);
   for (const [key, extra] of Object.entries(last.extras ?? {})) {

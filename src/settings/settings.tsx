@@ -45,7 +45,9 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
         <Entry testId="settings-language" label={l10n.settingsLanguage} onTap={() => screen.openLanguage()} />
       </nav>
       <h2 className="settings-about-title">{l10n.settingsAbout}</h2>
-      <div className="settings-about">
+      {/* It scrolls when the text is longer than the room: a region the keyboard can reach and scroll. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled without touch */}
+      <section className="settings-about" tabIndex={0} aria-label={l10n.settingsAbout}>
         <p className="settings-about-text">
           {aboutText(l10n.settingsAboutText, { wechat: config.contactWechatId, email: config.contactEmail })}
         </p>
@@ -63,7 +65,7 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
             </button>
           </p>
         ) : null}
-      </div>
+      </section>
       <div className="settings-bottom">
         <MainButton
           className="settings-logout"
