@@ -1,4 +1,4 @@
-import { forwardRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { forwardRef, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { useL10n } from '../app/app-context';
 import { Icon } from './icons';
 import './round-field.css';
@@ -31,16 +31,23 @@ export interface RoundFieldInputProps extends InputHTMLAttributes<HTMLInputEleme
 
 /** A borderless one-line input that fills a RoundField. */
 export const RoundFieldInput = forwardRef<HTMLInputElement, RoundFieldInputProps>(function RoundFieldInput(
-  { className, onEnter, onKeyDown, ...rest },
+  { className, onEnter, onKeyDown, onKeyUp, ...rest },
   ref,
 ) {
+  // The action runs as the key comes up, so the rest of the key press cannot reach a dialog the
+  // action opens; and not for the Enter that only ends an input method's composition.
+  const pressed = useRef(false);
   const keyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     onKeyDown?.(e);
-    // Not while an input method is still composing: its Enter only ends the composition.
-    if (onEnter && e.key === 'Enter' && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      onEnter();
-    }
+    if (e.key !== 'Enter') return;
+    pressed.current = Boolean(onEnter) && !e.nativeEvent.isComposing;
+    if (pressed.current) e.preventDefault();
+  };
+  const keyUp = (e: KeyboardEvent<HTMLInputElement>) => {
+    onKeyUp?.(e);
+    if (e.key !== 'Enter' || !pressed.current) return;
+    pressed.current = false;
+    onEnter?.();
   };
   return (
     <input
@@ -48,6 +55,7 @@ export const RoundFieldInput = forwardRef<HTMLInputElement, RoundFieldInputProps
       className={className ? `round-field-input ${className}` : 'round-field-input'}
       enterKeyHint={onEnter ? 'go' : undefined}
       onKeyDown={keyDown}
+      onKeyUp={keyUp}
       {...rest}
     />
   );

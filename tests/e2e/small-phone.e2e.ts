@@ -9,16 +9,17 @@ const HEIGHT = 640;
 
 test.use({ viewport: { width: WIDTH, height: HEIGHT } });
 
-/** The element lies wholly within the screen as it is now. */
+/** The element comes to lie wholly within the screen (once a page's entrance has ended). */
 async function expectOnScreen(element: Locator): Promise<void> {
   await expect(element).toBeVisible();
-  const box = await element.boundingBox();
-  expect(box, 'drawn').not.toBeNull();
-  if (!box) return;
-  expect(box.x, 'left edge').toBeGreaterThanOrEqual(0);
-  expect(box.y, 'top edge').toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width, 'right edge').toBeLessThanOrEqual(WIDTH);
-  expect(box.y + box.height, 'bottom edge').toBeLessThanOrEqual(HEIGHT);
+  await expect
+    .poll(async () => {
+      const box = await element.boundingBox();
+      if (!box) return 'not drawn';
+      const edges = [box.x, box.y, WIDTH - box.x - box.width, HEIGHT - box.y - box.height];
+      return edges.every((gap) => gap >= 0) ? 'on screen' : `at ${JSON.stringify(box)}`;
+    })
+    .toBe('on screen');
 }
 
 /** Nothing on the page is wider than the screen. */
@@ -39,6 +40,8 @@ test('on a 360 × 640 phone the main road fits: code boxes, questionnaire and pl
   const phone = `139${String(Date.now()).slice(-8)}`;
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
+  // Until the consent dialog has gone, it holds the keyboard focus.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 
   // Enter in the phone field does what the code sign-in button does: the terms dialog asks first.
   const phoneField = page.getByTestId('mainpage-phone');
@@ -47,12 +50,14 @@ test('on a 360 × 640 phone the main road fits: code boxes, questionnaire and pl
   await phoneField.press('Enter');
   const dialog = page.getByRole('dialog', { name: '已阅读并同意《使用条款》和《隐私政策》' });
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '确认' }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
 
   // Six boxes, each named in Chinese, all inside the width, before and after typing.
   const boxes = page.getByTestId('codelogin-code').locator('input');
   await expect(boxes).toHaveCount(6);
-  await expect(boxes.nth(2)).toHaveAccessibleName('验证码第 3 位，共 6 位');
+  // The screen reader hears the box to type into next (Ionic hides the empty ones after it).
+  await expect(boxes.first()).toHaveAccessibleName('验证码第 1 位，共 6 位');
+  await expect(boxes.nth(2)).toHaveAttribute('aria-label', '验证码第 3 位，共 6 位');
   for (let i = 0; i < 6; i++) await expectOnScreen(boxes.nth(i));
   await expectNoSidewaysScroll(page);
   await boxes.first().click();
