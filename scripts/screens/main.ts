@@ -170,9 +170,12 @@ class Starts {
     });
     if (this.#pass.textScale !== 1) {
       // Every text size of the app is a multiple of --text-scale (src/ui/tokens.css).
-      await context.addInitScript(
-        `document.documentElement.style.setProperty('--text-scale', '${this.#pass.textScale}')`,
-      );
+      // Set on the page's own root element as soon as the parser has made it.
+      await context.addInitScript(`(() => {
+        const apply = () => document.documentElement?.style.setProperty('--text-scale', '${this.#pass.textScale}');
+        new MutationObserver(apply).observe(document, { childList: true });
+        apply();
+      })()`);
     }
     return context;
   }
