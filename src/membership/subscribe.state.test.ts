@@ -157,4 +157,12 @@ describe('the running membership', () => {
     s.openRenewal();
     await until(() => h.nav.currentRoute === '/renewalman');
   });
+
+  it('says while a payment is being confirmed, from opening on and as Base changes', () => {
+    h.base.setPaymentConfirming(true);
+    const s = open();
+    expect(s.state.confirming).toBe(true);
+    h.base.setPaymentConfirming(false);
+    expect(s.state.confirming).toBe(false);
+  });
 });

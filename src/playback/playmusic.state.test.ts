@@ -531,9 +531,15 @@ describe('WeChat', () => {
     });
     const { base, wechat, logger } = await open();
     const shown = (base.toast as MemoryToast).messages;
+    const confirming: boolean[] = [];
+    base.addListener(() => confirming.push(base.paymentConfirming));
     wechat.emit(response);
     if (confirmations) await settle(() => shown.length > 0);
     if (checks) await settle(() => base.authExpireDate !== null);
+    // Base says a confirmation is running from its start until the membership is read again.
+    if (confirmations) await settle(() => !base.paymentConfirming);
+    expect(confirming.includes(true)).toBe(confirmations > 0);
+    expect(base.paymentConfirming).toBe(false);
     expect(requestsTo('/pay/wx_is_finished')).toHaveLength(confirmations);
     expect(requestsTo('/user/check')).toHaveLength(checks);
     expect(shown).toEqual(toast);
