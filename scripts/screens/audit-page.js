@@ -185,23 +185,23 @@
       }
       if (cut) continue;
       const below = r.bottom > H + 0.5 || r.top < -0.5;
-      if (below) {
-        const canScroll = ancestors(c).some(
-          (a) => a instanceof Element && scrolls(overflowOf(a).y) && a.scrollHeight > a.clientHeight + 1,
+      const canScroll = ancestors(c).some(
+        (a) => a instanceof Element && scrolls(overflowOf(a).y) && a.scrollHeight > a.clientHeight + 1,
+      );
+      if (below && !canScroll) {
+        findings.push(
+          `${what} is off the screen (${Math.round(r.top)}…${Math.round(r.bottom)}) and nothing scrolls to it`,
         );
-        if (!canScroll) {
-          findings.push(
-            `${what} is off the screen (${Math.round(r.top)}…${Math.round(r.bottom)}) and nothing scrolls to it`,
-          );
-          continue;
-        }
-        c.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+        continue;
       }
+      // A control in a scrolling box is measured where the user would scroll it: the middle of
+      // the screen, clear of a main button held at the foot.
+      if (canScroll) c.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
       const area = hitArea(c);
       if (area && (area.w < MIN_HIT || area.h < MIN_HIT)) {
         findings.push(`${what} has a hit area of ${area.w} × ${area.h} px`);
       }
-      if (below) for (const [el, top] of saved) el.scrollTop = top;
+      if (canScroll) for (const [el, top] of saved) el.scrollTop = top;
     }
     for (const [el, top] of saved) el.scrollTop = top;
 
