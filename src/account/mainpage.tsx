@@ -1,5 +1,5 @@
-import { useBase, useL10n, useNavigator, useScreenContext } from '../app/app-context';
-import { type PageProps, routes } from '../app/routes';
+import { useL10n, useScreenContext } from '../app/app-context';
+import type { PageProps } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
@@ -13,8 +13,6 @@ import { AccountLogo, PhoneField } from './phone-field';
 
 export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
-  const base = useBase();
-  const nav = useNavigator();
   const l10n = useL10n();
   const [screen, state] = useScreenState<MainPageFields, MainPageState>(() => new MainPageState(ctx));
   const codeLogin = () => {
@@ -25,9 +23,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
         <AccountLogo />
-        {base.firstpp ? (
-          <div className="round-field account-field-placeholder" />
-        ) : (
+        {state.fieldShown ? (
           <PhoneField
             testId="mainpage-phone"
             value={state.phone}
@@ -35,6 +31,8 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
             onClear={() => screen.clearPhone()}
             onEnter={codeLogin}
           />
+        ) : (
+          <div className="round-field account-field-placeholder" />
         )}
         <FitText size={14} minSize={12} className="account-note">
           {l10n.autoRegisterNote}
@@ -47,19 +45,17 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
         >
           {l10n.codeLoginButton}
         </MainButton>
-        <AgreementRow accepted={base.termsAccepted} onToggle={() => void screen.toggleTerms()} />
+        <AgreementRow accepted={state.termsAccepted} onToggle={() => void screen.toggleTerms()} />
       </div>
-      {routes['/pwdlogin'] ? (
-        <button
-          type="button"
-          className="account-bottom-link hit-area"
-          data-testid="mainpage-pwd-login"
-          onClick={() => void nav.push('/pwdlogin')}
-        >
-          {l10n.pwdLoginLink}
-          <Icon name="chevronRight" size={14} />
-        </button>
-      ) : null}
+      <button
+        type="button"
+        className="account-bottom-link hit-area"
+        data-testid="mainpage-pwd-login"
+        onClick={() => screen.openPwdLogin()}
+      >
+        {l10n.pwdLoginLink}
+        <Icon name="chevronRight" size={14} />
+      </button>
     </GradientScreen>
   );
 }
