@@ -25,21 +25,19 @@ export interface DialogProps {
   spread?: boolean;
   /** A question the user must answer (announced as an alert dialog). */
   alert?: boolean;
-  /** What a screen reader calls the dialog: its title by default, else its message. */
-  name?: string;
 }
 
 /** The white card of every dialog: an optional title, the message and a row of buttons. */
-export function Dialog({ title, children, textClassName, buttons, spread, alert, name }: DialogProps) {
+export function Dialog({ title, children, textClassName, buttons, spread, alert }: DialogProps) {
   const card = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const text = useRef<HTMLParagraphElement>(null);
-  // The dialog is named by its title as drawn, or by its message where it has no title.
+  // A screen reader calls the dialog by its title as drawn, or by its message where it has none.
   const [drawnName, setDrawnName] = useState<string>();
   useLayoutEffect(() => {
     setDrawnName((heading.current ?? text.current)?.textContent?.trim() || undefined);
   });
-  useOverlayName(card, name ?? drawnName, alert ? 'alertdialog' : 'dialog');
+  useOverlayName(card, drawnName, alert ? 'alertdialog' : 'dialog');
   return (
     <div className="dialog-card" ref={card}>
       {title === undefined ? null : (
