@@ -91,7 +91,10 @@
 
   /** The hit area's width and height along the lines through the control's centre. */
   function hitArea(control) {
-    const r = control.getBoundingClientRect();
+    // A visually hidden check box or radio is tapped through its label: measured from there.
+    const own = control.getBoundingClientRect();
+    const label = control.labels?.[0];
+    const r = label && own.width < 4 && own.height < 4 ? label.getBoundingClientRect() : own;
     const cx = r.left + r.width / 2;
     const cy = r.top + r.height / 2;
     if (!reaches(hitAt(cx, cy), control)) return null;
