@@ -89,26 +89,41 @@
     return [hit, ...ancestors(hit)].some((a) => owners.includes(a));
   }
 
-  /** The hit area's width and height along the lines through the control's centre. */
-  function hitArea(control) {
-    // A visually hidden check box or radio is tapped through its label: measured from there.
+  /** What the user taps for the control: a visually hidden check box or radio is tapped through its label. */
+  function tapTarget(control) {
     const own = control.getBoundingClientRect();
     const label = control.labels?.[0];
-    const r = label && own.width < 4 && own.height < 4 ? label.getBoundingClientRect() : own;
+    return label && own.width < 4 && own.height < 4 ? label : control;
+  }
+
+  /** The hit area's width and height along the lines through the centre of what is tapped. */
+  function hitArea(control) {
+    const r = tapTarget(control).getBoundingClientRect();
     const cx = r.left + r.width / 2;
     const cy = r.top + r.height / 2;
     if (!reaches(hitAt(cx, cy), control)) return null;
+    const stops = new Set();
     const reach = (dx, dy) => {
       let n = 0;
       while (n < 80) {
         const x = cx + dx * (n + 1);
         const y = cy + dy * (n + 1);
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight || !reaches(hitAt(x, y), control)) break;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+          stops.add('the screen edge');
+          break;
+        }
+        const hit = hitAt(x, y);
+        if (!reaches(hit, control)) {
+          if (n < MIN_HIT / 2) stops.add(hit ? describe(hit) : 'nothing');
+          break;
+        }
         n++;
       }
       return n;
     };
-    return { w: reach(-1, 0) + reach(1, 0) + 1, h: reach(0, -1) + reach(0, 1) + 1 };
+    const w = reach(-1, 0) + reach(1, 0) + 1;
+    const h = reach(0, -1) + reach(0, 1) + 1;
+    return { w, h, stops: [...stops].join(', ') };
   }
 
   function overflowOf(el) {
@@ -199,10 +214,10 @@
       }
       // A control in a scrolling box is measured where the user would scroll it: the middle of
       // the screen, clear of a main button held at the foot.
-      if (canScroll) c.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      if (canScroll) tapTarget(c).scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
       const area = hitArea(c);
       if (area && (area.w < MIN_HIT || area.h < MIN_HIT)) {
-        findings.push(`${what} has a hit area of ${area.w} × ${area.h} px`);
+        findings.push(`${what} has a hit area of ${area.w} × ${area.h} px (it ends at ${area.stops})`);
       }
       if (canScroll) for (const [el, top] of saved) el.scrollTop = top;
     }
