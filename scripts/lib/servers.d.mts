@@ -22,5 +22,7 @@ export function startApp(options: {
   previewPort?: number | string;
   songSeconds: number;
   songDir: string;
+  /** The backend's DROWZO_LIMITS. */
+  limits?: string;
 }): Promise<StartedApp>;
 export function chromiumPath(): string;

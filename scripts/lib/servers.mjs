@@ -104,9 +104,10 @@ export function stop(child) {
 
 /**
  * A fresh development backend (in memory, codes readable, songs `songSeconds` long) and the
- * preview build proxying to it, both answering; `stop()` ends both.
+ * preview build proxying to it, both answering; `stop()` ends both. `limits` is the backend's
+ * DROWZO_LIMITS, for a script that signs in more often from one address than a person would.
  */
-export async function startApp({ backendPort, previewPort, songSeconds, songDir }) {
+export async function startApp({ backendPort, previewPort, songSeconds, songDir, limits }) {
   const [bp, pp] = [await freePort(backendPort), await freePort(previewPort)];
   const backend = start('npx', ['tsx', 'server/main.ts'], {
     PORT: String(bp),
@@ -114,6 +115,7 @@ export async function startApp({ backendPort, previewPort, songSeconds, songDir 
     DROWZO_DEV: '1',
     DROWZO_SONG_SECONDS: String(songSeconds),
     DROWZO_SONG_DIR: songDir,
+    ...(limits ? { DROWZO_LIMITS: limits } : {}),
   });
   const preview = start('npx', ['vite', 'preview', '--port', String(pp), '--strictPort', '--bypass-lock'], {
     DROWZO_API_TARGET: `http://127.0.0.1:${bp}`,

@@ -20,9 +20,14 @@ export interface Recipe {
   go?: (road: Road) => Promise<void>;
   /** What shows the screen is ready: a test id, or a CSS selector (starting with ".", "#" or "["). */
   ready: string;
+  /** Test ids of controls the audit wants on the screen as it opens (besides every main button). */
+  keep?: readonly string[];
   /** More pictures of the screen (a dialog, a sheet, another state), named `<route>-<key>.png`. */
   extras?: Record<string, (road: Road) => Promise<void>>;
 }
+
+/** The playback screen's two buttons and its feedback button are never scrolled away. */
+const PLAYBACK_BUTTONS = ['playmusic-left', 'playmusic-right', 'playmusic-feedback'];
 
 export const recipes: Record<string, Recipe> = {
   '/': {
@@ -119,6 +124,7 @@ export const recipes: Record<string, Recipe> = {
   '/playmusic': {
     from: 'signedIn',
     ready: 'playmusic',
+    keep: PLAYBACK_BUTTONS,
     extras: {
       // The sleep-timer sheet with 30 minutes chosen and the default fade.
       'timer-sheet': async (r) => {

@@ -32,7 +32,7 @@ export function CodeEntryView({ screen, state, note, heading, testIdPrefix }: Co
       <div className="code-screen-top">
         <button
           type="button"
-          className={held > 0 ? 'code-back code-back-held' : 'code-back'}
+          className={held > 0 ? 'code-back code-back-held hit-area' : 'code-back hit-area'}
           data-testid={`${testIdPrefix}-back`}
           aria-disabled={held > 0}
           onClick={() => screen.back()}
@@ -62,7 +62,7 @@ export function CodeEntryView({ screen, state, note, heading, testIdPrefix }: Co
         <p className="code-not-received">{l10n.codeNotReceived}</p>
         <button
           type="button"
-          className="code-resend"
+          className="code-resend hit-area"
           data-testid={`${testIdPrefix}-resend`}
           {...busyProps(screen.isBusy('resend'), () => void screen.resend())}
         >

@@ -28,21 +28,23 @@ export function CodeRequestView({
   children,
 }: CodeRequestViewProps) {
   const l10n = useL10n();
+  const send = () => {
+    closeKeyboard();
+    void screen.send();
+  };
   return (
     <FlowScreen title={title} greeting={greeting}>
       <PhoneField
         testId={`${testIdPrefix}-phone`}
         value={state.phone}
         onChange={(text) => screen.setPhone(text)}
+        onEnter={send}
       />
       <MainButton
         className="account-main-button"
         data-testid={`${testIdPrefix}-send`}
         busy={screen.isBusy('send')}
-        onClick={() => {
-          closeKeyboard();
-          void screen.send();
-        }}
+        onClick={send}
       >
         {l10n.sendCodeButton}
       </MainButton>

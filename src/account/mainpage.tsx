@@ -15,6 +15,10 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, state] = useScreenState<MainPageFields, MainPageState>(() => new MainPageState(ctx));
+  const codeLogin = () => {
+    closeKeyboard();
+    void screen.codeLogin();
+  };
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
@@ -25,6 +29,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
             value={state.phone}
             onChange={(text) => screen.setPhone(text)}
             onClear={() => screen.clearPhone()}
+            onEnter={codeLogin}
           />
         ) : (
           <div className="round-field account-field-placeholder" />
@@ -36,10 +41,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
           className="account-main-button"
           data-testid="mainpage-code-login"
           busy={screen.isBusy('codeLogin')}
-          onClick={() => {
-            closeKeyboard();
-            void screen.codeLogin();
-          }}
+          onClick={codeLogin}
         >
           {l10n.codeLoginButton}
         </MainButton>
@@ -47,7 +49,7 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
       </div>
       <button
         type="button"
-        className="account-bottom-link"
+        className="account-bottom-link hit-area"
         data-testid="mainpage-pwd-login"
         onClick={() => screen.openPwdLogin()}
       >

@@ -26,6 +26,10 @@ export function NewPasswordView({
   testIdPrefix,
 }: NewPasswordViewProps) {
   const l10n = useL10n();
+  const submit = () => {
+    closeKeyboard();
+    void screen.submit();
+  };
   return (
     <FlowScreen title={title} greeting={greeting}>
       <p className="flow-rule">{l10n.newPwdRule}</p>
@@ -38,15 +42,13 @@ export function NewPasswordView({
         obscured={state.obscurePwd}
         onChange={(text) => screen.setPassword(text)}
         onToggleObscured={() => screen.toggleObscure()}
+        onEnter={submit}
       />
       <MainButton
         className="account-main-button"
         data-testid={`${testIdPrefix}-submit`}
         busy={screen.isBusy('submit')}
-        onClick={() => {
-          closeKeyboard();
-          void screen.submit();
-        }}
+        onClick={submit}
       >
         {button}
       </MainButton>

@@ -11,20 +11,23 @@ export interface PhoneFieldProps {
   /** Shows the clearing cross at the end. */
   onClear?: () => void;
   testId: string;
+  /** Enter in the field: the screen's main action, where this is its last field. */
+  onEnter?: () => void;
 }
 
-export function PhoneField({ value, onChange, onClear, testId }: PhoneFieldProps) {
+export function PhoneField({ value, onChange, onClear, testId, onEnter }: PhoneFieldProps) {
   const l10n = useL10n();
   return (
     <RoundField
       className="account-field"
       start={<Icon name="person" size={22} />}
-      end={onClear ? <ClearButton label={l10n.phoneHint} onClear={onClear} /> : undefined}
+      end={onClear ? <ClearButton onClear={onClear} /> : undefined}
     >
       <RoundFieldInput
         data-testid={testId}
         type="text"
         autoComplete="tel"
+        onEnter={onEnter}
         placeholder={l10n.phoneHint}
         value={value}
         onChange={(e) => onChange(e.target.value)}

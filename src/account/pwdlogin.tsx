@@ -43,13 +43,14 @@ export function PwdLoginPage({ args }: PageProps<'/pwdlogin'>) {
           obscured={state.obscurePwd}
           onChange={(text) => screen.setPassword(text)}
           onToggleObscured={() => screen.toggleObscure()}
+          onEnter={closingKeyboard(() => void screen.submit())}
         />
         <div className="account-link-row">
           {links.map(({ testId, label, open }) => (
             <button
               key={testId}
               type="button"
-              className="account-text-button"
+              className="account-text-button hit-area"
               data-testid={testId}
               onClick={closingKeyboard(open)}
             >

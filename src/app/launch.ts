@@ -26,6 +26,7 @@ function platformTexts() {
       amount: t.wechatSimAmount,
       pay: t.wechatSimPay,
       cancel: t.wechatSimCancel,
+      paying: t.wechatSimPaying,
     },
   };
 }

@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { Icon } from '../ui/icons';
+import { useOverlayName } from '../ui/overlay-name';
 import { useScreenState } from '../ui/use-screen-state';
 import { useL10n, useNavigator, useScreenContext } from './app-context';
 import type { PageProps } from './routes';
@@ -24,12 +25,15 @@ export function WebViewPage({ args }: PageProps<'/web'>) {
   const nav = useNavigator();
   const ctx = useScreenContext(args);
   const [screen, state] = useScreenState<WebViewView, WebViewState>(() => new WebViewState(ctx));
+  const page = useRef<HTMLDivElement>(null);
+  // Opened over a dialog, the page is a modal of its own, named by its title.
+  useOverlayName(page, state.title);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => screen.attach(frame && frameHandle(frame)),
     [screen],
   );
   return (
-    <div className="web-page">
+    <div className="web-page" ref={page}>
       <header className="web-bar">
         <button type="button" className="icon-button" aria-label={l10n.back} onClick={() => nav.pop()}>
           <Icon name="arrowBack" />

@@ -9,6 +9,8 @@ export interface PaySheetTexts {
   amount: string;
   pay: string;
   cancel: string;
+  /** On the pay button while the payment is under way. */
+  paying: string;
 }
 
 const CSS = `
@@ -26,7 +28,12 @@ const CSS = `
 .wxsim-rule{width:100%;height:1px;background:#ececec;margin:26px 0 22px}
 .wxsim-pay{width:100%;height:48px;border:0;border-radius:8px;background:#07C160;color:#fff;font-size:17px;font-weight:600}
 .wxsim-pay:active{background:#06AD56}
-.wxsim-cancel{margin-top:12px;height:40px;border:0;background:none;color:#576B95;font-size:16px}
+.wxsim-pay:disabled{opacity:.8}
+.wxsim-pay:disabled::before{content:"";display:inline-block;width:16px;height:16px;margin-right:8px;vertical-align:-2px;
+  border:2px solid rgba(255,255,255,.45);border-top-color:#fff;border-radius:50%;animation:wxsim-turn .8s linear infinite}
+@keyframes wxsim-turn{to{transform:rotate(360deg)}}
+.wxsim-cancel{margin-top:8px;height:48px;padding:0 16px;border:0;background:none;color:#576B95;font-size:16px}
+.wxsim-cancel:disabled{opacity:.4}
 `;
 
 function yuan(fen: number): string {
@@ -34,7 +41,7 @@ function yuan(fen: number): string {
 }
 
 export function createPaySheet(texts: () => PaySheetTexts): PaySheet {
-  return (details: PaySheetDetails) =>
+  return (details: PaySheetDetails, payNow: () => Promise<void>) =>
     new Promise<boolean>((resolve) => {
       const t = texts();
       if (!document.getElementById('wxsim-style')) {
@@ -94,10 +101,20 @@ export function createPaySheet(texts: () => PaySheetTexts): PaySheet {
         setTimeout(() => backdrop.remove(), 260);
         resolve(paid);
       };
-      pay.addEventListener('click', () => close(true));
+      let paying = false;
+      pay.addEventListener('click', () => {
+        if (paying || settled) return;
+        // The sheet stays, saying it is paying, until the payment is reported.
+        paying = true;
+        pay.disabled = true;
+        cancel.disabled = true;
+        pay.textContent = t.paying;
+        pay.setAttribute('aria-busy', 'true');
+        void payNow().finally(() => close(true));
+      });
       cancel.addEventListener('click', () => close(false));
       backdrop.addEventListener('click', (event) => {
-        if (event.target === backdrop) close(false);
+        if (event.target === backdrop && !paying) close(false);
       });
     });
 }

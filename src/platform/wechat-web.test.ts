@@ -65,8 +65,9 @@ async function payWith(prepayId: string, answer: boolean) {
   const shown: PaySheetDetails[] = [];
   const wechat = new SimulatedWeChat({
     apiBaseUrl: `${baseUrl}/`,
-    sheet: async (details) => {
+    sheet: async (details, pay) => {
       shown.push(details);
+      if (answer) await pay();
       return answer;
     },
   });

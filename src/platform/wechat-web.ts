@@ -11,8 +11,11 @@ export interface PaySheetDetails {
   description?: string;
 }
 
-/** Shows the payment sheet; resolves true for Pay, false for Cancel. */
-export type PaySheet = (details: PaySheetDetails) => Promise<boolean>;
+/**
+ * Shows the payment sheet; resolves true for Pay, false for Cancel. On Pay it runs `pay` (telling
+ * the backend) and shows that it is paying until that has ended.
+ */
+export type PaySheet = (details: PaySheetDetails, pay: () => Promise<void>) => Promise<boolean>;
 
 export interface SimulatedWeChatOptions {
   /** The development backend, as the app reaches it (the app's `apiBaseUrl`). */
@@ -57,8 +60,20 @@ export class SimulatedWeChat implements WeChat {
   async #run(prepayId: string): Promise<Omit<WeChatResponse, 'type'>> {
     try {
       const order = await this.#lookUp(prepayId);
-      const paid = await this.#sheet({ prepayId, ...order });
+      let outcome: Omit<WeChatResponse, 'type'> = { errCode: ERR_COMM, errStr: 'not paid' };
+      const paid = await this.#sheet({ prepayId, ...order }, async () => {
+        outcome = await this.#notify(prepayId);
+      });
       if (!paid) return { errCode: ERR_USER_CANCEL, errStr: '用户取消' };
+      return outcome;
+    } catch (error) {
+      return { errCode: ERR_COMM, errStr: String(error) };
+    }
+  }
+
+  /** Tells the payment stand-in the order was paid, as WeChat Pay itself records it. */
+  async #notify(prepayId: string): Promise<Omit<WeChatResponse, 'type'>> {
+    try {
       const answer = await this.#fetch(`${this.#apiBaseUrl}/dev/wechat/pay`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8' },

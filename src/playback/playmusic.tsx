@@ -61,39 +61,41 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
           <Icon name="settings" size={28} />
         </button>
       </div>
-      <h1
-        className={t.greetingPending ? 'pm-greeting pm-pending' : 'pm-greeting'}
-        data-testid="playmusic-greeting"
-      >
-        {t.greetingPending ? '' : t.greeting}
-      </h1>
-      {t.cardPending ? (
-        <section className="pm-card pm-card-pending" data-testid="playmusic-card" aria-busy="true">
-          <span className="pm-placeholder pm-placeholder-title" />
-          <span className="pm-placeholder" />
-          <span className="pm-placeholder pm-placeholder-short" />
-        </section>
-      ) : (
-        <section className="pm-card" data-testid="playmusic-card">
-          <FitText size={20} minSize={12} className="pm-title">
-            {t.title}
-          </FitText>
-          {t.desc ? <p className="pm-desc">{t.desc}</p> : null}
-          {t.note ? <p className="pm-note">{t.note}</p> : null}
-        </section>
-      )}
-      <div className="pm-spacer" />
-      <div className="pm-halo">
-        <img
-          className="pm-picture"
-          src="images/title.png"
-          srcSet="images/title@2x.png 2x, images/title@3x.png 3x"
-          width={150}
-          height={150}
-          alt=""
-        />
+      <div className="pm-middle">
+        <h1
+          className={t.greetingPending ? 'pm-greeting pm-pending' : 'pm-greeting'}
+          data-testid="playmusic-greeting"
+        >
+          {t.greetingPending ? '' : t.greeting}
+        </h1>
+        {t.cardPending ? (
+          <section className="pm-card pm-card-pending" data-testid="playmusic-card" aria-busy="true">
+            <span className="pm-placeholder pm-placeholder-title" />
+            <span className="pm-placeholder" />
+            <span className="pm-placeholder pm-placeholder-short" />
+          </section>
+        ) : (
+          <section className="pm-card" data-testid="playmusic-card">
+            <FitText size={20} minSize={12} className="pm-title">
+              {t.title}
+            </FitText>
+            {t.desc ? <p className="pm-desc">{t.desc}</p> : null}
+            {t.note ? <p className="pm-note">{t.note}</p> : null}
+          </section>
+        )}
+        <div className="pm-spacer" />
+        <div className="pm-halo">
+          <img
+            className="pm-picture"
+            src="images/title.png"
+            srcSet="images/title@2x.png 2x, images/title@3x.png 3x"
+            width={150}
+            height={150}
+            alt=""
+          />
+        </div>
+        <div className="pm-spacer" />
       </div>
-      <div className="pm-spacer" />
       <div className="pm-buttons">
         <BigButton
           testId="playmusic-left"

@@ -12,6 +12,7 @@ export function DatePickerSheet({ args, close }: SheetProps<'datePicker'>) {
   return (
     <WheelSheet
       testId="datepicker"
+      name={l10n.babyBirthdayLabel}
       cancelText={l10n.pickerCancel}
       confirmText={l10n.pickerConfirm}
       onCancel={() => close()}

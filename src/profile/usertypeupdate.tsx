@@ -28,7 +28,7 @@ export function UserTypUpdatePage({ args }: PageProps<'/usertypeupdate'>) {
       </div>
       <button
         type="button"
-        className="usertype-delete-link"
+        className="usertype-delete-link hit-area"
         data-testid="usertypeupdate-delete"
         onClick={() => void screen.deleteAccount()}
       >

@@ -12,6 +12,7 @@ export function WeightPickerSheet({ args, close }: SheetProps<'weightPicker'>) {
   return (
     <WheelSheet
       testId="weightpicker"
+      name={l10n.babyWeightLabel}
       centred
       cancelText={l10n.pickerCancel}
       confirmText={l10n.pickerConfirm}

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
-import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
 import { config } from '../config';
 import { GradientScreen } from '../ui/gradient-screen';
@@ -8,6 +7,7 @@ import { Icon } from '../ui/icons';
 import { MainButton } from '../ui/outlined-button';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
+import { aboutText } from './about';
 import { SettingsState, type SettingsView } from './settings.state';
 import './settings.css';
 
@@ -42,23 +42,27 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
         <Entry testId="settings-language" label={l10n.settingsLanguage} onTap={() => screen.openLanguage()} />
       </nav>
       <h2 className="settings-about-title">{l10n.settingsAbout}</h2>
-      <div className="settings-about">
+      {/* It scrolls when the text is longer than the room: a region the keyboard can reach and scroll. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled without touch */}
+      <section className="settings-about" tabIndex={0} aria-label={l10n.settingsAbout}>
         <p className="settings-about-text">
-          {fill(l10n.settingsAboutText, { wechat: config.contactWechatId, email: config.contactEmail })}
+          {aboutText(l10n.settingsAboutText, { wechat: config.contactWechatId, email: config.contactEmail })}
         </p>
         {config.publisherNotice ? <p className="settings-notice">{config.publisherNotice}</p> : null}
-        <p className="settings-filing">
-          {l10n.settingsIcpLabel}
-          <button
-            type="button"
-            className="settings-filing-link"
-            data-testid="settings-icp"
-            onClick={() => void screen.openFiling()}
-          >
-            {config.icpFilingNumber}
-          </button>
-        </p>
-      </div>
+        {config.icpFilingNumber ? (
+          <p className="settings-filing">
+            {l10n.settingsIcpLabel}
+            <button
+              type="button"
+              className="settings-filing-link hit-area"
+              data-testid="settings-icp"
+              onClick={() => void screen.openFiling()}
+            >
+              {config.icpFilingNumber}
+            </button>
+          </p>
+        ) : null}
+      </section>
       <div className="settings-bottom">
         <MainButton
           className="settings-logout"

@@ -19,7 +19,7 @@ export function AgreementLink({
   const l10n = useL10n();
   const open = useOpenAgreement();
   return (
-    <button type="button" className="agreement-link" onClick={() => (onOpen ?? open)(agreement)}>
+    <button type="button" className="agreement-link hit-area" onClick={() => (onOpen ?? open)(agreement)}>
       《{agreementTitle(l10n, agreement)}》
     </button>
   );

@@ -2,7 +2,9 @@
 // The boxes are Ionic's OTP input; the typed digits and the empty-box bars are drawn over it
 // so each digit can scale in as it arrives. Each digit gives a light haptic tick.
 import { IonInputOtp } from '@ionic/react';
-import { usePlatform } from '../app/app-context';
+import { useEffect, useRef } from 'react';
+import { useL10n, usePlatform } from '../app/app-context';
+import { fill } from '../app/l10n/fill';
 import './code-field.css';
 
 export const CODE_LENGTH = 6;
@@ -22,9 +24,29 @@ export interface CodeFieldProps {
 
 export function CodeField({ value, onChange, testId = 'code-field' }: CodeFieldProps) {
   const { haptics } = usePlatform();
+  const l10n = useL10n();
+  const field = useRef<HTMLDivElement>(null);
+  // Ionic names the group and each box in English; each box gets its name in the screen's language
+  // ("验证码第 1 位，共 6 位"). Ionic sets its own names only as it first draws the boxes.
+  useEffect(() => {
+    let gone = false;
+    const otp = field.current?.querySelector('ion-input-otp') as
+      | (HTMLElement & { componentOnReady?: () => Promise<unknown> })
+      | null;
+    void (otp?.componentOnReady?.() ?? Promise.resolve()).then(() => {
+      if (gone || !otp) return;
+      otp.querySelectorAll('input').forEach((input, i) => {
+        input.setAttribute('aria-label', fill(l10n.codeDigit, { n: i + 1, count: CODE_LENGTH }));
+      });
+      otp.querySelector('[role="group"]')?.setAttribute('aria-label', l10n.codeTitle);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [l10n]);
   const slots = SLOTS.map((slot, i) => ({ slot, digit: value[i] ?? '' }));
   return (
-    <div className="code-field" data-testid={testId}>
+    <div className="code-field" data-testid={testId} ref={field}>
       <IonInputOtp
         className="code-field-otp"
         length={CODE_LENGTH}

@@ -1,6 +1,7 @@
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import './dialog.css';
 import { OutlinedButton } from './outlined-button';
+import { useOverlayName } from './overlay-name';
 import { busyProps, Spinner } from './spinner';
 
 export interface DialogButton {
@@ -28,27 +29,33 @@ export interface DialogProps {
 
 /** The white card of every dialog: an optional title, the message and a row of buttons. */
 export function Dialog({ title, children, textClassName, buttons, spread, alert }: DialogProps) {
-  const titleId = useId();
-  const aria = {
-    role: alert ? 'alertdialog' : 'dialog',
-    'aria-labelledby': title === undefined ? undefined : titleId,
-  };
+  const card = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const text = useRef<HTMLParagraphElement>(null);
+  // A screen reader calls the dialog by its title as drawn, or by its message where it has none.
+  const [drawnName, setDrawnName] = useState<string>();
+  useLayoutEffect(() => {
+    setDrawnName((heading.current ?? text.current)?.textContent?.trim() || undefined);
+  });
+  useOverlayName(card, drawnName, alert ? 'alertdialog' : 'dialog');
   return (
-    <div className="dialog-card" {...aria}>
+    <div className="dialog-card" ref={card}>
       {title === undefined ? null : (
-        <h2 id={titleId} className="dialog-title">
+        <h2 ref={heading} className="dialog-title">
           {title}
         </h2>
       )}
       {children === undefined ? null : (
-        <p className={textClassName ? `dialog-text ${textClassName}` : 'dialog-text'}>{children}</p>
+        <p ref={text} className={textClassName ? `dialog-text ${textClassName}` : 'dialog-text'}>
+          {children}
+        </p>
       )}
       <div className={spread ? 'dialog-actions dialog-actions-ends' : 'dialog-actions'}>
         {buttons.map(({ label, onTap, look = 'plain', testId, busy }) =>
           look === 'outlined' ? (
             <OutlinedButton
               key={label}
-              className="dialog-button"
+              className="dialog-button hit-area"
               data-testid={testId}
               busy={busy}
               onClick={onTap}
@@ -59,7 +66,7 @@ export function Dialog({ title, children, textClassName, buttons, spread, alert 
             <button
               key={label}
               type="button"
-              className={`dialog-button dialog-button-text dialog-button-${look}`}
+              className={`dialog-button dialog-button-text dialog-button-${look} hit-area`}
               data-testid={testId}
               {...busyProps(busy, onTap)}
             >

@@ -18,11 +18,13 @@ export function FitText({ children, size, minSize = 12, className, style }: FitT
     const el = ref.current;
     if (!el) return;
     const shrink = () => {
-      el.style.fontSize = `${size}px`;
+      // The designed size follows the app's text scale, as every token size does.
+      const scaled = size * (Number(getComputedStyle(el).getPropertyValue('--text-scale')) || 1);
+      el.style.fontSize = `${scaled}px`;
       const available = el.clientWidth;
       const needed = el.scrollWidth;
       if (available > 0 && needed > available) {
-        el.style.fontSize = `${Math.max(minSize, Math.floor((size * available) / needed))}px`;
+        el.style.fontSize = `${Math.max(minSize, Math.floor((scaled * available) / needed))}px`;
       }
     };
     shrink();

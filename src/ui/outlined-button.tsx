@@ -33,7 +33,14 @@ export function OutlinedButton({
   );
 }
 
-/** The main button of a screen: an outlined button up to 300 wide, centred. */
+/**
+ * The main button of a screen: an outlined button up to 300 wide, centred. Where the screen
+ * scrolls, it stays at the foot of the screen (on a solid face) until its own place comes.
+ */
 export function MainButton({ className, ...rest }: OutlinedButtonProps) {
-  return <OutlinedButton className={className ? `main-button ${className}` : 'main-button'} {...rest} />;
+  return (
+    <div className="main-button-foot">
+      <OutlinedButton className={className ? `main-button ${className}` : 'main-button'} {...rest} />
+    </div>
+  );
 }

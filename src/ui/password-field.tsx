@@ -1,5 +1,6 @@
 // The password field of the sign-in, registration and reset screens: a lock at the start, dots
 // while obscured, an eye at the end that only switches how the text is shown, at most 20 characters.
+import { useL10n } from '../app/app-context';
 import { Icon } from './icons';
 import './password-field.css';
 import { PASSWORD_MAX_LENGTH } from './password-rule';
@@ -16,6 +17,8 @@ export interface PasswordFieldProps {
   autoComplete?: 'current-password' | 'new-password';
   testId?: string;
   className?: string;
+  /** Enter in the field: the form's main action. */
+  onEnter?: () => void;
 }
 
 export function PasswordField({
@@ -27,7 +30,9 @@ export function PasswordField({
   autoComplete = 'current-password',
   testId = 'password-field',
   className,
+  onEnter,
 }: PasswordFieldProps) {
+  const l10n = useL10n();
   return (
     <RoundField
       className={className ? `password-field ${className}` : 'password-field'}
@@ -35,10 +40,9 @@ export function PasswordField({
       end={
         <button
           type="button"
-          className={obscured ? 'password-eye password-eye-faint' : 'password-eye'}
+          className={obscured ? 'password-eye password-eye-faint hit-area' : 'password-eye hit-area'}
           data-testid={`${testId}-eye`}
-          aria-label={hint}
-          aria-pressed={!obscured}
+          aria-label={obscured ? l10n.passwordShow : l10n.passwordHide}
           onClick={onToggleObscured}
         >
           <Icon name="eye" size={22} />
@@ -57,6 +61,7 @@ export function PasswordField({
         autoCorrect="off"
         autoCapitalize="none"
         spellCheck={false}
+        onEnter={onEnter}
         onChange={(e) => onChange(e.target.value)}
       />
     </RoundField>

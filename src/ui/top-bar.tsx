@@ -19,7 +19,7 @@ export function TopBar({ title, onBack, end }: TopBarProps) {
   return (
     <header className="top-bar">
       <div className="top-bar-start">
-        <button type="button" className="top-bar-back" onClick={onBack ?? (() => nav.pop())}>
+        <button type="button" className="top-bar-back hit-area" onClick={onBack ?? (() => nav.pop())}>
           <Icon name="chevronLeft" size={20} />
           <FitText size={16} minSize={12}>
             {l10n.back}

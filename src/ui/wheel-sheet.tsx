@@ -3,6 +3,7 @@
 // plain scrolled list, so a long one (127 years) costs next to nothing to open.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { OutlinedButton } from './outlined-button';
+import { useOverlayName } from './overlay-name';
 import './wheel-sheet.css';
 
 /** The height of one wheel entry, in pixels; the CSS uses the same value. */
@@ -35,6 +36,8 @@ export interface WheelSheetProps {
   /** Centres the wheel row between two equal empty spaces. */
   centred?: boolean;
   testId: string;
+  /** What a screen reader calls the sheet: the field it fills. */
+  name: string;
 }
 
 function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
@@ -131,9 +134,12 @@ export function WheelSheet({
   onConfirm,
   centred,
   testId,
+  name,
 }: WheelSheetProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  useOverlayName(sheet, name);
   return (
-    <div className="wheel-sheet" data-testid={testId}>
+    <div className="wheel-sheet" data-testid={testId} ref={sheet}>
       <div className={centred ? 'wheel-sheet-wheels wheel-sheet-centred' : 'wheel-sheet-wheels'}>
         {wheels.map((wheel) => (
           <WheelColumn key={wheel.name} wheel={wheel} testId={testId} />

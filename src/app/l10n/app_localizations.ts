@@ -5,6 +5,12 @@ export interface AppLocalizations {
   readonly appTitle: string;
   /** The top bar's back button label. */
   readonly back: string;
+  /** The screen-reader names of the shared field widgets. */
+  readonly fieldClear: string;
+  readonly passwordShow: string;
+  readonly passwordHide: string;
+  /** One box of the code field: "{n}" of "{count}". */
+  readonly codeDigit: string;
   readonly appClosed: string;
   readonly appClosedHint: string;
   // consent dialog at first start
@@ -163,6 +169,8 @@ export interface AppLocalizations {
   readonly wechatSimAmount: string;
   readonly wechatSimPay: string;
   readonly wechatSimCancel: string;
+  /** On the simulated sheet's pay button while the payment is reported. */
+  readonly wechatSimPaying: string;
   // feedback screen; {name} is the baby's name
   readonly reportQuestionBaby: string;
   readonly reportQuestionAdult: string;

@@ -5,6 +5,10 @@ export const AppLocalizationsEn = {
   // --- shell ---
   appTitle: 'Drowzo',
   back: '返回',
+  fieldClear: 'Clear',
+  passwordShow: 'Show password',
+  passwordHide: 'Hide password',
+  codeDigit: 'Code digit {n} of {count}',
   appClosed: 'Drowzo has closed',
   appClosedHint: 'Reload the page to open it again',
   firstPPTitle: '温馨提示',
@@ -149,6 +153,7 @@ export const AppLocalizationsEn = {
   wechatSimAmount: '¥{amount}',
   wechatSimPay: 'Pay',
   wechatSimCancel: 'Cancel',
+  wechatSimPaying: 'Paying…',
   reportQuestionBaby: '{name}妈妈，孩子睡得好吗？',
   reportQuestionAdult: 'Did you sleep well?',
   reportGood: '好',

@@ -5,6 +5,10 @@ export const AppLocalizationsZh = {
   // --- shell ---
   appTitle: 'Drowzo',
   back: '返回',
+  fieldClear: '清除',
+  passwordShow: '显示密码',
+  passwordHide: '隐藏密码',
+  codeDigit: '验证码第 {n} 位，共 {count} 位',
   appClosed: 'Drowzo 已关闭',
   appClosedHint: '刷新页面即可重新打开',
   firstPPTitle: '温馨提示',
@@ -149,6 +153,7 @@ export const AppLocalizationsZh = {
   wechatSimAmount: '¥{amount}',
   wechatSimPay: '确认支付',
   wechatSimCancel: '取消',
+  wechatSimPaying: '支付中…',
   reportQuestionBaby: '{name}妈妈，孩子睡得好吗？',
   reportQuestionAdult: '睡得好吗？',
   reportGood: '好',
