@@ -10,7 +10,6 @@ export function TimerButton(props: { text: string; label: string; set: boolean; 
     <button
       type="button"
       className={set ? 'pm-timer pm-timer-set' : 'pm-timer'}
-      aria-label={label}
       data-testid="playmusic-timer"
       onClick={onTap}
     >
@@ -18,6 +17,8 @@ export function TimerButton(props: { text: string; label: string; set: boolean; 
       <span className="pm-timer-text" aria-hidden="true">
         {text}
       </span>
+      {/* Read out in words instead of the clock face. */}
+      <span className="visually-hidden">{label}</span>
     </button>
   );
 }
@@ -30,13 +31,13 @@ export function NightLook(props: { text: string; wakeLabel: string; onWake: () =
     <button
       type="button"
       className="pm-night"
-      aria-label={wakeLabel}
       data-testid="playmusic-night"
       onClick={onWake}
     >
       <span className="pm-night-time" data-testid="playmusic-night-time">
         {text}
       </span>
+      <span className="visually-hidden">{wakeLabel}</span>
       <span className="pm-night-pause" aria-hidden="true">
         <Icon name="pauseBars" size={46} />
       </span>

@@ -1,9 +1,10 @@
 // The sleep-timer sheet: the timer's length and the fade's, offered as two rows of choices; OK
 // hands the choice back, a tap outside or back closes it with nothing changed.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL10n } from '../app/app-context';
 import type { SheetProps } from '../app/routes';
 import { OutlinedButton } from '../ui/outlined-button';
+import { useOverlayName } from '../ui/overlay-name';
 import { FADE_LENGTHS, TIMER_LENGTHS, type TimerChoice } from './sleep-timer';
 import { fadeText, lengthText } from './sleep-timer.texts';
 import './sleep-timer-sheet.css';
@@ -40,8 +41,10 @@ function ChoiceRow<T extends string | number>(props: {
 export function SleepTimerSheet({ args, close }: SheetProps<'sleepTimer'>) {
   const t = useL10n();
   const [choice, setChoice] = useState<TimerChoice>(args);
+  const sheet = useRef<HTMLDivElement>(null);
+  useOverlayName(sheet, t.timerSheetTitle);
   return (
-    <div className="timer-sheet" data-testid="timersheet">
+    <div className="timer-sheet" data-testid="timersheet" ref={sheet}>
       <h2 className="timer-sheet-title">{t.timerSheetTitle}</h2>
       <ChoiceRow
         label={t.timerSheetTitle}
