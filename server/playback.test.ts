@@ -114,16 +114,24 @@ describe('song lists and song files', () => {
 
 describe('play records and feedback', () => {
   it('stores them as sent, with the user and the time received', async () => {
+    const listId = (await srv.get('/songlist/baby/details', token)).json.info.songlistid;
     const record = {
       song_id: 101,
-      songlist_id: 7,
+      songlist_id: listId,
       play_time: '2025-05-01T07:59:00.123456Z',
       play_position: 12,
       play_duration: 30,
       play_speed: 1,
       play_is_finished: true,
     };
+    const other = await srv.signIn('13600000002');
+    const theirs = (await srv.get('/songlist/baby/details', other.token)).json.info.songlistid;
     expect((await srv.post('/play/record', record, token)).status).toBe(200);
+    // Only a list this account was given: not another's, not one never given out.
+    for (const songlist_id of [theirs, theirs + 1000]) {
+      const refused = await srv.post('/play/record', { ...record, songlist_id }, token);
+      expect([refused.status, refused.json.fields]).toEqual([400, ['body.songlist_id']]);
+    }
     expect(
       (await srv.post('/user/feedback/202505', { listenQuality: 2, feedbackcontent: '' }, token)).status,
     ).toBe(200);
@@ -152,7 +160,7 @@ describe('play records and feedback', () => {
         id: 1,
         user_id: userid,
         song_id: '101',
-        songlist_id: '7',
+        songlist_id: String(listId),
         play_time: record.play_time,
         play_position: 12,
         play_duration: 30,

@@ -19,7 +19,11 @@ export interface AppFrameProps {
 }
 
 export function createAppNavigator(base: Base, platform: Platform): IonicNavigator {
-  return new IonicNavigator({ exitApp: () => platform.exit.exitApp(), log: (line) => base.log(line) });
+  return new IonicNavigator({
+    exitApp: () => platform.exit.exitApp(),
+    log: (line) => base.log(line),
+    toast: base.toast,
+  });
 }
 
 export function AppFrame({ base, locale, navigator, platform, launch }: AppFrameProps) {
