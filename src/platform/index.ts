@@ -32,6 +32,7 @@ import {
   noSystemBars,
   webUrlOpener,
 } from './shell-web';
+import { BoundedSongCache, type SongCache } from './song-cache';
 import type { TextMeasure } from './text-measure';
 import { DomTextMeasure } from './text-measure-dom';
 import type { Toast } from './toast';
@@ -61,6 +62,8 @@ export interface SessionPorts {
   textMeasure: TextMeasure;
   logger: Logger;
   wechat: WeChat;
+  /** The songs kept on the device for a night without a network. */
+  songs: SongCache;
 }
 
 export interface Platform extends ScreenPorts, SessionPorts {
@@ -96,6 +99,14 @@ export function createPlatform(options: PlatformOptions): Platform {
           ? new (await import('./audio-native')).NativeAudioPlayer()
           : new (await import('./audio-web')).WebAudioPlayer(),
       ),
+    // The file store is loaded when a song is first kept or looked up, not at start-up.
+    songs: new BoundedSongCache(
+      async () =>
+        native
+          ? new (await import('./song-cache-native')).FilesystemSongFiles()
+          : (await import('./song-cache-web')).webSongFiles(),
+      { log: (line) => logger.log(line) },
+    ),
     haptics: native ? nativeHaptics : webHaptics,
     exit: native ? nativeAppExit : createWebAppExit(options.texts),
     urls: native ? nativeUrlOpener : webUrlOpener,
