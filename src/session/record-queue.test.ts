@@ -167,6 +167,31 @@ describe('PlayRecordQueue', () => {
     expect(sent).toEqual([0, 30]);
   });
 
+  it('answers each sender for its own record, sending every record once however the sends overlap', async () => {
+    const { queue, sent } = scripted(undefined, [200, 200, 200, 404]);
+    const results = await Promise.all([0, 30, 60, 90, 120].map((p) => queue.send(SESSION, body(p))));
+    expect(results).toEqual([
+      { status: 200 },
+      { status: 200 },
+      { status: 200 },
+      { status: 404 },
+      { status: 200 },
+    ]);
+    expect(positions(sent)).toEqual([0, 30, 60, 90, 120]);
+    // Records sent one after another, each as the last pass ends, are each sent once too.
+    for (const p of [150, 180]) expect(await queue.send(SESSION, body(p))).toEqual({ status: 200 });
+    expect(positions(sent)).toEqual([0, 30, 60, 90, 120, 150, 180]);
+    expect(await queue.records()).toEqual([]);
+  });
+
+  it('answers a sender whose record waits behind an older one with what stopped the pass', async () => {
+    const { queue, sent } = scripted(undefined, [503]);
+    await queue.add(SESSION, body(0));
+    expect(await queue.send(SESSION, body(30))).toEqual({ status: 503 });
+    expect(positions(sent)).toEqual([0]);
+    expect(positions(await queue.records())).toEqual([0, 30]);
+  });
+
   it('starts afresh from a stored queue it cannot read', async () => {
     const store = new MemoryKeyValueStore({ [RECORD_QUEUE_KEY]: '{"broken' });
     const { queue, log } = scripted(store);

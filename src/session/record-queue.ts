@@ -92,10 +92,22 @@ export class PlayRecordQueue {
    * also sends records added meanwhile.
    */
   flush(session: string): Promise<FlushResult> {
-    this.#flushing ??= this.#pass(session).finally(() => {
-      this.#flushing = undefined;
+    if (this.#flushing) return this.#flushing;
+    const pass: Promise<FlushResult> = this.#pass(session).finally(() => {
+      if (this.#flushing === pass) this.#flushing = undefined;
     });
-    return this.#flushing;
+    this.#flushing = pass;
+    return pass;
+  }
+
+  /**
+   * Queues a record and sends the queue: how its own send ended, or what stopped the pass before
+   * it (it waits); undefined when it left the queue unsent (a fuller queue dropped it).
+   */
+  async send(session: string, body: JsonObject): Promise<SendResult | undefined> {
+    const record = await this.add(session, body);
+    const { sent, stoppedBy } = await this.flush(session);
+    return sent.get(record.id) ?? stoppedBy;
   }
 
   /** Forgets every waiting record (the account is gone). */
@@ -114,10 +126,11 @@ export class PlayRecordQueue {
       this.#log(`PlayRecord queue: dropped ${stale.length} of an ended sign-in`);
       await this.#save();
     }
-    if (session === '') return { sent };
+    if (session === '') return this.#passEnds({ sent });
     for (;;) {
       const record = this.#records[0];
-      if (!record) return { sent };
+      // Ends in the same step as the last look at the queue: a record added after it starts a new pass.
+      if (!record) return this.#passEnds({ sent });
       let result: SendResult;
       try {
         result = { status: await this.#options.send(record) };
@@ -128,12 +141,18 @@ export class PlayRecordQueue {
       const next = verdict(result);
       if (next === 'wait') {
         this.#log(`PlayRecord waits (${this.#records.length} queued): ${explain(result)}`);
-        return { sent, stoppedBy: result };
+        return this.#passEnds({ sent, stoppedBy: result });
       }
       if (next === 'refused') this.#log(`PlayRecord refused, dropped ${shown(record)}: ${explain(result)}`);
       this.#records = this.#records.filter((r) => r !== record);
       await this.#save();
     }
+  }
+
+  /** The pass is over: a flush from here on starts a new one. */
+  #passEnds(result: FlushResult): FlushResult {
+    this.#flushing = undefined;
+    return result;
   }
 
   #load(): Promise<void> {
