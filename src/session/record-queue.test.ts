@@ -28,8 +28,9 @@ function scripted(store = new MemoryKeyValueStore(), answers: (number | 'none')[
     send: async (record) => {
       sent.push(record);
       const answer = answers.shift() ?? 200;
-      if (answer === 'none') throw new TypeError('fetch failed');
-      return answer;
+      return answer === 'none'
+        ? { answered: false, error: new TypeError('fetch failed') }
+        : { answered: true, status: answer };
     },
   });
   return { queue, sent, log, store, answers };
@@ -50,7 +51,7 @@ describe('PlayRecordQueue', () => {
     expect(sent[2].body).toEqual(body(60, true));
     expect(Object.keys(sent[0].body)).toEqual(Object.keys(body(0)));
     expect(new Set(sent.map((r) => r.id)).size).toBe(3);
-    expect(results.get(added[1].id)).toEqual({ status: 200 });
+    expect(results.get(added[1].id)).toEqual({ answered: true, status: 200 });
     expect(await queue.records()).toEqual([]);
     expect(store.entries.get(RECORD_QUEUE_KEY)).toBe('[]');
   });
@@ -72,7 +73,11 @@ describe('PlayRecordQueue', () => {
       // It waits at the head, and the one behind it is not tried.
       expect(positions(sent)).toEqual([0]);
       expect(positions(await queue.records())).toEqual([0, 30]);
-      expect(stoppedBy).toEqual(answer === 'none' ? { error: expect.any(TypeError) } : { status: answer });
+      expect(stoppedBy).toEqual(
+        answer === 'none'
+          ? { answered: false, error: expect.any(TypeError) }
+          : { answered: true, status: answer },
+      );
     } else {
       expect(positions(sent)).toEqual([0, 30]);
       expect(await queue.records()).toEqual([]);
@@ -155,7 +160,7 @@ describe('PlayRecordQueue', () => {
       send: async (record) => {
         if (sent.length === 0) await gate;
         sent.push(record.body.play_position as number);
-        return 200;
+        return { answered: true, status: 200 };
       },
     });
     await queue.add(SESSION, body(0));
@@ -171,15 +176,16 @@ describe('PlayRecordQueue', () => {
     const { queue, sent } = scripted(undefined, [200, 200, 200, 404]);
     const results = await Promise.all([0, 30, 60, 90, 120].map((p) => queue.send(SESSION, body(p))));
     expect(results).toEqual([
-      { status: 200 },
-      { status: 200 },
-      { status: 200 },
-      { status: 404 },
-      { status: 200 },
+      { answered: true, status: 200 },
+      { answered: true, status: 200 },
+      { answered: true, status: 200 },
+      { answered: true, status: 404 },
+      { answered: true, status: 200 },
     ]);
     expect(positions(sent)).toEqual([0, 30, 60, 90, 120]);
     // Records sent one after another, each as the last pass ends, are each sent once too.
-    for (const p of [150, 180]) expect(await queue.send(SESSION, body(p))).toEqual({ status: 200 });
+    for (const p of [150, 180])
+      expect(await queue.send(SESSION, body(p))).toEqual({ answered: true, status: 200 });
     expect(positions(sent)).toEqual([0, 30, 60, 90, 120, 150, 180]);
     expect(await queue.records()).toEqual([]);
   });
@@ -187,7 +193,7 @@ describe('PlayRecordQueue', () => {
   it('answers a sender whose record waits behind an older one with what stopped the pass', async () => {
     const { queue, sent } = scripted(undefined, [503]);
     await queue.add(SESSION, body(0));
-    expect(await queue.send(SESSION, body(30))).toEqual({ status: 503 });
+    expect(await queue.send(SESSION, body(30))).toEqual({ answered: true, status: 503 });
     expect(positions(sent)).toEqual([0]);
     expect(positions(await queue.records())).toEqual([0, 30]);
   });

@@ -19,7 +19,9 @@ export interface WaitingRecord {
 }
 
 /** How one send ended: an answer's status, or no answer at all. */
-export type SendResult = { status: number } | { error: unknown };
+export type SendResult =
+  | { readonly answered: true; readonly status: number }
+  | { readonly answered: false; readonly error: unknown };
 
 export interface FlushResult {
   /** The records sent in this pass, by id. */
@@ -30,8 +32,8 @@ export interface FlushResult {
 
 export interface RecordQueueOptions {
   store: KeyValueStore;
-  /** Sends one record; resolves with the answer's status, rejects when there is no answer. */
-  send(record: WaitingRecord): Promise<number>;
+  /** Sends one record. A rejection counts as no answer. */
+  send(record: WaitingRecord): Promise<SendResult>;
   log(line: string): void;
   limit?: number;
 }
@@ -43,7 +45,7 @@ export function sessionTag(token: string): string {
 
 /** What the backend's answer means for a waiting record. */
 function verdict(result: SendResult): 'done' | 'refused' | 'wait' {
-  if ('error' in result) return 'wait';
+  if (!result.answered) return 'wait';
   const { status } = result;
   if (status >= 200 && status < 300) return 'done';
   if (status >= 400 && status < 500 && status !== 429) return 'refused';
@@ -133,9 +135,9 @@ export class PlayRecordQueue {
       if (!record) return this.#passEnds({ sent });
       let result: SendResult;
       try {
-        result = { status: await this.#options.send(record) };
+        result = await this.#options.send(record);
       } catch (error) {
-        result = { error };
+        result = { answered: false, error };
       }
       sent.set(record.id, result);
       const next = verdict(result);
@@ -217,5 +219,5 @@ function shown(record: WaitingRecord | undefined): string {
 }
 
 function explain(result: SendResult): string {
-  return 'error' in result ? describeError(result.error) : `status ${result.status}`;
+  return result.answered ? `status ${result.status}` : describeError(result.error);
 }
