@@ -16,10 +16,17 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:ionic-react-component/';
+
+/**
+ * The wrappers the app's screens import that are to be split. When @ionic/react builds none of
+ * them the way `readWrappers` reads them (after an upgrade, say), the build fails instead of
+ * silently putting them back into the first chunk.
+ */
+export const EXPECTED_WRAPPERS = ['IonInputOtp', 'IonTextarea'] as const;
 const RESOLVED = '\0ionic-react-component:';
 
 /** Each plain wrapper of @ionic/react: its `createComponent` statement and the import it needs. */
-function readWrappers(source: string): Map<string, string> {
+export function readWrappers(source: string): Map<string, string> {
   const wrappers = new Map<string, string>();
   const imports = new Map<string, string>();
   for (const line of source.split('\n')) {
@@ -48,6 +55,18 @@ function readWrappers(source: string): Map<string, string> {
   return wrappers;
 }
 
+/** Throws when none of the expected wrappers was found; answers the ones that are missing. */
+export function missingWrappers(wrappers: ReadonlyMap<string, string>): string[] {
+  const missing = EXPECTED_WRAPPERS.filter((name) => !wrappers.has(name));
+  if (missing.length === EXPECTED_WRAPPERS.length) {
+    throw new Error(
+      `drowzo-ionic-split: none of ${EXPECTED_WRAPPERS.join(', ')} was found in @ionic/react; ` +
+        'its wrappers have changed form, and the split must be updated to read them',
+    );
+  }
+  return missing;
+}
+
 const UNMARKED =
   /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm;
 
@@ -66,6 +85,10 @@ export function ionicSplitPlugin(): Plugin {
     name: 'drowzo-ionic-split',
     apply: 'build',
     enforce: 'pre',
+    buildStart() {
+      const missing = missingWrappers(load());
+      if (missing.length) this.warn(`@ionic/react no longer builds ${missing.join(', ')} as a plain wrapper`);
+    },
     resolveId(id) {
       return id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : undefined;
     },

@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
 export CHROMIUM_PATH
 echo "== lint"; npx biome check .
-echo "== typecheck"; npx tsc --noEmit -p tsconfig.json
+echo "== typecheck"; npm run --silent typecheck
 echo "== unit"; TZ=Asia/Shanghai npx vitest run
 echo "== backend on PostgreSQL"
 status=0

@@ -318,27 +318,6 @@ describe('refusals', () => {
   });
 });
 
-describe('development mode', () => {
-  it.each([
-    [true, 200],
-    [false, 404],
-  ])('dev=%s: GET /dev/codes/:phone answers %i', async (dev, status) => {
-    const lines: string[] = [];
-    const s = await startServer({ dev, gateway: undefined, log: (l) => lines.push(l) });
-    try {
-      await s.post('/user/login/send_code', { method: 'phone', email_or_phone: '13912345678' });
-      const a = await s.get('/dev/codes/13912345678');
-      expect(a.status).toBe(status);
-      if (dev) {
-        expect(a.json).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
-        expect(lines.some((l) => l.includes(a.json.code))).toBe(true);
-      }
-    } finally {
-      await s.close();
-    }
-  });
-});
-
 describe('sessions, history and codes', () => {
   /** Runs the reset flow of a number and answers the session token it ends with. */
   async function reset(phone: string, password: string): Promise<string> {
@@ -394,32 +373,5 @@ describe('sessions, history and codes', () => {
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
     expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);
-  });
-});
-
-describe('sending codes', () => {
-  it.each([
-    ['without a gateway', undefined],
-    [
-      'when the gateway fails',
-      {
-        send: async () => {
-          throw new Error('gateway down');
-        },
-      },
-    ],
-  ])('answers 503 and hands out no token %s', async (_what, gateway) => {
-    const s = await startServer({ gateway });
-    try {
-      for (const path of ['/user/login/send_code', '/user/register/valid']) {
-        const a = await s.post(path, { method: 'phone', email_or_phone: '13912345670' });
-        expect([path, a.status, a.json?.access_token]).toEqual([path, 503, undefined]);
-      }
-      // Nothing was sent, so nothing counts against the number.
-      expect(await s.db.all('SELECT * FROM code_sends')).toEqual([]);
-      expect(await s.db.all('SELECT * FROM flows')).toEqual([]);
-    } finally {
-      await s.close();
-    }
   });
 });

@@ -9,6 +9,9 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { type Operation, refusal } from '../src/protocol/operations';
+import { type Flow, openFlowByToken, type Purpose } from './account/flows';
+import { sessionUser } from './account/sessions';
 import type { Db, Queries } from './db';
 import { hit, type LimitName, type Limits } from './limits';
 import { accessTokenFrom, tokenHash } from './secrets';
@@ -22,7 +25,8 @@ export type App = FastifyInstance<
   ZodTypeProvider
 >;
 
-export type Purpose = 'login' | 'register' | 'reset';
+export { DAY } from './account/sessions';
+export type { Flow, Purpose };
 
 /** Delivers a verification code to a phone: the SMS gateway of a deployment. Rejects when it could not. */
 export interface SmsGateway {
@@ -71,26 +75,12 @@ export interface Session {
   tokenHash: string;
 }
 
-export interface Flow {
-  id: number;
-  purpose: Purpose;
-  phone: string;
-  code_state: 'open' | 'used' | 'dead' | 'replaced';
-  wrong_tries: number;
-  code_expires_at: number;
-  verified_at: number | null;
-  token_hash: string;
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
     flow: Flow | null;
   }
 }
-
-export const DAY = 24 * 60 * 60 * 1000;
-export const SESSION_LIFETIME = 180 * DAY;
 
 /** An error that the error handler answers with its status and message. */
 export function httpError(statusCode: number, message: string): Error & { statusCode: number } {
@@ -116,15 +106,10 @@ export function requireSession(ctx: Context) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const token = accessTokenFrom(req.headers.cookie);
     const hash = token === undefined ? undefined : tokenHash(token);
-    const row =
-      hash === undefined
-        ? undefined
-        : await ctx.db.get<{ user_id: number }>(
-            'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-            [hash, ctx.now()],
-          );
-    if (!row || hash === undefined) return reply.code(401).send({ error: 'sign-in required' });
-    req.session = { userId: row.user_id, tokenHash: hash };
+    const userId = hash === undefined ? undefined : await sessionUser(ctx.db, hash, ctx.now());
+    if (userId === undefined || hash === undefined)
+      return reply.code(401).send({ error: 'sign-in required' });
+    req.session = { userId, tokenHash: hash };
   };
 }
 
@@ -132,17 +117,23 @@ export function requireSession(ctx: Context) {
 export function requireFlow(ctx: Context, purposes: readonly Purpose[]) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const token = accessTokenFrom(req.headers.cookie);
-    const flow =
-      token === undefined
-        ? undefined
-        : await ctx.db.get<Flow>(
-            `SELECT id, purpose, phone, code_state, wrong_tries, code_expires_at, verified_at, token_hash
-               FROM flows WHERE token_hash = ? AND done_at IS NULL AND expires_at > ?`,
-            [tokenHash(token), ctx.now()],
-          );
+    const flow = token === undefined ? undefined : await openFlowByToken(ctx.db, tokenHash(token), ctx.now());
     if (!flow || !purposes.includes(flow.purpose)) {
       return reply.code(401).send({ error: 'this step needs the token of its first step' });
     }
     req.flow = flow;
+  };
+}
+
+/**
+ * The schemas of a route that serves one of the protocol's operations: its request body is
+ * validated, and its answer 200 must match (an answer that drifts fails with 500), as must a refusal.
+ */
+export function schemaOf<O extends Operation>(o: O) {
+  const response = { 200: o.answer as O['answer'], '4xx': refusal, '5xx': refusal };
+  // A route without a body gets no body schema at all.
+  return (o.request === undefined ? { response } : { body: o.request, response }) as {
+    body: O['request'];
+    response: typeof response;
   };
 }

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrations, openDatabase } from './db';
+import { openDatabase } from './db';
+import { migrations, readMigrations } from './migrations';
 
 const dir = mkdtempSync(join(tmpdir(), 'drowzo-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -42,5 +43,20 @@ describe('migrations', () => {
     const db = await openDatabase(file);
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
     await db.close();
+  });
+});
+
+describe('migration files', () => {
+  it('are read in number order and refused when a number is missing or a name is not NNN-words.sql', () => {
+    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => i + 1));
+    const folder = mkdtempSync(join(dir, 'files-'));
+    writeFileSync(join(folder, '001-first.sql'), 'CREATE TABLE a (x INTEGER);');
+    writeFileSync(join(folder, '002-second.sql'), 'CREATE TABLE b (x INTEGER);');
+    expect(readMigrations(folder).map((m) => m.version)).toEqual([1, 2]);
+    writeFileSync(join(folder, '004-fourth.sql'), 'CREATE TABLE d (x INTEGER);');
+    expect(() => readMigrations(folder)).toThrow('004-fourth.sql should be number 3');
+    rmSync(join(folder, '004-fourth.sql'));
+    writeFileSync(join(folder, '003 third.sql'), '');
+    expect(() => readMigrations(folder)).toThrow('is not named NNN-words.sql');
   });
 });

@@ -1,10 +1,11 @@
 // Storage: one small query interface over SQLite (embedded, the default) or PostgreSQL (shared by
-// several instances), the numbered schema migrations that upgrade either in place, and the checks
-// that refuse to start on a database that cannot be trusted.
+// several instances), brought up to date by the migrations of ./migrations, and the checks that
+// refuse to start on a database that cannot be trusted.
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { type Migration, migrate, migrations } from './migrations';
 
 export type Param = string | number | null;
 
@@ -27,138 +28,6 @@ export interface Db extends Queries {
    */
   transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
-}
-
-/**
- * Each migration runs once, in order, inside a transaction; its number is then recorded in
- * schema_migrations. Never edit a migration that has shipped: add the next one. The SQL is what
- * SQLite and PostgreSQL share; `forPostgres` maps the few type names that differ.
- */
-export const migrations: readonly { version: number; sql: string }[] = [
-  {
-    version: 1,
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        phone TEXT NOT NULL UNIQUE,
-        password_hash TEXT,
-        usertype TEXT CHECK (usertype IN ('baby', 'adult')),
-        auth_expire_at INTEGER,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        device_name TEXT,
-        device_maker TEXT,
-        system_version TEXT,
-        checked_at INTEGER
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-      CREATE TABLE flows (
-        id INTEGER PRIMARY KEY,
-        token_hash TEXT NOT NULL UNIQUE,
-        purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'reset')),
-        phone TEXT NOT NULL,
-        code TEXT NOT NULL,
-        code_state TEXT NOT NULL DEFAULT 'open' CHECK (code_state IN ('open', 'used', 'dead', 'replaced')),
-        wrong_tries INTEGER NOT NULL DEFAULT 0,
-        code_expires_at INTEGER NOT NULL,
-        verified_at INTEGER,
-        done_at INTEGER,
-        expires_at INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX flows_phone ON flows(phone, created_at);
-      CREATE TABLE profiles (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        usertype TEXT NOT NULL CHECK (usertype IN ('baby', 'adult')),
-        name TEXT,
-        birth TEXT,
-        sex INTEGER NOT NULL,
-        weight TEXT,
-        musicpreference TEXT,
-        reason TEXT,
-        other TEXT NOT NULL,
-        updated_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, usertype)
-      );
-      CREATE TABLE songlists (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        first_songid INTEGER NOT NULL,
-        songids TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX songlists_user ON songlists(user_id, id);
-      CREATE TABLE play_records (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        song_id TEXT NOT NULL,
-        songlist_id TEXT NOT NULL,
-        play_time TEXT NOT NULL,
-        play_position INTEGER NOT NULL,
-        play_duration INTEGER NOT NULL,
-        play_speed INTEGER NOT NULL,
-        play_is_finished INTEGER NOT NULL,
-        received_at INTEGER NOT NULL
-      );
-      CREATE TABLE feedback (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        listen_quality INTEGER NOT NULL,
-        content TEXT NOT NULL,
-        received_at INTEGER NOT NULL
-      );
-      CREATE TABLE orders (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        prepay_id TEXT NOT NULL UNIQUE,
-        paydesc TEXT NOT NULL,
-        amount INTEGER NOT NULL,
-        currency TEXT NOT NULL,
-        period TEXT NOT NULL CHECK (period IN ('month', 'year')),
-        created_at INTEGER NOT NULL,
-        paid_at INTEGER,
-        confirmed_at INTEGER
-      );
-      CREATE INDEX orders_user ON orders(user_id, id);
-    `,
-  },
-  {
-    // Limits shared by every instance; the send history of a number, kept apart from its account;
-    // codes kept only as keyed hashes (codes still open in clear are ended); indexes for the
-    // deletes that cascade from users.
-    version: 2,
-    sql: `
-      CREATE TABLE limits (
-        key TEXT PRIMARY KEY,
-        hits INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX limits_expiry ON limits(expires_at);
-      CREATE TABLE code_sends (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      );
-      CREATE INDEX code_sends_phone ON code_sends(phone, sent_at);
-      INSERT INTO code_sends (phone, sent_at) SELECT phone, created_at FROM flows;
-      UPDATE flows SET code = '', code_state = CASE WHEN code_state = 'open' THEN 'dead' ELSE code_state END;
-      ALTER TABLE flows RENAME COLUMN code TO code_hash;
-      CREATE INDEX play_records_user ON play_records(user_id);
-      CREATE INDEX feedback_user ON feedback(user_id);
-    `,
-  },
-];
-
-/** The migration SQL as PostgreSQL needs it: 64-bit integers (times are milliseconds), identity keys. */
-export function forPostgres(sql: string): string {
-  return sql
-    .replace(/\bINTEGER PRIMARY KEY( AUTOINCREMENT)?/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
-    .replace(/\bINTEGER\b/g, 'BIGINT');
 }
 
 /** Opens ":memory:", a SQLite file, or a postgres:// address, and brings its schema up to date. */
@@ -201,7 +70,7 @@ function canWrite(path: string): boolean {
   }
 }
 
-async function openSqlite(file: string, list: typeof migrations): Promise<Db> {
+async function openSqlite(file: string, list: readonly Migration[]): Promise<Db> {
   const where = file === ':memory:' ? file : resolve(file);
   const refuse = (why: string) => new Error(`cannot use the database ${where}: ${why}`);
   let db: Database.Database;
@@ -298,11 +167,7 @@ async function openSqlite(file: string, list: typeof migrations): Promise<Db> {
       db.close();
     },
   };
-  await migrate(
-    (fn) => handle.transaction(fn),
-    list,
-    (sql) => sql,
-  );
+  await migrate((fn) => handle.transaction(fn), list, 'sqlite');
   return handle;
 }
 
@@ -357,7 +222,7 @@ export function redactUrl(url: string): string {
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
 
-async function openPostgres(url: string, list: typeof migrations): Promise<Db> {
+async function openPostgres(url: string, list: readonly Migration[]): Promise<Db> {
   const where = redactUrl(url);
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
   // An idle connection that breaks is replaced by the pool; it must not end the process.
@@ -403,35 +268,13 @@ async function openPostgres(url: string, list: typeof migrations): Promise<Db> {
   return handle;
 }
 
-// ---- Migrations ----
-
-type Step = (fn: (tx: Queries) => Promise<void>) => Promise<void>;
-
-async function migrate(inTransaction: Step, list: typeof migrations, dialect: (sql: string) => string) {
-  await inTransaction(async (tx) => {
-    await tx.run(
-      dialect(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
-      ),
-    );
-  });
-  for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    await inTransaction(async (tx) => {
-      if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return;
-      for (const statement of splitStatements(dialect(m.sql))) await tx.run(statement);
-      await tx.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', [
-        m.version,
-        Date.now(),
-      ]);
-    });
-  }
-}
+// ---- Migrations on PostgreSQL ----
 
 /**
  * Instances that start together take turns, under a lock held by one connection for the whole
  * upgrade; each step's transaction begins after the lock is had, so it sees the steps done before.
  */
-async function migratePostgres(pool: pg.Pool, list: typeof migrations): Promise<void> {
+async function migratePostgres(pool: pg.Pool, list: readonly Migration[]): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock(4711)');
@@ -448,18 +291,10 @@ async function migratePostgres(pool: pg.Pool, list: typeof migrations): Promise<
         }
       },
       list,
-      forPostgres,
+      'postgres',
     );
   } finally {
     await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
     client.release();
   }
-}
-
-/** A migration's statements, one by one (they hold no `;` inside a literal). */
-function splitStatements(sql: string): string[] {
-  return sql
-    .split(';')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
 }

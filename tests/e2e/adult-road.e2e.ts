@@ -2,9 +2,7 @@
 // for poor sleep on their choice screens (left by the back button, a swipe to the right and the
 // system back action), the sex, the submission and the song made for the adult.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const BACKEND =
-  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
+import { codeFor } from './support';
 
 /** Taps a row of the choice list by its name and waits for its check box to follow. */
 async function tick(list: Locator, name: string, on = true): Promise<void> {
@@ -33,7 +31,6 @@ async function swipe(page: Page, over: Locator, dx: number): Promise<void> {
 
 test('a new adult listener picks music and reasons, submits them in table order and hears the song', async ({
   page,
-  request,
 }) => {
   test.setTimeout(90_000);
   const phone = `136${String(Date.now()).slice(-8)}`;
@@ -44,7 +41,7 @@ test('a new adult listener picks music and reasons, submits them in table order 
   await page.getByTestId('mainpage-phone').fill(phone);
   await page.getByTestId('mainpage-code-login').click();
   await expect(page.getByTestId('codelogin-code')).toBeVisible();
-  const { code } = (await (await request.get(`${BACKEND}/dev/codes/${phone}`)).json()) as { code: string };
+  const code = await codeFor(phone);
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code);
 

@@ -2,9 +2,8 @@
 // with both pickers, and the lullaby made for the baby, played, paused and heard to its end.
 import { expect, type Page, test } from '@playwright/test';
 import { shooter } from './screenshots';
+import { codeFor, recordsFor } from './support';
 
-const BACKEND =
-  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/main-road';
 
 const shoot = shooter(SHOTS);
@@ -17,10 +16,7 @@ async function pick(page: Page, wheel: string, text: string): Promise<void> {
   await expect(option).toHaveClass(/option-active|wheel-option-selected/);
 }
 
-test('a new user signs in, describes the baby and hears the lullaby to its end', async ({
-  page,
-  request,
-}) => {
+test('a new user signs in, describes the baby and hears the lullaby to its end', async ({ page }) => {
   test.setTimeout(120_000);
   const phone = `139${String(Date.now()).slice(-8)}`;
 
@@ -60,9 +56,7 @@ test('a new user signs in, describes the baby and hears the lullaby to its end',
   await dialog.locator('.dialog-button-accent').click();
 
   await expect(page.getByTestId('codelogin-next')).toBeVisible();
-  const answer = await request.get(`${BACKEND}/dev/codes/${phone}`);
-  expect(answer.ok()).toBe(true);
-  const { code } = (await answer.json()) as { code: string };
+  const code = await codeFor(phone);
   await shoot(page, '04-codelogin');
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code, { delay: 40 });
@@ -135,16 +129,8 @@ test('a new user signs in, describes the baby and hears the lullaby to its end',
   await shoot(page, '11-finished');
 
   // The backend holds the paused stretch and the finished one, with the list's identifiers.
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.get(`${BACKEND}/dev/records/${phone}`)).json()) as { records: unknown[] })
-          .records.length,
-    )
-    .toBe(2);
-  const { records } = (await (await request.get(`${BACKEND}/dev/records/${phone}`)).json()) as {
-    records: Record<string, unknown>[];
-  };
+  await expect.poll(async () => (await recordsFor(phone)).length).toBe(2);
+  const records = await recordsFor(phone);
   const [paused, finished] = records;
   for (const record of records) {
     expect(record).toMatchObject({ play_speed: 1, play_time: paused.play_time });

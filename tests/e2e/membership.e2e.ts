@@ -1,9 +1,7 @@
 // After the song: feedback, then Settings, the yearly membership paid through the simulated
 // WeChat sheet, the new expiry on Settings, the language page, and logout.
 import { expect, type Page, test } from '@playwright/test';
-
-const BACKEND =
-  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
+import { codeFor } from './support';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -39,7 +37,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   await page.getByTestId('mainpage-code-login').click();
   await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
   await expect(page.getByTestId('codelogin-next')).toBeVisible();
-  const { code } = (await (await fetch(`${BACKEND}/dev/codes/${phone}`)).json()) as { code: string };
+  const code = await codeFor(phone);
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code, { delay: 30 });
   await page.getByTestId('usertype-baby').click();

@@ -4,9 +4,8 @@
 import { createHash } from 'node:crypto';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { shooter } from './screenshots';
+import { codeFor } from './support';
 
-const BACKEND =
-  process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
 const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/password-account';
 /** The backend sends one code a minute per number. */
 const CODE_INTERVAL_MS = 61_000;
@@ -16,12 +15,6 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 interface Posted {
   path: string;
   body: string;
-}
-
-async function codeFor(page: Page, phone: string): Promise<string> {
-  const answer = await page.request.get(`${BACKEND}/dev/codes/${phone}`);
-  expect(answer.ok()).toBe(true);
-  return String(((await answer.json()) as { code: string }).code);
 }
 
 /** A fresh browser profile whose every POST body is recorded. */
@@ -96,7 +89,7 @@ test('register, sign in with the password, reset it by code: only the new passwo
   const registrationCodeAt = Date.now();
   await expect(a.page.getByTestId('regcode-resend')).toHaveText(/\d+ s/);
   await shoot(a.page, '03-regcode');
-  await typeCode(a.page, 'regcode', await codeFor(a.page, phone));
+  await typeCode(a.page, 'regcode', await codeFor(phone));
   await expect(a.page.getByTestId('regpwd-submit')).toBeVisible();
   await a.page.getByTestId('regpwd-password').fill(first);
   await shoot(a.page, '04-regpwd');
@@ -135,7 +128,7 @@ test('register, sign in with the password, reset it by code: only the new passwo
   await c.page.getByTestId('resetpwd-send').click();
   await expect(c.page.getByTestId('resetpwdcode-next')).toBeVisible();
   await shoot(c.page, '07-resetpwdcode');
-  await typeCode(c.page, 'resetpwdcode', await codeFor(c.page, phone));
+  await typeCode(c.page, 'resetpwdcode', await codeFor(phone));
   await expect(c.page.getByTestId('resetpwdpress-submit')).toBeVisible();
   await c.page.getByTestId('resetpwdpress-password').fill(renewed);
   // The eye shows the typed characters without changing them.

@@ -1,4 +1,6 @@
 // The eight operations of the sign-in, registration and password-reset flows.
+
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import type { JsonObject } from '../types';
@@ -59,7 +61,7 @@ export async function UserLoginSendCode(base: Base, kind: string, identifier: st
     op: 'UserLoginSendCode',
     path: '/user/login/send_code',
     cookie: false,
-    body: { method: kind, email_or_phone: identifier },
+    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserLoginSendCode'>,
     params: JSON_PARAMS,
     answer: ['UserLoginSendCode End: ', 'UserLoginSendCode End1: '],
   });
@@ -76,7 +78,11 @@ export async function UserLoginCheckCode(
     op: 'UserLoginCheckCode',
     path: '/user/login/check_code',
     cookie: true,
-    body: { method: kind, email_or_phone: identifier, validate_code: code },
+    body: {
+      method: kind,
+      email_or_phone: identifier,
+      validate_code: code,
+    } satisfies MembersOf<'UserLoginCheckCode'>,
     params: JSON_PARAMS,
     answer: ['UserLoginCheckCode End: ', 'UserLoginCheckCode End1: '],
     readsUser: true,
@@ -102,7 +108,7 @@ export async function UserLogin(
       device_name: deviceName,
       device_version: manufacturer,
       system_version: systemRelease,
-    },
+    } satisfies MembersOf<'UserLogin'>,
     params: ['UserLogin1:', 'UserLogin2:'],
     answer: ['UserLogin3: ', 'UserLogin4: '],
     readsUser: true,
@@ -116,7 +122,7 @@ export async function UserEmailorPhoneReg(base: Base, identifier: string, kind: 
     logName: 'UserEmailReg',
     path: '/user/register/valid',
     cookie: false,
-    body: { method: kind, email_or_phone: identifier },
+    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneReg'>,
     answer: ['UserEmailReg: ', 'UserEmailReg1: '],
   });
   return ok;
@@ -127,7 +133,7 @@ export async function UserEmailorPhoneCheckCode(base: Base, kind: string, code: 
     op: 'UserEmailorPhoneCheckCode',
     path: '/user/register/check_code',
     cookie: true,
-    body: { method: kind, validate_code: code },
+    body: { method: kind, validate_code: code } satisfies MembersOf<'UserEmailorPhoneCheckCode'>,
     params: JSON_PARAMS,
     answer: ['UserEmailorPhoneCheckCode: ', 'UserEmailorPhoneCheckCode End: '],
   });
@@ -139,7 +145,7 @@ export async function UserEmailorPhoneForget(base: Base, kind: string, identifie
     op: 'UserEmailorPhoneForget',
     path: '/user/register/forget/valid',
     cookie: false,
-    body: { method: kind, email_or_phone: identifier },
+    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneForget'>,
     params: JSON_PARAMS,
     answer: ['UserEmailorPhoneForget End: ', 'UserEmailorPhoneForget End1: '],
   });
@@ -157,7 +163,10 @@ async function passwordStep(
 ): Promise<boolean> {
   const { status, text } = await base.request(op, 'POST', path, {
     cookie: true,
-    body: { method: kind, password: digest },
+    // The same members for the registration and the reset.
+    body: { method: kind, password: digest } satisfies MembersOf<
+      'UserEmailorPhoneRegPwd' | 'UserEmailForgetCodePwdSubmit'
+    >,
     params: (body, headers) => [`jsonParams=${body}`, `headers=${headers}`],
   });
   if (status !== 200) return false;

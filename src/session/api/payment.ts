@@ -1,6 +1,7 @@
 // The WeChat operations of `Base` and the two payment endpoints.
 
 import { WECHAT_UNIVERSAL_LINK } from '../../platform/wechat';
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import { textOf } from './answer';
@@ -38,7 +39,7 @@ export async function wechatReInit(base: Base): Promise<void> {
 export async function UserWxPayGetPrepayInfo(base: Base, paydesc: string, amount: number): Promise<boolean> {
   const { status, text } = await base.request('UserWxPayGetPrepay_id', 'POST', '/pay/prepare', {
     cookie: true,
-    body: { paydesc, type: 'month', amount, currencyd: 'CNY' },
+    body: { paydesc, type: 'month', amount, currencyd: 'CNY' } satisfies MembersOf<'UserWxPayGetPrepayInfo'>,
     params: (body) => [`jsonParams=${body}`],
     errorLine: (code, body) => `responseCode=${code}::${body}`,
   });

@@ -1,4 +1,5 @@
 // The song list, play records and sleep feedback.
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { describeError, loggableBody, parseObject } from '../request';
 import type { Json, JsonObject, SongList } from '../types';
@@ -65,7 +66,7 @@ export async function PlayRecord(
       play_duration: wholeSeconds(play_duration),
       play_speed: 1,
       play_is_finished,
-    },
+    } satisfies MembersOf<'PlayRecord'>,
     params: (body) => [`PlayRecord1:${body}`],
   });
   if (status === 200) base.log(`PlayRecord end: ${loggableBody(text)}`);
@@ -83,7 +84,7 @@ export async function UserFeedback(
 ): Promise<boolean> {
   const { status, text } = await base.request('UserFeedback', 'POST', '/user/feedback/202505', {
     cookie: true,
-    body: { listenQuality, feedbackcontent: feedbackcontent ?? '' },
+    body: { listenQuality, feedbackcontent: feedbackcontent ?? '' } satisfies MembersOf<'UserFeedback'>,
   });
   if (status !== 200) return false;
   base.log(`UserFeedback: ${loggableBody(text)}`);

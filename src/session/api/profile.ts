@@ -1,4 +1,5 @@
 // Profile submission, account deletion and the two choice lists of an adult profile.
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { loggableBody } from '../request';
 import type { ChoiceOption, Json } from '../types';
@@ -14,7 +15,15 @@ export async function BabyInfoSubmit(
 ): Promise<boolean> {
   const { status, text } = await base.request('BabyInfoSubmit', 'POST', '/user/info_submit', {
     cookie: true,
-    body: { userid: userid ?? null, usertype: 'baby', name, birth, sex, weight, other },
+    body: {
+      userid: userid ?? null,
+      usertype: 'baby',
+      name,
+      birth,
+      sex,
+      weight,
+      other,
+    } satisfies MembersOf<'BabyInfoSubmit'>,
     params: (body) => [`BabyInfoSubmit0:${body}`],
   });
   if (status !== 200) return false;
@@ -32,7 +41,14 @@ export async function AdultInfoSubmit(
 ): Promise<boolean> {
   const { status, text } = await base.request('AdultInfoSubmit', 'POST', '/user/info_submit', {
     cookie: true,
-    body: { userid: userid ?? null, usertype: 'adult', reason, sex, musicpreference, other },
+    body: {
+      userid: userid ?? null,
+      usertype: 'adult',
+      reason,
+      sex,
+      musicpreference,
+      other,
+    } satisfies MembersOf<'AdultInfoSubmit'>,
     params: (body) => [`AdultInfoSubmit0:${body}`],
   });
   if (status !== 200) return false;
@@ -43,7 +59,7 @@ export async function AdultInfoSubmit(
 export async function UserDelete(base: Base, userid: Json): Promise<boolean> {
   const { status, text } = await base.request('UserDelete', 'POST', '/user/delete', {
     cookie: true,
-    body: { userid: userid ?? null },
+    body: { userid: userid ?? null } satisfies MembersOf<'UserDelete'>,
     params: (body) => [`jsonParams=${body}`],
   });
   if (status !== 200) return false;

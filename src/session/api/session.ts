@@ -1,4 +1,5 @@
 // The two operations about the signed-in user as a whole.
+import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import { isoToLocal, readAuthExpireDate, readUsertype, requireInteger, requireText } from './answer';
@@ -12,7 +13,11 @@ export async function UserCheck(
 ): Promise<number> {
   const { status, text } = await base.request('UserCheck', 'POST', '/user/check', {
     cookie: true,
-    body: { device_name: deviceName, device_version: manufacturer, system_version: systemVersion },
+    body: {
+      device_name: deviceName,
+      device_version: manufacturer,
+      system_version: systemVersion,
+    } satisfies MembersOf<'UserCheck'>,
     params: (body) => [`UserCheck Params:${body}`],
   });
   if (status !== 200) return status;

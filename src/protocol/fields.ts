@@ -1,4 +1,4 @@
-// Building blocks of the request schemas: every body is a strict object of these.
+// Building blocks of the bodies: every request is a strict object of these.
 import { z } from 'zod';
 
 // C0 control characters other than tab, line feed and carriage return, and DEL.

@@ -1,10 +1,12 @@
-// Membership orders: preparing a WeChat Pay order, the development stand-in for WeChat's payment
+// The payment routes: preparing a WeChat Pay order, the development stand-in for WeChat's payment
 // notice, and confirming paid orders, which extends the membership.
 import { createHmac, randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { authExpireDate } from './account';
-import { type App, type Context, httpError, requireSession } from './context';
-import * as s from './schemas';
+import * as s from '../../src/protocol/fields';
+import { UserWxPayFinished, UserWxPayGetPrepayInfo } from '../../src/protocol/operations';
+import { authExpireAt, authExpireDate, setAuthExpireAt } from '../account/users';
+import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
+import { insertOrder, orderByPrepayId, paidUnconfirmed, setConfirmed, setPaid } from './orders';
 
 export const PLANS = { 1800: 'month', 18000: 'year' } as const;
 
@@ -28,28 +30,13 @@ export function signPrepay(
   return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
 }
 
-interface OrderRow {
-  id: number;
-  period: 'month' | 'year';
-}
-
 export function registerPayRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const session = requireSession(ctx);
 
   app.post(
-    '/pay/prepare',
-    {
-      onRequest: session,
-      schema: {
-        body: z.strictObject({
-          paydesc: s.text(128, 1),
-          type: z.literal('month'),
-          amount: z.union([z.literal(1800), z.literal(18000)]),
-          currencyd: z.literal('CNY'),
-        }),
-      },
-    },
+    UserWxPayGetPrepayInfo.path,
+    { onRequest: session, schema: schemaOf(UserWxPayGetPrepayInfo) },
     async (req) => {
       if (ctx.payKey === undefined) throw httpError(503, 'payments are not configured (DROWZO_PAY_KEY)');
       const { paydesc, amount, currencyd } = req.body;
@@ -58,39 +45,32 @@ export function registerPayRoutes(app: App, ctx: Context): void {
         nonce: randomBytes(16).toString('hex'),
         timestamp: String(Math.floor(ctx.now() / 1000)),
       };
-      await db.run(
-        `INSERT INTO orders (user_id, prepay_id, paydesc, amount, currency, period, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [req.session!.userId, fields.prepay_id, paydesc, amount, currencyd, PLANS[amount], ctx.now()],
+      await insertOrder(
+        db,
+        req.session!.userId,
+        { prepayId: fields.prepay_id, paydesc, amount, currency: currencyd, period: PLANS[amount] },
+        ctx.now(),
       );
       return { ...fields, sign: signPrepay(ctx.payKey, fields) };
     },
   );
 
   app.post(
-    '/pay/wx_is_finished',
-    { onRequest: session, schema: { body: z.union([z.undefined(), z.null(), z.strictObject({})]) } },
+    UserWxPayFinished.path,
+    { onRequest: session, schema: schemaOf(UserWxPayFinished) },
     async (req) => {
       const userId = req.session!.userId;
       const now = ctx.now();
       const expireAt = await db.transaction(async (tx) => {
-        const orders = await tx.all<OrderRow>(
-          `SELECT id, period FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL
-           ORDER BY paid_at, id`,
-          [userId],
-        );
+        const orders = await paidUnconfirmed(tx, userId);
         if (orders.length === 0) throw httpError(400, 'no paid order is waiting for confirmation');
         // Every paid order counts, each from the later of now and the expiry so far.
-        const user = await tx.get<{ auth_expire_at: number | null }>(
-          'SELECT auth_expire_at FROM users WHERE id = ?',
-          [userId],
-        );
-        let until = user?.auth_expire_at ?? null;
+        let until = await authExpireAt(tx, userId);
         for (const order of orders) {
           until = addPeriod(Math.max(now, until ?? 0), order.period);
-          await tx.run('UPDATE orders SET confirmed_at = ? WHERE id = ?', [now, order.id]);
+          await setConfirmed(tx, order.id, now);
         }
-        await tx.run('UPDATE users SET auth_expire_at = ? WHERE id = ?', [until!, userId]);
+        await setAuthExpireAt(tx, userId, until!);
         return until!;
       });
       return { authExpireDate: authExpireDate(expireAt, now) };
@@ -103,10 +83,7 @@ export function registerPayRoutes(app: App, ctx: Context): void {
       '/dev/wechat/orders/:prepay_id',
       { schema: { params: z.object({ prepay_id: s.text(64, 1) }) } },
       async (req, reply) => {
-        const order = await db.get<{ amount: number; paydesc: string }>(
-          'SELECT amount, paydesc FROM orders WHERE prepay_id = ?',
-          [req.params.prepay_id],
-        );
+        const order = await orderByPrepayId(db, req.params.prepay_id);
         if (!order) return reply.code(404).send({ error: 'no such order' });
         return { amount: order.amount, paydesc: order.paydesc };
       },
@@ -116,11 +93,7 @@ export function registerPayRoutes(app: App, ctx: Context): void {
       '/dev/wechat/notify',
       { schema: { body: z.strictObject({ prepay_id: z.string().regex(/^wx[0-9a-f]{32}$/) }) } },
       async (req, reply) => {
-        const changed = await db.run('UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?', [
-          ctx.now(),
-          req.body.prepay_id,
-        ]);
-        if (changed === 0) {
+        if (!(await setPaid(db, req.body.prepay_id, ctx.now()))) {
           return reply.code(404).send({ error: 'no such order' });
         }
         return { return_code: 'SUCCESS' };

@@ -1,0 +1,161 @@
+// The account routes: the three code flows, password sign-in and the token check. Each handler
+// reads its request and calls the rules (./codes) and the data functions beside the tables.
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import * as s from '../../src/protocol/fields';
+import * as protocol from '../../src/protocol/operations';
+import {
+  type App,
+  ConsoleGateway,
+  type Context,
+  checkLimit,
+  httpError,
+  requireFlow,
+  requireSession,
+  schemaOf,
+} from '../context';
+import { forget, hit, networkOf } from '../limits';
+import { newToken, tokenHash, verifyPassword } from '../secrets';
+import { completeFlow, createUser, issueCode, passwordFailures, spendCode } from './codes';
+import { setDone, setVerified } from './flows';
+import { insertSession, recordCheck } from './sessions';
+import { summary, userById, userByPhone } from './users';
+
+export function registerAccountRoutes(app: App, ctx: Context): void {
+  const { db } = ctx;
+  const network = (req: FastifyRequest) => networkOf(req.ip);
+  const session = requireSession(ctx);
+
+  app.post(
+    protocol.UserCheck.path,
+    { onRequest: session, schema: schemaOf(protocol.UserCheck) },
+    async (req) => {
+      const { device_name, device_version, system_version } = req.body;
+      const sess = req.session!;
+      await recordCheck(
+        db,
+        sess.tokenHash,
+        { name: device_name, maker: device_version, system: system_version },
+        ctx.now(),
+      );
+      const user = await userById(db, sess.userId);
+      if (!user) throw httpError(401, 'sign-in required');
+      return summary(user, ctx.now());
+    },
+  );
+
+  app.post(protocol.UserLoginSendCode.path, { schema: schemaOf(protocol.UserLoginSendCode) }, async (req) => {
+    return { access_token: await issueCode(ctx, network(req), 'login', req.body.email_or_phone) };
+  });
+
+  app.post(
+    protocol.UserLoginCheckCode.path,
+    { onRequest: requireFlow(ctx, ['login']), schema: schemaOf(protocol.UserLoginCheckCode) },
+    async (req) => {
+      const flow = req.flow!;
+      if (req.body.email_or_phone !== flow.phone)
+        throw httpError(400, 'the number is not the one the code went to');
+      const token = newToken();
+      const outcome = await db.transaction(async (tx) => {
+        const refused = await spendCode(ctx, tx, flow, req.body.validate_code);
+        if (refused) return { refused, user: undefined };
+        await setDone(tx, flow.id, ctx.now());
+        // A new number is registered by its first sign-in.
+        const existing = await userByPhone(tx, flow.phone);
+        const userId = existing?.id ?? (await createUser(ctx, tx, network(req), flow.phone, null));
+        await insertSession(tx, tokenHash(token), userId, ctx.now());
+        return { refused: undefined, user: (await userById(tx, userId))! };
+      });
+      if (!outcome.user) throw httpError(400, outcome.refused ?? 'wrong code');
+      return { access_token: token, ...summary(outcome.user, ctx.now()) };
+    },
+  );
+
+  app.post(protocol.UserLogin.path, { schema: schemaOf(protocol.UserLogin) }, async (req, reply) => {
+    const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
+    await checkLimit(
+      ctx,
+      'signin.address',
+      network(req),
+      'too many sign-ins from this address; try again later',
+    );
+    await checkLimit(ctx, 'signin.overall', '*', 'too many sign-ins; try again later');
+    // Counted as wrong until proven right, so tries that arrive together all count against the limit.
+    const failures = passwordFailures(phone);
+    if (!(await hit(db, ctx.limits['password.number'], failures, ctx.now()))) {
+      throw httpError(429, 'too many wrong passwords; try again later');
+    }
+    const user = await userByPhone(db, phone);
+    const ok = await verifyPassword(pwd, user?.password_hash ?? null);
+    if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
+    await forget(db, failures);
+    const token = newToken();
+    await insertSession(db, tokenHash(token), user.id, ctx.now(), {
+      name: device_name,
+      maker: device_version,
+      system: system_version,
+    });
+    return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
+  });
+
+  app.post(
+    protocol.UserEmailorPhoneReg.path,
+    { schema: schemaOf(protocol.UserEmailorPhoneReg) },
+    async (req) => {
+      if (await userByPhone(db, req.body.email_or_phone))
+        throw httpError(409, 'this number already has an account');
+      return { access_token: await issueCode(ctx, network(req), 'register', req.body.email_or_phone) };
+    },
+  );
+
+  app.post(
+    protocol.UserEmailorPhoneForget.path,
+    { schema: schemaOf(protocol.UserEmailorPhoneForget) },
+    async (req) => {
+      if (!(await userByPhone(db, req.body.email_or_phone)))
+        throw httpError(404, 'this number has no account');
+      return { access_token: await issueCode(ctx, network(req), 'reset', req.body.email_or_phone) };
+    },
+  );
+
+  app.post(
+    protocol.UserEmailorPhoneCheckCode.path,
+    {
+      onRequest: requireFlow(ctx, ['register', 'reset']),
+      schema: schemaOf(protocol.UserEmailorPhoneCheckCode),
+    },
+    async (req) => {
+      const flow = req.flow!;
+      // A proven number gets a new token, so the one that travelled with the code is worth nothing more.
+      const token = newToken();
+      const refused = await db.transaction(async (tx) => {
+        const why = await spendCode(ctx, tx, flow, req.body.validate_code);
+        if (!why) await setVerified(tx, flow.id, tokenHash(token), ctx.now());
+        return why;
+      });
+      if (refused) throw httpError(400, refused);
+      return { access_token: token };
+    },
+  );
+
+  app.post(
+    protocol.UserEmailorPhoneRegPwd.path,
+    { onRequest: requireFlow(ctx, ['register']), schema: schemaOf(protocol.UserEmailorPhoneRegPwd) },
+    async (req) => ({ userid: await completeFlow(ctx, network(req), req.flow!, req.body.password) }),
+  );
+
+  app.post(
+    protocol.UserEmailForgetCodePwdSubmit.path,
+    { onRequest: requireFlow(ctx, ['reset']), schema: schemaOf(protocol.UserEmailForgetCodePwdSubmit) },
+    async (req) => ({ userid: await completeFlow(ctx, network(req), req.flow!, req.body.password) }),
+  );
+
+  const printed = ctx.gateway instanceof ConsoleGateway ? ctx.gateway : undefined;
+  if (ctx.dev && printed) {
+    app.get('/dev/codes/:phone', { schema: { params: z.object({ phone: s.phone }) } }, async (req, reply) => {
+      const code = printed.lastCode(req.params.phone);
+      if (!code) return reply.code(404).send({ error: 'no code was sent to this number' });
+      return { code };
+    });
+  }
+}

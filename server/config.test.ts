@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config';
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    readConfig(env);
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe('readConfig', () => {
+  it('gives every setting its default when the environment is empty', () => {
+    const c = readConfig({});
+    expect(c).toMatchObject({
+      port: 8787,
+      db: 'data/drowzo.db',
+      dev: false,
+      songDir: 'data/songs',
+      songSeconds: 180,
+      payKey: undefined,
+      codeKey: undefined,
+      limits: {},
+      trustProxy: false,
+    });
+    expect(c.notices.map((n) => n.level)).toEqual(['warn', 'warn']);
+  });
+
+  it('reads each setting, PostgreSQL before SQLite, development keys only in development mode', () => {
+    const c = readConfig({
+      PORT: '9000',
+      DROWZO_DB: ':memory:',
+      DROWZO_DATABASE_URL: 'postgres://u@h/db',
+      DROWZO_DEV: '1',
+      DROWZO_SONG_SECONDS: '6',
+      DROWZO_SONG_DIR: 'x/songs',
+      DROWZO_LIMITS: 'signin.address=120/900',
+      DROWZO_TRUST_PROXY: '1',
+    });
+    expect(c).toMatchObject({
+      port: 9000,
+      db: 'postgres://u@h/db',
+      dev: true,
+      songSeconds: 6,
+      songDir: 'x/songs',
+      limits: { 'signin.address': { hits: 120, seconds: 900 } },
+      trustProxy: true,
+    });
+    expect(c.payKey).toBeTruthy();
+    expect(c.codeKey).toBeTruthy();
+    expect(readConfig({ DROWZO_DEV: '1', DROWZO_PAY_KEY: 'k' }).payKey).toBe('k');
+    expect(readConfig({ DROWZO_DEV: 'yes' }).dev).toBe(false);
+  });
+
+  it('names every wrong setting at once, with what it must be', () => {
+    expect(problems({ PORT: '65536', DROWZO_SONG_SECONDS: '0', DROWZO_LIMITS: 'nope' })).toEqual([
+      'PORT must be a port number from 1 to 65535, not "65536"',
+      'DROWZO_SONG_SECONDS must be a whole number of seconds from 1 to 3600, not "0"',
+      expect.stringMatching(/^DROWZO_LIMITS: "nope" is not NAME=HITS\/SECONDS/),
+    ]);
+    expect(problems({ DROWZO_SONG_SECONDS: '' })).toHaveLength(1);
+  });
+});

@@ -1,0 +1,138 @@
+// The backend's settings: the environment, read once by one schema that names each setting, its
+// default and the message it gives when it is wrong.
+import { z } from 'zod';
+import { type Limits, parseLimits } from './limits';
+
+/** Keys used in development mode when none is set, so that a fresh checkout works at once. */
+const DEV_PAY_KEY = 'drowzo-development-pay-key';
+const DEV_CODE_KEY = 'drowzo-development-code-key';
+
+/** An unset or empty variable: the setting takes its default. */
+const unset = (value: string | undefined) => value === undefined || value === '';
+
+/** A whole number from `min` to `max`, written in digits only. */
+function wholeNumber(name: string, what: string, min: number, max: number, fallback: number) {
+  return z
+    .string()
+    .optional()
+    .transform((value, ctx) => {
+      if (value === undefined) return fallback;
+      const n = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
+      if (n >= min && n <= max) return n;
+      ctx.addIssue({
+        code: 'custom',
+        message: `${name} must be ${what} from ${min} to ${max}, not "${value}"`,
+      });
+      return z.NEVER;
+    });
+}
+
+/** A flag: on only when set to 1. */
+const flag = z
+  .string()
+  .optional()
+  .transform((value) => value === '1');
+
+/** A text; unset or empty is the default (undefined when none). */
+const textSetting = <D extends string | undefined>(fallback: D) =>
+  z
+    .string()
+    .optional()
+    .transform((value) => (unset(value) ? fallback : (value as string)));
+
+const environment = z.object({
+  /** The port on 127.0.0.1. */
+  PORT: wholeNumber('PORT', 'a port number', 1, 65535, 8787),
+  /** A SQLite file, or ":memory:". */
+  DROWZO_DB: textSetting('data/drowzo.db'),
+  /** postgres://user:password@host/db: PostgreSQL instead of SQLite. */
+  DROWZO_DATABASE_URL: textSetting(undefined),
+  /** Development mode: codes on the console and at /dev/codes/:phone, the WeChat stand-in. */
+  DROWZO_DEV: flag,
+  /** The length of every song. */
+  DROWZO_SONG_SECONDS: wholeNumber('DROWZO_SONG_SECONDS', 'a whole number of seconds', 1, 3600, 180),
+  /** Where the synthesised songs are kept. */
+  DROWZO_SONG_DIR: textSetting('data/songs'),
+  /** Signing key of payment preparations; a development key in development mode, else none. */
+  DROWZO_PAY_KEY: textSetting(undefined),
+  /** Key of the codes' keyed hashes; a development key in development mode, else none. */
+  DROWZO_CODE_KEY: textSetting(undefined),
+  /** Limits other than the defaults: NAME=HITS/SECONDS, separated by commas. */
+  DROWZO_LIMITS: z
+    .string()
+    .optional()
+    .transform((value, ctx): Partial<Limits> => {
+      try {
+        return parseLimits(value);
+      } catch (err) {
+        ctx.addIssue({ code: 'custom', message: err instanceof Error ? err.message : String(err) });
+        return z.NEVER;
+      }
+    }),
+  /** Behind a load balancer: the client's address comes from X-Forwarded-For. */
+  DROWZO_TRUST_PROXY: flag,
+});
+
+export interface Config {
+  port: number;
+  /** The database: a postgres:// address, a SQLite file or ":memory:". */
+  db: string;
+  dev: boolean;
+  songDir: string;
+  songSeconds: number;
+  payKey: string | undefined;
+  codeKey: string | undefined;
+  limits: Partial<Limits>;
+  trustProxy: boolean;
+  /** What the start should say about settings left unset (one line each). */
+  notices: { level: 'log' | 'warn'; text: string }[];
+}
+
+/** The environment's settings were wrong: every message, one per setting. */
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('; '));
+    this.name = 'ConfigError';
+  }
+}
+
+/** Reads the settings from an environment (process.env at the start); throws ConfigError when one is wrong. */
+export function readConfig(env: Record<string, string | undefined>): Config {
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) throw new ConfigError(parsed.error.issues.map((issue) => issue.message));
+  const e = parsed.data;
+  const dev = e.DROWZO_DEV;
+  const notices: Config['notices'] = [];
+  /** A key as set; in development mode the development key when unset, else none. */
+  const key = (name: string, value: string | undefined, devKey: string, devUse: string, without?: string) => {
+    if (value) return value;
+    if (dev) {
+      notices.push({ level: 'log', text: `${name} is not set; ${devUse} with the development key` });
+      return devKey;
+    }
+    if (without) notices.push({ level: 'warn', text: `${name} is not set; ${without}` });
+    return undefined;
+  };
+  const payKey = key(
+    'DROWZO_PAY_KEY',
+    e.DROWZO_PAY_KEY,
+    DEV_PAY_KEY,
+    'payments are signed',
+    'payment preparations are refused (503)',
+  );
+  const codeKey = key('DROWZO_CODE_KEY', e.DROWZO_CODE_KEY, DEV_CODE_KEY, 'codes are hashed');
+  if (!dev)
+    notices.push({ level: 'warn', text: 'no SMS gateway is configured; sending a code is refused (503)' });
+  return {
+    port: e.PORT,
+    db: e.DROWZO_DATABASE_URL ?? e.DROWZO_DB,
+    dev,
+    songDir: e.DROWZO_SONG_DIR,
+    songSeconds: e.DROWZO_SONG_SECONDS,
+    payKey,
+    codeKey,
+    limits: e.DROWZO_LIMITS,
+    trustProxy: e.DROWZO_TRUST_PROXY,
+    notices,
+  };
+}

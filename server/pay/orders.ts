@@ -1,0 +1,52 @@
+// The orders table: membership orders from their preparation to their confirmation.
+import type { Queries } from '../db';
+
+export interface NewOrder {
+  prepayId: string;
+  paydesc: string;
+  amount: number;
+  currency: string;
+  period: 'month' | 'year';
+}
+
+export async function insertOrder(q: Queries, userId: number, o: NewOrder, now: number): Promise<void> {
+  await q.run(
+    `INSERT INTO orders (user_id, prepay_id, paydesc, amount, currency, period, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [userId, o.prepayId, o.paydesc, o.amount, o.currency, o.period, now],
+  );
+}
+
+export interface OrderRow {
+  id: number;
+  period: 'month' | 'year';
+}
+
+/** The user's paid orders not yet confirmed, oldest payment first. */
+export function paidUnconfirmed(q: Queries, userId: number): Promise<OrderRow[]> {
+  return q.all<OrderRow>(
+    `SELECT id, period FROM orders WHERE user_id = ? AND paid_at IS NOT NULL AND confirmed_at IS NULL
+     ORDER BY paid_at, id`,
+    [userId],
+  );
+}
+
+export async function setConfirmed(q: Queries, orderId: number, now: number): Promise<void> {
+  await q.run('UPDATE orders SET confirmed_at = ? WHERE id = ?', [now, orderId]);
+}
+
+export function orderByPrepayId(q: Queries, prepayId: string) {
+  return q.get<{ amount: number; paydesc: string }>(
+    'SELECT amount, paydesc FROM orders WHERE prepay_id = ?',
+    [prepayId],
+  );
+}
+
+/** Marks an order paid (once); answers whether there was such an order. */
+export async function setPaid(q: Queries, prepayId: string, now: number): Promise<boolean> {
+  const changed = await q.run('UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?', [
+    now,
+    prepayId,
+  ]);
+  return changed > 0;
+}
