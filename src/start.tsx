@@ -49,10 +49,10 @@ export async function start(): Promise<void> {
   // Fetch the launch screen and the consent dialog while the rest starts; the landing screen
   // when the launch first leaves the main thread idle, so that the consent dialog's "同意" need
   // not wait for it; the other screens once the first one is up.
-  void routes['/']?.load();
+  void routes['/'].load();
   void dialogs.firstPP.load();
   // A load that fails here fails again, and is reported, when the screen is opened.
-  whenIdle(() => void routes['/mainpage']?.load().catch(() => {}));
+  whenIdle(() => void routes['/mainpage'].load().catch(() => {}));
   warmScreens();
   const platform = createPlatform({
     apiBaseUrl: config.apiBaseUrl,

@@ -4,6 +4,7 @@
 // sign-in's code screen it says so in its options.
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
+import { type Outcome, succeeded } from '../session/base';
 import { CODE_LENGTH, onlyDigits } from '../ui/code-field';
 import { ScreenState } from '../ui/screen-state';
 
@@ -11,8 +12,6 @@ export { CODE_LENGTH };
 export const COUNTDOWN_SECONDS = 60;
 /** The back button is held while the countdown is above this value (the first 10 seconds). */
 export const BACK_HOLD_UNTIL = 50;
-
-export type SendOutcome = 'sent' | 'tooMany' | 'failed';
 
 export interface CodeEntryOptions {
   /** Logs "Register initState" at opening (default true). */
@@ -35,6 +34,8 @@ export interface CodeEntryOptions {
   restartCountdown?: boolean;
   /** A refused resend says "发送失败，请稍后再试" (default false: it says nothing). */
   reportSendFailure?: boolean;
+  /** A resend refused as too many requests (429) says "操作太频繁" (default true); otherwise it is a refusal like any other. */
+  reportTooMany?: boolean;
 }
 
 const DEFAULTS: Required<CodeEntryOptions> = {
@@ -45,6 +46,7 @@ const DEFAULTS: Required<CodeEntryOptions> = {
   emptyOnResend: 'afterSent',
   restartCountdown: true,
   reportSendFailure: false,
+  reportTooMany: true,
 };
 
 export interface CodeEntryFields {
@@ -74,19 +76,23 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
       identifier: ctx.args.name,
       kind: ctx.args.type,
       pinController: '',
-      countdown: 0,
-      counting: false,
+      // The countdown runs from the opening; its first value shows at once.
+      countdown: COUNTDOWN_SECONDS,
+      counting: true,
       ...extra,
     } as S);
     this.options = { ...DEFAULTS, ...options };
+  }
+
+  protected override onStart(): void {
     if (this.options.logOpening) this.log('Register initState');
     this._startCountdown();
   }
 
   /** Asks the backend to send the code again. */
-  protected abstract sendCode(): Promise<SendOutcome>;
-  /** Checks the code with the backend; true when it was accepted (the screen has moved on). */
-  protected abstract checkCode(code: string): Promise<boolean>;
+  protected abstract sendCode(): Promise<Outcome>;
+  /** Checks the code with the backend; once it was accepted the screen has moved on. */
+  protected abstract checkCode(code: string): Promise<Outcome>;
 
   /** The on-screen back button refuses taps during the first seconds of a countdown. */
   get backHeld(): boolean {
@@ -142,23 +148,29 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
   async resend(): Promise<void> {
     this.log(`重新发送:${this.state.counting}`);
     if (this.state.counting) return;
-    await this.runBusy('resend', async () => {
-      const { emptyOnResend, restartCountdown, reportSendFailure } = this.options;
-      if (emptyOnResend === 'before') this.#emptyField();
-      const outcome = await this.sendCode();
-      if (this.disposed) return;
-      const l10n = this.ctx.l10n();
-      if (outcome === 'sent') {
-        this.toast(l10n.codeSent);
-        if (restartCountdown) this._startCountdown();
-      } else if (outcome === 'tooMany') {
-        this.toast(l10n.tooFrequent);
-      } else {
-        this.refusal(reportSendFailure ? l10n.codeSendFailed : null);
-      }
-      if (emptyOnResend === 'after' || (emptyOnResend === 'afterSent' && outcome === 'sent'))
-        this.#emptyField();
-    });
+    const { emptyOnResend, restartCountdown, reportSendFailure, reportTooMany } = this.options;
+    const l10n = this.ctx.l10n();
+    const texts = {
+      refused: reportSendFailure ? l10n.codeSendFailed : null,
+      tooMany: reportTooMany ? l10n.tooFrequent : undefined,
+    };
+    await this.request(
+      'resend',
+      async () => {
+        if (emptyOnResend === 'before') this.#emptyField();
+        const outcome = await this.sendCode();
+        if (this.disposed) return null;
+        const sent = succeeded(outcome);
+        if (sent) {
+          this.toast(l10n.codeSent);
+          if (restartCountdown) this._startCountdown();
+        }
+        if ((emptyOnResend === 'after' && outcome.answered) || (emptyOnResend === 'afterSent' && sent))
+          this.#emptyField();
+        return outcome;
+      },
+      texts,
+    );
   }
 
   /** The on-screen back button. */
@@ -176,8 +188,8 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
    * refused says so when `tell`; no answer or a server fault always shows the network message.
    */
   #check(code: string, tell: boolean): Promise<void> {
-    return this.runBusy('check', async () => {
-      if (!(await this.checkCode(code))) this.refusal(tell ? this.ctx.l10n().codeWrong : null);
+    return this.request('check', () => this.checkCode(code), {
+      refused: tell ? this.ctx.l10n().codeWrong : null,
     });
   }
 

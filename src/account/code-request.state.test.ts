@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLocalizations } from '../app/l10n/app_localizations';
-import { answerDialogs, type Harness, harness, Loopback } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { RegisterState } from './register.state';
 import { ResetPwdState } from './resetpwd.state';
 
@@ -21,14 +21,14 @@ afterEach(() => api.close());
 const screens = {
   register: {
     route: '/register',
-    open: () => new RegisterState(h.ctx()),
+    open: () => openScreen(new RegisterState(h.ctx())),
     path: '/user/register/valid',
     next: '/regcode',
     refused: 'accountExists',
   },
   reset: {
     route: '/resetpwd',
-    open: () => new ResetPwdState(h.ctx()),
+    open: () => openScreen(new ResetPwdState(h.ctx())),
     path: '/user/register/forget/valid',
     next: '/resetpwdcode',
     refused: 'accountMissing',
@@ -154,7 +154,6 @@ describe.each([
     // Nothing is stored on these screens.
     expect(h.base.loginName).toBe('kept');
     expect(await h.base.store.get('LoginName')).toBeNull();
-    s.dispose();
   });
 });
 
@@ -169,7 +168,6 @@ describe('the request bodies', () => {
     await s.send();
     expect(api.requests[0].json).toEqual(body);
     expect(api.requests[0].headers.cookie).toBeUndefined();
-    s.dispose();
   });
 
   it('a request that gets no answer shows the network message', async () => {
@@ -179,7 +177,6 @@ describe('the request bodies', () => {
     await s.send();
     expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
-    s.dispose();
   });
 });
 
@@ -190,7 +187,5 @@ describe('opening', () => {
     const register = screens.register.open();
     expect([reset.state.phone, register.state.phone]).toEqual([eleven, '']);
     expect(h.logger.lines.filter((l) => l === 'Register initState')).toHaveLength(1);
-    reset.dispose();
-    register.dispose();
   });
 });

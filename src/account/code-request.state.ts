@@ -4,7 +4,7 @@
 import { agreementStep } from '../app/agreements';
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { ScreenContext } from '../app/navigation';
-import type { Base } from '../session/base';
+import { type Base, type Outcome, succeeded } from '../session/base';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
 
@@ -19,8 +19,8 @@ export interface CodeRequestOptions {
   emptyText: (l10n: AppLocalizations) => string;
   /** The toast when the backend refuses the number. */
   refusedText: (l10n: AppLocalizations) => string;
-  /** Asks the backend for the code; true when it was sent. */
-  request: (base: Base, phone: string) => Promise<boolean>;
+  /** Asks the backend for the code. */
+  ask: (base: Base, phone: string) => Promise<Outcome>;
   /** The flow's code screen. */
   next: '/regcode' | '/resetpwdcode';
 }
@@ -28,28 +28,33 @@ export interface CodeRequestOptions {
 export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields> {
   readonly #options: CodeRequestOptions;
 
-  constructor(ctx: ScreenContext, options: CodeRequestOptions) {
-    super(ctx, { phone: '' });
+  constructor(ctx: ScreenContext, options: CodeRequestOptions, phone = '') {
+    super(ctx, { phone });
     this.#options = options;
   }
 
   /** The "发送验证码" button (the page closes the keyboard first); one request at a time. Nothing is stored here. */
   send(): Promise<void> {
-    return this.runBusy('send', async () => {
-      const { agreement, emptyText, refusedText, request, next } = this.#options;
-      const l10n = this.ctx.l10n;
-      const phone = this.state.phone;
-      if (agreement && !(await agreementStep(this.ctx))) return;
-      if (phone === '') {
-        this.toast(emptyText(l10n()));
-        return;
-      }
-      if (!isValidPhone(phone)) {
-        this.toast(l10n().phoneInvalid);
-        return;
-      }
-      if (await request(this.base, phone)) void this.ctx.nav.push(next, { name: phone, type: 'phone' });
-      else this.refusal(refusedText(l10n()));
-    });
+    const { agreement, emptyText, refusedText, ask, next } = this.#options;
+    const l10n = this.ctx.l10n;
+    return this.request(
+      'send',
+      async () => {
+        const phone = this.state.phone;
+        if (agreement && !(await agreementStep(this.ctx))) return null;
+        if (phone === '') {
+          this.toast(emptyText(l10n()));
+          return null;
+        }
+        if (!isValidPhone(phone)) {
+          this.toast(l10n().phoneInvalid);
+          return null;
+        }
+        const sent = await ask(this.base, phone);
+        if (succeeded(sent)) void this.ctx.nav.push(next, { name: phone, type: 'phone' });
+        return sent;
+      },
+      { refused: refusedText(l10n()) },
+    );
   }
 }

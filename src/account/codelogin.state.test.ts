@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { CodeLoginState } from './codelogin.state';
 
 let api: Loopback;
@@ -24,7 +24,7 @@ afterEach(async () => {
   await api.close();
 });
 
-const open = () => new CodeLoginState(h.ctx(args));
+const open = () => openScreen(new CodeLoginState(h.ctx(args)));
 
 describe('the countdown', () => {
   it.each([
@@ -40,7 +40,6 @@ describe('the countdown', () => {
     vi.advanceTimersByTime(seconds * 1000);
     expect(s.resendLabel).toBe(label);
     expect(s.backHoldSeconds).toBe(held);
-    s.dispose();
   });
 
   it('the back button does nothing while held and pops back to the landing screen after 10 s', () => {
@@ -51,7 +50,6 @@ describe('the countdown', () => {
     vi.advanceTimersByTime(1000);
     s.back();
     expect(h.names()).toEqual(['/mainpage']);
-    s.dispose();
   });
 
   it('stops when the screen closes', () => {
@@ -78,7 +76,6 @@ describe('the code check', () => {
     expect(h.base.loginName).toBe('13800138000');
     expect(await h.base.credentials.get('token')).toBe('t3');
     expect(h.logger.lines).toContain('onCompleted: 123456');
-    s.dispose();
   });
 
   it('a wrong code shows the toast and keeps the digits', async () => {
@@ -88,14 +85,12 @@ describe('the code check', () => {
     expect(h.toast.messages).toEqual(['验证码错误！']);
     expect(s.state.pinController).toBe('654321');
     expect(h.names()).toEqual(['/mainpage', '/codelogin']);
-    s.dispose();
   });
 
   it('keeps digits only, at most six', () => {
     const s = open();
     s.onChanged('1a2');
     expect(s.state.pinController).toBe('12');
-    s.dispose();
   });
 
   it('"下一步" with five digits asks for the code without a request', async () => {
@@ -107,7 +102,6 @@ describe('the code check', () => {
     h.language = 'en';
     await s.next();
     expect(h.toast.messages.at(-1)).toBe('Please enter the verification code!');
-    s.dispose();
   });
 });
 
@@ -117,7 +111,6 @@ describe('resending', () => {
     await s.resend();
     expect(api.requests).toEqual([]);
     expect(h.logger.lines).toContain('重新发送:true');
-    s.dispose();
   });
 
   it.each([
@@ -140,17 +133,15 @@ describe('resending', () => {
     expect(api.requests.map((r) => r.json)).toEqual([{ method: 'phone', email_or_phone: '13800138000' }]);
     expect(h.toast.messages).toEqual(toasts);
     expect([s.resendLabel, s.backHoldSeconds, s.state.pinController]).toEqual([label, held, pin]);
-    s.dispose();
   });
 });
 
 describe('the system back action', () => {
   it('is refused on the code screen, before and after the countdown', () => {
-    const s = open();
+    open();
     expect(h.nav.back()).toBe('refused');
     vi.advanceTimersByTime(61_000);
     expect(h.nav.back()).toBe('refused');
     expect(h.names()).toEqual(['/mainpage', '/codelogin']);
-    s.dispose();
   });
 });

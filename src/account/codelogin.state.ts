@@ -1,7 +1,8 @@
 // The verification-code sign-in: the code-entry pattern with the sign-in's own send and check.
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
-import { CodeEntryState, type SendOutcome } from './code-entry.state';
+import { type Outcome, succeeded } from '../session/base';
+import { CodeEntryState } from './code-entry.state';
 import { goOnSignedIn } from './signed-in';
 
 export class CodeLoginState extends CodeEntryState {
@@ -9,16 +10,16 @@ export class CodeLoginState extends CodeEntryState {
     super(ctx, {});
   }
 
-  protected async sendCode(): Promise<SendOutcome> {
-    const result = await this.base.UserLoginSendCode(this.state.kind, this.state.identifier);
-    return result === 0 ? 'sent' : result === 429 ? 'tooMany' : 'failed';
+  protected sendCode(): Promise<Outcome> {
+    return this.base.api.UserLoginSendCode(this.state.kind, this.state.identifier);
   }
 
-  protected async checkCode(code: string): Promise<boolean> {
+  protected async checkCode(code: string): Promise<Outcome> {
     const { kind, identifier } = this.state;
-    if (!(await this.base.UserLoginCheckCode(kind, identifier, code))) return false;
+    const checked = await this.base.api.UserLoginCheckCode(kind, identifier, code);
+    if (!succeeded(checked)) return checked;
     await this.base.rememberLoginName(identifier);
     await goOnSignedIn(this.ctx);
-    return true;
+    return checked;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import type { FlowCodeState } from './flow-code.state';
 import { RegCodeState } from './regcode.state';
 import { ResetPwdCodeState } from './resetpwdcode.state';
@@ -10,14 +10,14 @@ const args = { name: '13800138000', type: 'phone' };
 
 const screens = {
   regcode: {
-    open: (): FlowCodeState => new RegCodeState(h.ctx(args)),
+    open: (): FlowCodeState => openScreen(new RegCodeState(h.ctx(args))),
     from: ['/pwdlogin', '/register'],
     resendPath: '/user/register/valid',
     resendBody: { method: 'phone', email_or_phone: '13800138000' },
     next: '/regpwd',
   },
   resetpwdcode: {
-    open: (): FlowCodeState => new ResetPwdCodeState(h.ctx(args)),
+    open: (): FlowCodeState => openScreen(new ResetPwdCodeState(h.ctx(args))),
     from: ['/pwdlogin', '/resetpwd'],
     resendPath: '/user/register/forget/valid',
     resendBody: { method: 'phone', email_or_phone: '13800138000' },
@@ -59,7 +59,6 @@ describe.each(['regcode', 'resetpwdcode'] as const)('%s', (which) => {
     expect(api.requests[0].json).toEqual({ method: 'phone', validate_code: '123456' });
     expect(api.requests[0].headers.cookie).toBe('access_token=flow');
     expect(h.base.accessToken).toBe('proven');
-    s.dispose();
   });
 
   it('a wrong sixth digit says nothing; "下一步" with the same code says "验证码错误！"', async () => {
@@ -72,7 +71,6 @@ describe.each(['regcode', 'resetpwdcode'] as const)('%s', (which) => {
     expect(h.toast.messages).toEqual(['验证码错误！']);
     expect(s.state.pinController).toBe('654321');
     expect(h.names().at(-1)).toBe(`/${which}`);
-    s.dispose();
   });
 
   it('"下一步" with five digits asks for the code without a request', async () => {
@@ -81,7 +79,6 @@ describe.each(['regcode', 'resetpwdcode'] as const)('%s', (which) => {
     await s.next();
     expect(h.toast.messages).toEqual(['请输入验证码！']);
     expect(api.requests).toEqual([]);
-    s.dispose();
   });
 
   it.each([0, 5, 59, 61])(
@@ -92,16 +89,14 @@ describe.each(['regcode', 'resetpwdcode'] as const)('%s', (which) => {
       expect(s.backHoldSeconds).toBe(0);
       s.back();
       expect(h.names()).toEqual(['/mainpage']);
-      s.dispose();
     },
   );
 
   it('the system back action is refused', () => {
-    const s = open(which);
+    open(which);
     expect(h.nav.back()).toBe('refused');
     vi.advanceTimersByTime(61_000);
     expect(h.nav.back()).toBe('refused');
-    s.dispose();
   });
 
   it('the countdown runs 60 s from the opening; a tap meanwhile only logs', async () => {
@@ -114,7 +109,6 @@ describe.each(['regcode', 'resetpwdcode'] as const)('%s', (which) => {
     expect(h.logger.lines).toContain('重新发送:true');
     vi.advanceTimersByTime(1000);
     expect(s.resendLabel).toBe('重新发送');
-    s.dispose();
   });
 
   it('closing the screen stops the countdown', () => {
@@ -136,7 +130,6 @@ describe('what is logged', () => {
     expect(h.logger.lines.filter((l) => /^(Register initState|onChanged|onCompleted)/.test(l))).toEqual(
       lines,
     );
-    s.dispose();
   });
 });
 
@@ -170,7 +163,6 @@ describe('resending after the countdown', () => {
       expect(s.state.pinController).toBe('');
       // The reset empties the field before it asks; registration once the answer is in.
       expect(fieldAtRequest).toBe(which === 'resetpwdcode' ? '' : '12');
-      s.dispose();
     },
   );
 
@@ -182,7 +174,6 @@ describe('resending after the countdown', () => {
     await s.resend();
     expect(api.paths()).toEqual(['/user/register/forget/valid', '/user/register/forget/valid']);
     expect(h.toast.messages).toEqual(['已发送验证码', '已发送验证码']);
-    s.dispose();
   });
 
   it('in English', async () => {
@@ -198,7 +189,6 @@ describe('resending after the countdown', () => {
       'Sending failed, please try again later',
       'Verification code has been sent',
     ]);
-    s.dispose();
   });
 
   it('a resend that gets no answer leaves the link active with the network message', async () => {
@@ -208,6 +198,5 @@ describe('resending after the countdown', () => {
     await s.resend();
     expect(h.toast.messages).toEqual(['网络不给力，请稍后再试']);
     expect(s.resendLabel).toBe('重新发送');
-    s.dispose();
   });
 });

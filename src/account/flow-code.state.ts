@@ -2,12 +2,12 @@
 // flow's own resend, and the shared code check that leads to the flow's password screen.
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
-import type { Base } from '../session/base';
-import { type CodeEntryOptions, CodeEntryState, type SendOutcome } from './code-entry.state';
+import { type Base, type Outcome, succeeded } from '../session/base';
+import { type CodeEntryOptions, CodeEntryState } from './code-entry.state';
 
 export interface FlowCodeOptions extends CodeEntryOptions {
-  /** Asks the backend for a new code; true when it was sent. */
-  resendCode: (base: Base, identifier: string, kind: string) => Promise<boolean>;
+  /** Asks the backend for a new code. */
+  resendCode: (base: Base, identifier: string, kind: string) => Promise<Outcome>;
   /** The flow's password screen. */
   next: '/regpwd' | '/resetpwdpress';
 }
@@ -16,21 +16,27 @@ export abstract class FlowCodeState extends CodeEntryState {
   readonly #flow: FlowCodeOptions;
 
   constructor(ctx: ScreenContext<IdentifierArgs>, flow: FlowCodeOptions) {
-    // Both flows: a refused sixth digit stays silent, a refused resend says so, and the back
-    // button leaves the flow for a fresh landing screen.
-    super(ctx, { quietCompletion: true, back: 'abandon', reportSendFailure: true, ...flow });
+    // Both flows: a refused sixth digit stays silent, a refused resend says so (too many
+    // requests included), and the back button leaves the flow for a fresh landing screen.
+    super(ctx, {
+      quietCompletion: true,
+      back: 'abandon',
+      reportSendFailure: true,
+      reportTooMany: false,
+      ...flow,
+    });
     this.#flow = flow;
   }
 
-  protected async sendCode(): Promise<SendOutcome> {
+  protected sendCode(): Promise<Outcome> {
     const { identifier, kind } = this.state;
-    return (await this.#flow.resendCode(this.base, identifier, kind)) ? 'sent' : 'failed';
+    return this.#flow.resendCode(this.base, identifier, kind);
   }
 
-  protected async checkCode(code: string): Promise<boolean> {
+  protected async checkCode(code: string): Promise<Outcome> {
     const { identifier, kind } = this.state;
-    if (!(await this.base.UserEmailorPhoneCheckCode(kind, code))) return false;
-    void this.ctx.nav.push(this.#flow.next, { name: identifier, type: kind });
-    return true;
+    const checked = await this.base.api.UserEmailorPhoneCheckCode(kind, code);
+    if (succeeded(checked)) void this.ctx.nav.push(this.#flow.next, { name: identifier, type: kind });
+    return checked;
   }
 }

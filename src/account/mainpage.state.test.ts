@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserLogineventBus, UserLoginUpdate } from '../session/event-bus';
-import { answerDialogs, type Harness, harness, Loopback, until } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { MainPageState } from './mainpage.state';
 
 let api: Loopback;
@@ -16,13 +16,12 @@ describe('opening', () => {
   it('without a token makes no request and fills the field with the last sign-in name', async () => {
     h.base.accessToken = '';
     h.base.loginName = '13800138000';
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(api.requests).toEqual([]);
     expect(h.logger.lines).toContain('usertoken is empty');
     expect(s.state.phone).toBe('13800138000');
     expect(h.device.calls).toBe(0);
-    s.dispose();
   });
 
   it.each([
@@ -40,7 +39,7 @@ describe('opening', () => {
   ])('a stored token: %s', async (_, reply, stack) => {
     h.base.accessToken = 'tok';
     api.routes['/user/check'] = reply;
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(h.names()).toEqual(stack);
     // the device facts are read before the check, so it carries them
@@ -50,17 +49,15 @@ describe('opening', () => {
       device_version: 'Acme',
       system_version: '14',
     });
-    s.dispose();
   });
 
   it('a check that gets no answer is logged and the screen stays', async () => {
     h.base.accessToken = 'tok';
     await api.close();
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(h.names()).toEqual(['/mainpage']);
     expect(h.logger.lines.some((l) => l.startsWith('main Init:'))).toBe(true);
-    s.dispose();
   });
 });
 
@@ -167,7 +164,7 @@ describe('the code sign-in button', () => {
         asked++;
         return agree;
       });
-      const s = new MainPageState(h.ctx());
+      const s = openScreen(new MainPageState(h.ctx()));
       await s.opening;
       s.setPhone(phone);
       await s.codeLogin();
@@ -176,7 +173,6 @@ describe('the code sign-in button', () => {
       expect(api.paths().includes('/user/login/send_code')).toBe(sent);
       expect(h.base.loginName).toBe(stored);
       expect(h.names()).toEqual(['/mainpage']);
-      s.dispose();
     },
   );
 
@@ -184,7 +180,7 @@ describe('the code sign-in button', () => {
     h.base.accessToken = '';
     api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' } };
     answerDialogs(h.nav, 'termsPP', () => true);
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     s.setPhone('abcdefghijk');
     await s.codeLogin();
@@ -195,22 +191,20 @@ describe('the code sign-in button', () => {
     expect(await h.base.credentials.get('token')).toBe('t1');
     expect(await h.base.store.get('LoginName')).toBe('abcdefghijk');
     expect(h.toast.messages).toEqual([]);
-    s.dispose();
   });
 
   it('shows the English texts in English', async () => {
     h.language = 'en';
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     await s.codeLogin();
     expect(h.toast.messages).toEqual(['Need to enter phone number']);
-    s.dispose();
   });
 });
 
 describe('the agreement tick and the sign-in event', () => {
   it('reads the device facts once per tick to true and none when unticking', async () => {
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     await s.toggleTerms();
     expect([h.base.termsAccepted, h.device.calls]).toEqual([true, 1]);
@@ -218,11 +212,10 @@ describe('the agreement tick and the sign-in event', () => {
     expect([h.base.termsAccepted, h.device.calls]).toEqual([false, 1]);
     await s.toggleTerms();
     expect(h.device.calls).toBe(2);
-    s.dispose();
   });
 
   it('refills the field from loginName on each event until the screen closes', async () => {
-    const s = new MainPageState(h.ctx());
+    const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     s.setPhone('typed');
     h.base.loginName = '13911112222';

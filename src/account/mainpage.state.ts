@@ -1,6 +1,7 @@
 // The landing screen: phone entry, the token check on opening, and the code request.
 
 import type { ScreenContext } from '../app/navigation';
+import { type Base, succeeded } from '../session/base';
 import { UserLogineventBus } from '../session/event-bus';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
@@ -9,20 +10,34 @@ import { goOnSignedIn, tokenAccepted } from './signed-in';
 export interface MainPageFields {
   /** The entry field's text. */
   phone: string;
+  /** Until the first-run consent is given, a blank stands where the field goes. */
+  fieldShown: boolean;
+  /** The agreement row's tick, as `Base` holds it. */
+  termsAccepted: boolean;
+}
+
+/** What the screen shows of `Base`. */
+function fromBase(base: Base): Pick<MainPageFields, 'fieldShown' | 'termsAccepted'> {
+  return { fieldShown: !base.firstpp, termsAccepted: base.termsAccepted };
 }
 
 export class MainPageState extends PhoneEntryState<MainPageFields> {
-  readonly userloginsubscription: () => void;
   /** The opening routine, kept so tests can wait for it. */
-  readonly opening: Promise<void>;
+  opening: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { phone: '' });
+    super(ctx, { phone: '', ...fromBase(ctx.base) });
+  }
+
+  protected override onStart(): void {
+    this.followBase(() => this.setState(fromBase(this.base)));
     this.opening = this.Init();
-    this.userloginsubscription = UserLogineventBus.on((event) => {
-      this.log(`main event:${String(event)}`);
-      this.setState({ phone: this.base.loginName });
-    });
+    this.untilDisposed(
+      UserLogineventBus.on((event) => {
+        this.log(`main event:${String(event)}`);
+        this.setState({ phone: this.base.loginName });
+      }),
+    );
   }
 
   async Init(): Promise<void> {
@@ -43,28 +58,30 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
 
   /** The "验证码登录" button (the page closes the keyboard first); one run at a time. */
   codeLogin(): Promise<void> {
-    return this.runBusy('codeLogin', async () => {
-      const { base, nav, l10n } = this.ctx;
-      const phone = await this.startSignIn();
-      if (phone === undefined) return;
-      if (!isValidPhone(phone)) {
-        this.toast(l10n().phoneInvalid);
-        return;
-      }
-      const result = await base.UserLoginSendCode('phone', phone);
-      if (result === 0) {
-        await base.rememberLoginName(phone);
-        void nav.push('/codelogin', { name: phone, type: 'phone' });
-      } else if (result === 429) {
-        this.toast(l10n().tooFrequent);
-      } else {
-        this.refusal(l10n().codeRequestFailed);
-      }
-    });
+    const { base, nav, l10n } = this.ctx;
+    const texts = { refused: l10n().codeRequestFailed, tooMany: l10n().tooFrequent };
+    return this.request(
+      'codeLogin',
+      async () => {
+        const phone = await this.startSignIn();
+        if (phone === undefined) return null;
+        if (!isValidPhone(phone)) {
+          this.toast(l10n().phoneInvalid);
+          return null;
+        }
+        const sent = await base.api.UserLoginSendCode('phone', phone);
+        if (succeeded(sent)) {
+          await base.rememberLoginName(phone);
+          void nav.push('/codelogin', { name: phone, type: 'phone' });
+        }
+        return sent;
+      },
+      texts,
+    );
   }
 
-  override dispose(): void {
-    this.userloginsubscription();
-    super.dispose();
+  /** "密码登录": the password sign-in above this screen. */
+  openPwdLogin(): void {
+    this.attempt(this.ctx.nav.push('/pwdlogin'), 'open /pwdlogin');
   }
 }

@@ -1,5 +1,5 @@
-import { useBase, useL10n, useNavigator, useScreenContext } from '../app/app-context';
-import { type PageProps, routes } from '../app/routes';
+import { useL10n, useScreenContext } from '../app/app-context';
+import type { PageProps } from '../app/routes';
 import { AgreementRow } from '../ui/agreement-row';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
@@ -13,23 +13,21 @@ import { AccountLogo, PhoneField } from './phone-field';
 
 export function MainPage({ args }: PageProps<'/mainpage'>) {
   const ctx = useScreenContext(args);
-  const base = useBase();
-  const nav = useNavigator();
   const l10n = useL10n();
   const [screen, state] = useScreenState<MainPageFields, MainPageState>(() => new MainPageState(ctx));
   return (
     <GradientScreen className="account-screen" onClick={closeKeyboardOutsideFields}>
       <div className="account-column">
         <AccountLogo />
-        {base.firstpp ? (
-          <div className="round-field account-field-placeholder" />
-        ) : (
+        {state.fieldShown ? (
           <PhoneField
             testId="mainpage-phone"
             value={state.phone}
             onChange={(text) => screen.setPhone(text)}
             onClear={() => screen.clearPhone()}
           />
+        ) : (
+          <div className="round-field account-field-placeholder" />
         )}
         <FitText size={14} minSize={12} className="account-note">
           {l10n.autoRegisterNote}
@@ -45,19 +43,17 @@ export function MainPage({ args }: PageProps<'/mainpage'>) {
         >
           {l10n.codeLoginButton}
         </MainButton>
-        <AgreementRow accepted={base.termsAccepted} onToggle={() => void screen.toggleTerms()} />
+        <AgreementRow accepted={state.termsAccepted} onToggle={() => void screen.toggleTerms()} />
       </div>
-      {routes['/pwdlogin'] ? (
-        <button
-          type="button"
-          className="account-bottom-link"
-          data-testid="mainpage-pwd-login"
-          onClick={() => void nav.push('/pwdlogin')}
-        >
-          {l10n.pwdLoginLink}
-          <Icon name="chevronRight" size={14} />
-        </button>
-      ) : null}
+      <button
+        type="button"
+        className="account-bottom-link"
+        data-testid="mainpage-pwd-login"
+        onClick={() => screen.openPwdLogin()}
+      >
+        {l10n.pwdLoginLink}
+        <Icon name="chevronRight" size={14} />
+      </button>
     </GradientScreen>
   );
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserLogineventBus } from '../session/event-bus';
-import { type Harness, harness, Loopback } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import type { NewPasswordState } from './new-password.state';
 import { RegPwdState } from './regpwd.state';
 import { ResetPwdPressState } from './resetpwdpress.state';
@@ -13,7 +13,7 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 const screens = {
   regpwd: {
-    open: (): NewPasswordState => new RegPwdState(h.ctx(args)),
+    open: (): NewPasswordState => openScreen(new RegPwdState(h.ctx(args))),
     stack: ['/mainpage', '/pwdlogin', '/register', '/regcode', '/regpwd'],
     path: '/user/register/normal',
     success: '注册成功！',
@@ -21,7 +21,7 @@ const screens = {
     logsOpening: false,
   },
   resetpwdpress: {
-    open: (): NewPasswordState => new ResetPwdPressState(h.ctx(args)),
+    open: (): NewPasswordState => openScreen(new ResetPwdPressState(h.ctx(args))),
     stack: ['/mainpage', '/pwdlogin', '/resetpwd', '/resetpwdcode', '/resetpwdpress'],
     path: '/user/register/forget/submit',
     success: '重置密码成功！',
@@ -86,7 +86,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
       expect(request.body).not.toContain(password);
       expect(request.headers.cookie).toBe('access_token=proven');
     }
-    s.dispose();
   });
 
   it('refuses a 21st character, typed or pasted', () => {
@@ -97,7 +96,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     s.setPassword('');
     s.setPassword('x'.repeat(25));
     expect(s.state.password).toBe('');
-    s.dispose();
   });
 
   it('success: the toast, number and password remembered, the landing screen told, and a second later a fresh landing screen', async () => {
@@ -120,7 +118,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     vi.advanceTimersByTime(1);
     expect(h.names()).toEqual(['/mainpage']);
     off();
-    s.dispose();
   });
 
   it('a second tap after success sends nothing more', async () => {
@@ -130,7 +127,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(api.requests).toHaveLength(1);
     expect(h.toast.messages).toEqual([screen.success]);
-    s.dispose();
   });
 
   it.each([
@@ -155,7 +151,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(h.toast.messages.at(-1)).toBe(screen.success);
     off();
-    s.dispose();
   });
 
   it('no answer at all: the network message, the screen unchanged', async () => {
@@ -165,7 +160,6 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(screen.stack);
-    s.dispose();
   });
 
   it(`logs ${screen.logsOpening ? '"Register initState"' : 'nothing'} at opening, and never the password`, async () => {
@@ -174,6 +168,5 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     await s.submit();
     expect(h.logger.lines.includes('Register initState')).toBe(screen.logsOpening);
     expect(h.logger.lines.join('\n')).not.toMatch(/abcdef|proven|[0-9a-f]{32}/);
-    s.dispose();
   });
 });

@@ -5,7 +5,7 @@
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
-import type { Base } from '../session/base';
+import { type Base, type Outcome, succeeded } from '../session/base';
 import { UserLogineventBus, UserLoginUpdate } from '../session/event-bus';
 import { isPasswordTooShort, limitPassword } from '../ui/password-rule';
 import { ScreenState } from '../ui/screen-state';
@@ -23,8 +23,8 @@ export interface NewPasswordFields {
 
 export interface NewPasswordOptions {
   logOpening: boolean;
-  /** Sends the password's digest; true when the backend took it. */
-  submit: (base: Base, kind: string, digest: string) => Promise<boolean>;
+  /** Sends the password's digest. */
+  submit: (base: Base, kind: string, digest: string) => Promise<Outcome>;
   successText: (l10n: AppLocalizations) => string;
   failedText: (l10n: AppLocalizations) => string;
 }
@@ -37,7 +37,10 @@ export abstract class NewPasswordState extends ScreenState<NewPasswordFields, Id
   constructor(ctx: ScreenContext<IdentifierArgs>, options: NewPasswordOptions) {
     super(ctx, { identifier: ctx.args.name, kind: ctx.args.type, password: '', obscurePwd: true });
     this.#options = options;
-    if (options.logOpening) this.log('Register initState');
+  }
+
+  protected override onStart(): void {
+    if (this.#options.logOpening) this.log('Register initState');
   }
 
   setPassword(text: string): void {
@@ -51,25 +54,28 @@ export abstract class NewPasswordState extends ScreenState<NewPasswordFields, Id
 
   /** The "注册" / "确定" button; one submission at a time. */
   submit(): Promise<void> {
-    return this.runBusy('submit', async () => {
-      // The flow's last step was taken; a second tap in the second before leaving would only be refused.
-      if (this.#done) return;
-      const { base, l10n } = this.ctx;
-      const { identifier, kind, password } = this.state;
-      if (isPasswordTooShort(password)) {
-        this.toast(l10n().newPwdTooShort);
-        return;
-      }
-      if (!(await this.#options.submit(base, kind, base.md5Encrypt(password)))) {
-        this.refusal(this.#options.failedText(l10n()));
-        return;
-      }
-      this.#done = true;
-      this.toast(this.#options.successText(l10n()));
-      await base.rememberSignIn(identifier, password);
-      UserLogineventBus.fire(new UserLoginUpdate());
-      // The screen stays usable during this second; leaving does not depend on it staying open.
-      setTimeout(() => void this.ctx.nav.replaceAll('/mainpage'), LEAVE_DELAY_MS);
-    });
+    const { base, l10n } = this.ctx;
+    return this.request(
+      'submit',
+      async () => {
+        // The flow's last step was taken; a second tap in the second before leaving would only be refused.
+        if (this.#done) return null;
+        const { identifier, kind, password } = this.state;
+        if (isPasswordTooShort(password)) {
+          this.toast(l10n().newPwdTooShort);
+          return null;
+        }
+        const taken = await this.#options.submit(base, kind, base.md5Encrypt(password));
+        if (!succeeded(taken)) return taken;
+        this.#done = true;
+        this.toast(this.#options.successText(l10n()));
+        await base.rememberSignIn(identifier, password);
+        UserLogineventBus.fire(new UserLoginUpdate());
+        // The screen stays usable during this second; leaving does not depend on it staying open.
+        setTimeout(() => void this.ctx.nav.replaceAll('/mainpage'), LEAVE_DELAY_MS);
+        return taken;
+      },
+      { refused: this.#options.failedText(l10n()) },
+    );
   }
 }

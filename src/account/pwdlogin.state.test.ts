@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerDialogs, type Harness, harness, Loopback } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { PwdLoginState } from './pwdlogin.state';
 
 let api: Loopback;
@@ -27,7 +27,7 @@ async function open(stored: { name?: string; pwd?: string; token?: string } = {}
   h.base.loginPwd = stored.pwd ?? '';
   h.base.accessToken = stored.token ?? '';
   await h.base.savedata();
-  const s = new PwdLoginState(h.ctx());
+  const s = openScreen(new PwdLoginState(h.ctx()));
   await s.opening;
   return s;
 }
@@ -40,7 +40,6 @@ describe('opening', () => {
     expect(h.base.termsAccepted).toBe(false);
     expect(api.requests).toEqual([]);
     expect(h.logger.lines).toContain('usertoken is empty');
-    s.dispose();
   });
 
   it.each([
@@ -52,14 +51,13 @@ describe('opening', () => {
     ['a listener type replaces all with playback', { usertype: 'adult' }, ['/playmusic']],
   ])('a stored token the backend accepts: %s', async (_, body, stack) => {
     api.routes['/user/check'] = { status: 200, body: { userid: 3, ...body } };
-    const s = await open({ token: 'kept' });
+    await open({ token: 'kept' });
     expect(h.names()).toEqual(stack);
     expect(h.logger.lines).toContain(`usertype=${body.usertype ?? 'null'}`);
     // The device facts are not read first: without an earlier reading they are all "".
     expect(h.device.calls).toBe(0);
     expect(api.requests[0].json).toEqual({ device_name: '', device_version: '', system_version: '' });
     expect(api.requests[0].headers.cookie).toBe('access_token=kept');
-    s.dispose();
   });
 
   it.each([
@@ -75,7 +73,6 @@ describe('opening', () => {
     const s = await open({ token: 'kept', name: eleven });
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
     expect(s.state.phone).toBe(eleven);
-    s.dispose();
   });
 });
 
@@ -150,7 +147,6 @@ describe('the "提交" button', () => {
     expect(await h.base.store.get('LoginName')).toBe(stored);
     expect(await h.base.credentials.get('LoginPwd')).toBe('remembered');
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
-    s.dispose();
   });
 
   it('a good password: only its digest is sent, then number, password and token are remembered', async () => {
@@ -178,7 +174,6 @@ describe('the "提交" button', () => {
     expect(await h.base.store.get('LoginPwd')).toBeNull();
     expect(h.logger.lines).toContain('电话号码登录 usertype2=null');
     expect(h.logger.lines.join('\n')).not.toMatch(/secret6|signed|[0-9a-f]{32}/);
-    s.dispose();
   });
 
   it('a sign-in that gets no answer shows the network message', async () => {
@@ -190,7 +185,6 @@ describe('the "提交" button', () => {
     await s.submit();
     expect(h.toast.messages).toEqual([h.ctx().l10n().networkProblem]);
     expect(h.names()).toEqual(['/mainpage', '/pwdlogin']);
-    s.dispose();
   });
 });
 
@@ -207,7 +201,6 @@ describe('the fields', () => {
     s.setPassword('p'.repeat(Math.min(typed, 20)));
     s.setPassword('p'.repeat(typed));
     expect(s.state.password).toHaveLength(kept);
-    s.dispose();
   });
 
   it('the eye switches how the password is shown, never the text', async () => {
@@ -216,7 +209,6 @@ describe('the fields', () => {
     expect(s.state).toMatchObject({ obscurePwd: false, password: 'remembered' });
     s.toggleObscure();
     expect(s.state).toMatchObject({ obscurePwd: true, password: 'remembered' });
-    s.dispose();
   });
 
   it('the two links open registration and the password reset', async () => {
@@ -226,6 +218,5 @@ describe('the fields', () => {
     h.nav.pop();
     s.forgotPassword();
     expect(h.names().at(-1)).toBe('/resetpwd');
-    s.dispose();
   });
 });

@@ -2,6 +2,7 @@
 // and the sign-in by the password's digest.
 
 import type { ScreenContext } from '../app/navigation';
+import { succeeded } from '../session/base';
 import { limitPassword } from '../ui/password-rule';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
@@ -17,10 +18,13 @@ export interface PwdLoginFields {
 
 export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
   /** The opening routine, kept so tests can wait for it. */
-  readonly opening: Promise<void>;
+  opening: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { phone: '', password: '', obscurePwd: true });
+  }
+
+  protected override onStart(): void {
     this.opening = this.Init();
   }
 
@@ -63,27 +67,36 @@ export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
 
   /** The "提交" button (the page closes the keyboard first); one sign-in at a time. */
   submit(): Promise<void> {
-    return this.runBusy('submit', async () => {
-      const { base, l10n } = this.ctx;
-      const { password } = this.state;
-      const phone = await this.startSignIn();
-      if (phone === undefined) return;
-      const [name, manufacturer, release] = base.deviceFacts();
-      if (password === '') {
-        this.toast(l10n().pwdEmpty);
-        return;
-      }
-      if (!isValidPhone(phone)) {
-        this.toast(l10n().phoneInvalid);
-        return;
-      }
-      if (!(await base.UserLogin(phone, base.md5Encrypt(password), name, manufacturer, release))) {
-        this.refusal(l10n().codeRequestFailed);
-        return;
-      }
-      await base.rememberSignIn(phone, password);
-      this.log(`电话号码登录 usertype2=${base.usertype ?? 'null'}`);
-      await goOnSignedIn(this.ctx);
-    });
+    const { base, l10n } = this.ctx;
+    return this.request(
+      'submit',
+      async () => {
+        const { password } = this.state;
+        const phone = await this.startSignIn();
+        if (phone === undefined) return null;
+        const [name, manufacturer, release] = base.deviceFacts();
+        if (password === '') {
+          this.toast(l10n().pwdEmpty);
+          return null;
+        }
+        if (!isValidPhone(phone)) {
+          this.toast(l10n().phoneInvalid);
+          return null;
+        }
+        const signedIn = await base.api.UserLogin(
+          phone,
+          base.md5Encrypt(password),
+          name,
+          manufacturer,
+          release,
+        );
+        if (!succeeded(signedIn)) return signedIn;
+        await base.rememberSignIn(phone, password);
+        this.log(`电话号码登录 usertype2=${base.usertype ?? 'null'}`);
+        await goOnSignedIn(this.ctx);
+        return signedIn;
+      },
+      { refused: l10n().codeRequestFailed },
+    );
   }
 }

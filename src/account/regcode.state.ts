@@ -10,7 +10,7 @@ export class RegCodeState extends FlowCodeState {
       logOpening: false,
       logField: false,
       emptyOnResend: 'after',
-      resendCode: (base, identifier, kind) => base.UserEmailorPhoneReg(identifier, kind),
+      resendCode: (base, identifier, kind) => base.api.UserEmailorPhoneReg(identifier, kind),
       next: '/regpwd',
     });
   }

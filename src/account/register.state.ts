@@ -8,7 +8,7 @@ export class RegisterState extends CodeRequestState {
       agreement: true,
       emptyText: (l10n) => l10n.phoneEmpty,
       refusedText: (l10n) => l10n.accountExists,
-      request: (base, phone) => base.UserEmailorPhoneReg(phone, 'phone'),
+      ask: (base, phone) => base.api.UserEmailorPhoneReg(phone, 'phone'),
       next: '/regcode',
     });
   }

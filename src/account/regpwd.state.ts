@@ -7,7 +7,7 @@ export class RegPwdState extends NewPasswordState {
   constructor(ctx: ScreenContext<IdentifierArgs>) {
     super(ctx, {
       logOpening: false,
-      submit: (base, kind, digest) => base.UserEmailorPhoneRegPwd(kind, digest),
+      submit: (base, kind, digest) => base.api.UserEmailorPhoneRegPwd(kind, digest),
       successText: (l10n) => l10n.registerSuccess,
       failedText: (l10n) => l10n.registerFailed,
     });

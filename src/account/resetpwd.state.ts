@@ -4,14 +4,20 @@ import { CodeRequestState } from './code-request.state';
 
 export class ResetPwdState extends CodeRequestState {
   constructor(ctx: ScreenContext) {
-    super(ctx, {
-      agreement: false,
-      emptyText: (l10n) => l10n.resetPhoneEmpty,
-      refusedText: (l10n) => l10n.accountMissing,
-      request: (base, phone) => base.UserEmailorPhoneForget('phone', phone),
-      next: '/resetpwdcode',
-    });
+    super(
+      ctx,
+      {
+        agreement: false,
+        emptyText: (l10n) => l10n.resetPhoneEmpty,
+        refusedText: (l10n) => l10n.accountMissing,
+        ask: (base, phone) => base.api.UserEmailorPhoneForget('phone', phone),
+        next: '/resetpwdcode',
+      },
+      ctx.base.loginName,
+    );
+  }
+
+  protected override onStart(): void {
     this.log('Register initState');
-    this.setPhone(ctx.base.loginName);
   }
 }

@@ -9,7 +9,7 @@ export class ResetPwdCodeState extends FlowCodeState {
     super(ctx, {
       emptyOnResend: 'before',
       restartCountdown: false,
-      resendCode: (base, identifier, kind) => base.UserEmailorPhoneForget(kind, identifier),
+      resendCode: (base, identifier, kind) => base.api.UserEmailorPhoneForget(kind, identifier),
       next: '/resetpwdpress',
     });
   }

@@ -7,7 +7,7 @@ export class ResetPwdPressState extends NewPasswordState {
   constructor(ctx: ScreenContext<IdentifierArgs>) {
     super(ctx, {
       logOpening: true,
-      submit: (base, kind, digest) => base.UserEmailForgetCodePwdSubmit(kind, digest),
+      submit: (base, kind, digest) => base.api.UserEmailForgetCodePwdSubmit(kind, digest),
       successText: (l10n) => l10n.resetSuccess,
       failedText: (l10n) => l10n.resetFailed,
     });

@@ -79,7 +79,14 @@ export function useScreenContext<A>(args: A): ScreenContext<A> {
   const store = useLocaleStore();
   const argsRef = useRef(args);
   return useMemo(
-    () => ({ base, nav, platform, l10n: () => store.l10n, args: argsRef.current }),
+    () => ({
+      base,
+      nav,
+      platform,
+      l10n: () => store.l10n,
+      onLanguage: store.subscribe,
+      args: argsRef.current,
+    }),
     [base, nav, platform, store],
   );
 }

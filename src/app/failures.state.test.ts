@@ -1,9 +1,7 @@
 // One table over the screens: how each screen's request ends for the user when the backend
-// refuses it (400, 401, 429), fails (500, 502), never answers, or answers too late; and that a
-// second tap while a button's request is outstanding sends nothing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodeLoginState } from '../account/codelogin.state';
-import { MainPageState } from '../account/mainpage.state';
+// refuses it (400, 401, 429), fails (500, 502), never answers, or answers too late. The second
+// tap while a request is outstanding has its own table (busy-buttons.state.test.ts).
+import { describe, expect, it, vi } from 'vitest';
 import { PwdLoginState } from '../account/pwdlogin.state';
 import { RegCodeState } from '../account/regcode.state';
 import { RegisterState } from '../account/register.state';
@@ -12,67 +10,33 @@ import { ResetPwdState } from '../account/resetpwd.state';
 import { ResetPwdPressState } from '../account/resetpwdpress.state';
 import { SubInfoState } from '../membership/subinfo.state';
 import { SubscribeState } from '../membership/subscribe.state';
-import { PlayMusicState } from '../playback/playmusic.state';
 import { UserReportState } from '../playback/userreport.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
-import { DeleteAccountState } from '../profile/delete-account-dialog.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
-import { type Harness, harness, Loopback, type Reply } from '../testing/harness';
+import {
+  api,
+  FILLED,
+  h,
+  openCodeLogin,
+  openDeletion,
+  openMainPage,
+  openPlayback,
+  openSettings,
+  PHONE,
+  setUpScreens,
+} from '../testing/failures-fixture';
+import { openScreen, type Reply } from '../testing/harness';
 import type { ScreenState } from '../ui/screen-state';
+import type { AppLocalizations } from './l10n/app_localizations';
 
-const PHONE = '13800138000';
-const LIST = {
-  info: { listname: '小星星', listdesc: '', songlistid: 'L-1' },
-  songs: [{ fileid: 'songs/a1.mp3', songid: 7 }],
-};
-const BABY = { name: '豆豆', sex: 1, weight: '3.5 kg', other: '', birth: '2024-03-04T16:00:00.000Z' };
-const FILLED = {
-  nickname: '毛毛',
-  birthdayText: '2024-3-5',
-  birthday: new Date(2024, 2, 5),
-  sex: 0,
-  weightText: '3.5 kg',
-};
+setUpScreens();
 
-let api: Loopback;
-let h: Harness;
-const opened: ScreenState<object>[] = [];
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  api = await Loopback.start({
-    '/user/info': { status: 200, body: BABY },
-    '/songlist/baby/details': { status: 200, body: LIST },
-    '/play/record': { status: 200, body: {} },
-  });
-  h = harness(api.url, {
-    route: '/mainpage',
-    base: { requestTimeoutMs: 300 },
-  });
-  h.base.accessToken = 'tok';
-  h.base.termsAccepted = true;
-});
-afterEach(async () => {
-  for (const s of opened.splice(0)) s.dispose();
-  vi.useRealTimers();
-  await api.close();
-});
-
-/** Waits, in real time, until the condition holds. */
-const until = (condition: () => boolean) =>
-  vi.waitFor(
-    () => {
-      if (!condition()) throw new Error('not yet');
-    },
-    { timeout: 3000, interval: 5 },
-  );
-
-function keep<T extends ScreenState<object>>(s: T): T {
-  opened.push(s as unknown as ScreenState<object>);
-  return s;
-}
+/** The names of the catalogue's texts. */
+type TextKey = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
 
 /** A screen's request: how to reach it, and which stack the user is left with. */
 interface Case {
@@ -83,49 +47,8 @@ interface Case {
   /** The stack when the screen stays. */
   stays: string[];
   /** What each refusal shows: the screen's own text (null: nothing), or where the user is sent. */
-  own: Record<400 | 401 | 429, string | null | { route: string[] }>;
+  own: Record<400 | 401 | 429, TextKey | null | { route: string[] }>;
 }
-
-const openMainPage = async () => {
-  const s = keep(new MainPageState(h.ctx()));
-  await s.opening;
-  s.setPhone(PHONE);
-  return s;
-};
-
-const openCodeLogin = () => {
-  void h.nav.push('/codelogin', { name: PHONE, type: 'phone' });
-  return keep(new CodeLoginState(h.page('/codelogin')));
-};
-
-const openSettings = () => {
-  h.nav.replaceAll('/playmusic');
-  void h.nav.push('/set');
-  void h.nav.push('/usertypeupdate');
-  h.base.usertype = 'baby';
-};
-
-const openDeletion = () => {
-  openSettings();
-  void h.nav.showDialog('deleteAccount');
-  h.base.userid = 42;
-  return keep(new DeleteAccountState(h.ctx(), { close: (r) => h.nav.pop(r) }));
-};
-
-/** Opens the playback screen and waits until its song list has been fetched and handled. */
-const openPlayback = async () => {
-  h.nav.replaceAll('/playmusic');
-  const s = keep(new PlayMusicState(h.ctx()));
-  await until(() => api.paths().includes('/songlist/baby/details'));
-  await until(
-    () =>
-      s.state.listReady ||
-      h.toast.messages.length > 0 ||
-      h.names()[0] === '/mainpage' ||
-      h.logger.lines.some((l) => l.startsWith('err UserGetSongList=')),
-  );
-  return s;
-};
 
 const cases: Case[] = [
   {
@@ -170,7 +93,7 @@ const cases: Case[] = [
       void h.nav.push('/pwdlogin');
       void h.nav.push('/register');
       void h.nav.push('/regcode', { name: PHONE, type: 'phone' });
-      const s = keep(new RegCodeState(h.page('/regcode')));
+      const s = openScreen(new RegCodeState(h.page('/regcode')));
       s.setState({ pinController: '123456' });
       await s.next();
       return s;
@@ -183,7 +106,7 @@ const cases: Case[] = [
     path: '/user/login/normal',
     async run() {
       void h.nav.push('/pwdlogin');
-      const s = keep(new PwdLoginState(h.ctx()));
+      const s = openScreen(new PwdLoginState(h.ctx()));
       await s.opening;
       // Opening reloads the store, which unticks the agreement.
       h.base.setTermsAccepted(true);
@@ -212,7 +135,7 @@ const cases: Case[] = [
       path,
       async run() {
         void h.nav.push(route);
-        const s = keep(new State(h.ctx()));
+        const s = openScreen(new State(h.ctx()));
         s.setPhone(PHONE);
         await s.send();
         return s;
@@ -238,7 +161,7 @@ const cases: Case[] = [
       path,
       async run() {
         void h.nav.push(route, { name: PHONE, type: 'phone' });
-        const s = keep(new State(h.page(route)));
+        const s = openScreen(new State(h.page(route)));
         s.setPassword('secret1');
         await s.submit();
         return s;
@@ -253,7 +176,7 @@ const cases: Case[] = [
     async run() {
       void h.nav.push('/usertype');
       void h.nav.push('/adultinfo');
-      const s = keep(new AdultInfoState(h.ctx()));
+      const s = openScreen(new AdultInfoState(h.ctx()));
       await s.submit();
       return s;
     },
@@ -266,7 +189,7 @@ const cases: Case[] = [
     async run() {
       void h.nav.push('/usertype');
       void h.nav.push('/babyinfo');
-      const s = keep(new BabyInfoState(h.ctx()));
+      const s = openScreen(new BabyInfoState(h.ctx()));
       s.setState(FILLED);
       await s.submit();
       return s;
@@ -280,7 +203,7 @@ const cases: Case[] = [
     async run() {
       openSettings();
       void h.nav.push('/babyinfoupdate');
-      const s = keep(new BabyInfoUpdateState(h.ctx()));
+      const s = openScreen(new BabyInfoUpdateState(h.ctx()));
       s.setState(FILLED);
       await s.submit();
       return s;
@@ -293,18 +216,17 @@ const cases: Case[] = [
     path: '/user/info',
     async run() {
       openSettings();
-      const s = keep(new UserTypeUpdateState(h.ctx()));
+      const s = openScreen(new UserTypeUpdateState(h.ctx()));
       await s.open('baby');
       return s;
     },
     stays: ['/playmusic', '/set', '/usertypeupdate'],
     // A refused load opens the questionnaire empty.
-    own: Object.fromEntries(
-      [400, 401, 429].map((status) => [
-        status,
-        { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
-      ]),
-    ) as Case['own'],
+    own: {
+      400: { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+      401: { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+      429: { route: ['/playmusic', '/set', '/usertypeupdate', '/babyinfoupdate'] },
+    },
   },
   {
     screen: 'account deletion',
@@ -325,7 +247,7 @@ const cases: Case[] = [
       h.nav.popUntil('/set');
       void h.nav.push('/sub');
       h.base.setWechatInstalled(true);
-      const s = keep(new SubscribeState(h.ctx()));
+      const s = openScreen(new SubscribeState(h.ctx()));
       s.toggleAgreement();
       await s.pay();
       return s;
@@ -340,7 +262,7 @@ const cases: Case[] = [
     async run() {
       h.nav.replaceAll('/playmusic');
       void h.nav.push('/subinfo', { title: true });
-      const s = keep(new SubInfoState(h.page('/subinfo')));
+      const s = openScreen(new SubInfoState(h.page('/subinfo')));
       await s.pay();
       return s;
     },
@@ -353,7 +275,7 @@ const cases: Case[] = [
     async run() {
       h.nav.replaceAll('/playmusic');
       void h.nav.push('/userreport');
-      const s = keep(new UserReportState(h.ctx()));
+      const s = openScreen(new UserReportState(h.ctx()));
       await s.submit();
       return s;
     },
@@ -387,179 +309,14 @@ describe.each(cases)('$screen', (c) => {
     // A toast or a navigation that follows its request by a turn has arrived by now.
     await new Promise((resolve) => setTimeout(resolve, 20));
     const t = h.ctx().l10n();
-    const expected = kind === 'network' ? t.networkProblem : c.own[kind];
-    if (expected !== null && typeof expected === 'object') {
-      expect(h.names()).toEqual(expected.route);
+    const own = kind === 'network' ? null : c.own[kind];
+    if (own !== null && typeof own === 'object') {
+      expect(h.names()).toEqual(own.route);
       expect(h.toast.messages).toEqual([]);
       return;
     }
-    const text = expected === null ? null : kind === 'network' ? expected : t[expected as keyof typeof t];
+    const text = kind === 'network' ? t.networkProblem : own === null ? null : t[own];
     expect(h.toast.messages).toEqual(text === null ? [] : [text]);
     expect(h.names()).toEqual(c.stays);
-  });
-});
-
-describe('a second tap while a button is busy', () => {
-  /** Each button: how to reach it, its busy key, and the path of its request. */
-  const buttons: {
-    button: string;
-    path: string;
-    key: string;
-    open(): Promise<ScreenState<object>> | ScreenState<object>;
-    tap(s: ScreenState<object>): Promise<void>;
-  }[] = [
-    {
-      button: 'landing "验证码登录"',
-      path: '/user/login/send_code',
-      key: 'codeLogin',
-      open: openMainPage,
-      tap: (s) => (s as MainPageState).codeLogin(),
-    },
-    {
-      button: 'code sign-in: the sixth digit, then "下一步"',
-      path: '/user/login/check_code',
-      key: 'check',
-      open: openCodeLogin,
-      tap: async (s) => {
-        (s as CodeLoginState).onChanged('123456');
-        await (s as CodeLoginState).next();
-      },
-    },
-    {
-      button: 'code sign-in resend',
-      path: '/user/login/send_code',
-      key: 'resend',
-      open: () => {
-        const s = openCodeLogin();
-        vi.advanceTimersByTime(60_000);
-        return s;
-      },
-      tap: (s) => (s as CodeLoginState).resend(),
-    },
-    {
-      button: 'password sign-in "提交"',
-      path: '/user/login/normal',
-      key: 'submit',
-      open: async () => {
-        void h.nav.push('/pwdlogin');
-        const s = keep(new PwdLoginState(h.ctx()));
-        await s.opening;
-        h.base.setTermsAccepted(true);
-        s.setPhone(PHONE);
-        s.setPassword('secret1');
-        return s;
-      },
-      tap: (s) => (s as PwdLoginState).submit(),
-    },
-    {
-      button: 'registration "发送验证码"',
-      path: '/user/register/valid',
-      key: 'send',
-      open: () => {
-        void h.nav.push('/register');
-        const s = keep(new RegisterState(h.ctx()));
-        s.setPhone(PHONE);
-        return s;
-      },
-      tap: (s) => (s as RegisterState).send(),
-    },
-    {
-      button: 'registration "注册"',
-      path: '/user/register/normal',
-      key: 'submit',
-      open: () => {
-        void h.nav.push('/regpwd', { name: PHONE, type: 'phone' });
-        const s = keep(new RegPwdState(h.page('/regpwd')));
-        s.setPassword('secret1');
-        return s;
-      },
-      tap: (s) => (s as RegPwdState).submit(),
-    },
-    {
-      button: 'adult questionnaire "提交"',
-      path: '/user/info_submit',
-      key: 'submit',
-      open: () => {
-        void h.nav.push('/adultinfo');
-        return keep(new AdultInfoState(h.ctx()));
-      },
-      tap: (s) => (s as AdultInfoState).submit(),
-    },
-    {
-      button: 'baby questionnaire "提交"',
-      path: '/user/info_submit',
-      key: 'submit',
-      open: () => {
-        void h.nav.push('/babyinfo');
-        const s = keep(new BabyInfoState(h.ctx()));
-        s.setState(FILLED);
-        return s;
-      },
-      tap: (s) => (s as BabyInfoState).submit(),
-    },
-    {
-      button: 'account settings "宝宝", then "成人"',
-      path: '/user/info',
-      key: 'baby',
-      open: () => {
-        openSettings();
-        return keep(new UserTypeUpdateState(h.ctx()));
-      },
-      tap: async (s) => {
-        await Promise.all([
-          (s as UserTypeUpdateState).open('baby'),
-          (s as UserTypeUpdateState).open('adult'),
-        ]);
-      },
-    },
-    {
-      button: 'feedback "提交"',
-      path: '/user/feedback/202505',
-      key: 'submit',
-      open: () => {
-        h.nav.replaceAll('/playmusic');
-        void h.nav.push('/userreport');
-        return keep(new UserReportState(h.ctx()));
-      },
-      tap: (s) => (s as UserReportState).submit(),
-    },
-    {
-      button: 'order summary pay button',
-      path: '/pay/prepare',
-      key: 'pay',
-      open: () => {
-        h.nav.replaceAll('/playmusic');
-        void h.nav.push('/subinfo', { title: false });
-        return keep(new SubInfoState(h.page('/subinfo')));
-      },
-      tap: (s) => (s as SubInfoState).pay(),
-    },
-    {
-      button: 'deletion "确认"',
-      path: '/user/delete',
-      key: 'confirm',
-      open: openDeletion,
-      tap: (s) => (s as DeleteAccountState).confirm(),
-    },
-    {
-      button: 'playback "重新选曲"',
-      path: '/songlist/baby/details',
-      key: 'left',
-      open: openPlayback,
-      tap: (s) => (s as PlayMusicState).leftButton(),
-    },
-  ];
-
-  it.each(buttons)('$button sends one request', async ({ path, key, open, tap }) => {
-    const s = await open();
-    const before = api.paths().filter((p) => p === path).length;
-    api.routes[path] = { status: 400, body: {}, afterMs: 150 };
-    const first = tap(s);
-    await until(() => api.paths().filter((p) => p === path).length > before);
-    expect(s.isBusy(key)).toBe(true);
-    await tap(s);
-    await first;
-    await until(() => !s.isBusy());
-    expect(api.paths().filter((p) => p === path).length - before).toBe(1);
   });
 });

@@ -1,11 +1,11 @@
 // The language page: the offered languages, the selected one, and switching the whole app.
-import type { Base } from '../session/base';
+import { type Base, StoreKeys } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
 import { type AppLocale, appLocale, type LocaleStore } from './locale';
 import type { ScreenContext } from './navigation';
 
-/** Where the page keeps the chosen index: 0 Chinese, 1 English. */
-export const LANGUAGE_KEY = 'Drowzo-language';
+/** Where the chosen index is kept: 0 Chinese, 1 English. */
+export const LANGUAGE_KEY = StoreKeys.language;
 
 export const languageOptions: readonly {
   label: (l: { languageChinese: string; languageEnglish: string }) => string;
@@ -47,7 +47,7 @@ export class LanguageState extends ScreenState<LanguageView> {
     this.log(`select=${index}`);
     this.#locale.set(localeForIndex(index));
     try {
-      await this.base.store.set(LANGUAGE_KEY, String(index));
+      await this.base.storeLanguage(index);
     } catch (error) {
       this.log(`language not stored: ${String(error)}`);
     }

@@ -6,7 +6,7 @@ import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Base } from '../session/base';
-import { scriptedPlatform } from '../testing/harness';
+import { openScreen, scriptedPlatform } from '../testing/harness';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { MainRouteState } from './main-route.state';
 import { MemoryNavigator } from './memory-navigator';
@@ -66,7 +66,9 @@ function launch(
   const base = new Base({ apiBaseUrl, store, credentials, device, logger, requestTimeoutMs: 300 });
   const nav = new MemoryNavigator('/');
   const platform = scriptedPlatform();
-  const state = new MainRouteState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined });
+  const state = openScreen(
+    new MainRouteState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
+  );
   return { base, nav, store, credentials, device, logger, state, exits: () => platform.shell.exits };
 }
 

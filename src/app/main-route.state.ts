@@ -6,22 +6,23 @@ import { showFirstPPDialog } from './agreements';
 import type { ScreenContext } from './navigation';
 import type { RouteName } from './route-map';
 
-/** A device fact as text: "" when missing; anything but text is a fault. */
-function fact(info: Readonly<Record<string, unknown>>, key: string): string {
-  const value = info[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`device fact ${key} is not text`);
-  return value;
-}
-
 // biome-ignore lint/complexity/noBannedTypes: the launch screen keeps no state of its own
 export class MainRouteState extends ScreenState<{}> {
-  /** The launch routine, started once when the state is created. */
-  readonly done: Promise<void>;
+  /** The launch routine, started once when the screen opens. */
+  done: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
+  }
+
+  protected override onStart(): void {
     this.done = this.Init();
+  }
+
+  /** The static first paint of the page shows the same gradient; it goes with the launch screen. */
+  override dispose(): void {
+    if (this.started && !this.disposed) this.ctx.platform.document.removeLaunchPaint();
+    super.dispose();
   }
 
   /** A store that cannot be read or written must not leave the user on a blank launch screen. */
@@ -65,12 +66,7 @@ export class MainRouteState extends ScreenState<{}> {
       return '/mainpage';
     }
     await base.initPlatformState();
-    const info = base.deviceInfo as Readonly<Record<string, unknown>>;
-    const status = await base.UserCheck(
-      fact(info, 'name'),
-      fact(info, 'manufacturer'),
-      fact(info, 'version.release'),
-    );
+    const status = await base.UserCheck(...base.deviceFacts());
     if (status !== 200) return '/mainpage';
     return base.usertype == null ? '/usertype' : '/playmusic';
   }

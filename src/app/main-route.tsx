@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { GradientScreen } from '../ui/gradient-screen';
 import { useScreenState } from '../ui/use-screen-state';
 import { useScreenContext } from './app-context';
@@ -9,7 +8,5 @@ import type { PageProps } from './routes';
 export function MainRoute({ args }: PageProps<'/'>) {
   const ctx = useScreenContext(args);
   useScreenState(() => new MainRouteState(ctx));
-  // The static first paint of the page shows the same gradient; it goes with the launch screen.
-  useEffect(() => () => ctx.platform.document.removeLaunchPaint(), [ctx]);
   return <GradientScreen data-testid="launch" />;
 }

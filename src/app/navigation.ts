@@ -45,6 +45,8 @@ export interface ScreenContext<A = unknown> {
   nav: Navigator;
   /** The catalogue of the current language, read at the moment a text is needed. */
   l10n: () => AppLocalizations;
+  /** Hears every setting of the language until the returned function is called; absent where the language cannot change. */
+  onLanguage?: (listener: () => void) => () => void;
   /** The device ports a screen may use beyond Base's (player, haptics, closing the app …). */
   platform: ScreenPorts;
   /** The arguments the page (or dialog, or sheet) was opened with. */

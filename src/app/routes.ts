@@ -16,7 +16,8 @@
 //   `refuse()` returns true.
 // At the last page the back action leaves the app.
 //
-// Only routes whose screens exist are listed; each subsystem adds its own lines. The navigators
+// Every route of `RouteMap` has its entry (the type of `routes` checks it), so a page may link to
+// any route without asking whether it exists; each subsystem adds its own lines. The navigators
 // refuse a name that is not listed here.
 import type { ComponentType } from 'react';
 import type {
@@ -58,7 +59,7 @@ export interface OverlayEntry<P> {
   backdropDismiss?: boolean;
 }
 
-export const routes: { readonly [K in RouteName]?: RouteEntry<K> } = {
+export const routes: { readonly [K in RouteName]: RouteEntry<K> } = {
   '/': { transition: 'none', load: () => import('./main-route').then((m) => m.MainRoute) },
   '/lang': { transition: 'right', load: () => import('./language').then((m) => m.LanguagePage) },
   '/web': { transition: 'bottom', load: () => import('./webview').then((m) => m.WebViewPage) },

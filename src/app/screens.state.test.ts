@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Base } from '../session/base';
-import { harness, scriptedPlatform } from '../testing/harness';
+import { harness, openScreen, scriptedPlatform } from '../testing/harness';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { LANGUAGE_KEY, LanguageState, storedLocale } from './language.state';
 import { LocaleStore } from './locale';
@@ -27,7 +27,7 @@ describe('LanguageState', () => {
       platform: scriptedPlatform(),
       args: undefined,
     };
-    const page = new LanguageState(ctx, { locale });
+    const page = openScreen(new LanguageState(ctx, { locale }));
     expect(page.state.selectedIndex).toBe(1);
     await page.select(0);
     expect([locale.locale, page.state.selectedIndex, store.entries.get(LANGUAGE_KEY)]).toEqual([
@@ -55,7 +55,7 @@ describe('LanguageState', () => {
 describe('WebViewState', () => {
   it('reads title and address once; reload does nothing before the web view exists, then reloads each time', () => {
     const url = 'https://site.example/privacy_policy/';
-    const page = new WebViewState(webContext({ title: '隐私政策', url }));
+    const page = openScreen(new WebViewState(webContext({ title: '隐私政策', url })));
     expect(page.state).toEqual({ title: '隐私政策', url });
     page.reload();
     let reloads = 0;
@@ -67,7 +67,7 @@ describe('WebViewState', () => {
 
   it('darkens the status bar icons while open and lightens them once it closes', () => {
     const h = harness('http://127.0.0.1:9');
-    const page = new WebViewState(h.ctx({ title: 't', url: '' }));
+    const page = openScreen(new WebViewState(h.ctx({ title: 't', url: '' })));
     expect(h.platform.shell.icons).toEqual(['dark']);
     page.dispose();
     page.dispose();

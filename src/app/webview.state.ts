@@ -20,7 +20,10 @@ export class WebViewState extends ScreenState<WebViewView> {
 
   constructor(ctx: ScreenContext<WebArgs>) {
     super(ctx, { title: ctx.args.title, url: ctx.args.url });
-    ctx.platform.systemBars.setIcons('dark');
+  }
+
+  protected override onStart(): void {
+    this.ctx.platform.systemBars.setIcons('dark');
   }
 
   /** Called once the web view exists (and with null when it goes). */
@@ -34,7 +37,7 @@ export class WebViewState extends ScreenState<WebViewView> {
   }
 
   override dispose(): void {
-    if (!this.disposed) this.ctx.platform.systemBars.setIcons('light');
+    if (this.started && !this.disposed) this.ctx.platform.systemBars.setIcons('light');
     this.#handle = null;
     super.dispose();
   }

@@ -1,7 +1,7 @@
 // The two membership plans, the same on the subscription screen and the order summary, and the
 // payment both screens start: prepare the order with the backend, then hand it to WeChat.
 import type { AppLocalizations } from '../app/l10n/app_localizations';
-import type { Base } from '../session/base';
+import { type Base, type Outcome, succeeded } from '../session/base';
 
 export interface Plan {
   /** Yuan, on the tile and the pay button. */
@@ -28,11 +28,11 @@ export function planOf(yearly: boolean): Plan {
 
 /**
  * Prepares the plan's order, described in the language current now, and hands a usable
- * preparation to WeChat, whose answer reaches the playback screen. Returns whether the order
- * was prepared; the screen decides what a refusal shows.
+ * preparation to WeChat, whose answer reaches the playback screen. Gives the preparation's
+ * outcome; the screen decides what a refusal shows.
  */
-export async function payFor(base: Base, plan: Plan, t: AppLocalizations): Promise<boolean> {
-  if (!(await base.UserWxPayGetPrepayInfo(plan.paydesc(t), plan.amount))) return false;
-  base.wechatPay();
-  return true;
+export async function payFor(base: Base, plan: Plan, t: AppLocalizations): Promise<Outcome> {
+  const prepared = await base.api.UserWxPayGetPrepayInfo(plan.paydesc(t), plan.amount);
+  if (succeeded(prepared)) base.wechatPay();
+  return prepared;
 }

@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../session/types';
-import { answerDialogs, type Harness, harness, Loopback, until } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { RenewlManageState } from './renewalman.state';
 
 let api: Loopback;
 let h: Harness;
-const states: RenewlManageState[] = [];
 
 beforeEach(async () => {
   api = await Loopback.start();
   h = harness(api.url, { route: '/renewalman' });
 });
 afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
   await api.close();
 });
 
 function open(): RenewlManageState {
-  const s = new RenewlManageState(h.page('/renewalman'));
-  states.push(s);
+  const s = openScreen(new RenewlManageState(h.page('/renewalman')));
   return s;
 }
 

@@ -13,15 +13,17 @@ export interface RenewlManageView {
 }
 
 export class RenewlManageState extends ScreenState<RenewlManageView> {
-  readonly #onBase = () => this.recompute();
-
   constructor(ctx: ScreenContext) {
     super(ctx, { expiryText: '', renewalText: '' });
-    this.recompute();
-    ctx.base.addListener(this.#onBase);
   }
 
-  /** At opening, when Base announces a change and when the surroundings change; a bad value keeps the texts. */
+  protected override onStart(): void {
+    this.recompute();
+    this.followBase(() => this.recompute());
+    this.onLanguage(() => this.recompute());
+  }
+
+  /** At opening, when Base announces a change and when the language changes; a bad value keeps the texts. */
   recompute(): void {
     try {
       const expiry = readExpiry(this.base.authExpireDate);
@@ -39,13 +41,11 @@ export class RenewlManageState extends ScreenState<RenewlManageView> {
    * The card: "关闭连续包月？". No backend operation ends the renewal, so a confirmation shows
    * where the user switches it off in WeChat; nothing on the screen changes.
    */
-  async openCard(): Promise<void> {
+  openCard(): Promise<void> {
     const { nav } = this.ctx;
-    if ((await nav.showDialog('renewalOff')) === true) await nav.showDialog('renewalOffHowTo');
-  }
-
-  override dispose(): void {
-    this.base.removeListener(this.#onBase);
-    super.dispose();
+    const step = async () => {
+      if ((await nav.showDialog('renewalOff')) === true) await nav.showDialog('renewalOffHowTo');
+    };
+    return step().catch((error: unknown) => this.log(`card: ${String(error)}`));
   }
 }

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
 import type { DialogProps, PageProps } from '../app/routes';
 import { Dialog } from '../ui/dialog';
@@ -14,9 +13,6 @@ export function RenewlManagePage({ args }: PageProps<'/renewalman'>) {
   const [screen, state] = useScreenState<RenewlManageView, RenewlManageState>(
     () => new RenewlManageState(ctx),
   );
-  useEffect(() => {
-    if (l10n) screen.recompute();
-  }, [screen, l10n]);
   return (
     <GradientScreen className="sub-screen" data-testid="renewalman">
       <TopBar title={l10n.renewalTitle} />
@@ -26,7 +22,7 @@ export function RenewlManagePage({ args }: PageProps<'/renewalman'>) {
           type="button"
           className="renewal-card"
           data-testid="renewalman-card"
-          onClick={() => void screen.openCard().catch((e: unknown) => screen.log(`card: ${String(e)}`))}
+          onClick={() => screen.openCard()}
         >
           <span className="renewal-card-top">
             <img

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { type Harness, harness, Loopback } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { SubInfoState } from './subinfo.state';
 
 let api: Loopback;
@@ -20,12 +20,11 @@ it.each([
   '"title" %s prepares "%s" for %i fen, without asking about WeChat or the agreement',
   async (title, paydesc, amount) => {
     void h.nav.push('/subinfo', { title });
-    const s = new SubInfoState(h.page('/subinfo'));
+    const s = openScreen(new SubInfoState(h.page('/subinfo')));
     expect(s.state.yearlySelected).toBe(title);
     await s.pay();
     expect(api.requests.map((r) => r.json)).toEqual([{ paydesc, type: 'month', amount, currencyd: 'CNY' }]);
     expect(h.wechat.payments).toHaveLength(1);
     expect(h.toast.messages).toEqual([]);
-    s.dispose();
   },
 );

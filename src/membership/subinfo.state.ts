@@ -10,14 +10,18 @@ export interface SubInfoView {
 export class SubInfoState extends ScreenState<SubInfoView, { title: boolean }> {
   constructor(ctx: ScreenContext<{ title: boolean }>) {
     super(ctx, { yearlySelected: ctx.args?.title === true });
+  }
+
+  protected override onStart(): void {
     // Opened without its plan (no screen does so), it shows the monthly one.
-    if (typeof ctx.args?.title !== 'boolean') this.log(`subinfo without a plan: ${JSON.stringify(ctx.args)}`);
+    const { args } = this.ctx;
+    if (typeof args?.title !== 'boolean') this.log(`subinfo without a plan: ${JSON.stringify(args)}`);
   }
 
   /** The pay button: the order of the route's plan; one preparation at a time. */
   pay(): Promise<void> {
-    return this.runBusy('pay', async () => {
-      if (!(await payFor(this.base, planOf(this.state.yearlySelected), this.ctx.l10n()))) this.refusal(null);
+    return this.request('pay', () => payFor(this.base, planOf(this.state.yearlySelected), this.ctx.l10n()), {
+      refused: null,
     });
   }
 }

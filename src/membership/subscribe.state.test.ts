@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerDialogs, type Harness, harness, Loopback, until } from '../testing/harness';
+import { answerDialogs, type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { SubscribeState } from './subscribe.state';
 
 const PREPARED = { prepay_id: 'wx0123', nonce: 'n-1', timestamp: 1766200000, sign: 'S1' };
 
 let api: Loopback;
 let h: Harness;
-const states: SubscribeState[] = [];
 /** The agreement dialog's answers, one per showing; undefined is a tap outside. */
 let dialogAnswers: (boolean | undefined)[];
 let dialogsShown: number;
@@ -25,13 +24,11 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
   await api.close();
 });
 
 function open(): SubscribeState {
-  const s = new SubscribeState(h.page('/sub'));
-  states.push(s);
+  const s = openScreen(new SubscribeState(h.page('/sub')));
   return s;
 }
 
@@ -119,6 +116,18 @@ describe('WeChat missing', () => {
     expect(h.toast.messages).toEqual(['需要安装微信才能订阅', '需要安装微信才能订阅']);
     expect(dialogsShown).toBe(0);
     expect(prepares()).toEqual([]);
+  });
+
+  it('is said again, with the set-up tried again, when the language changes while the screen is open', async () => {
+    h.base.setWechatInstalled(false);
+    h.wechat.options.installed = false;
+    open();
+    await until(() => h.wechat.registrations.length === 1);
+    h.language = 'zh';
+    expect(h.toast.messages).toHaveLength(1);
+    h.language = 'en';
+    await until(() => h.wechat.registrations.length === 2);
+    expect(h.toast.messages).toEqual(['需要安装微信才能订阅', '需要安装微信才能订阅']);
   });
 
   it('a set-up that finds WeChat at opening lets the next press pay', async () => {

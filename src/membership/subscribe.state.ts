@@ -17,16 +17,18 @@ export interface SubscribeView {
 }
 
 export class SubscribeState extends ScreenState<SubscribeView> {
-  readonly #onBase = () => this.#readMembership();
-
   constructor(ctx: ScreenContext) {
     super(ctx, { yearlySelected: false, agreementAccepted: false, shownPrice: 18, activeUntil: '' });
-    this.#readMembership();
-    ctx.base.addListener(this.#onBase);
-    this.checkWeChat();
   }
 
-  /** At opening and whenever the surroundings change (the language): without WeChat, say so and set it up again. */
+  protected override onStart(): void {
+    this.#readMembership();
+    this.followBase(() => this.#readMembership());
+    this.checkWeChat();
+    this.onLanguage(() => this.checkWeChat());
+  }
+
+  /** At opening and whenever the language changes: without WeChat, say so and set it up again. */
   checkWeChat(): void {
     if (this.base.wechatInstalled) return;
     this.toast(this.ctx.l10n().subWeChatNeeded);
@@ -64,25 +66,24 @@ export class SubscribeState extends ScreenState<SubscribeView> {
    * server fault shows the network message.
    */
   pay(): Promise<void> {
-    return this.runBusy('pay', async () => {
-      const t = this.ctx.l10n;
-      if (!this.base.wechatInstalled) {
-        this.toast(t().subWeChatNeeded);
-        return;
-      }
-      if (!this.state.agreementAccepted) {
-        if (!(await showMemberAutoRenewDialog(this.ctx))) {
-          this.toast(t().subAgreementNeeded);
-          return;
+    const t = this.ctx.l10n;
+    return this.request(
+      'pay',
+      async () => {
+        if (!this.base.wechatInstalled) {
+          this.toast(t().subWeChatNeeded);
+          return null;
         }
-        this.setState({ agreementAccepted: true });
-      }
-      if (!(await payFor(this.base, planOf(this.state.yearlySelected), t()))) this.refusal(null);
-    });
-  }
-
-  override dispose(): void {
-    this.base.removeListener(this.#onBase);
-    super.dispose();
+        if (!this.state.agreementAccepted) {
+          if (!(await showMemberAutoRenewDialog(this.ctx))) {
+            this.toast(t().subAgreementNeeded);
+            return null;
+          }
+          this.setState({ agreementAccepted: true });
+        }
+        return payFor(this.base, planOf(this.state.yearlySelected), t());
+      },
+      { refused: null },
+    );
   }
 }

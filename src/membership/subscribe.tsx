@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
 import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
@@ -36,13 +35,6 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, state] = useScreenState<SubscribeView, SubscribeState>(() => new SubscribeState(ctx));
-  // The WeChat check runs again when the language changes while the screen is open.
-  const shownLanguage = useRef(l10n);
-  useEffect(() => {
-    if (shownLanguage.current === l10n) return;
-    shownLanguage.current = l10n;
-    screen.checkWeChat();
-  }, [screen, l10n]);
   return (
     <GradientScreen className="sub-screen" data-testid="sub">
       <TopBar title={l10n.subTitle} />

@@ -1,14 +1,17 @@
 // The playback screen: greets the listener, loads the song list made for the profile, plays its
-// first song, records every stretch of listening, and hears WeChat's payment answers while the
-// screens above it are in use.
+// first song, records every stretch of listening, and owns the unit that hears WeChat's payment
+// answers while the screens above it are in use. The player (`SongPlayer`), the run clock
+// (`RunClock`), the list (`SongList`) and the payment answers (`PaymentAnswers`) are units of
+// their own; this class joins them to the buttons and the player's events.
 import type { ScreenContext } from '../app/navigation';
-import type { AudioPlayer, PlayerState, RemoteCommand } from '../platform/audio';
-import type { WeChatResponse } from '../platform/wechat';
-import { WECHAT_UNIVERSAL_LINK } from '../platform/wechat';
-import { readSongList } from '../session/api/playback';
+import { PaymentAnswers } from '../membership/payment-answers';
+import type { PlayerState, RemoteCommand } from '../platform/audio';
+import { succeeded } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
-import type { Song, SongListInfo } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
+import { RunClock } from './run-clock';
+import { SongList } from './song-list';
+import { SongPlayer } from './song-player';
 
 export interface PlayMusicView {
   _playerState: PlayerState;
@@ -30,11 +33,6 @@ export interface PlayMusicDeps {
 
 const DAY_MS = 86_400_000;
 
-/** Whole seconds from `since` to now, truncated. */
-function secondsSince(since: Date): number {
-  return Math.trunc((Date.now() - since.getTime()) / 1000);
-}
-
 function fail(message: string): never {
   throw new Error(message);
 }
@@ -42,21 +40,13 @@ function fail(message: string): never {
 export class PlayMusicState extends ScreenState<PlayMusicView> {
   readonly #deps: PlayMusicDeps;
 
-  player!: AudioPlayer;
+  player!: SongPlayer;
+  readonly clock = new RunClock();
+  readonly list: SongList;
+  readonly payments: PaymentAnswers;
   birthday: Date | undefined;
-  info: SongListInfo | undefined;
-  songs: (Song | null)[] = [];
-  play_time: Date | undefined;
-  playtime: string | undefined;
-  pos_time: Date | undefined;
-  dur_time: Date | undefined;
-  playPosition = 0;
-  playDuration = 0;
 
-  /** The player holds the first song of `songs`, ready to start. */
-  #loaded = false;
   #subscriptions: (() => void)[] = [];
-  #wechatSubscription: (() => void) | undefined;
 
   constructor(ctx: ScreenContext, deps: PlayMusicDeps = {}) {
     super(ctx, {
@@ -70,7 +60,14 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       listReady: false,
     });
     this.#deps = deps;
-    this.Init();
+    this.list = new SongList(ctx.base, (line) => this.log(line));
+    this.payments = new PaymentAnswers({
+      base: ctx.base,
+      l10n: ctx.l10n,
+      log: (line) => this.log(line),
+      toast: (text) => this.toast(text),
+      attempt: (step, what) => this.attempt(step, what),
+    });
   }
 
   get _playerState(): PlayerState {
@@ -79,35 +76,43 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   // --- opening and closing ---
 
+  protected override onStart(): void {
+    this.Init();
+  }
+
   Init(): void {
-    this.player = this.ctx.platform.audio();
-    this.setState({ _playerState: this.player.state });
-    this.attempt(this.player.setReleaseMode('stop'), 'setReleaseMode');
+    const audio = this.ctx.platform.audio();
+    this.setState({ _playerState: audio.state });
+    this.player = new SongPlayer(audio, {
+      artworkUrl: this.#deps.artworkUrl,
+      attempt: (step, what) => this.attempt(step, what),
+    });
     this.#subscriptions.push(
-      this.player.onComplete(() => this.#songEnded()),
-      this.player.onStateChanged((state) => this.setState({ _playerState: state })),
-      this.player.onRemoteCommand((command) => this.#remoteCommand(command)),
-      this.player.onError((error) => this.#songFailed(error)),
+      audio.onComplete(() => this.#songEnded()),
+      audio.onStateChanged((state) => this.setState({ _playerState: state })),
+      audio.onRemoteCommand((command) => this.#remoteCommand(command)),
+      audio.onError((error) => this.#songFailed(error)),
       UserInfoeventBus.on((event) => {
         if (event instanceof UserInfoEvent) this.#profileChanged();
       }),
     );
     this.attempt(this.GetUserInfo(), 'GetUserInfo');
     this.attempt(this.usergetsonglist(), 'usergetsonglist');
-    this.attempt(this.wechatInit(), 'wechatInit');
+    this.attempt(this.payments.start(), 'wechatInit');
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    // A stretch still playing when the screen closes is recorded before the player goes.
-    if (this._playerState === 'playing' && this.dur_time) {
-      this.playDuration = secondsSince(this.dur_time);
-      this.attempt(this.#sendRecord(false), 'PlayRecord');
+    if (!this.started) {
+      super.dispose();
+      return;
     }
+    // A stretch still playing when the screen closes is recorded before the player goes.
+    this.#recordPlayingStretch();
     this.attempt(this.player.release(), 'release');
     for (const cancel of this.#subscriptions) cancel();
     this.#subscriptions = [];
-    this.wechatExit();
+    this.payments.stop();
     this.log('playmusic exit');
     super.dispose();
   }
@@ -143,50 +148,33 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * fault) and leaves the screen as it was.
    */
   async usergetsonglist(): Promise<boolean> {
-    try {
-      if (!(await this.#fetchList())) return false;
-    } catch (error) {
-      this.failed(error);
-      return false;
-    }
+    if (!(await this.#fetchList())) return false;
     return this.#applyList();
   }
 
   /** Asks for a song list; true when one came. An expired sign-in goes to the landing screen. */
   async #fetchList(): Promise<boolean> {
-    const status = await this.base.UserGetSongList();
-    if (status === 401) {
+    const fetched = await this.base.api.UserGetSongList();
+    if (fetched.answered && fetched.status === 401) {
       this.log('登录过期');
       await this.ctx.nav.replaceAll('/mainpage');
       return false;
     }
-    if (status !== 200) this.refusal(null);
-    return status === 200 && !this.disposed;
+    this.report(fetched, { refused: null }, 'failed');
+    return succeeded(fetched) && !this.disposed;
   }
 
   /** Shows the list just fetched and loads its first song, stopping the one playing. */
   async #applyList(): Promise<boolean> {
-    let url: string;
-    let listname: string;
-    try {
-      this.log(`usersonglist=${JSON.stringify(this.base.songList)}`);
-      const { info, songs } = readSongList(this.base.songList);
-      this.info = info;
-      this.songs = songs;
-      this.#loaded = false;
-      const first = songs[0];
-      if (!first) fail('song list without a first song');
-      listname = info.listname;
-      this.setState({ listname, listdesc: info.listdesc, listReady: true });
-      url = this.#songUrl(first);
-      this.log(`Init songname=${url}`);
-    } catch (error) {
-      this.log(`usergetsonglist: ${String(error)}`);
-      return false;
-    }
+    const taken = this.list.take();
+    if (taken === null) return false;
+    this.player.loaded = false;
+    if (taken.card === null) return false;
+    this.setState({ ...taken.card, listReady: true });
+    if (taken.url === null) return false;
     try {
       if (this._playerState === 'paused' || this._playerState === 'playing') await this.player.stop();
-      await this.#load(url, listname);
+      await this.player.load(taken.url, taken.card.listname);
     } catch (error) {
       this.#songFailed(error);
       return false;
@@ -195,27 +183,11 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     return true;
   }
 
-  #songUrl(song: Song): string {
-    if (song.fileid === null) fail('"fileid" is not a text');
-    return `${this.base.apiBaseUrl}/${song.fileid}`;
-  }
-
-  async #load(url: string, title: string): Promise<void> {
-    this.#loaded = false;
-    await this.player.setSourceUrl(url);
-    await this.player.setVolume(1.0);
-    this.#loaded = true;
-    this.attempt(
-      this.player.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#deps.artworkUrl }),
-      'setNowPlaying',
-    );
-  }
-
   /** Loads the first song of the current list and starts it. */
   async PlaySound(): Promise<void> {
-    const first = this.songs[0];
+    const first = this.list.first;
     if (!first) fail('no song to play');
-    await this.#load(this.#songUrl(first), this.state.listname);
+    await this.player.load(this.list.url(first), this.state.listname);
     await this.player.resume();
   }
 
@@ -224,12 +196,9 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * back in its stopped state; the next Play loads the song again.
    */
   #songFailed(error: unknown): void {
-    this.#loaded = false;
+    this.player.loaded = false;
     if (this.disposed) return;
-    if (this._playerState === 'playing' && this.dur_time) {
-      this.playDuration = secondsSince(this.dur_time);
-      this.attempt(this.#sendRecord(false), 'PlayRecord');
-    }
+    this.#recordPlayingStretch();
     this.setState({ _playerState: 'stopped' });
     this.failed(error);
   }
@@ -243,39 +212,25 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       this.#songFailed(error);
       return;
     }
-    this.#resetRunClock();
-  }
-
-  // --- the run clock and play records ---
-
-  #startRun(): void {
-    this.play_time = new Date();
-    this.playtime = this.play_time.toISOString();
-    this.pos_time = this.play_time;
-    this.dur_time = this.play_time;
-    this.playPosition = 0;
-    this.playDuration = 0;
-  }
-
-  /** Whole seconds played since the current stretch began (0 before any). */
-  #stretch(): number {
-    return this.dur_time ? secondsSince(this.dur_time) : 0;
-  }
-
-  #resetRunClock(): void {
-    this.#startRun();
+    this.clock.startRun();
     this.setState({});
   }
 
-  #sendRecord(finished: boolean, position = this.playPosition): Promise<number> {
+  // --- play records ---
+
+  #sendRecord(finished: boolean, facts = this.clock.record(finished)): Promise<number> {
     return this.base.PlayRecord(
-      this.songs[0]?.songid ?? null,
-      this.info?.songlistid ?? null,
-      this.playtime ?? '',
-      position,
-      this.playDuration,
-      finished,
+      this.list.first?.songid ?? null,
+      this.list.info?.songlistid ?? null,
+      ...facts,
     );
+  }
+
+  /** While music plays, the stretch so far is recorded (without waiting for the answer). */
+  #recordPlayingStretch(): void {
+    if (this._playerState !== 'playing' || !this.clock.started) return;
+    this.clock.endStretch();
+    this.attempt(this.#sendRecord(false), 'PlayRecord');
   }
 
   // --- buttons ---
@@ -283,13 +238,9 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   /** Play, Pause or Resume. Pause acts at once; the other faces run one at a time. */
   async rightButton(): Promise<void> {
     if (this._playerState === 'playing') {
-      const duration = this.#stretch();
-      this.playDuration = duration;
+      const facts = this.clock.pause();
       this.attempt(this.player.pause(), 'pause');
-      const position = this.playPosition;
-      // The run's position moves on by the stretch just measured, however long the record takes.
-      this.playPosition = position + duration;
-      await this.#sendRecord(false, position);
+      await this.#sendRecord(false, facts);
       return;
     }
     await this.runBusy('right', async () => {
@@ -298,18 +249,16 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       if (state === 'completed') {
         if (!(await this.usergetsonglist()) || this.disposed) return;
         await this.#playFromStart(true);
-      } else if (state === 'stopped' && !this.#loaded) {
+      } else if (state === 'stopped' && !this.player.loaded) {
         // Nothing loaded (the list or the song did not come): load it again and play.
-        if (!this.songs[0] && !(await this.usergetsonglist())) return;
+        if (!this.list.first && !(await this.usergetsonglist())) return;
         if (this.disposed) return;
-        await this.#playFromStart(!this.#loaded);
+        await this.#playFromStart(!this.player.loaded);
       } else if (state === 'stopped') {
-        this.#startRun();
+        this.clock.startRun();
         await this.#resume();
       } else if (state === 'paused') {
-        this.pos_time = new Date();
-        this.dur_time = this.pos_time;
-        this.playDuration = 0;
+        this.clock.resumeStretch();
         await this.#resume();
       } else {
         await this.#resume();
@@ -337,7 +286,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     await this.runBusy('left', async () => {
       if (!(await this.#fetchList())) return;
       if (this._playerState === 'playing') {
-        this.playDuration = this.#stretch();
+        this.clock.endStretch();
         await this.#sendRecord(false).catch((error: unknown) => this.log(`PlayRecord: ${String(error)}`));
       }
       await this.player.pause();
@@ -363,7 +312,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   // --- events ---
 
   #songEnded(): void {
-    this.playDuration = this.#stretch();
+    this.clock.endStretch();
     this.setState({ _playerState: 'stopped' });
     this.attempt(this.#sendRecord(true), 'PlayRecord');
   }
@@ -376,7 +325,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     this.log('subscription...');
     const step = async () => {
       if (this._playerState === 'playing') {
-        this.playDuration = this.#stretch();
+        this.clock.endStretch();
         this.attempt(this.#sendRecord(false), 'PlayRecord');
         await this.player.stop();
       }
@@ -385,61 +334,5 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       await this.usergetsonglist();
     };
     this.attempt(step(), 'subscription');
-  }
-
-  // --- WeChat ---
-
-  async wechatInit(): Promise<void> {
-    try {
-      this.#wechatSubscription = this.base.wechat.onResponse((response) => this._listenResp(response));
-      await this.base.wechat.register(this.base.wechatAppId, WECHAT_UNIVERSAL_LINK);
-      this.log('注册APP-注册成功');
-      this.attempt(this.base.wechatIsSupport(), 'wechatIsSupport');
-    } catch (error) {
-      this.log(`wechatInit: ${String(error)}`);
-      this.base.setWechatInstalled(false);
-    }
-  }
-
-  /**
-   * WeChat's answer to a payment started on the subscription screen, heard here below it: the
-   * user is told how it went, and a confirmed payment refreshes the membership, which every open
-   * screen showing it redraws from.
-   */
-  _listenResp(response: WeChatResponse): void {
-    if (response.type !== 'pay') return;
-    const t = this.ctx.l10n;
-    if (response.errCode === 0) {
-      this.log('支付成功');
-      this.attempt(this.#confirmPayment(), 'UserWxPayFinished');
-    } else if (response.errCode === -2) {
-      this.log('取消支付');
-      this.toast(t().payCancelled);
-    } else {
-      this.log(`支付错误:pay: ${response.errCode} ${response.errStr}`);
-      this.toast(t().payFailed);
-    }
-  }
-
-  async #confirmPayment(): Promise<void> {
-    const t = this.ctx.l10n;
-    let confirmed = false;
-    try {
-      confirmed = await this.base.UserWxPayFinished();
-    } finally {
-      if (!confirmed) this.toast(t().payFailed);
-    }
-    if (!confirmed) return;
-    this.toast(t().paySucceeded);
-    await this.base.UserCheck(...this.base.deviceFacts());
-  }
-
-  wechatExit(): void {
-    try {
-      this.#wechatSubscription?.();
-    } catch (error) {
-      this.log(`wechatExit: ${String(error)}`);
-    }
-    this.#wechatSubscription = undefined;
   }
 }

@@ -1,5 +1,5 @@
 import { useL10n, useScreenContext } from '../app/app-context';
-import { type PageProps, routes } from '../app/routes';
+import type { PageProps } from '../app/routes';
 import { FitText } from '../ui/fit-text';
 import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
@@ -38,17 +38,15 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
   return (
     <GradientScreen className="pm-screen" data-testid="playmusic" data-player-state={view._playerState}>
       <div className="pm-top">
-        {routes['/set'] ? (
-          <button
-            type="button"
-            className="icon-button pm-settings"
-            aria-label={l10n.playSettings}
-            data-testid="playmusic-settings"
-            onClick={() => screen.openSettings()}
-          >
-            <Icon name="settings" size={28} />
-          </button>
-        ) : null}
+        <button
+          type="button"
+          className="icon-button pm-settings"
+          aria-label={l10n.playSettings}
+          data-testid="playmusic-settings"
+          onClick={() => screen.openSettings()}
+        >
+          <Icon name="settings" size={28} />
+        </button>
       </div>
       <h1
         className={t.greetingPending ? 'pm-greeting pm-pending' : 'pm-greeting'}
@@ -99,7 +97,7 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
         />
       </div>
       <div className="pm-feedback-row">
-        {t.feedback && routes['/userreport'] ? (
+        {t.feedback ? (
           <OutlinedButton
             className="pm-feedback"
             data-testid="playmusic-feedback"

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { UserReportState } from './userreport.state';
 
 let api: Loopback;
@@ -16,7 +16,7 @@ afterEach(async () => {
   await api.close();
 });
 
-const open = () => new UserReportState(h.page('/userreport'));
+const open = () => openScreen(new UserReportState(h.page('/userreport')));
 const sent = () => api.requests.map((r) => r.json);
 
 describe('the answer and the comment', () => {

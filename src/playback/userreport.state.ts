@@ -2,6 +2,7 @@
 // sent as typed; it closes itself a second after the backend took it.
 import { fill } from '../app/l10n/fill';
 import type { ScreenContext } from '../app/navigation';
+import { succeeded } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
 
 export interface UserReportView {
@@ -31,23 +32,26 @@ export class UserReportState extends ScreenState<UserReportView> {
    * comment for another try.
    */
   submit(): Promise<void> {
-    return this.runBusy('submit', async () => {
-      const { base } = this;
-      const t = this.ctx.l10n();
-      if (!(await base.UserFeedback(this.state.listenQuality, this.state.comment))) {
-        this.refusal(t.reportFailed);
-        return;
-      }
-      await base.MyToast(
-        base.usertype === 'baby'
-          ? fill(t.reportThanksBaby, { name: String(base.name ?? '') })
-          : t.reportThanksAdult,
-      );
-      clearTimeout(this.#closeTimer);
-      this.#closeTimer = setTimeout(() => {
-        if (!this.disposed) this.ctx.nav.pop();
-      }, CLOSE_DELAY_MS);
-    });
+    const { base } = this;
+    const t = this.ctx.l10n();
+    return this.request(
+      'submit',
+      async () => {
+        const taken = await base.api.UserFeedback(this.state.listenQuality, this.state.comment);
+        if (!succeeded(taken)) return taken;
+        this.toast(
+          base.usertype === 'baby'
+            ? fill(t.reportThanksBaby, { name: String(base.name ?? '') })
+            : t.reportThanksAdult,
+        );
+        clearTimeout(this.#closeTimer);
+        this.#closeTimer = setTimeout(() => {
+          if (!this.disposed) this.ctx.nav.pop();
+        }, CLOSE_DELAY_MS);
+        return taken;
+      },
+      { refused: t.reportFailed },
+    );
   }
 
   override dispose(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoeventBus } from '../session/event-bus';
 import type { ChoiceOption } from '../session/types';
-import { type Harness, harness, Loopback } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { AdultInfoState } from './adultinfo.state';
 import { AdultInfoUpdateState } from './adultinfoupdate.state';
 import { ChoiceTypeState } from './choicetype.state';
@@ -20,12 +20,12 @@ afterEach(() => api.close());
 
 function openFirst() {
   void h.nav.push('/adultinfo');
-  return new AdultInfoState(h.ctx());
+  return openScreen(new AdultInfoState(h.ctx()));
 }
 
 /** The choice screen on top, as its page builds it. */
 function choiceScreen(route: '/musictype' | '/reasontype') {
-  return new ChoiceTypeState(h.page(route));
+  return openScreen(new ChoiceTypeState(h.page(route)));
 }
 
 const ticked = (list: readonly ChoiceOption[]) => list.filter((o) => o.select).map((o) => o.name);
@@ -155,8 +155,8 @@ describe('the update questionnaire', () => {
   async function openUpdate(usertype: 'adult' | 'baby', stored: Record<string, unknown>) {
     api.routes['/user/info'] = { status: 200, body: { usertype, ...stored } };
     h.base.usertype = usertype;
-    await new UserTypeUpdateState(h.ctx()).open('adult');
-    return new AdultInfoUpdateState(h.page('/adultinfoupdate'));
+    await openScreen(new UserTypeUpdateState(h.ctx())).open('adult');
+    return openScreen(new AdultInfoUpdateState(h.page('/adultinfoupdate')));
   }
 
   const stored = { musicpreference: '古典音乐', reason: '压力,噪音', sex: 1, other: '怕吵' };

@@ -1,6 +1,7 @@
 // The adult questionnaire: preferred kinds of music, reasons for poor sleep, sex and notes,
 // submitted without checks as the adult's profile.
 import type { ScreenContext } from '../app/navigation';
+import { succeeded } from '../session/base';
 import type { ChoiceOption } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { OTHER_MAX } from './babyinfo.state';
@@ -62,15 +63,18 @@ export class AdultInfoState extends ScreenState<AdultInfoFields> {
 
   /** "提交": no checks, every entry may be empty (the page hides the keyboard); one submission at a time. */
   submit(): Promise<void> {
-    return this.runBusy('submit', async () => {
-      const { base } = this;
-      const s = this.state;
-      if (!(await base.AdultInfoSubmit(base.userid, s.reason, s.sex, s.music, s.other))) {
-        this.refusal(this.ctx.l10n().profileSubmitFailed);
-        return;
-      }
-      base.adultProfileAccepted();
-      await this.afterSuccess();
-    });
+    const { base } = this;
+    return this.request(
+      'submit',
+      async () => {
+        const s = this.state;
+        const accepted = await base.api.AdultInfoSubmit(base.userid, s.reason, s.sex, s.music, s.other);
+        if (!succeeded(accepted)) return accepted;
+        base.adultProfileAccepted();
+        await this.afterSuccess();
+        return accepted;
+      },
+      { refused: this.ctx.l10n().profileSubmitFailed },
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoeventBus } from '../session/event-bus';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { BabyInfoState } from './babyinfo.state';
 import { BabyInfoUpdateState } from './babyinfoupdate.state';
 import { type DatePickerInput, DatePickerState } from './datepicker.state';
@@ -27,7 +27,7 @@ const topArgs = () => h.nav.currentArgs as Record<string, unknown>;
 async function chooseDate(y: number, m: number, d: number) {
   const sheet = h.nav.stack.at(-1);
   expect(sheet?.name).toBe('datePicker');
-  const picker = new DatePickerState(h.ctx(sheet?.args as DatePickerInput));
+  const picker = openScreen(new DatePickerState(h.ctx(sheet?.args as DatePickerInput)));
   picker.onYear(picker.state.years.indexOf(String(y)));
   picker.onMonth(picker.state.months.indexOf(String(m)));
   picker.onDay(picker.state.days.indexOf(String(d)));
@@ -38,7 +38,7 @@ async function chooseDate(y: number, m: number, d: number) {
 async function chooseWeight(tenths: number) {
   const sheet = h.nav.stack.at(-1);
   expect(sheet?.name).toBe('weightPicker');
-  const picker = new WeightPickerState(h.ctx(sheet?.args as { selectedWeight: number }));
+  const picker = openScreen(new WeightPickerState(h.ctx(sheet?.args as { selectedWeight: number })));
   picker.onWhole(picker.state.wholes.indexOf(String(Math.trunc(tenths / 10))));
   picker.onTenth(tenths % 10);
   h.nav.pop(picker.confirm());
@@ -47,7 +47,7 @@ async function chooseWeight(tenths: number) {
 
 function openFirst() {
   void h.nav.push('/babyinfo');
-  return new BabyInfoState(h.ctx({}));
+  return openScreen(new BabyInfoState(h.ctx({})));
 }
 
 describe('the first-time questionnaire', () => {
@@ -174,7 +174,7 @@ describe('the update questionnaire', () => {
     void h.nav.push('/usertypeupdate');
     void h.nav.push('/babyinfoupdate');
     Object.assign(h.base, profile);
-    return new BabyInfoUpdateState(h.ctx({}));
+    return openScreen(new BabyInfoUpdateState(h.ctx({})));
   }
 
   it.each([
@@ -245,7 +245,7 @@ describe('the update questionnaire', () => {
     });
     expect(h.logger.lines).toContain('weight=35');
     s.pickWeight();
-    const first = new WeightPickerState(h.ctx(topArgs() as { selectedWeight: number }));
+    const first = openScreen(new WeightPickerState(h.ctx(topArgs() as { selectedWeight: number })));
     expect([first.state.wholes[first.state.wholeIndex], first.state.tenths[first.state.tenthIndex]]).toEqual([
       '3',
       '5',

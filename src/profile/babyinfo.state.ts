@@ -1,6 +1,7 @@
 // The baby questionnaire: nickname, birthday, sex, birth weight and notes, checked in a fixed
 // order and submitted as the baby's profile.
 import type { ScreenContext } from '../app/navigation';
+import { succeeded } from '../session/base';
 import { dayText } from '../session/dates';
 import { ScreenState } from '../ui/screen-state';
 import { DatePicker } from './datepicker.state';
@@ -100,32 +101,36 @@ export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends Sc
 
   /** "提交" (the page hides the keyboard once the checks pass); one submission at a time. */
   submit(): Promise<void> {
-    return this.runBusy('submit', async () => {
-      const { base, l10n } = this.ctx;
-      const failure = this.firstFailure();
-      if (failure !== null) {
-        this.toast(failure);
-        return;
-      }
-      const s = this.state;
-      const profile = {
-        name: s.nickname,
-        sex: s.sex,
-        birth: (s.birthday as Date).toISOString(),
-        weight: s.weightText,
-      };
-      base.holdBabyProfile(profile);
-      await this.beforeSubmit();
-      const ok = await base.BabyInfoSubmit(
-        base.userid,
-        profile.name,
-        profile.birth,
-        profile.sex,
-        profile.weight,
-        s.other,
-      );
-      if (ok) await this.afterSuccess();
-      else this.refusal(l10n().profileSubmitFailed);
-    });
+    const { base, l10n } = this.ctx;
+    return this.request(
+      'submit',
+      async () => {
+        const failure = this.firstFailure();
+        if (failure !== null) {
+          this.toast(failure);
+          return null;
+        }
+        const s = this.state;
+        const profile = {
+          name: s.nickname,
+          sex: s.sex,
+          birth: (s.birthday as Date).toISOString(),
+          weight: s.weightText,
+        };
+        base.holdBabyProfile(profile);
+        await this.beforeSubmit();
+        const accepted = await base.api.BabyInfoSubmit(
+          base.userid,
+          profile.name,
+          profile.birth,
+          profile.sex,
+          profile.weight,
+          s.other,
+        );
+        if (succeeded(accepted)) await this.afterSuccess();
+        return accepted;
+      },
+      { refused: l10n().profileSubmitFailed },
+    );
   }
 }

@@ -1,6 +1,7 @@
 // The baby questionnaire for editing: filled from the profile held in Base, saved, and on
 // success announced to the playback screen before returning to the settings.
 import type { ScreenContext } from '../app/navigation';
+import type { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import { type BabyInfoFields, BabyInfoState, DEFAULT_WEIGHT, weekAgo } from './babyinfo.state';
 
@@ -24,40 +25,55 @@ export function shownBirthday(stored: string, date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
-  constructor(ctx: ScreenContext) {
-    const { base } = ctx;
-    const log = (line: string) => base.log(line);
-    const fields: BabyInfoUpdateFields = {
-      nickname: base.name == null ? '' : String(base.name),
-      sex: base.sex,
-      other: base.other == null ? '' : String(base.other),
-      birthdayText: '',
-      birthday: null,
-      weightText: '',
-      weight: DEFAULT_WEIGHT,
-    };
-    try {
-      if (present(base.birth)) {
-        const birth = String(base.birth);
-        const date = new Date(birth);
-        if (Number.isNaN(date.getTime())) throw new Error(`birth is no date: ${birth}`);
-        fields.birthday = date;
-        fields.birthdayText = shownBirthday(birth, date);
-      }
-      if (present(base.weight)) {
-        const stored = String(base.weight);
-        const kg = stored.split(' ')[0];
-        const value = /^\s*[0-9]*\.?[0-9]+\s*$/.test(kg) ? Number(kg) : Number.NaN;
-        if (Number.isNaN(value)) throw new Error(`weight is no number: ${stored}`);
-        fields.weight = Math.trunc(value * 10 + 1e-9);
-        fields.weightText = stored;
-        log(`weight=${fields.weight}`);
-      }
-    } catch (error) {
-      log(String(error));
+/**
+ * The questionnaire's first fields: the baby profile `Base` holds, with the lines to log about
+ * it (the weight read, or why a stored value could not be read; the fields read before it stay).
+ */
+export function heldBabyProfile(base: Base): { fields: BabyInfoUpdateFields; lines: string[] } {
+  const lines: string[] = [];
+  const fields: BabyInfoUpdateFields = {
+    nickname: base.name == null ? '' : String(base.name),
+    sex: base.sex,
+    other: base.other == null ? '' : String(base.other),
+    birthdayText: '',
+    birthday: null,
+    weightText: '',
+    weight: DEFAULT_WEIGHT,
+  };
+  try {
+    if (present(base.birth)) {
+      const birth = String(base.birth);
+      const date = new Date(birth);
+      if (Number.isNaN(date.getTime())) throw new Error(`birth is no date: ${birth}`);
+      fields.birthday = date;
+      fields.birthdayText = shownBirthday(birth, date);
     }
+    if (present(base.weight)) {
+      const stored = String(base.weight);
+      const kg = stored.split(' ')[0];
+      const value = /^\s*[0-9]*\.?[0-9]+\s*$/.test(kg) ? Number(kg) : Number.NaN;
+      if (Number.isNaN(value)) throw new Error(`weight is no number: ${stored}`);
+      fields.weight = Math.trunc(value * 10 + 1e-9);
+      fields.weightText = stored;
+      lines.push(`weight=${fields.weight}`);
+    }
+  } catch (error) {
+    lines.push(String(error));
+  }
+  return { fields, lines };
+}
+
+export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
+  readonly #openingLines: string[];
+
+  constructor(ctx: ScreenContext) {
+    const { fields, lines } = heldBabyProfile(ctx.base);
     super(ctx, fields);
+    this.#openingLines = lines;
+  }
+
+  protected override onStart(): void {
+    for (const line of this.#openingLines) this.log(line);
   }
 
   /** Opens on the current birthday; seven days back while none was read or chosen. */

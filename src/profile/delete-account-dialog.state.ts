@@ -2,19 +2,17 @@
 // one the backend refuses leaves the dialog open without a message; one that got no answer or a
 // server fault leaves it open with the network message.
 import type { ScreenContext } from '../app/navigation';
+import { succeeded } from '../session/base';
 import { ScreenState } from '../ui/screen-state';
 
-export interface DeleteAccountDeps {
-  /** Closes the dialog with its result. */
-  close: (deleted?: boolean) => void;
-}
-
 export class DeleteAccountState extends ScreenState<Record<string, never>> {
-  readonly #close: (deleted?: boolean) => void;
-
-  constructor(ctx: ScreenContext, { close }: DeleteAccountDeps) {
+  constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.#close = close;
+  }
+
+  /** Closes the dialog, the top entry, with its result. */
+  #close(deleted: boolean): void {
+    this.ctx.nav.pop(deleted);
   }
 
   cancel(): void {
@@ -23,15 +21,18 @@ export class DeleteAccountState extends ScreenState<Record<string, never>> {
 
   /** "确认"; one deletion at a time. */
   confirm(): Promise<void> {
-    return this.runBusy('confirm', async () => {
-      const { base, nav } = this.ctx;
-      if (!(await base.UserDelete(base.userid))) {
-        this.refusal(null);
-        return;
-      }
-      this.#close(true);
-      await base.forgetToken();
-      await nav.replaceAll('/mainpage');
-    });
+    const { base, nav } = this.ctx;
+    return this.request(
+      'confirm',
+      async () => {
+        const deleted = await base.api.UserDelete(base.userid);
+        if (!succeeded(deleted)) return deleted;
+        this.#close(true);
+        await base.forgetToken();
+        await nav.replaceAll('/mainpage');
+        return deleted;
+      },
+      { refused: null },
+    );
   }
 }

@@ -5,11 +5,11 @@ import { useScreenState } from '../ui/use-screen-state';
 import { DeleteAccountState } from './delete-account-dialog.state';
 
 /** "确定要注销帐号吗？" with "取消" and "确认"; a refused deletion leaves it open. */
-export function DeleteAccountDialog({ args, close }: DialogProps<'deleteAccount'>) {
+export function DeleteAccountDialog({ args }: DialogProps<'deleteAccount'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [dialog] = useScreenState<Record<string, never>, DeleteAccountState>(
-    () => new DeleteAccountState(ctx, { close }),
+    () => new DeleteAccountState(ctx),
   );
   return (
     <Dialog

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness } from '../testing/harness';
+import { harness, openScreen } from '../testing/harness';
 import { DatePickerState, daysInMonth, openDateWheels } from './datepicker.state';
 import { chosenWeight, openWeightWheels, WeightPickerState, weightText } from './weightpicker.state';
 
@@ -16,12 +16,14 @@ function shown(p: DatePickerState) {
 describe('date wheels', () => {
   it('opens seven days back from 3 January 2025 with the lists cut at today', () => {
     const now = d(2025, 1, 3, 15, 30);
-    const p = new DatePickerState(
-      sheet({
-        initialDate: new Date(now.getTime() - 168 * 3600e3),
-        startDate: first,
-        endDate: now,
-      }),
+    const p = openScreen(
+      new DatePickerState(
+        sheet({
+          initialDate: new Date(now.getTime() - 168 * 3600e3),
+          startDate: first,
+          endDate: now,
+        }),
+      ),
     );
     expect(shown(p)).toEqual([2024, 12, 27]);
     expect(p.state.years[0]).toBe('1900');
@@ -41,15 +43,15 @@ describe('date wheels', () => {
     [2024, 4, 30],
   ])('%i-%i has %i days', (y, m, n) => {
     expect(daysInMonth(y, m)).toBe(n);
-    const p = new DatePickerState(
-      sheet({ initialDate: d(y, m, 1), startDate: first, endDate: d(2025, 6, 1) }),
+    const p = openScreen(
+      new DatePickerState(sheet({ initialDate: d(y, m, 1), startDate: first, endDate: d(2025, 6, 1) })),
     );
     expect(p.state.days).toHaveLength(n);
   });
 
   it('resets month and day when the year turns, and the day when the month turns', () => {
-    const p = new DatePickerState(
-      sheet({ initialDate: d(2024, 12, 27), startDate: first, endDate: d(2025, 1, 3) }),
+    const p = openScreen(
+      new DatePickerState(sheet({ initialDate: d(2024, 12, 27), startDate: first, endDate: d(2025, 1, 3) })),
     );
     p.onYear(p.state.years.indexOf('2020'));
     expect(shown(p)).toEqual([2020, 1, 1]);
@@ -62,12 +64,14 @@ describe('date wheels', () => {
   });
 
   it('offers only the days up to today in the current month, and from the first day in the first month', () => {
-    const p = new DatePickerState(
-      sheet({
-        initialDate: d(2025, 3, 1),
-        startDate: d(2023, 5, 20),
-        endDate: d(2025, 6, 10, 9),
-      }),
+    const p = openScreen(
+      new DatePickerState(
+        sheet({
+          initialDate: d(2025, 3, 1),
+          startDate: d(2023, 5, 20),
+          endDate: d(2025, 6, 10, 9),
+        }),
+      ),
     );
     p.onMonth(p.state.months.indexOf('6'));
     expect(p.state.days.at(-1)).toBe('10');
@@ -103,12 +107,14 @@ describe('date wheels', () => {
   });
 
   it('confirms the initial date at local midnight when no wheel was touched', () => {
-    const p = new DatePickerState(
-      sheet({
-        initialDate: d(2024, 3, 5, 17, 42, 9),
-        startDate: first,
-        endDate: d(2025, 1, 3),
-      }),
+    const p = openScreen(
+      new DatePickerState(
+        sheet({
+          initialDate: d(2024, 3, 5, 17, 42, 9),
+          startDate: first,
+          endDate: d(2025, 1, 3),
+        }),
+      ),
     );
     const chosen = p.confirm();
     expect(chosen.getTime()).toBe(d(2024, 3, 5).getTime());
@@ -118,7 +124,7 @@ describe('date wheels', () => {
 
 describe('weight wheels', () => {
   it('stands on 3 and 5 for 35, confirms 35, and spans 1.0 to 9.9 kg', () => {
-    const p = new WeightPickerState(sheet({ selectedWeight: 35 }));
+    const p = openScreen(new WeightPickerState(sheet({ selectedWeight: 35 })));
     expect([p.state.wholes[p.state.wholeIndex], p.state.tenths[p.state.tenthIndex]]).toEqual(['3', '5']);
     expect(p.confirm()).toBe(35);
     expect(p.state.wholes).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);

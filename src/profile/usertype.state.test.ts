@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, harness, Loopback } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { DeleteAccountState } from './delete-account-dialog.state';
 import { UserTypeRouteState } from './usertype.state';
 import { UserTypeUpdateState } from './usertypeupdate.state';
@@ -28,7 +28,7 @@ describe('the first listener-type choice', () => {
     ['adult', '/adultinfo'],
   ] as const)('%s opens %s', (button, route) => {
     h.nav.replaceAll('/usertype');
-    const s = new UserTypeRouteState(h.ctx());
+    const s = openScreen(new UserTypeRouteState(h.ctx()));
     s[button]();
     expect(h.names()).toEqual(['/usertype', route]);
   });
@@ -122,7 +122,7 @@ describe('the account settings buttons', () => {
       musicpreference: 'x',
       reason: 'x',
     });
-    const s = new UserTypeUpdateState(h.ctx());
+    const s = openScreen(new UserTypeUpdateState(h.ctx()));
     await s.open(button);
     expect(api.requests).toHaveLength(requests);
     expect(h.names()).toEqual(['/set', '/usertypeupdate', route]);
@@ -145,10 +145,10 @@ describe('deleting the account', () => {
     h.base.userid = 42;
     h.base.accessToken = 'tok';
     h.base.loginName = '13800138000';
-    const s = new UserTypeUpdateState(h.ctx());
+    const s = openScreen(new UserTypeUpdateState(h.ctx()));
     void s.deleteAccount();
     expect(h.nav.stack.at(-1)?.name).toBe('deleteAccount');
-    return new DeleteAccountState(h.ctx(), { close: (r) => h.nav.pop(r) });
+    return openScreen(new DeleteAccountState(h.ctx()));
   }
 
   it('accepted: the token is cleared and stored empty, and the landing screen is all that is left', async () => {

@@ -1,5 +1,6 @@
 // Account settings: edit the current profile, switch to the other listener type, or delete the account.
 import type { ScreenContext } from '../app/navigation';
+import { isNetworkFault, succeeded } from '../session/base';
 import type { UserType } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 
@@ -8,7 +9,10 @@ const updateRoute = { baby: '/babyinfoupdate', adult: '/adultinfoupdate' } as co
 export class UserTypeUpdateState extends ScreenState<Record<string, never>> {
   constructor(ctx: ScreenContext) {
     super(ctx, {});
-    this.log(`usertype=${ctx.base.usertype}`);
+  }
+
+  protected override onStart(): void {
+    this.log(`usertype=${this.base.usertype}`);
   }
 
   /**
@@ -19,21 +23,24 @@ export class UserTypeUpdateState extends ScreenState<Record<string, never>> {
    */
   async open(type: UserType): Promise<void> {
     if (this.isBusy()) return;
-    await this.runBusy(type, async () => {
-      const { base, nav } = this.ctx;
-      if (base.usertype === type) {
-        if (await base.GetUserInfo(type)) {
-          void nav.push(updateRoute[type]);
-          return;
+    const { base, nav } = this.ctx;
+    await this.request(
+      type,
+      async () => {
+        if (base.usertype === type) {
+          const loaded = await base.api.GetUserInfo(type);
+          if (succeeded(loaded)) {
+            void nav.push(updateRoute[type]);
+            return loaded;
+          }
+          if (isNetworkFault(loaded)) return loaded;
         }
-        if (this.networkFault) {
-          this.failed();
-          return;
-        }
-      }
-      base.clearProfile(type);
-      void nav.push(updateRoute[type]);
-    });
+        base.clearProfile(type);
+        void nav.push(updateRoute[type]);
+        return null;
+      },
+      { refused: null },
+    );
   }
 
   /** "注销帐号". */

@@ -229,6 +229,23 @@ describe('no answer', () => {
     expect(announced).toBe(0);
   });
 
+  it('hands the outcome back with the request: answered with its status, or no answer', async () => {
+    server.respond({ status: 429, body: '{}' });
+    expect(await base.api.UserLoginSendCode('phone', '1')).toEqual({
+      answered: true,
+      status: 429,
+      ok: false,
+    });
+    server.json({ access_token: 'tok-1' });
+    expect(await base.api.UserLoginSendCode('phone', '1')).toEqual({ answered: true, status: 200, ok: true });
+    server.respond({ status: 503, body: '' });
+    expect(await base.api.UserFeedback(0, '')).toEqual({ answered: true, status: 503, ok: false });
+    server.respond({ hang: true });
+    const late = await base.api.GetUserInfo('baby');
+    expect(late.answered).toBe(false);
+    expect(!late.answered && late.error).toBeInstanceOf(RequestTimeoutError);
+  });
+
   it('passes a refused connection on to the caller', async () => {
     const gone = await Loopback.start();
     const url = gone.url;

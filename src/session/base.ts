@@ -3,25 +3,31 @@
 import { md5 } from 'js-md5';
 import type { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../platform/credential-store';
-import { type DeviceInfo, DeviceInfoRefused, StaticDeviceInfo } from '../platform/device-info';
+import { type DeviceInfo, StaticDeviceInfo } from '../platform/device-info';
 import type { HttpClient, HttpMethod } from '../platform/http';
 import { FetchHttpClient } from '../platform/http-fetch';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { type Logger, silentLogger } from '../platform/logger';
 import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
-import type { WeChat } from '../platform/wechat';
+import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
-import * as account from './api/account';
+import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
-import * as playback from './api/playback';
 import * as profile from './api/profile';
-import * as session from './api/session';
+import { deviceFacts, readDeviceInfo } from './device-facts';
+import { readStored, StoreKeys, writeStored } from './local-store';
+
+export { StoreKeys };
+
 import { ChangeNotifier } from './notifier';
-import { type Answer, type RequestEnd, type RequestOptions, request } from './request';
+import { answerOf, flagOf, statusOf } from './outcome';
+import { type Reply, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
-export { isNetworkFault, type RequestEnd, RequestTimeoutError } from './request';
+export type { Operations } from './api/operations';
+export { isNetworkFault, type Outcome, succeeded } from './outcome';
+export { RequestTimeoutError } from './request';
 export type {
   ChoiceOption,
   DeviceInfoMap,
@@ -51,14 +57,6 @@ export interface BaseOptions {
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
-
-/** The keys of the local store. "LoginPwd" and "token" live in the credential storage. */
-export const StoreKeys = {
-  firstpp: 'firstpp',
-  loginName: 'LoginName',
-  loginPwd: 'LoginPwd',
-  token: 'token',
-} as const;
 
 export class Base extends ChangeNotifier {
   // --- fields, in declaration order ---
@@ -99,8 +97,10 @@ export class Base extends ChangeNotifier {
   readonly textMeasure: TextMeasure;
   readonly wechat: WeChat;
 
+  /** The backend operations, each answering with its outcome. */
+  readonly api: Operations = bindOperations(this);
+
   #saving: Promise<void> = Promise.resolve();
-  #lastRequest: RequestEnd | null = null;
 
   constructor(options: BaseOptions) {
     super();
@@ -123,13 +123,8 @@ export class Base extends ChangeNotifier {
     this.logger.log(line);
   }
 
-  /** How the last request ended; a screen reads it right after awaiting its operation. */
-  get lastRequest(): RequestEnd | null {
-    return this.#lastRequest;
-  }
-
   /** The request frame: headers, start and error lines, time limit, body decoding. */
-  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Answer> {
+  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
     return request(
       {
         http: this.http,
@@ -137,9 +132,6 @@ export class Base extends ChangeNotifier {
         apiBaseUrl: this.apiBaseUrl,
         timeoutMs: this.requestTimeoutMs,
         token: () => this.accessToken ?? '',
-        ended: (end) => {
-          this.#lastRequest = end;
-        },
       },
       op,
       method,
@@ -154,10 +146,7 @@ export class Base extends ChangeNotifier {
   async Loaddata(): Promise<boolean> {
     // A save still on its way is what the store holds next.
     await this.#saving;
-    const firstpp = await this.store.get(StoreKeys.firstpp);
-    const token = await this.#readSecret(StoreKeys.token);
-    const loginName = await this.store.get(StoreKeys.loginName);
-    const loginPwd = await this.#readSecret(StoreKeys.loginPwd);
+    const { firstpp, token, loginName, loginPwd } = await readStored(this.store, this.credentials);
     this.firstpp = firstpp !== 'false';
     this.accessToken = token ?? '';
     this.termsAccepted = false;
@@ -178,12 +167,7 @@ export class Base extends ChangeNotifier {
       loginPwd: this.loginPwd,
       token: this.accessToken ?? '',
     };
-    const write = async (): Promise<void> => {
-      await this.store.set(StoreKeys.firstpp, values.firstpp);
-      await this.store.set(StoreKeys.loginName, values.loginName);
-      await this.credentials.set(StoreKeys.loginPwd, values.loginPwd);
-      await this.credentials.set(StoreKeys.token, values.token);
-    };
+    const write = () => writeStored(this.store, this.credentials, values);
     const done = this.#saving.then(write, write);
     this.#saving = done.catch(() => {});
     return done;
@@ -266,48 +250,34 @@ export class Base extends ChangeNotifier {
     return this.forgetToken();
   }
 
+  /** The language page's choice (0 Chinese, 1 English), kept for the next start. */
+  storeLanguage(index: number): Promise<void> {
+    return this.store.set(StoreKeys.language, String(index));
+  }
+
   /** Whether WeChat can take a payment on this device. */
   setWechatInstalled(installed: boolean): void {
     this.wechatInstalled = installed;
     this.notifyListeners();
   }
 
-  /** A secret found in the plain store is moved to the credential storage (written there first, then removed). */
-  async #readSecret(key: string): Promise<string | null> {
-    const plain = await this.store.get(key);
-    if (plain !== null) {
-      await this.credentials.set(key, plain);
-      await this.store.remove(key);
-      return plain;
-    }
-    return this.credentials.get(key);
-  }
-
   // --- device facts and utilities ---
 
   /** Reads the device facts; a refusal keeps the previous map and announces nothing. */
   async initPlatformState(): Promise<void> {
-    let facts: Awaited<ReturnType<DeviceInfo['getInfo']>>;
-    try {
-      facts = await this.device.getInfo();
-    } catch (e) {
-      if (e instanceof DeviceInfoRefused) return;
-      throw e;
-    }
-    this.deviceInfo = {
-      'version.release': facts.osVersion,
-      manufacturer: facts.manufacturer,
-      name: facts.name ?? '',
-    };
+    const info = await readDeviceInfo(this.device);
+    if (info === null) return;
+    this.deviceInfo = info;
     this.notifyListeners();
     this.log(`deviceInfo:${JSON.stringify(this.deviceInfo)}`);
   }
 
-  /** The device facts a sign-in or token check sends: name, manufacturer and system release, each "" when missing. */
+  /**
+   * The device facts a sign-in or token check sends: name, manufacturer and system release, each
+   * "" when missing; a fact that is not text is a fault (throws).
+   */
   deviceFacts(): [name: string, manufacturer: string, release: string] {
-    const info = this.deviceInfo;
-    const text = (key: string) => (info[key] == null ? '' : String(info[key]));
-    return [text('name'), text('manufacturer'), text('version.release')];
+    return deviceFacts(this.deviceInfo);
   }
 
   /** Shows a toast in the middle of the screen; does not wait for it. */
@@ -327,82 +297,69 @@ export class Base extends ChangeNotifier {
     return md5.hex(new TextEncoder().encode(text));
   }
 
-  // --- session ---
+  // --- the backend operations: their results as the screens' rules read them ---
+  // A request without an answer throws its error; `api` has each operation's outcome instead.
 
-  UserCheck(deviceName: string, manufacturer: string, systemVersion: string): Promise<number> {
-    return session.UserCheck(this, deviceName, manufacturer, systemVersion);
+  UserCheck(...args: Parameters<Operations['UserCheck']>): Promise<number> {
+    return statusOf(this.api.UserCheck(...args));
   }
-
-  GetUserInfo(type: string | null): Promise<boolean> {
-    return session.GetUserInfo(this, type);
+  GetUserInfo(...args: Parameters<Operations['GetUserInfo']>): Promise<boolean> {
+    return flagOf(this.api.GetUserInfo(...args));
   }
-
-  // --- account ---
-
-  UserLoginSendCode(kind: string, identifier: string): Promise<number> {
-    return account.UserLoginSendCode(this, kind, identifier);
+  /** 0 = sent; otherwise the status (429 = too many requests; 200 = unreadable answer). */
+  async UserLoginSendCode(...args: Parameters<Operations['UserLoginSendCode']>): Promise<number> {
+    const answer = await answerOf(this.api.UserLoginSendCode(...args));
+    return answer.ok ? 0 : answer.status;
   }
-
-  UserLoginCheckCode(kind: string, identifier: string, code: string): Promise<boolean> {
-    return account.UserLoginCheckCode(this, kind, identifier, code);
+  UserLoginCheckCode(...args: Parameters<Operations['UserLoginCheckCode']>): Promise<boolean> {
+    return flagOf(this.api.UserLoginCheckCode(...args));
   }
-
-  UserLogin(
-    identifier: string,
-    passwordDigest: string,
-    deviceName: string,
-    manufacturer: string,
-    systemRelease: string,
+  UserLogin(...args: Parameters<Operations['UserLogin']>): Promise<boolean> {
+    return flagOf(this.api.UserLogin(...args));
+  }
+  UserEmailorPhoneReg(...args: Parameters<Operations['UserEmailorPhoneReg']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneReg(...args));
+  }
+  UserEmailorPhoneCheckCode(...args: Parameters<Operations['UserEmailorPhoneCheckCode']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneCheckCode(...args));
+  }
+  UserEmailorPhoneRegPwd(...args: Parameters<Operations['UserEmailorPhoneRegPwd']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneRegPwd(...args));
+  }
+  UserEmailorPhoneForget(...args: Parameters<Operations['UserEmailorPhoneForget']>): Promise<boolean> {
+    return flagOf(this.api.UserEmailorPhoneForget(...args));
+  }
+  UserEmailForgetCodePwdSubmit(
+    ...args: Parameters<Operations['UserEmailForgetCodePwdSubmit']>
   ): Promise<boolean> {
-    return account.UserLogin(this, identifier, passwordDigest, deviceName, manufacturer, systemRelease);
+    return flagOf(this.api.UserEmailForgetCodePwdSubmit(...args));
+  }
+  BabyInfoSubmit(...args: Parameters<Operations['BabyInfoSubmit']>): Promise<boolean> {
+    return flagOf(this.api.BabyInfoSubmit(...args));
+  }
+  AdultInfoSubmit(...args: Parameters<Operations['AdultInfoSubmit']>): Promise<boolean> {
+    return flagOf(this.api.AdultInfoSubmit(...args));
+  }
+  UserDelete(...args: Parameters<Operations['UserDelete']>): Promise<boolean> {
+    return flagOf(this.api.UserDelete(...args));
+  }
+  UserGetSongList(): Promise<number> {
+    return statusOf(this.api.UserGetSongList());
+  }
+  PlayRecord(...args: Parameters<Operations['PlayRecord']>): Promise<number> {
+    return statusOf(this.api.PlayRecord(...args));
+  }
+  UserFeedback(...args: Parameters<Operations['UserFeedback']>): Promise<boolean> {
+    return flagOf(this.api.UserFeedback(...args));
+  }
+  UserWxPayGetPrepayInfo(...args: Parameters<Operations['UserWxPayGetPrepayInfo']>): Promise<boolean> {
+    return flagOf(this.api.UserWxPayGetPrepayInfo(...args));
+  }
+  UserWxPayFinished(): Promise<boolean> {
+    return flagOf(this.api.UserWxPayFinished());
   }
 
-  UserEmailorPhoneReg(identifier: string, kind: string): Promise<boolean> {
-    return account.UserEmailorPhoneReg(this, identifier, kind);
-  }
-
-  UserEmailorPhoneCheckCode(kind: string, code: string): Promise<boolean> {
-    return account.UserEmailorPhoneCheckCode(this, kind, code);
-  }
-
-  UserEmailorPhoneRegPwd(kind: string, passwordDigest: string): Promise<boolean> {
-    return account.UserEmailorPhoneRegPwd(this, kind, passwordDigest);
-  }
-
-  UserEmailorPhoneForget(kind: string, identifier: string): Promise<boolean> {
-    return account.UserEmailorPhoneForget(this, kind, identifier);
-  }
-
-  UserEmailForgetCodePwdSubmit(kind: string, passwordDigest: string): Promise<boolean> {
-    return account.UserEmailForgetCodePwdSubmit(this, kind, passwordDigest);
-  }
-
-  // --- profile ---
-
-  BabyInfoSubmit(
-    userid: Json,
-    name: string,
-    birth: string,
-    sex: number,
-    weight: string,
-    other: string,
-  ): Promise<boolean> {
-    return profile.BabyInfoSubmit(this, userid, name, birth, sex, weight, other);
-  }
-
-  AdultInfoSubmit(
-    userid: Json,
-    reason: string,
-    sex: number,
-    musicpreference: string,
-    other: string,
-  ): Promise<boolean> {
-    return profile.AdultInfoSubmit(this, userid, reason, sex, musicpreference, other);
-  }
-
-  UserDelete(userid: Json): Promise<boolean> {
-    return profile.UserDelete(this, userid);
-  }
+  // --- the two choice lists of an adult profile ---
 
   GetMusicType(current: string): ChoiceOption[] {
     return profile.GetMusicType(this, current);
@@ -416,54 +373,26 @@ export class Base extends ChangeNotifier {
     return profile.MusicandReasonTypeToString(list);
   }
 
-  // --- playback ---
-
-  UserGetSongList(): Promise<number> {
-    return playback.UserGetSongList(this);
-  }
-
-  PlayRecord(
-    song_id: Json,
-    songlist_id: Json,
-    play_time: string,
-    play_position: number,
-    play_duration: number,
-    play_is_finished: boolean,
-  ): Promise<number> {
-    return playback.PlayRecord(
-      this,
-      song_id,
-      songlist_id,
-      play_time,
-      play_position,
-      play_duration,
-      play_is_finished,
-    );
-  }
-
-  UserFeedback(listenQuality: number, feedbackcontent: string): Promise<boolean> {
-    return playback.UserFeedback(this, listenQuality, feedbackcontent);
-  }
-
   // --- WeChat and payment ---
 
   wechatIsSupport(): Promise<void> {
     return payment.wechatIsSupport(this);
   }
 
+  wechatRegister(): Promise<void> {
+    return payment.wechatRegister(this);
+  }
+
+  /** Hears WeChat's answers (a payment's among them) until the returned function is called. */
+  onWechatResponse(listener: WeChatResponseHandler): () => void {
+    return this.wechat.onResponse(listener);
+  }
+
   wechatReInit(): Promise<void> {
     return payment.wechatReInit(this);
   }
 
-  UserWxPayGetPrepayInfo(paydesc: string, amount: number): Promise<boolean> {
-    return payment.UserWxPayGetPrepayInfo(this, paydesc, amount);
-  }
-
   wechatPay(): void {
     payment.wechatPay(this);
-  }
-
-  UserWxPayFinished(): Promise<boolean> {
-    return payment.UserWxPayFinished(this);
   }
 }

@@ -2,6 +2,7 @@
 import type { HttpClient, HttpMethod } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import { decodeBody } from './charset';
+import { type NoAnswer, noAnswer } from './outcome';
 import type { Json, JsonObject } from './types';
 
 /** Members that never appear in a log line. */
@@ -13,16 +14,6 @@ export interface FrameContext {
   apiBaseUrl: string;
   timeoutMs: number;
   token(): string;
-  /** Hears how each request ended. */
-  ended?(end: RequestEnd): void;
-}
-
-/** How a request ended: answered with a status, or no answer at all (the time limit included). */
-export type RequestEnd = { op: string; status: number } | { op: string; status: null; error: unknown };
-
-/** No answer at all, or an answer of 500 or more: the network or the server failed, not the user. */
-export function isNetworkFault(end: RequestEnd | null): boolean {
-  return end !== null && (end.status === null || end.status >= 500);
 }
 
 export interface RequestOptions {
@@ -42,10 +33,14 @@ export interface RequestOptions {
 }
 
 export interface Answer {
+  answered: true;
   status: number;
   /** The body decoded by its charset. */
   text: string;
 }
+
+/** The backend's answer, or no answer at all (the time limit included). */
+export type Reply = Answer | NoAnswer;
 
 /** A request that got no answer within the time limit; handled like any failure to get an answer. */
 export class RequestTimeoutError extends Error {
@@ -64,7 +59,7 @@ export async function request(
   method: HttpMethod,
   path: string,
   options: RequestOptions,
-): Promise<Answer> {
+): Promise<Reply> {
   const { cookie, body, start = `${op}...`, params, errorLine } = options;
   if (start !== null) ctx.logger.log(start);
 
@@ -99,17 +94,21 @@ export async function request(
           signal: controller.signal,
           timeoutMs: ctx.timeoutMs,
         })
-        .then((res) => ({ status: res.status, text: decodeBody(res.body, res.headers['content-type']) })),
+        .then(
+          (res): Answer => ({
+            answered: true,
+            status: res.status,
+            text: decodeBody(res.body, res.headers['content-type']),
+          }),
+        ),
       timeout,
     ]);
   } catch (error) {
-    ctx.ended?.({ op, status: null, error });
-    throw error;
+    return noAnswer(error);
   } finally {
     clearTimeout(timer);
   }
 
-  ctx.ended?.({ op, status: answer.status });
   if (answer.status !== 200 && errorLine !== null) {
     const shown = loggableBody(answer.text);
     ctx.logger.log(errorLine ? errorLine(answer.status, shown) : `err ${op}=${answer.status}::${shown}`);

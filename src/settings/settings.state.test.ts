@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../app/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import type { Json } from '../session/types';
-import { type Harness, harness, Loopback, until } from '../testing/harness';
+import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { membershipLine, SettingsState } from './settings.state';
 
 let api: Loopback;
 let h: Harness;
-const states: SettingsState[] = [];
 
 beforeEach(async () => {
   api = await Loopback.start();
@@ -15,13 +14,11 @@ beforeEach(async () => {
   void h.nav.push('/set');
 });
 afterEach(async () => {
-  for (const s of states.splice(0)) s.dispose();
   await api.close();
 });
 
 function open(): SettingsState {
-  const s = new SettingsState(h.page('/set'), { icpLookupUrl: 'https://beian.miit.gov.cn/' });
-  states.push(s);
+  const s = openScreen(new SettingsState(h.page('/set'), { icpLookupUrl: 'https://beian.miit.gov.cn/' }));
   return s;
 }
 

@@ -26,13 +26,15 @@ export function membershipLine(value: Json | undefined, t: AppLocalizations): st
 
 export class SettingsState extends ScreenState<SettingsView> {
   readonly #deps: SettingsDeps;
-  readonly #onBase = () => this.recompute();
-
   constructor(ctx: ScreenContext, deps: SettingsDeps = config) {
     super(ctx, { membershipLine: '' });
     this.#deps = deps;
+  }
+
+  protected override onStart(): void {
     this.recompute();
-    ctx.base.addListener(this.#onBase);
+    this.followBase(() => this.recompute());
+    this.onLanguage(() => this.recompute());
   }
 
   /** Works the line out again: at opening, when Base announces a change, when the language changes. */
@@ -74,10 +76,5 @@ export class SettingsState extends ScreenState<SettingsView> {
       this.log(`logout: ${String(error)}`);
     }
     await this.ctx.nav.replaceAll('/mainpage');
-  }
-
-  override dispose(): void {
-    this.base.removeListener(this.#onBase);
-    super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
 import { fill } from '../app/l10n/fill';
 import type { PageProps } from '../app/routes';
@@ -25,9 +25,6 @@ export function SettingsPage({ args }: PageProps<'/set'>) {
   const ctx = useScreenContext(args);
   const l10n = useL10n();
   const [screen, state] = useScreenState<SettingsView, SettingsState>(() => new SettingsState(ctx));
-  useEffect(() => {
-    if (l10n) screen.recompute();
-  }, [screen, l10n]);
   return (
     <GradientScreen className="settings-screen" data-testid="settings">
       <TopBar title={l10n.settingsTitle} />

@@ -15,6 +15,7 @@ import { RecordingShell } from '../platform/shell';
 import { MemoryToast } from '../platform/toast';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base, type BaseOptions } from '../session/base';
+import type { ScreenState } from '../ui/screen-state';
 
 export { type Handler, Loopback, type Recorded, type Reply } from './loopback';
 
@@ -64,6 +65,23 @@ export interface Harness {
   page<K extends RouteName>(route: K): ScreenContext<RouteArgs<K>>;
   /** The stack's names, bottom to top. */
   names(): string[];
+  /** Opens a screen state (see `openScreen`). */
+  open<T extends ScreenState<object>>(state: T): T;
+}
+
+/** Every state opened in the running test, disposed once it ends (see `disposeOpened`). */
+const opened: ScreenState<object>[] = [];
+
+/** Opens a screen state as its page would (it starts); it is disposed when the test ends. */
+export function openScreen<T extends ScreenState<object>>(state: T): T {
+  opened.push(state);
+  state.start();
+  return state;
+}
+
+/** Disposes every state opened since the last call; the test setup calls it after each test. */
+export function disposeOpened(): void {
+  for (const state of opened.splice(0)) state.dispose();
 }
 
 export interface HarnessOptions {
@@ -94,6 +112,12 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
   const nav = new MemoryNavigator(options.route, options.args, options.nav);
   const platform = options.platform ?? scriptedPlatform();
   const l10n = () => (h.language === 'zh' ? AppLocalizationsZh : AppLocalizationsEn);
+  const languageListeners = new Set<() => void>();
+  let language: 'zh' | 'en' = 'zh';
+  const onLanguage = (listener: () => void) => {
+    languageListeners.add(listener);
+    return () => languageListeners.delete(listener);
+  };
   const h: Harness = {
     base,
     nav,
@@ -103,13 +127,20 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
     store,
     wechat,
     platform,
-    language: 'zh',
-    ctx: <A>(args?: A) => ({ base, nav, l10n, platform, args: args as A }),
+    get language() {
+      return language;
+    },
+    set language(next) {
+      language = next;
+      for (const listener of [...languageListeners]) listener();
+    },
+    ctx: <A>(args?: A) => ({ base, nav, l10n, onLanguage, platform, args: args as A }),
     page: <K extends RouteName>(route: K) => {
       if (nav.currentRoute !== route) throw new Error(`${route} is not on top: ${nav.currentRoute}`);
-      return { base, nav, l10n, platform, args: nav.currentArgs as RouteArgs<K> };
+      return { base, nav, l10n, onLanguage, platform, args: nav.currentArgs as RouteArgs<K> };
     },
     names: () => nav.stack.map((e) => e.name),
+    open: openScreen,
   };
   return h;
 }

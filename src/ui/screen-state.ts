@@ -1,18 +1,29 @@
 // The base of every screen's state class: the screen's context, plain fields plus a change
 // subscription that the page reads through useSyncExternalStore, one way to log, one way to
 // run a step whose failure is only logged, and one way to run a button's request: busy while
-// it runs, deaf to further taps, and honest about a network or server fault.
+// it runs, deaf to further taps, and honest about a refusal, a network or a server fault.
 import type { ScreenContext } from '../app/navigation';
-import { type Base, isNetworkFault } from '../session/base';
+import { type Base, isNetworkFault, type Outcome, succeeded } from '../session/base';
 
 export type Listener = () => void;
+
+/** What a screen shows when its request was not done. */
+export interface RequestTexts {
+  /** The screen's text for a refusal the backend gave (400–499, or an answer it could not use); none when null. */
+  refused: string | null;
+  /** The text for 429 (too many requests), where the screen has one; otherwise 429 is a refusal. */
+  tooMany?: string;
+}
 
 export abstract class ScreenState<S extends object, A = unknown> {
   protected readonly ctx: ScreenContext<A>;
   #state: S;
   #listeners = new Set<Listener>();
+  #started = false;
   #disposed = false;
   readonly #busy = new Set<string>();
+  /** What `dispose()` undoes: the subscriptions made by `followBase`, `onLanguage` and `untilDisposed`. */
+  #cleanups: (() => void)[] = [];
 
   constructor(ctx: ScreenContext<A>, initial: S) {
     this.ctx = ctx;
@@ -29,6 +40,51 @@ export abstract class ScreenState<S extends object, A = unknown> {
 
   get disposed(): boolean {
     return this.#disposed;
+  }
+
+  get started(): boolean {
+    return this.#started;
+  }
+
+  /**
+   * The screen opens: its page calls this once it is mounted (see `useScreenState`). Everything
+   * the screen does by itself (its first requests, timers, subscriptions, opening log lines)
+   * starts in `onStart`, never in the constructor, which only works out the first fields. A
+   * second call, or one after `dispose()`, does nothing.
+   */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    this.onStart();
+  }
+
+  /** What the screen does once it opens; nothing unless a screen says otherwise. */
+  protected onStart(): void {}
+
+  /** Runs `fn` whenever `Base` announces a change, until the screen is disposed. */
+  protected followBase(fn: () => void): void {
+    const { base } = this.ctx;
+    base.addListener(fn);
+    this.#cleanups.push(() => base.removeListener(fn));
+  }
+
+  /** Runs `fn` whenever the app changes to another language, until the screen is disposed. */
+  protected onLanguage(fn: () => void): void {
+    const { l10n, onLanguage } = this.ctx;
+    if (!onLanguage) return;
+    let shown = l10n();
+    this.untilDisposed(
+      onLanguage(() => {
+        if (l10n() === shown) return;
+        shown = l10n();
+        fn();
+      }),
+    );
+  }
+
+  /** Keeps a subscription's cancel function and calls it when the screen is disposed. */
+  protected untilDisposed(cancel: () => void): void {
+    this.#cleanups.push(cancel);
   }
 
   setState(update: Partial<S> | ((current: S) => Partial<S>)): void {
@@ -80,18 +136,26 @@ export abstract class ScreenState<S extends object, A = unknown> {
     }
   }
 
-  /** The last request ended without an answer or with a server fault (500 or more). */
-  protected get networkFault(): boolean {
-    return isNetworkFault(this.ctx.base.lastRequest);
+  /**
+   * Runs a button's request: busy under its key like `runBusy`. The steps end with the
+   * operation's outcome, or null when they stopped before asking (having said why). An outcome
+   * that was not done shows the network message when there was no answer or a server fault
+   * (500 or more), the 429 text where the screen has one, else the refusal text.
+   */
+  protected request(key: string, steps: () => Promise<Outcome | null>, texts: RequestTexts): Promise<void> {
+    return this.runBusy(key, async () => {
+      const outcome = await steps();
+      if (outcome !== null) this.report(outcome, texts, key);
+    });
   }
 
-  /**
-   * The screen's answer to a refused request: its own text (none when null) for an answer
-   * the backend gave, the network message when there was no answer or a server fault.
-   */
-  protected refusal(text: string | null): void {
-    if (this.networkFault) this.failed();
-    else if (text !== null) this.toast(text);
+  /** Says what an outcome means when it was not done (see `request`); a done one shows nothing. */
+  protected report(outcome: Outcome, texts: RequestTexts, what = 'request'): void {
+    if (succeeded(outcome)) return;
+    if (!outcome.answered) this.log(`${what}: ${String(outcome.error)}`);
+    if (!outcome.answered || isNetworkFault(outcome)) this.failed();
+    else if (outcome.status === 429 && texts.tooMany !== undefined) this.toast(texts.tooMany);
+    else if (texts.refused !== null) this.toast(texts.refused);
   }
 
   /** A request got no answer (or the step failed): logs the error and shows the network message. */
@@ -114,5 +178,6 @@ export abstract class ScreenState<S extends object, A = unknown> {
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();
+    for (const cancel of this.#cleanups.splice(0)) cancel();
   }
 }

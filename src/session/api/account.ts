@@ -2,6 +2,7 @@
 
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
+import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import type { JsonObject } from '../types';
 import { adoptToken, readAuthExpireDate, readUsertype } from './answer';
@@ -20,16 +21,18 @@ interface TokenStep {
   readsUser?: boolean;
 }
 
-/** Posts one step that adopts the answer's token; returns the status and whether the answer was read. */
-async function tokenStep(base: Base, step: TokenStep): Promise<{ status: number; ok: boolean }> {
+/** Posts one step that adopts the answer's token; ok when the answer was 200 and could be read. */
+async function tokenStep(base: Base, step: TokenStep): Promise<Outcome> {
   const name = step.logName ?? step.op;
   const params = step.params;
-  const { status, text } = await base.request(name, 'POST', step.path, {
+  const reply = await base.request(name, 'POST', step.path, {
     cookie: step.cookie,
     body: step.body,
     params: params && ((body, headers) => [params[0] + body, params[1] + headers]),
   });
-  if (status !== 200) return { status, ok: false };
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   let changed = false;
   try {
     base.log(step.answer[0] + loggableBody(text));
@@ -47,17 +50,17 @@ async function tokenStep(base: Base, step: TokenStep): Promise<{ status: number;
   } catch (e) {
     base.log(`${name} read error: ${describeError(e)}`);
     if (changed) base.notifyListeners();
-    return { status, ok: false };
+    return answered(status, false);
   }
   base.notifyListeners();
-  return { status, ok: true };
+  return answered(status, true);
 }
 
 const JSON_PARAMS: [string, string] = ['jsonParams=', 'headers='];
 
-/** Asks for a sign-in code. 0 = sent; otherwise the status (429 = too many requests; 200 = unreadable answer). */
-export async function UserLoginSendCode(base: Base, kind: string, identifier: string): Promise<number> {
-  const { status, ok } = await tokenStep(base, {
+/** Asks for a sign-in code; ok when it was sent (429: too many requests). */
+export function UserLoginSendCode(base: Base, kind: string, identifier: string): Promise<Outcome> {
+  return tokenStep(base, {
     op: 'UserLoginSendCode',
     path: '/user/login/send_code',
     cookie: false,
@@ -65,16 +68,15 @@ export async function UserLoginSendCode(base: Base, kind: string, identifier: st
     params: JSON_PARAMS,
     answer: ['UserLoginSendCode End: ', 'UserLoginSendCode End1: '],
   });
-  return ok ? 0 : status;
 }
 
-export async function UserLoginCheckCode(
+export function UserLoginCheckCode(
   base: Base,
   kind: string,
   identifier: string,
   code: string,
-): Promise<boolean> {
-  const { ok } = await tokenStep(base, {
+): Promise<Outcome> {
+  return tokenStep(base, {
     op: 'UserLoginCheckCode',
     path: '/user/login/check_code',
     cookie: true,
@@ -87,18 +89,17 @@ export async function UserLoginCheckCode(
     answer: ['UserLoginCheckCode End: ', 'UserLoginCheckCode End1: '],
     readsUser: true,
   });
-  return ok;
 }
 
-export async function UserLogin(
+export function UserLogin(
   base: Base,
   identifier: string,
   passwordDigest: string,
   deviceName: string,
   manufacturer: string,
   systemRelease: string,
-): Promise<boolean> {
-  const { ok } = await tokenStep(base, {
+): Promise<Outcome> {
+  return tokenStep(base, {
     op: 'UserLogin',
     path: '/user/login/normal',
     cookie: false,
@@ -113,11 +114,10 @@ export async function UserLogin(
     answer: ['UserLogin3: ', 'UserLogin4: '],
     readsUser: true,
   });
-  return ok;
 }
 
-export async function UserEmailorPhoneReg(base: Base, identifier: string, kind: string): Promise<boolean> {
-  const { ok } = await tokenStep(base, {
+export function UserEmailorPhoneReg(base: Base, identifier: string, kind: string): Promise<Outcome> {
+  return tokenStep(base, {
     op: 'UserEmailorPhoneReg',
     logName: 'UserEmailReg',
     path: '/user/register/valid',
@@ -125,11 +125,10 @@ export async function UserEmailorPhoneReg(base: Base, identifier: string, kind: 
     body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneReg'>,
     answer: ['UserEmailReg: ', 'UserEmailReg1: '],
   });
-  return ok;
 }
 
-export async function UserEmailorPhoneCheckCode(base: Base, kind: string, code: string): Promise<boolean> {
-  const { ok } = await tokenStep(base, {
+export function UserEmailorPhoneCheckCode(base: Base, kind: string, code: string): Promise<Outcome> {
+  return tokenStep(base, {
     op: 'UserEmailorPhoneCheckCode',
     path: '/user/register/check_code',
     cookie: true,
@@ -137,11 +136,10 @@ export async function UserEmailorPhoneCheckCode(base: Base, kind: string, code: 
     params: JSON_PARAMS,
     answer: ['UserEmailorPhoneCheckCode: ', 'UserEmailorPhoneCheckCode End: '],
   });
-  return ok;
 }
 
-export async function UserEmailorPhoneForget(base: Base, kind: string, identifier: string): Promise<boolean> {
-  const { ok } = await tokenStep(base, {
+export function UserEmailorPhoneForget(base: Base, kind: string, identifier: string): Promise<Outcome> {
+  return tokenStep(base, {
     op: 'UserEmailorPhoneForget',
     path: '/user/register/forget/valid',
     cookie: false,
@@ -149,7 +147,6 @@ export async function UserEmailorPhoneForget(base: Base, kind: string, identifie
     params: JSON_PARAMS,
     answer: ['UserEmailorPhoneForget End: ', 'UserEmailorPhoneForget End1: '],
   });
-  return ok;
 }
 
 /** A password submission: 200 is success whatever the body holds. */
@@ -160,8 +157,8 @@ async function passwordStep(
   kind: string,
   digest: string,
   answerLine: (status: number, body: string) => string,
-): Promise<boolean> {
-  const { status, text } = await base.request(op, 'POST', path, {
+): Promise<Outcome> {
+  const reply = await base.request(op, 'POST', path, {
     cookie: true,
     // The same members for the registration and the reset.
     body: { method: kind, password: digest } satisfies MembersOf<
@@ -169,12 +166,14 @@ async function passwordStep(
     >,
     params: (body, headers) => [`jsonParams=${body}`, `headers=${headers}`],
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.log(answerLine(status, loggableBody(text)));
-  return true;
+  return answered(status, true);
 }
 
-export function UserEmailorPhoneRegPwd(base: Base, kind: string, passwordDigest: string): Promise<boolean> {
+export function UserEmailorPhoneRegPwd(base: Base, kind: string, passwordDigest: string): Promise<Outcome> {
   return passwordStep(
     base,
     'UserEmailorPhoneRegPwd',
@@ -189,7 +188,7 @@ export function UserEmailForgetCodePwdSubmit(
   base: Base,
   kind: string,
   passwordDigest: string,
-): Promise<boolean> {
+): Promise<Outcome> {
   return passwordStep(
     base,
     'UserEmailForgetCodePwdSubmit',

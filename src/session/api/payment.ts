@@ -3,6 +3,7 @@
 import { WECHAT_UNIVERSAL_LINK } from '../../platform/wechat';
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
+import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import { textOf } from './answer';
 
@@ -20,10 +21,15 @@ export async function wechatIsSupport(base: Base): Promise<void> {
   base.notifyListeners();
 }
 
+/** Registers the app with WeChat. */
+export function wechatRegister(base: Base): Promise<void> {
+  return base.wechat.register(base.wechatAppId, WECHAT_UNIVERSAL_LINK);
+}
+
 /** Registers the app with WeChat again, then asks whether it is installed. */
 export async function wechatReInit(base: Base): Promise<void> {
   try {
-    await base.wechat.register(base.wechatAppId, WECHAT_UNIVERSAL_LINK);
+    await wechatRegister(base);
     await wechatIsSupport(base);
   } catch (e) {
     base.log(`wechatReInit error: ${describeError(e)}`);
@@ -36,14 +42,16 @@ export async function wechatReInit(base: Base): Promise<void> {
  * Asks the backend to prepare a payment. True only when a usable preparation is in the
  * four prepay fields; an empty "prepay_id" is refused, so no empty payment reaches WeChat.
  */
-export async function UserWxPayGetPrepayInfo(base: Base, paydesc: string, amount: number): Promise<boolean> {
-  const { status, text } = await base.request('UserWxPayGetPrepay_id', 'POST', '/pay/prepare', {
+export async function UserWxPayGetPrepayInfo(base: Base, paydesc: string, amount: number): Promise<Outcome> {
+  const reply = await base.request('UserWxPayGetPrepay_id', 'POST', '/pay/prepare', {
     cookie: true,
     body: { paydesc, type: 'month', amount, currencyd: 'CNY' } satisfies MembersOf<'UserWxPayGetPrepayInfo'>,
     params: (body) => [`jsonParams=${body}`],
     errorLine: (code, body) => `responseCode=${code}::${body}`,
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.prepay_id = '';
   base.prepay_randstring = '';
   base.prepay_timestamp = '';
@@ -73,7 +81,7 @@ export async function UserWxPayGetPrepayInfo(base: Base, paydesc: string, amount
     base.log(`UserWxPayGetPrepay_id read error: ${describeError(e)}`);
   }
   base.notifyListeners();
-  return ok;
+  return answered(status, ok);
 }
 
 /** Hands the prepared payment to WeChat without waiting; its outcome arrives on the response stream. */
@@ -97,18 +105,20 @@ export function wechatPay(base: Base): void {
 }
 
 /** Tells the backend that WeChat reported the payment as done. */
-export async function UserWxPayFinished(base: Base): Promise<boolean> {
-  const { status, text } = await base.request('UserWxPayFinished', 'POST', '/pay/wx_is_finished', {
+export async function UserWxPayFinished(base: Base): Promise<Outcome> {
+  const reply = await base.request('UserWxPayFinished', 'POST', '/pay/wx_is_finished', {
     cookie: true,
     start: null,
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.log(`UserWxPayFinished end=${status}::${loggableBody(text)}`);
   try {
     base.log(`UserWxPayFinished: ${JSON.stringify(omitSecrets(parseObject(text)))}`);
   } catch (e) {
     base.log(`UserWxPayFinished read error: ${describeError(e)}`);
-    return false;
+    return answered(status, false);
   }
-  return true;
+  return answered(status, true);
 }

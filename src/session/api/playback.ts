@@ -1,23 +1,26 @@
 // The song list, play records and sleep feedback.
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
+import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, parseObject } from '../request';
 import type { Json, JsonObject, SongList } from '../types';
 
-/** Fetches the listener's song list into `songList`. Returns the status code. */
-export async function UserGetSongList(base: Base): Promise<number> {
-  const { status, text } = await base.request('UserGetSongList', 'GET', '/songlist/baby/details', {
+/** Fetches the listener's song list into `songList`; ok on 200, even when the list could not be read. */
+export async function UserGetSongList(base: Base): Promise<Outcome> {
+  const reply = await base.request('UserGetSongList', 'GET', '/songlist/baby/details', {
     cookie: true,
   });
-  if (status !== 200) return status;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   try {
     base.songList = parseObject(text);
   } catch (e) {
     base.log(`UserGetSongList read error: ${describeError(e)}`);
-    return 200;
+    return answered(200, true);
   }
   base.notifyListeners();
-  return 200;
+  return answered(200, true);
 }
 
 const isObject = (value: Json | undefined): value is JsonObject =>
@@ -46,7 +49,7 @@ export function readSongList(list: JsonObject): SongList {
   };
 }
 
-/** Reports one stretch of listening. Returns the status code. */
+/** Reports one stretch of listening; ok on 200. */
 export async function PlayRecord(
   base: Base,
   song_id: Json,
@@ -55,8 +58,8 @@ export async function PlayRecord(
   play_position: number,
   play_duration: number,
   play_is_finished: boolean,
-): Promise<number> {
-  const { status, text } = await base.request('PlayRecord', 'POST', '/play/record', {
+): Promise<Outcome> {
+  const reply = await base.request('PlayRecord', 'POST', '/play/record', {
     cookie: true,
     body: {
       song_id: song_id ?? null,
@@ -69,8 +72,10 @@ export async function PlayRecord(
     } satisfies MembersOf<'PlayRecord'>,
     params: (body) => [`PlayRecord1:${body}`],
   });
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
   if (status === 200) base.log(`PlayRecord end: ${loggableBody(text)}`);
-  return status;
+  return answered(status, status === 200);
 }
 
 function wholeSeconds(seconds: number): number {
@@ -81,12 +86,14 @@ export async function UserFeedback(
   base: Base,
   listenQuality: number,
   feedbackcontent: string,
-): Promise<boolean> {
-  const { status, text } = await base.request('UserFeedback', 'POST', '/user/feedback/202505', {
+): Promise<Outcome> {
+  const reply = await base.request('UserFeedback', 'POST', '/user/feedback/202505', {
     cookie: true,
     body: { listenQuality, feedbackcontent: feedbackcontent ?? '' } satisfies MembersOf<'UserFeedback'>,
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.log(`UserFeedback: ${loggableBody(text)}`);
-  return true;
+  return answered(status, true);
 }

@@ -1,6 +1,7 @@
 // Profile submission, account deletion and the two choice lists of an adult profile.
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
+import { answered, type Outcome } from '../outcome';
 import { loggableBody } from '../request';
 import type { ChoiceOption, Json } from '../types';
 
@@ -12,8 +13,8 @@ export async function BabyInfoSubmit(
   sex: number,
   weight: string,
   other: string,
-): Promise<boolean> {
-  const { status, text } = await base.request('BabyInfoSubmit', 'POST', '/user/info_submit', {
+): Promise<Outcome> {
+  const reply = await base.request('BabyInfoSubmit', 'POST', '/user/info_submit', {
     cookie: true,
     body: {
       userid: userid ?? null,
@@ -26,9 +27,11 @@ export async function BabyInfoSubmit(
     } satisfies MembersOf<'BabyInfoSubmit'>,
     params: (body) => [`BabyInfoSubmit0:${body}`],
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.log(`BabyInfoSubmit end: ${loggableBody(text)}`);
-  return true;
+  return answered(status, true);
 }
 
 export async function AdultInfoSubmit(
@@ -38,8 +41,8 @@ export async function AdultInfoSubmit(
   sex: number,
   musicpreference: string,
   other: string,
-): Promise<boolean> {
-  const { status, text } = await base.request('AdultInfoSubmit', 'POST', '/user/info_submit', {
+): Promise<Outcome> {
+  const reply = await base.request('AdultInfoSubmit', 'POST', '/user/info_submit', {
     cookie: true,
     body: {
       userid: userid ?? null,
@@ -51,20 +54,24 @@ export async function AdultInfoSubmit(
     } satisfies MembersOf<'AdultInfoSubmit'>,
     params: (body) => [`AdultInfoSubmit0:${body}`],
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.log(`AdultInfoSubmit end: ${loggableBody(text)}`);
-  return true;
+  return answered(status, true);
 }
 
-export async function UserDelete(base: Base, userid: Json): Promise<boolean> {
-  const { status, text } = await base.request('UserDelete', 'POST', '/user/delete', {
+export async function UserDelete(base: Base, userid: Json): Promise<Outcome> {
+  const reply = await base.request('UserDelete', 'POST', '/user/delete', {
     cookie: true,
     body: { userid: userid ?? null } satisfies MembersOf<'UserDelete'>,
     params: (body) => [`jsonParams=${body}`],
   });
-  if (status !== 200) return false;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   base.log(`UserDelete: ${loggableBody(text)}`);
-  return true;
+  return answered(status, true);
 }
 
 /** The kinds of music an adult may prefer, in the order offered. */

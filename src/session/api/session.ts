@@ -1,17 +1,18 @@
 // The two operations about the signed-in user as a whole.
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
+import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import { isoToLocal, readAuthExpireDate, readUsertype, requireInteger, requireText } from './answer';
 
-/** Is the stored token still good, and who is the user. Returns the status code. */
+/** Is the stored token still good, and who is the user. ok on 200, even when the answer could not be read. */
 export async function UserCheck(
   base: Base,
   deviceName: string,
   manufacturer: string,
   systemVersion: string,
-): Promise<number> {
-  const { status, text } = await base.request('UserCheck', 'POST', '/user/check', {
+): Promise<Outcome> {
+  const reply = await base.request('UserCheck', 'POST', '/user/check', {
     cookie: true,
     body: {
       device_name: deviceName,
@@ -20,7 +21,9 @@ export async function UserCheck(
     } satisfies MembersOf<'UserCheck'>,
     params: (body) => [`UserCheck Params:${body}`],
   });
-  if (status !== 200) return status;
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
+  if (status !== 200) return answered(status, false);
   let changed = false;
   try {
     const answer = parseObject(text);
@@ -34,21 +37,23 @@ export async function UserCheck(
     base.log(`UserCheck read error: ${describeError(e)}`);
   }
   if (changed) base.notifyListeners();
-  return 200;
+  return answered(200, true);
 }
 
 /** Loads the listener profile of the given type (anything but "baby" is read as "adult"). */
-export async function GetUserInfo(base: Base, type: string | null): Promise<boolean> {
-  const { status, text } = await base.request('GetUserInfo', 'GET', '/user/info', {
+export async function GetUserInfo(base: Base, type: string | null): Promise<Outcome> {
+  const reply = await base.request('GetUserInfo', 'GET', '/user/info', {
     cookie: true,
     errorLine: null,
   });
+  if (!reply.answered) return reply;
+  const { status, text } = reply;
   base.log(`GetUserInfo response=${status}`);
   if (status === 400) {
     base.log('没有注册');
-    return false;
+    return answered(status, false);
   }
-  if (status !== 200) return false;
+  if (status !== 200) return answered(status, false);
   let changed = false;
   try {
     base.log(`GetUserInfo: ${loggableBody(text)}`);
@@ -71,8 +76,8 @@ export async function GetUserInfo(base: Base, type: string | null): Promise<bool
   } catch (e) {
     base.log(`GetUserInfo read error: ${describeError(e)}`);
     if (changed) base.notifyListeners();
-    return false;
+    return answered(status, false);
   }
   base.notifyListeners();
-  return true;
+  return answered(status, true);
 }

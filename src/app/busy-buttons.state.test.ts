@@ -1,0 +1,210 @@
+// A second tap while a button's request is outstanding sends nothing, on every screen.
+import { describe, expect, it, vi } from 'vitest';
+import { PwdLoginState } from '../account/pwdlogin.state';
+import { RegisterState } from '../account/register.state';
+import { RegPwdState } from '../account/regpwd.state';
+import { SubInfoState } from '../membership/subinfo.state';
+import { UserReportState } from '../playback/userreport.state';
+import { AdultInfoState } from '../profile/adultinfo.state';
+import { BabyInfoState } from '../profile/babyinfo.state';
+import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
+import {
+  api,
+  FILLED,
+  h,
+  openCodeLogin,
+  openDeletion,
+  openMainPage,
+  openPlayback,
+  openSettings,
+  PHONE,
+  setUpScreens,
+  until,
+} from '../testing/failures-fixture';
+import { openScreen } from '../testing/harness';
+import type { ScreenState } from '../ui/screen-state';
+
+setUpScreens();
+
+/** A button: how to reach it, its busy key, and the path of its request; `tap` takes the state `open` gives. */
+interface ButtonOf<S extends ScreenState<object>> {
+  button: string;
+  path: string;
+  key: string;
+  open(): Promise<S> | S;
+  tap(s: S): Promise<void>;
+}
+
+/** A row of the table: its state and its tap, opened together. */
+interface Button {
+  button: string;
+  path: string;
+  key: string;
+  open(): Promise<{ s: ScreenState<object>; tap: () => Promise<void> }>;
+}
+
+function button<S extends ScreenState<object>>(row: ButtonOf<S>): Button {
+  const { open, tap, ...named } = row;
+  return {
+    ...named,
+    async open() {
+      const s = await open();
+      return { s, tap: () => tap(s) };
+    },
+  };
+}
+
+describe('a second tap while a button is busy', () => {
+  const buttons: Button[] = [
+    button({
+      button: 'landing "验证码登录"',
+      path: '/user/login/send_code',
+      key: 'codeLogin',
+      open: openMainPage,
+      tap: (s) => s.codeLogin(),
+    }),
+    button({
+      button: 'code sign-in: the sixth digit, then "下一步"',
+      path: '/user/login/check_code',
+      key: 'check',
+      open: openCodeLogin,
+      tap: async (s) => {
+        s.onChanged('123456');
+        await s.next();
+      },
+    }),
+    button({
+      button: 'code sign-in resend',
+      path: '/user/login/send_code',
+      key: 'resend',
+      open: () => {
+        const s = openCodeLogin();
+        vi.advanceTimersByTime(60_000);
+        return s;
+      },
+      tap: (s) => s.resend(),
+    }),
+    button({
+      button: 'password sign-in "提交"',
+      path: '/user/login/normal',
+      key: 'submit',
+      open: async () => {
+        void h.nav.push('/pwdlogin');
+        const s = openScreen(new PwdLoginState(h.ctx()));
+        await s.opening;
+        h.base.setTermsAccepted(true);
+        s.setPhone(PHONE);
+        s.setPassword('secret1');
+        return s;
+      },
+      tap: (s) => s.submit(),
+    }),
+    button({
+      button: 'registration "发送验证码"',
+      path: '/user/register/valid',
+      key: 'send',
+      open: () => {
+        void h.nav.push('/register');
+        const s = openScreen(new RegisterState(h.ctx()));
+        s.setPhone(PHONE);
+        return s;
+      },
+      tap: (s) => s.send(),
+    }),
+    button({
+      button: 'registration "注册"',
+      path: '/user/register/normal',
+      key: 'submit',
+      open: () => {
+        void h.nav.push('/regpwd', { name: PHONE, type: 'phone' });
+        const s = openScreen(new RegPwdState(h.page('/regpwd')));
+        s.setPassword('secret1');
+        return s;
+      },
+      tap: (s) => s.submit(),
+    }),
+    button({
+      button: 'adult questionnaire "提交"',
+      path: '/user/info_submit',
+      key: 'submit',
+      open: () => {
+        void h.nav.push('/adultinfo');
+        return openScreen(new AdultInfoState(h.ctx()));
+      },
+      tap: (s) => s.submit(),
+    }),
+    button({
+      button: 'baby questionnaire "提交"',
+      path: '/user/info_submit',
+      key: 'submit',
+      open: () => {
+        void h.nav.push('/babyinfo');
+        const s = openScreen(new BabyInfoState(h.ctx()));
+        s.setState(FILLED);
+        return s;
+      },
+      tap: (s) => s.submit(),
+    }),
+    button({
+      button: 'account settings "宝宝", then "成人"',
+      path: '/user/info',
+      key: 'baby',
+      open: () => {
+        openSettings();
+        return openScreen(new UserTypeUpdateState(h.ctx()));
+      },
+      tap: async (s) => {
+        await Promise.all([s.open('baby'), s.open('adult')]);
+      },
+    }),
+    button({
+      button: 'feedback "提交"',
+      path: '/user/feedback/202505',
+      key: 'submit',
+      open: () => {
+        h.nav.replaceAll('/playmusic');
+        void h.nav.push('/userreport');
+        return openScreen(new UserReportState(h.ctx()));
+      },
+      tap: (s) => s.submit(),
+    }),
+    button({
+      button: 'order summary pay button',
+      path: '/pay/prepare',
+      key: 'pay',
+      open: () => {
+        h.nav.replaceAll('/playmusic');
+        void h.nav.push('/subinfo', { title: false });
+        return openScreen(new SubInfoState(h.page('/subinfo')));
+      },
+      tap: (s) => s.pay(),
+    }),
+    button({
+      button: 'deletion "确认"',
+      path: '/user/delete',
+      key: 'confirm',
+      open: openDeletion,
+      tap: (s) => s.confirm(),
+    }),
+    button({
+      button: 'playback "重新选曲"',
+      path: '/songlist/baby/details',
+      key: 'left',
+      open: openPlayback,
+      tap: (s) => s.leftButton(),
+    }),
+  ];
+
+  it.each(buttons)('$button sends one request', async ({ path, key, open }) => {
+    const { s, tap } = await open();
+    const before = api.paths().filter((p) => p === path).length;
+    api.routes[path] = { status: 400, body: {}, afterMs: 150 };
+    const first = tap();
+    await until(() => api.paths().filter((p) => p === path).length > before);
+    expect(s.isBusy(key)).toBe(true);
+    await tap();
+    await first;
+    await until(() => !s.isBusy());
+    expect(api.paths().filter((p) => p === path).length - before).toBe(1);
+  });
+});

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
+import type { MemoryToast } from '../platform/toast';
+import type { WeChatResponse } from '../platform/wechat';
+import { ScriptedWeChat } from '../platform/wechat-memory';
+import type { Base } from '../session/base';
+import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import type { Reply } from '../testing/loopback';
+import {
+  BABY,
+  elapse,
+  json,
+  open,
+  record,
+  recordCount,
+  records,
+  requestsTo,
+  routes,
+  server,
+  settle,
+  setUpPlaybackBackend,
+} from '../testing/playmusic-fixture';
+
+setUpPlaybackBackend();
+
+describe('profile changes and closing', () => {
+  it('records and stops the music on a profile change, then reloads the profile and the list', async () => {
+    const { state, player, logger } = await open();
+    const runStart = new Date(Date.now()).toISOString();
+    await state.rightButton();
+    elapse(20_000);
+    routes['GET /user/info'] = json({ ...BABY, name: '豆豆宝' });
+    UserInfoeventBus.fire(new UserInfoEvent());
+    await settle(
+      () => state.state.babyName === '豆豆宝' && requestsTo('/songlist/baby/details').length === 2,
+    );
+    await settle(() => player.ops.filter((op) => op === 'setSourceUrl').length === 2);
+    expect(logger.lines).toContain('subscription...');
+    expect(records()).toEqual([record(0, 20, false, runStart)]);
+    expect(player.ops).toContain('stop');
+    expect(player.state).toBe('stopped');
+    expect(state._playerState).toBe('stopped');
+    // Play starts a new run from the start of the new list's song.
+    elapse(1_000);
+    await state.rightButton();
+    elapse(4_000);
+    await state.rightButton();
+    expect(records()[1]).toMatchObject({ play_position: 0, play_duration: 4 });
+  });
+
+  it.each([
+    ['playing', true],
+    ['paused', false],
+  ])('sends the stretch on closing only while %s, before the player goes', async (when, recorded) => {
+    const { state, player, wechat, logger } = await open();
+    await state.rightButton();
+    elapse(7_000);
+    if (when === 'paused') await state.rightButton();
+    const before = records().length;
+    state.dispose();
+    expect(player.ops.at(-1)).toBe('release');
+    await settle(() => !recorded || records().length > before);
+    expect(records().length - before).toBe(recorded ? 1 : 0);
+    if (recorded) expect(records().at(-1)).toMatchObject({ play_position: 0, play_duration: 7 });
+    expect(wechat.subscriberCount).toBe(0);
+    expect(logger.lines).toContain('playmusic exit');
+    // Nothing is heard once closed.
+    UserInfoeventBus.fire(new UserInfoEvent());
+    expect(logger.lines).not.toContain('subscription...');
+  });
+});
+
+describe('WeChat', () => {
+  it('registers, learns that WeChat is installed and listens for answers', async () => {
+    const { base, wechat, logger } = await open();
+    await settle(() => base.wechatInstalled);
+    expect(wechat.registrations).toEqual([{ appId: 'wx-test', universalLink: 'your wechat universal link' }]);
+    expect(logger.lines).toContain('注册APP-注册成功');
+    expect(wechat.subscriberCount).toBe(1);
+  });
+
+  it('notes a refused registration as WeChat missing', async () => {
+    const { base, logger } = await open({
+      wechat: new ScriptedWeChat({ installed: true, registerError: new Error('no sdk') }),
+    });
+    await settle(() => logger.lines.some((l) => l.includes('no sdk')));
+    expect(base.wechatInstalled).toBe(false);
+  });
+
+  it.each<{
+    why: string;
+    response: WeChatResponse;
+    confirm?: Reply;
+    confirmations: number;
+    line?: string;
+    toast: string[];
+    checks: number;
+  }>([
+    {
+      why: 'a paid answer, confirmed',
+      response: { type: 'pay', errCode: 0, errStr: '' },
+      confirmations: 1,
+      line: '支付成功',
+      toast: ['支付成功'],
+      checks: 1,
+    },
+    {
+      why: 'a paid answer whose confirmation the backend refuses',
+      response: { type: 'pay', errCode: 0, errStr: '' },
+      confirm: json({ error: 'no paid order' }, 400),
+      confirmations: 1,
+      line: '支付成功',
+      toast: ['支付失败，请重试'],
+      checks: 0,
+    },
+    {
+      why: 'a cancelled answer',
+      response: { type: 'pay', errCode: -2, errStr: '' },
+      confirmations: 0,
+      line: '取消支付',
+      toast: ['已取消支付'],
+      checks: 0,
+    },
+    {
+      why: 'a failed answer',
+      response: { type: 'pay', errCode: -1, errStr: 'bad sign' },
+      confirmations: 0,
+      line: '支付错误:pay: -1 bad sign',
+      toast: ['支付失败，请重试'],
+      checks: 0,
+    },
+    {
+      why: 'an answer that is not a payment',
+      response: { type: 'auth', errCode: 0, errStr: '' },
+      confirmations: 0,
+      toast: [],
+      checks: 0,
+    },
+  ])('$why', async ({ response, confirm, confirmations, line, toast, checks }) => {
+    if (confirm) routes['POST /pay/wx_is_finished'] = confirm;
+    routes['POST /user/check'] = json({
+      userid: 1,
+      usertype: 'baby',
+      authExpireDate: '2027-12-20T02:00:00.000Z',
+    });
+    const { base, wechat, logger } = await open();
+    const shown = (base.toast as MemoryToast).messages;
+    wechat.emit(response);
+    if (confirmations) await settle(() => shown.length > 0);
+    if (checks) await settle(() => base.authExpireDate !== null);
+    expect(requestsTo('/pay/wx_is_finished')).toHaveLength(confirmations);
+    expect(requestsTo('/user/check')).toHaveLength(checks);
+    expect(shown).toEqual(toast);
+    // The refreshed membership is in Base for every screen that shows it.
+    if (checks) expect(base.authExpireDate).toBe('2027-12-20T02:00:00.000Z');
+    if (line) expect(logger.lines).toContain(line);
+    else expect(logger.lines.filter((l) => l.includes('支付'))).toEqual([]);
+  });
+});
+
+describe('recovering from a network that fails', () => {
+  const NETWORK = AppLocalizationsZh.networkProblem;
+  const toasts = (base: Base) => (base.toast as MemoryToast).messages;
+
+  it('a song that cannot be loaded: the message, the stopped state, and the next Play loads it and plays', async () => {
+    const song = `${server.url}/songs/a1.mp3`;
+    const { state, player, base } = await open({ failing: [song] });
+    expect(toasts(base)).toEqual([NETWORK]);
+    expect(state.state).toMatchObject({ _playerState: 'stopped', listReady: true });
+    player.failingSources.clear();
+    await state.rightButton();
+    expect(player.ops.slice(-4)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
+    expect(state._playerState).toBe('playing');
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+  });
+
+  it('a player that fails while playing: the stretch is recorded, the message, and Play loads the song again', async () => {
+    const { state, player, base } = await open();
+    const runStart = new Date(Date.now()).toISOString();
+    await state.rightButton();
+    elapse(20_300);
+    player.fail();
+    expect(state._playerState).toBe('stopped');
+    expect(toasts(base)).toEqual([NETWORK]);
+    await recordCount(1);
+    expect(records()).toEqual([record(0, 20, false, runStart)]);
+    await state.rightButton();
+    expect(player.ops.slice(-2)).toEqual(['setNowPlaying', 'resume']);
+    expect(player.source).toBe(`${server.url}/songs/a1.mp3`);
+    expect(state._playerState).toBe('playing');
+  });
+
+  it.each([
+    ['playing', '502', json({}, 502)],
+    ['playing', 'no answer', { drop: true }],
+    ['paused', '502', json({}, 502)],
+    ['paused', 'no answer', { drop: true }],
+  ] as const)('a Re-select while %s whose list gets %s leaves the song as it was', async (was, _, reply) => {
+    const { state, player, base } = await open();
+    await state.rightButton();
+    if (was === 'paused') await state.rightButton();
+    const ops = player.ops.length;
+    const sent = records().length;
+    routes['GET /songlist/baby/details'] = reply;
+    await state.leftButton();
+    expect(state._playerState).toBe(was);
+    expect(player.ops.slice(ops)).toEqual([]);
+    expect(records()).toHaveLength(sent);
+    expect(toasts(base)).toEqual([NETWORK]);
+  });
+});

@@ -1,0 +1,77 @@
+// The clock of one run of listening: a run starts with the song, a stretch with every start or
+// resume, and each play record carries the run's start, the position the stretch began at and
+// the stretch's whole seconds.
+
+/** What a play record says about the listening, beside the song and the list it belongs to. */
+export type RecordFacts = [
+  play_time: string,
+  play_position: number,
+  play_duration: number,
+  play_is_finished: boolean,
+];
+
+export class RunClock {
+  readonly #now: () => Date;
+  /** When the run began; its ISO text is the records' "play_time". */
+  play_time: Date | undefined;
+  playtime: string | undefined;
+  /** When the current stretch began. */
+  pos_time: Date | undefined;
+  dur_time: Date | undefined;
+  /** Whole seconds into the run where the current stretch began. */
+  playPosition = 0;
+  /** Whole seconds of the stretch last measured. */
+  playDuration = 0;
+
+  constructor(now: () => Date = () => new Date()) {
+    this.#now = now;
+  }
+
+  /** A stretch has begun at some time (a run was started at least once). */
+  get started(): boolean {
+    return this.dur_time !== undefined;
+  }
+
+  /** A new run, beginning now at position 0. */
+  startRun(): void {
+    this.play_time = this.#now();
+    this.playtime = this.play_time.toISOString();
+    this.pos_time = this.play_time;
+    this.dur_time = this.play_time;
+    this.playPosition = 0;
+    this.playDuration = 0;
+  }
+
+  /** A paused run goes on: a new stretch begins now, at the position the pause left. */
+  resumeStretch(): void {
+    this.pos_time = this.#now();
+    this.dur_time = this.pos_time;
+    this.playDuration = 0;
+  }
+
+  /** Whole seconds since the current stretch began (0 before any). */
+  stretch(): number {
+    return this.dur_time ? Math.trunc((this.#now().getTime() - this.dur_time.getTime()) / 1000) : 0;
+  }
+
+  /** The current stretch ends now: its length becomes the duration to record. */
+  endStretch(): void {
+    this.playDuration = this.stretch();
+  }
+
+  /**
+   * A pause: the stretch ends, and the run's position moves on by it at once, whatever becomes of
+   * its record. Gives the record of the stretch, at the position where it began.
+   */
+  pause(): RecordFacts {
+    this.endStretch();
+    const position = this.playPosition;
+    this.playPosition = position + this.playDuration;
+    return this.record(false, position);
+  }
+
+  /** The record of the stretch last measured. */
+  record(finished: boolean, position = this.playPosition): RecordFacts {
+    return [this.playtime ?? '', position, this.playDuration, finished];
+  }
+}

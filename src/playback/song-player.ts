@@ -1,0 +1,55 @@
+// Control of the screen's one audio player: loading a song (at full volume, titled on the lock
+// screen), whether a song is loaded and ready to start, and its release when the screen closes.
+import type { AudioPlayer, PlayerState } from '../platform/audio';
+
+export interface SongPlayerOptions {
+  /** The picture shown for the song on the lock screen (an address within the app, or absolute). */
+  artworkUrl?: string;
+  /** Runs a step whose failure is only logged. */
+  attempt(step: Promise<unknown>, what: string): void;
+}
+
+export class SongPlayer {
+  readonly audio: AudioPlayer;
+  readonly #options: SongPlayerOptions;
+  /** The player holds a song, ready to start. */
+  loaded = false;
+
+  constructor(audio: AudioPlayer, options: SongPlayerOptions) {
+    this.audio = audio;
+    this.#options = options;
+    options.attempt(audio.setReleaseMode('stop'), 'setReleaseMode');
+  }
+
+  get state(): PlayerState {
+    return this.audio.state;
+  }
+
+  /** Loads a song without starting it. */
+  async load(url: string, title: string): Promise<void> {
+    this.loaded = false;
+    await this.audio.setSourceUrl(url);
+    await this.audio.setVolume(1.0);
+    this.loaded = true;
+    this.#options.attempt(
+      this.audio.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),
+      'setNowPlaying',
+    );
+  }
+
+  resume(): Promise<void> {
+    return this.audio.resume();
+  }
+
+  pause(): Promise<void> {
+    return this.audio.pause();
+  }
+
+  stop(): Promise<void> {
+    return this.audio.stop();
+  }
+
+  release(): Promise<void> {
+    return this.audio.release();
+  }
+}

@@ -1,0 +1,140 @@
+// What the playback screen's tests share: a loopback backend answering per path, a clock that
+// stands still unless moved, and the screen opened on a Base of its own.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
+import { MemoryNavigator } from '../app/memory-navigator';
+import type { RouteName } from '../app/route-map';
+import { MemoryAudioPlayer } from '../platform/audio-memory';
+import { MemoryLogger } from '../platform/logger';
+import { ScriptedWeChat } from '../platform/wechat-memory';
+import { PlayMusicState } from '../playback/playmusic.state';
+import { Base } from '../session/base';
+import { openScreen, scriptedPlatform } from './harness';
+import { Loopback, type Recorded, type Reply } from './loopback';
+
+// The clock stands at 20 December 2026, 10:00 in Shanghai.
+export const NOW = new Date('2026-12-20T10:00:00+08:00');
+
+export const LIST = {
+  info: { listname: '小星星摇篮曲', listdesc: '轻柔的钢琴', songlistid: 'L-1' },
+  songs: [
+    { fileid: 'songs/a1.mp3', songid: 7 },
+    { fileid: 'songs/a2.mp3', songid: 8 },
+  ],
+};
+export const BABY = { name: '豆豆', sex: 1, weight: '3.5 kg', other: '', birth: '2024-03-04T16:00:00.000Z' };
+
+export let server: Loopback;
+/** Each test signs in with its own token, so late requests of an earlier test are not counted. */
+export let token = '';
+let tests = 0;
+/** What each path answers; a function may also move the clock, as a slow network would. */
+export let routes: Record<string, Reply | (() => Reply)>;
+
+export const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+
+export function elapse(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+}
+
+export interface Opened {
+  state: PlayMusicState;
+  base: Base;
+  nav: MemoryNavigator;
+  player: MemoryAudioPlayer;
+  wechat: ScriptedWeChat;
+  logger: MemoryLogger;
+  /** How many times the app was asked to close. */
+  exits: () => number;
+}
+
+export interface OpenOptions {
+  usertype?: string | null;
+  wechat?: ScriptedWeChat;
+  /** Base fields as an earlier screen left them. */
+  fields?: Partial<Base>;
+  /** Entries already above the playback screen. */
+  above?: string[];
+  /** Song addresses the player cannot load. */
+  failing?: string[];
+}
+
+/** Opens the screen and waits until its song-list step has finished, however it ended. */
+export async function open(options: OpenOptions = {}): Promise<Opened> {
+  const logger = new MemoryLogger();
+  const wechat = options.wechat ?? new ScriptedWeChat({ installed: true });
+  const base = new Base({ apiBaseUrl: server.url, logger, wechat, wechatAppId: 'wx-test' });
+  base.accessToken = token;
+  base.usertype = options.usertype === undefined ? 'baby' : options.usertype;
+  Object.assign(base, options.fields);
+  const nav = new MemoryNavigator('/playmusic');
+  for (const route of options.above ?? []) void nav.push(route as RouteName as '/set');
+  const player = new MemoryAudioPlayer();
+  for (const url of options.failing ?? []) player.failingSources.add(url);
+  const platform = scriptedPlatform(() => player);
+  const state = openScreen(
+    new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
+  );
+  const exits = () => platform.shell.exits;
+  const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
+  await settle(() => logger.lines.some((l) => listDone.test(l)));
+  return { state, base, nav, player, wechat, logger, exits };
+}
+
+/** Waits (in real time) until the condition holds. */
+export async function settle(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => {
+    if (!condition()) throw new Error('not yet');
+  });
+}
+
+export function requestsTo(path: string): Recorded[] {
+  return server.requests.filter((r) => r.path === path && `${r.headers.cookie}`.includes(`=${token}`));
+}
+
+export function records(): Record<string, unknown>[] {
+  return requestsTo('/play/record').map((r) => JSON.parse(r.body));
+}
+
+export async function recordCount(n: number): Promise<void> {
+  await settle(() => requestsTo('/play/record').length >= n);
+  expect(requestsTo('/play/record')).toHaveLength(n);
+}
+
+export const record = (position: number, duration: number, finished: boolean, playTime: string) => ({
+  song_id: 7,
+  songlist_id: 'L-1',
+  play_time: playTime,
+  play_position: position,
+  play_duration: duration,
+  play_speed: 1,
+  play_is_finished: finished,
+});
+
+/** The loopback backend of the playback tests and the clock, set up before and reset after each test. */
+export function setUpPlaybackBackend(): void {
+  beforeAll(async () => {
+    server = await Loopback.start();
+    server.respond((req) => {
+      const route = routes[`${req.method} ${req.path}`];
+      if (!route) return { status: 404, body: '' };
+      return typeof route === 'function' ? route() : route;
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    server.requests.length = 0;
+    token = `token-${++tests}`;
+    routes = {
+      'GET /user/info': json(BABY),
+      'GET /songlist/baby/details': json(LIST),
+      'POST /play/record': json({ ok: true }),
+      'POST /pay/wx_is_finished': json({ ok: true }),
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
