@@ -14,6 +14,7 @@ import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
+import { sendWaitingRecord } from './api/playback';
 import * as profile from './api/profile';
 import { deviceFacts, readDeviceInfo } from './device-facts';
 import { readStored, StoreKeys, writeStored } from './local-store';
@@ -22,6 +23,7 @@ export { StoreKeys };
 
 import { ChangeNotifier } from './notifier';
 import { answerOf, flagOf, statusOf } from './outcome';
+import { PlayRecordQueue, sessionTag } from './record-queue';
 import { type Reply, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
@@ -100,6 +102,9 @@ export class Base extends ChangeNotifier {
   /** The backend operations, each answering with its outcome. */
   readonly api: Operations = bindOperations(this);
 
+  /** Play records not yet answered for, kept in the local store until the backend has them. */
+  readonly playRecords: PlayRecordQueue;
+
   #saving: Promise<void> = Promise.resolve();
 
   constructor(options: BaseOptions) {
@@ -116,6 +121,11 @@ export class Base extends ChangeNotifier {
     this.toast = options.toast ?? new MemoryToast();
     this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
     this.wechat = options.wechat ?? new ScriptedWeChat();
+    this.playRecords = new PlayRecordQueue({
+      store: this.store,
+      send: (record) => sendWaitingRecord(this, record),
+      log: (line) => this.log(line),
+    });
   }
 
   /** Writes one debug log line. */
@@ -124,8 +134,8 @@ export class Base extends ChangeNotifier {
   }
 
   /** The request frame: headers, start and error lines, time limit, body decoding. */
-  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
-    return request(
+  async request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
+    const reply = await request(
       {
         http: this.http,
         logger: this.logger,
@@ -138,6 +148,20 @@ export class Base extends ChangeNotifier {
       path,
       options,
     );
+    // The backend is reachable again: the records that waited go now.
+    if (reply.answered && reply.status === 200 && op !== 'PlayRecord') this.sendWaitingRecords();
+    return reply;
+  }
+
+  /** The tag of the present sign-in, which the waiting records made in it carry. */
+  recordSession(): string {
+    return sessionTag(this.accessToken ?? '');
+  }
+
+  /** Sends the waiting play records of this sign-in, oldest first; not waited for. */
+  sendWaitingRecords(): void {
+    if (!this.accessToken) return;
+    void this.playRecords.flush(this.recordSession());
   }
 
   // --- local store ---
@@ -153,6 +177,8 @@ export class Base extends ChangeNotifier {
     this.loginName = loginName ?? '';
     this.loginPwd = loginPwd ?? '';
     this.notifyListeners();
+    // Records that waited when the app last ran go as soon as there is a network.
+    this.sendWaitingRecords();
     return true;
   }
 

@@ -138,7 +138,9 @@ describe('PlayRecordQueue', () => {
     const { queue, sent, log } = scripted();
     await queue.add(SESSION, body(0));
     await queue.flush('');
+    expect(await queue.send('', body(15))).toMatchObject({ answered: false });
     expect(sent).toEqual([]);
+    expect(positions(await queue.records())).toEqual([0]);
     await queue.add(sessionTag('tok-2'), body(30));
     await queue.flush(sessionTag('tok-2'));
     expect(positions(sent)).toEqual([30]);

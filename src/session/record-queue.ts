@@ -90,7 +90,7 @@ export class PlayRecordQueue {
    * Sends the waiting records of this sign-in, oldest first, until the queue is empty or a
    * record gets no answer, 429 or a 5xx (it waits, with those after it). A 4xx other than 429
    * will never be accepted: that record is dropped. Records of another sign-in can never be
-   * sent (their token is gone) and are dropped. A call while a pass runs joins that pass, which
+   * sent (their token is gone) and are dropped; without a sign-in nothing is sent or dropped. A call while a pass runs joins that pass, which
    * also sends records added meanwhile.
    */
   flush(session: string): Promise<FlushResult> {
@@ -107,6 +107,11 @@ export class PlayRecordQueue {
    * it (it waits); undefined when it left the queue unsent (a fuller queue dropped it).
    */
   async send(session: string, body: JsonObject): Promise<SendResult | undefined> {
+    if (session === '') {
+      // Nobody is signed in: the record could never be sent under anyone's name.
+      this.#log(`PlayRecord without a sign-in, not kept: ${JSON.stringify(body)}`);
+      return { answered: false, error: new Error('no sign-in') };
+    }
     const record = await this.add(session, body);
     const { sent, stoppedBy } = await this.flush(session);
     return sent.get(record.id) ?? stoppedBy;
@@ -122,13 +127,13 @@ export class PlayRecordQueue {
   async #pass(session: string): Promise<FlushResult> {
     await this.#load();
     const sent = new Map<string, SendResult>();
+    if (session === '') return this.#passEnds({ sent });
     const stale = this.#records.filter((r) => r.session !== session);
     if (stale.length > 0) {
       this.#records = this.#records.filter((r) => r.session === session);
       this.#log(`PlayRecord queue: dropped ${stale.length} of an ended sign-in`);
       await this.#save();
     }
-    if (session === '') return this.#passEnds({ sent });
     for (;;) {
       const record = this.#records[0];
       // Ends in the same step as the last look at the queue: a record added after it starts a new pass.
