@@ -8,10 +8,12 @@ import type { HttpClient, HttpMethod } from '../platform/http';
 import { FetchHttpClient } from '../platform/http-fetch';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { type Logger, silentLogger } from '../platform/logger';
+import { memorySongCache, type SongCache } from '../platform/song-cache';
 import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
+import { textOf } from './api/answer';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
 import { sendWaitingRecord } from './api/playback';
@@ -24,7 +26,7 @@ export { StoreKeys };
 import { ChangeNotifier } from './notifier';
 import { answerOf, flagOf, statusOf } from './outcome';
 import { PlayRecordQueue, sessionTag } from './record-queue';
-import { type Reply, type RequestOptions, request } from './request';
+import { describeError, type Reply, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export type { Operations } from './api/operations';
@@ -56,6 +58,8 @@ export interface BaseOptions {
   toast?: Toast;
   textMeasure?: TextMeasure;
   wechat?: WeChat;
+  /** The songs kept on the device. */
+  songs?: SongCache;
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
@@ -98,6 +102,7 @@ export class Base extends ChangeNotifier {
   readonly toast: Toast;
   readonly textMeasure: TextMeasure;
   readonly wechat: WeChat;
+  readonly songs: SongCache;
 
   /** The backend operations, each answering with its outcome. */
   readonly api: Operations = bindOperations(this);
@@ -121,6 +126,7 @@ export class Base extends ChangeNotifier {
     this.toast = options.toast ?? new MemoryToast();
     this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
     this.wechat = options.wechat ?? new ScriptedWeChat();
+    this.songs = options.songs ?? memorySongCache();
     this.playRecords = new PlayRecordQueue({
       store: this.store,
       send: (record) => sendWaitingRecord(this, record),
@@ -270,10 +276,37 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Signs out: the terms are to be agreed again, and the stored token is emptied (the sign-in name is kept). */
-  signOut(): Promise<void> {
+  /**
+   * Signs out: the terms are to be agreed again, the songs kept for the account are removed, and
+   * the stored token is emptied (the sign-in name is kept).
+   */
+  async signOut(): Promise<void> {
     this.termsAccepted = false;
+    await this.forgetKeptSongs();
     return this.forgetToken();
+  }
+
+  /** The account is deleted: its kept songs and its waiting play records go, and so does the token. */
+  async accountDeleted(): Promise<void> {
+    await this.forgetKeptSongs();
+    await this.playRecords.clear();
+    return this.forgetToken();
+  }
+
+  /** Whose kept songs are whose: the signed-in account's id, null while it is not known. */
+  keptAccount(): string | null {
+    return this.userid === null || this.userid === undefined ? null : textOf(this.userid);
+  }
+
+  /** Removes the signed-in account's kept songs; a store that fails is only logged. */
+  async forgetKeptSongs(): Promise<void> {
+    const account = this.keptAccount();
+    if (account === null) return;
+    try {
+      await this.songs.removeAccount(account);
+    } catch (error) {
+      this.log(`kept songs not removed: ${describeError(error)}`);
+    }
   }
 
   /** The language page's choice (0 Chinese, 1 English), kept for the next start. */

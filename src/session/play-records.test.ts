@@ -109,3 +109,37 @@ describe('play records that get no answer', () => {
     expect(JSON.parse(store.entries.get(RECORD_QUEUE_KEY) ?? '')).toEqual([]);
   });
 });
+
+describe('leaving the account', () => {
+  const keep = (account: string, key: string) => ({
+    account,
+    key,
+    bytes: new Uint8Array(4),
+    expectedSize: 4,
+    list: { info: { listname: '摇篮曲' } },
+    profile: { name: '毛毛' },
+  });
+
+  it('signing out removes the kept songs of that account alone, and the token', async () => {
+    const base = await start();
+    base.userid = 7;
+    await base.songs.put(keep('7', 'a.mp3'));
+    await base.songs.put(keep('8', 'b.mp3'));
+    await base.signOut();
+    expect((await base.songs.list()).map((s) => s.account)).toEqual(['8']);
+    expect(base.accessToken).toBe('');
+    expect(await credentials.get('token')).toBe('');
+  });
+
+  it('deleting the account removes its kept songs and its waiting records', async () => {
+    const base = await start();
+    base.userid = 7;
+    await base.songs.put(keep('7', 'a.mp3'));
+    recordReply = { drop: true };
+    await stretch(base, 0);
+    await base.accountDeleted();
+    expect(await base.songs.list()).toEqual([]);
+    expect(await base.playRecords.records()).toEqual([]);
+    expect(base.accessToken).toBe('');
+  });
+});
