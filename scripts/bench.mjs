@@ -19,9 +19,12 @@ import { availableParallelism, cpus } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { launch, road } from './bench/measurements.mjs';
+import { launch, night, road } from './bench/measurements.mjs';
 import { PROBES } from './bench/probes.mjs';
 import { CHROMIUM_ARGS, chromiumPath, root, startApp } from './lib/servers.mjs';
+
+/** How many runs measure the playback screen's night look (each plays for about 90 s). */
+const NIGHT_RUNS = 2;
 
 /** The CPU slow-down; DROWZO_BENCH_CPU=1 shows the unthrottled figures. */
 const CPU_RATE = Number(process.env.DROWZO_BENCH_CPU) || 4;
@@ -159,7 +162,18 @@ function summarise(runs) {
     playCalled: median(roads.map((r) => r.playCalled)),
     bareAudio: median(roads.map((r) => r.bareAudio)),
     bareCalled: median(roads.map((r) => r.bareCalled)),
-    stopped: roads.map((r) => r.stoppedAt).filter(Boolean),
+    stopped: [
+      ...roads.map((r) => r.stoppedAt).filter(Boolean),
+      ...runs.map((r) => r.night?.stoppedAt && `the night look: ${r.night.stoppedAt}`).filter(Boolean),
+    ],
+    night: ['bright', 'night'].reduce((all, view) => {
+      const measured = runs.map((r) => r.night?.[view]).filter(Boolean);
+      all[view] = Object.fromEntries(
+        ['tasks', 'updates', 'layouts'].map((k) => [k, median(measured.map((m) => m[k]))]),
+      );
+      all.runs = measured.length;
+      return all;
+    }, {}),
   };
 }
 
@@ -188,6 +202,15 @@ function report(s, meta) {
   lines.push(
     `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
   );
+  const n = s.night;
+  const perMin = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} /min` : '–');
+  if (n?.runs) {
+    lines.push(
+      `| Night look, 30-minute timer playing: DOM updates (renders) per minute (anchor: the same screen bright, the timer counting each second) | – | – | – | ${perMin(n.night.updates)} | ${ratio(n.night.updates, n.bright.updates)} of bright (${perMin(n.bright.updates)}) | ≤ 1 /min: ${verdict(n.night.updates <= 1)} |`,
+      `| … main-thread tasks per minute | – | – | – | ${perMin(n.night.tasks)} | ${ratio(n.night.tasks, n.bright.tasks)} of bright (${perMin(n.bright.tasks)}) | – |`,
+      `| … layouts per minute | – | – | – | ${perMin(n.night.layouts)} | ${ratio(n.night.layouts, n.bright.layouts)} of bright (${perMin(n.bright.layouts)}) | – |`,
+    );
+  }
   lines.push(
     '',
     `The Play tap: the audio element's play() is called ${ms(s.playCalled)} after the finger lifts in Drowzo (bare audio: ${ms(s.bareCalled)}); the rest, up to \`playing\`, is the media pipeline and whatever else holds the main thread.`,
@@ -334,6 +357,8 @@ async function main() {
       // Interleaved: every run measures each page once, in turn, so drift hits all alike.
       for (const [name, target] of Object.entries(targets)) run[name] = await launch(ctx, target);
       run.road = await road(ctx);
+      // The night look takes a minute and a half of playing: measured in the first two runs.
+      if (i < NIGHT_RUNS) run.night = await night(ctx);
       runs.push(run);
       const d = run.drowzo;
       console.log(

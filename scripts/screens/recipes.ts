@@ -116,7 +116,31 @@ export const recipes: Record<string, Recipe> = {
   '/adultinfo': { from: '/usertype', ready: 'adultinfo-submit', go: (r) => r.tap('usertype-adult') },
   '/musictype': { from: '/adultinfo', ready: 'musictype-list', go: (r) => r.tap('adultinfo-music') },
   '/reasontype': { from: '/adultinfo', ready: 'reasontype-list', go: (r) => r.tap('adultinfo-reason') },
-  '/playmusic': { from: 'signedIn', ready: 'playmusic' },
+  '/playmusic': {
+    from: 'signedIn',
+    ready: 'playmusic',
+    extras: {
+      // The sleep-timer sheet with 30 minutes chosen and the default fade.
+      'timer-sheet': async (r) => {
+        await r.tap('playmusic-timer');
+        await r.see('timersheet');
+        await r.tap('timersheet-length-30');
+      },
+      // Set and playing: the button counts the music still to come.
+      'timer-playing': async (r) => {
+        await r.tap('timersheet-confirm');
+        await r.page.locator('ion-modal.drowzo-sheet').waitFor({ state: 'detached' });
+        await r.tap('playmusic-right');
+        await r.page.waitForSelector('[data-testid="playmusic"][data-player-state="playing"]');
+        await r.page.waitForTimeout(2_000);
+      },
+      // Fifteen seconds untouched: the night look.
+      night: async (r) => {
+        await r.page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
+        await r.page.waitForTimeout(1_200);
+      },
+    },
+  },
   '/userreport': {
     from: '/playmusic',
     ready: 'userreport-submit',

@@ -168,4 +168,6 @@ export const sheets: { readonly [K in SheetName]: OverlayEntry<SheetProps<K>> } 
   // profile
   datePicker: { load: () => import('../profile/datepicker').then((m) => m.DatePickerSheet) },
   weightPicker: { load: () => import('../profile/weightpicker').then((m) => m.WeightPickerSheet) },
+  // playback
+  sleepTimer: { load: () => import('../playback/sleep-timer-sheet').then((m) => m.SleepTimerSheet) },
 };

@@ -87,7 +87,8 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   }
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
-    // The plugin always stops at the end with the song kept; looping is done on the end event.
+    // The plugin fixes its own looping when the source is created and then tells no end, so
+    // the repetitions are made here on the end event: each one is reported, then played again.
     this.#releaseMode = mode;
   }
 

@@ -95,6 +95,33 @@ describe('the browser player', () => {
     await expect(player.resume()).rejects.toThrow();
   });
 
+  it('in loop mode reports each repetition as an end and goes on playing', async () => {
+    const { el, player, heard } = setUp();
+    await player.setReleaseMode('loop');
+    expect(el.loop).toBe(true);
+    await player.setSourceUrl('/api/songs/a.mp3');
+    await player.resume();
+    const at = (t: number, event = 'timeupdate') => {
+      el.currentTime = t;
+      el.dispatchEvent(new Event(event));
+    };
+    at(1.5);
+    at(3.9);
+    at(0.05, 'seeked'); // the element starts the song again by itself
+    at(0.3);
+    at(3.9);
+    at(0.1);
+    // A pause and a stop by the app's own hand are not repetitions.
+    await player.pause();
+    await player.resume();
+    at(2);
+    await player.stop();
+    at(0);
+    await player.setReleaseMode('stop');
+    expect(el.loop).toBe(false);
+    expect(heard).toEqual(['playing', 'end of song', 'end of song', 'paused', 'playing', 'stopped']);
+  });
+
   it('is silent once released', async () => {
     const { el, player, heard } = setUp();
     await player.setSourceUrl('/api/songs/a.mp3');

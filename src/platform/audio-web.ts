@@ -1,6 +1,11 @@
 // The browser's player: one HTMLAudioElement, with the song's title and picture on the lock
 // screen through navigator.mediaSession, whose play and pause act like the screen's buttons.
+// In loop mode the element repeats the song itself (no gap for a new load), and each time its
+// position jumps back to the start the repetition's end is reported as a song's end.
 import { type AudioPlayer, type NowPlaying, PlayerEvents, type ReleaseMode } from './audio';
+
+/** A jump back by more than this (seconds) is the loop starting the song again. */
+const WRAP_MARGIN_S = 0.5;
 
 /** How long setSourceUrl waits for the first data before it lets the caller go on anyway. */
 const LOAD_WAIT_MS = 10_000;
@@ -11,6 +16,8 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   #hasSource = false;
   /** A load is under way: its own error handler answers a failure. */
   #loading = false;
+  /** The position last heard, to see the element wrap round to the start in loop mode. */
+  #lastTime = 0;
   readonly #detach: () => void;
 
   constructor(element: HTMLAudioElement = new Audio()) {
@@ -29,6 +36,12 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       if (this.#releaseMode === 'release') this.#unload();
       this.reachEnd('completed');
     };
+    const onTime = () => {
+      const at = this.#el.currentTime;
+      const wrapped = at + WRAP_MARGIN_S < this.#lastTime;
+      this.#lastTime = at;
+      if (wrapped && this.#releaseMode === 'loop' && this.state === 'playing') this.reachEnd('playing');
+    };
     const onFailure = () => {
       if (this.#loading || !this.#hasSource) return;
       this.#hasSource = false;
@@ -38,7 +51,11 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.#el.addEventListener('pause', onPause);
     this.#el.addEventListener('ended', onEnded);
     this.#el.addEventListener('error', onFailure);
+    this.#el.addEventListener('timeupdate', onTime);
+    this.#el.addEventListener('seeked', onTime);
     this.#detach = () => {
+      this.#el.removeEventListener('timeupdate', onTime);
+      this.#el.removeEventListener('seeked', onTime);
       this.#el.removeEventListener('play', onPlay);
       this.#el.removeEventListener('pause', onPause);
       this.#el.removeEventListener('ended', onEnded);
@@ -79,6 +96,7 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       timer = setTimeout(() => done(), LOAD_WAIT_MS);
       this.#loading = true;
       this.#hasSource = true;
+      this.#lastTime = 0;
       el.src = url;
       el.load();
     });
@@ -110,7 +128,7 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async resume(): Promise<void> {
     if (!this.#hasSource) throw new Error('no song loaded');
-    if (this.state === 'completed') this.#el.currentTime = 0;
+    if (this.state === 'completed') this.#rewind();
     await this.#el.play();
   }
 
@@ -121,7 +139,13 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   async stop(): Promise<void> {
     this.moveTo('stopped');
     this.#el.pause();
-    if (this.#hasSource) this.#el.currentTime = 0;
+    if (this.#hasSource) this.#rewind();
+  }
+
+  /** Back to the start by our own hand: not a repetition. */
+  #rewind(): void {
+    this.#lastTime = 0;
+    this.#el.currentTime = 0;
   }
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {

@@ -3,7 +3,11 @@
 // and the play/pause commands of the lock screen or notification.
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed' | 'disposed';
 
-/** What happens at the end of a song: `stop` keeps the song loaded, `loop` starts it again, `release` unloads it. */
+/**
+ * What happens at the end of a song: `stop` keeps the song loaded, `loop` starts it again,
+ * `release` unloads it. In `loop` mode each repetition's end is told through onComplete and
+ * the state stays playing; the mode may change while the song plays and holds from its next end.
+ */
 export type ReleaseMode = 'stop' | 'loop' | 'release';
 
 /** A play or pause asked for outside the app's own buttons (lock screen, notification, headset). */
@@ -33,7 +37,7 @@ export interface AudioPlayer {
   setReleaseMode(mode: ReleaseMode): Promise<void>;
   /** Frees the player for good; the state becomes disposed. */
   release(): Promise<void>;
-  /** The song played to its end. Fired before the state change to completed. */
+  /** The song played to its end (or, in loop mode, one repetition did). Fired before the state change to completed. */
   onComplete(handler: () => void): Unsubscribe;
   onStateChanged(handler: (state: PlayerState) => void): Unsubscribe;
   /** The loaded song failed (its stream broke): no song is loaded. Fired before the state change to stopped. */

@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AudioPlayerFactory } from './audio';
 import { LazyAudioPlayer } from './audio-lazy';
+import { type Clock, systemClock } from './clock';
 import { SecureStorageCredentialStore } from './credential-native';
 import type { CredentialStore } from './credential-store';
 import { WebCryptoCredentialStore } from './credential-web';
@@ -50,6 +51,8 @@ export interface ScreenPorts {
   urls: UrlOpener;
   systemBars: SystemBars;
   document: AppDocument;
+  /** The clock and timers of units that count time (the sleep timer). */
+  clock: Clock;
 }
 
 /** The ports Base is built with. */
@@ -114,5 +117,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     backButton: native ? nativeBackButton : historyBackButton,
     languages: browserLanguages(native ? onResume : undefined),
     document: browserDocument,
+    clock: systemClock,
   };
 }

@@ -1,6 +1,7 @@
 // The shell's ports on the phone, through the Capacitor plugins.
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { SystemBars as CapacitorSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import type { AppExit, BackButton, SystemBars, UrlOpener } from './shell';
 
 export const nativeAppExit: AppExit = { exitApp: () => void App.exitApp() };
@@ -58,6 +59,17 @@ export function nativeSystemBars(log: (line: string) => void): SystemBars {
           StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light }),
         )
         .catch((error: unknown) => log(`status bar: ${String(error)}`));
+    },
+    setNight(night) {
+      // Edge to edge, both bars are see-through: the night page's black shows in them, and
+      // their icons turn light; by day the navigation bar follows the page again.
+      void Promise.all([
+        CapacitorSystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+        CapacitorSystemBars.setStyle({
+          style: night ? SystemBarsStyle.Dark : SystemBarsStyle.Default,
+          bar: SystemBarType.NavigationBar,
+        }),
+      ]).catch((error: unknown) => log(`system bars: ${String(error)}`));
     },
   };
 }

@@ -88,4 +88,4 @@ export const browserDocument: AppDocument = {
 };
 
 /** The browser has no status bar. */
-export const noSystemBars: SystemBars = { setUp: async () => {}, setIcons: () => {} };
+export const noSystemBars: SystemBars = { setUp: async () => {}, setIcons: () => {}, setNight: () => {} };

@@ -21,6 +21,11 @@ export interface SystemBars {
   setUp(): Promise<void>;
   /** Light icons over the app's orange screens, dark ones while a white bar lies under them. */
   setIcons(icons: StatusBarIcons): void;
+  /**
+   * The night look: the status bar and the navigation bar dark, with dim light icons, over the
+   * near-black page; false gives both back to the app's usual style.
+   */
+  setNight(night: boolean): void;
 }
 
 export interface DeviceLanguages {
@@ -57,6 +62,8 @@ export class RecordingShell implements AppExit, UrlOpener, SystemBars, AppDocume
   exits = 0;
   readonly opened: string[] = [];
   readonly icons: StatusBarIcons[] = [];
+  /** Each setNight call, in order. */
+  readonly nights: boolean[] = [];
   language = '';
   launchPaint = true;
   readonly exposed = new Map<string, unknown>();
@@ -73,6 +80,10 @@ export class RecordingShell implements AppExit, UrlOpener, SystemBars, AppDocume
 
   setIcons(icons: StatusBarIcons): void {
     this.icons.push(icons);
+  }
+
+  setNight(night: boolean): void {
+    this.nights.push(night);
   }
 
   async ready(): Promise<void> {}

@@ -20,54 +20,61 @@ import {
   settle,
   setUpPlaybackBackend,
 } from '../testing/playmusic-fixture';
+import { playMusicTexts } from './playmusic.texts';
 
 setUpPlaybackBackend();
 
 describe('profile changes and closing', () => {
-  it('records and stops the music on a profile change, then reloads the profile and the list', async () => {
+  it('plays on through a profile change, shows Pause over the music, and takes the new list at Re-select', async () => {
     const { state, player, logger } = await open();
     const runStart = new Date(Date.now()).toISOString();
     await state.rightButton();
     elapse(20_000);
     routes['GET /user/info'] = json({ ...BABY, name: '豆豆宝' });
     UserInfoeventBus.fire(new UserInfoEvent());
-    await settle(
-      () => state.state.babyName === '豆豆宝' && requestsTo('/songlist/baby/details').length === 2,
-    );
-    await settle(() => player.ops.filter((op) => op === 'setSourceUrl').length === 2);
+    await settle(() => state.state.babyName === '豆豆宝');
     expect(logger.lines).toContain('subscription...');
+    expect([player.state, state._playerState]).toEqual(['playing', 'playing']);
+    expect(playMusicTexts(state.state, AppLocalizationsZh).right.label).toBe('暂停');
+    expect(player.ops).not.toContain('stop');
+    expect(records()).toEqual([]);
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+
+    // Re-select records the stretch heard and plays the new profile's list as a new run.
+    await state.leftButton();
     expect(records()).toEqual([record(0, 20, false, runStart)]);
-    expect(player.ops).toContain('stop');
-    expect(player.state).toBe('stopped');
-    expect(state._playerState).toBe('stopped');
-    // Play starts a new run from the start of the new list's song.
-    elapse(1_000);
-    await state.rightButton();
-    elapse(4_000);
-    await state.rightButton();
-    expect(records()[1]).toMatchObject({ play_position: 0, play_duration: 4 });
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
+    expect(state._playerState).toBe('playing');
   });
 
-  it.each([
-    ['playing', true],
-    ['paused', false],
-  ])('sends the stretch on closing only while %s, before the player goes', async (when, recorded) => {
-    const { state, player, wechat, logger } = await open();
-    await state.rightButton();
-    elapse(7_000);
-    if (when === 'paused') await state.rightButton();
-    const before = records().length;
-    state.dispose();
-    expect(player.ops.at(-1)).toBe('release');
-    await settle(() => !recorded || records().length > before);
-    expect(records().length - before).toBe(recorded ? 1 : 0);
-    if (recorded) expect(records().at(-1)).toMatchObject({ play_position: 0, play_duration: 7 });
-    expect(wechat.subscriberCount).toBe(0);
-    expect(logger.lines).toContain('playmusic exit');
-    // Nothing is heard once closed.
+  it("fetches the new profile's list at once when nothing has been started", async () => {
+    const { state, player } = await open();
     UserInfoeventBus.fire(new UserInfoEvent());
-    expect(logger.lines).not.toContain('subscription...');
+    await settle(() => player.ops.filter((op) => op === 'setSourceUrl').length === 2);
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
+    expect(state._playerState).toBe('stopped');
   });
+
+  it.each(['playing', 'paused'])(
+    'sends no record on closing while %s (a logout closes it without a session)',
+    async (when) => {
+      const { state, player, wechat, logger } = await open();
+      await state.rightButton();
+      elapse(7_000);
+      if (when === 'paused') await state.rightButton();
+      const before = records().length;
+      state.dispose();
+      expect(player.ops.at(-1)).toBe('release');
+      // Whatever a late request would have brought has had its time.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(records().length - before).toBe(0);
+      expect(wechat.subscriberCount).toBe(0);
+      expect(logger.lines).toContain('playmusic exit');
+      // Nothing is heard once closed.
+      UserInfoeventBus.fire(new UserInfoEvent());
+      expect(logger.lines).not.toContain('subscription...');
+    },
+  );
 });
 
 describe('WeChat', () => {

@@ -100,6 +100,8 @@ describe('greeting the listener', () => {
       listdesc: '轻柔',
       profileReady: true,
       listReady: true,
+      timer: { kind: 'none' } as const,
+      nightLook: false,
     };
     const adult = { ...baby, isAdult: true };
     const draw = (state: 'stopped' | 'paused' | 'playing' | 'completed', view = baby) =>
@@ -114,6 +116,8 @@ describe('greeting the listener', () => {
       feedback: false,
       greetingPending: false,
       cardPending: false,
+      timer: { text: t.timerButton, label: t.timerLabelOff, set: false },
+      night: '',
     });
     expect(draw('paused').right.label).toBe(play);
     expect(draw('playing')).toMatchObject({
@@ -187,11 +191,17 @@ describe('the song list', () => {
     expect(logger.lines).toContain('登录过期');
   });
 
-  it('keeps the screen as it was on a refused list, and Play then fetches the list and plays it', async () => {
+  it('shows the empty card on a refused list, and Play then fetches the list and plays it', async () => {
     routes['GET /songlist/baby/details'] = json({ error: 'no' }, 404);
     const { state, player, nav } = await open();
     expect(player.ops).toEqual(['setReleaseMode']);
-    expect(state.state).toMatchObject({ listname: '', listReady: false, _playerState: 'stopped' });
+    expect(state.state).toMatchObject({ listname: '', listReady: true, _playerState: 'stopped' });
+    // The card stops waiting: the empty card, not the loading placeholder for good.
+    await settle(() => state.state.profileReady);
+    expect(playMusicTexts(state.state, AppLocalizationsZh)).toMatchObject({
+      cardPending: false,
+      title: '第1020天 – ',
+    });
     routes['GET /songlist/baby/details'] = json(LIST);
     await state.rightButton();
     expect(player.ops.slice(1)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);

@@ -2,14 +2,18 @@
 // first song, records every stretch of listening, and owns the unit that hears WeChat's payment
 // answers while the screens above it are in use. The player (`SongPlayer`), the run clock
 // (`RunClock`), the list (`SongList`) and the payment answers (`PaymentAnswers`) are units of
-// their own; this class joins them to the buttons and the player's events.
+// their own; this class joins them to the buttons and the player's events. The night (the sleep
+// timer, its fades and repetitions, the night look) is `PlaybackNight`'s.
 import type { ScreenContext } from '../app/navigation';
 import { PaymentAnswers } from '../membership/payment-answers';
 import type { PlayerState, RemoteCommand } from '../platform/audio';
 import { succeeded } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import { ScreenState } from '../ui/screen-state';
+import { PlaybackNight } from './playback-night';
 import { RunClock } from './run-clock';
+import { parseChoice } from './sleep-timer';
+import type { TimerFace } from './sleep-timer.texts';
 import { SongList } from './song-list';
 import { SongPlayer } from './song-player';
 
@@ -22,8 +26,12 @@ export interface PlayMusicView {
   listdesc: string;
   /** The profile request has ended (either way): the greeting can be shown. */
   profileReady: boolean;
-  /** A song list stands in the card. */
+  /** A song list stands in the card (or the list did not come, and the card stands empty). */
   listReady: boolean;
+  /** What the sleep-timer button shows. */
+  timer: TimerFace;
+  /** The night look lies over the screen. */
+  nightLook: boolean;
 }
 
 export interface PlayMusicDeps {
@@ -41,12 +49,15 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   readonly #deps: PlayMusicDeps;
 
   player!: SongPlayer;
+  night!: PlaybackNight;
   readonly clock = new RunClock();
   readonly list: SongList;
   readonly payments: PaymentAnswers;
   birthday: Date | undefined;
 
   #subscriptions: (() => void)[] = [];
+  /** The sleep timer paused the music and the finished view shows: the player's pause is not the user's. */
+  #endedByTimer = false;
 
   constructor(ctx: ScreenContext, deps: PlayMusicDeps = {}) {
     super(ctx, {
@@ -58,6 +69,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       listdesc: '',
       profileReady: false,
       listReady: false,
+      timer: { kind: 'none' },
+      nightLook: false,
     });
     this.#deps = deps;
     this.list = new SongList(ctx.base, (line) => this.log(line));
@@ -87,9 +100,23 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       artworkUrl: this.#deps.artworkUrl,
       attempt: (step, what) => this.attempt(step, what),
     });
+    const { platform } = this.ctx;
+    this.night = new PlaybackNight(
+      {
+        clock: platform.clock,
+        systemBars: platform.systemBars,
+        player: audio,
+        timerEnded: () => this.attempt(this.#timerEnded(), 'sleep timer'),
+        onTop: () => this.ctx.nav.currentRoute === '/playmusic',
+        publish: (view) => this.setState(view),
+        remember: (choice) => this.base.rememberSleepTimer(choice),
+        log: (line) => this.log(line),
+      },
+      parseChoice(this.base.sleepTimer),
+    );
     this.#subscriptions.push(
       audio.onComplete(() => this.#songEnded()),
-      audio.onStateChanged((state) => this.setState({ _playerState: state })),
+      audio.onStateChanged((state) => this.#playerMoved(state)),
       audio.onRemoteCommand((command) => this.#remoteCommand(command)),
       audio.onError((error) => this.#songFailed(error)),
       UserInfoeventBus.on((event) => {
@@ -107,8 +134,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       super.dispose();
       return;
     }
-    // A stretch still playing when the screen closes is recorded before the player goes.
-    this.#recordPlayingStretch();
+    // No record on closing: the session may already be gone (a logout closes this screen).
+    this.night.dispose();
     this.attempt(this.player.release(), 'release');
     for (const cancel of this.#subscriptions) cancel();
     this.#subscriptions = [];
@@ -148,20 +175,28 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * fault) and leaves the screen as it was.
    */
   async usergetsonglist(): Promise<boolean> {
-    if (!(await this.#fetchList())) return false;
+    if ((await this.#fetchList()) !== 'fresh') return false;
     return this.#applyList();
   }
 
-  /** Asks for a song list; true when one came. An expired sign-in goes to the landing screen. */
-  async #fetchList(): Promise<boolean> {
+  /**
+   * Asks for a song list: "fresh" when one came, "refused" when the backend answered without
+   * one, "none" when nothing came (no answer, an expired sign-in, which goes to the landing
+   * screen, or the screen closed meanwhile). A card still waiting for its first list stops
+   * waiting and stands empty.
+   */
+  async #fetchList(): Promise<'fresh' | 'refused' | 'none'> {
     const fetched = await this.base.api.UserGetSongList();
     if (fetched.answered && fetched.status === 401) {
       this.log('登录过期');
       await this.ctx.nav.replaceAll('/mainpage');
-      return false;
+      return 'none';
     }
     this.report(fetched, { refused: null }, 'failed');
-    return succeeded(fetched) && !this.disposed;
+    if (this.disposed) return 'none';
+    if (succeeded(fetched)) return 'fresh';
+    if (!this.state.listReady) this.setState({ listReady: true });
+    return fetched.answered ? 'refused' : 'none';
   }
 
   /** Shows the list just fetched and loads its first song, stopping the one playing. */
@@ -174,7 +209,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
     if (taken.url === null) return false;
     try {
       if (this._playerState === 'paused' || this._playerState === 'playing') await this.player.stop();
-      await this.player.load(taken.url, taken.card.listname);
+      await this.player.load(taken.url, taken.card.listname, this.night.startVolume);
     } catch (error) {
       this.#songFailed(error);
       return false;
@@ -187,7 +222,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   async PlaySound(): Promise<void> {
     const first = this.list.first;
     if (!first) fail('no song to play');
-    await this.player.load(this.list.url(first), this.state.listname);
+    await this.player.load(this.list.url(first), this.state.listname, this.night.startVolume);
     await this.player.resume();
   }
 
@@ -247,8 +282,15 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       const state = this._playerState;
       this.log(`_playerState ready=${state}`);
       if (state === 'completed') {
-        if (!(await this.usergetsonglist()) || this.disposed) return;
-        await this.#playFromStart(true);
+        const fetched = await this.#fetchList();
+        if (this.disposed) return;
+        if (fetched === 'fresh') {
+          if (!(await this.#applyList()) || this.disposed) return;
+          await this.#playFromStart(true);
+        } else if (fetched === 'refused' && this.list.first) {
+          // A new list refused (the per-session limit, say): the song heard last plays again.
+          await this.#playFromStart(true);
+        }
       } else if (state === 'stopped' && !this.player.loaded) {
         // Nothing loaded (the list or the song did not come): load it again and play.
         if (!this.list.first && !(await this.usergetsonglist())) return;
@@ -284,7 +326,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       return;
     }
     await this.runBusy('left', async () => {
-      if (!(await this.#fetchList())) return;
+      if ((await this.#fetchList()) !== 'fresh') return;
       if (this._playerState === 'playing') {
         this.clock.endStretch();
         await this.#sendRecord(false).catch((error: unknown) => this.log(`PlayRecord: ${String(error)}`));
@@ -293,6 +335,22 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
       if (!(await this.#applyList()) || this.disposed) return;
       await this.#playFromStart(true);
     });
+  }
+
+  /** A touch anywhere on the screen: the night look waits for fifteen seconds without one. */
+  touched(): void {
+    this.night.touched();
+  }
+
+  /** The first tap on the night look wakes the bright screen and does nothing else. */
+  wake(): void {
+    this.night.wake();
+  }
+
+  /** The timer sheet, opened on the last choice: OK sets the timer, a dismissal changes nothing. */
+  async openTimer(): Promise<void> {
+    const choice = await this.ctx.nav.showSheet('sleepTimer', this.night.offered);
+    if (choice && !this.disposed) this.night.choose(choice);
   }
 
   openSettings(): void {
@@ -311,28 +369,48 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   // --- events ---
 
+  #playerMoved(state: PlayerState): void {
+    if (this.#endedByTimer) {
+      // The timer's own pause leaves the finished view standing.
+      if (state === 'paused') return;
+      this.#endedByTimer = false;
+    }
+    this.setState({ _playerState: state });
+  }
+
+  /**
+   * The song's end. While a sleep timer runs the song repeats: each repetition heard is recorded
+   * as a song's end, and the next one is a new run (nothing on screen changes).
+   */
   #songEnded(): void {
     this.clock.endStretch();
+    if (this.night.armed) {
+      this.attempt(this.#sendRecord(true), 'PlayRecord');
+      this.clock.startRun();
+      return;
+    }
     this.setState({ _playerState: 'stopped' });
     this.attempt(this.#sendRecord(true), 'PlayRecord');
   }
 
+  /** The timer's fade has ended: the stretch is recorded as Pause records it, and the finished view shows. */
+  async #timerEnded(): Promise<void> {
+    if (this._playerState !== 'playing') return;
+    this.#endedByTimer = true;
+    const facts = this.clock.pause();
+    this.setState({ _playerState: 'completed' });
+    this.attempt(this.player.pause(), 'pause');
+    await this.#sendRecord(false, facts);
+  }
+
   /**
-   * A profile edit: the stretch playing now is recorded and the player stopped, so the screen
-   * never shows Play over running music; then the profile and a list made for it are loaded.
+   * A profile edit: the profile is loaded again and the music goes on as it was, the buttons
+   * showing what the player does. A list made for the new profile comes with the next Re-select
+   * or Resume; with nothing started yet it is fetched at once, so Play plays it.
    */
   #profileChanged(): void {
     this.log('subscription...');
-    const step = async () => {
-      if (this._playerState === 'playing') {
-        this.clock.endStretch();
-        this.attempt(this.#sendRecord(false), 'PlayRecord');
-        await this.player.stop();
-      }
-      this.setState({ _playerState: 'stopped' });
-      this.attempt(this.GetUserInfo(), 'GetUserInfo');
-      await this.usergetsonglist();
-    };
-    this.attempt(step(), 'subscription');
+    this.attempt(this.GetUserInfo(), 'GetUserInfo');
+    if (this._playerState === 'stopped') this.attempt(this.usergetsonglist(), 'usergetsonglist');
   }
 }

@@ -2,6 +2,7 @@
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import { fill } from '../app/l10n/fill';
 import type { PlayMusicView } from './playmusic.state';
+import { nightText, timerButtonLabel, timerButtonText } from './sleep-timer.texts';
 
 export type ButtonIcon = 'reselect' | 'pause' | 'play' | 'sleep';
 
@@ -24,6 +25,10 @@ export interface PlayMusicTexts {
   greetingPending: boolean;
   /** The list (or a baby's profile) is still on its way: the card shows a calm placeholder. */
   cardPending: boolean;
+  /** The sleep-timer button: its text, its accessible name, and whether a timer is set. */
+  timer: { text: string; label: string; set: boolean };
+  /** The night look's one line: the time still to come, "整夜", or nothing. */
+  night: string;
 }
 
 export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMusicTexts {
@@ -53,5 +58,11 @@ export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMu
     feedback: completed,
     greetingPending: !view.profileReady,
     cardPending: !view.listReady || (!view.isAdult && !view.profileReady),
+    timer: {
+      text: timerButtonText(view.timer, t),
+      label: timerButtonLabel(view.timer, t),
+      set: view.timer.kind !== 'none',
+    },
+    night: nightText(view.timer, t),
   };
 }

@@ -5,6 +5,7 @@ import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { OutlinedButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
+import { NightLook, TimerButton } from './night-look';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { type ButtonFace, playMusicTexts } from './playmusic.texts';
 import './playmusic.css';
@@ -36,8 +37,20 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
   );
   const t = playMusicTexts(view, l10n);
   return (
-    <GradientScreen className="pm-screen" data-testid="playmusic" data-player-state={view._playerState}>
+    <GradientScreen
+      className="pm-screen"
+      data-testid="playmusic"
+      data-player-state={view._playerState}
+      data-night={view.nightLook ? 'on' : 'off'}
+      onPointerDownCapture={() => screen.touched()}
+    >
       <div className="pm-top">
+        <TimerButton
+          text={t.timer.text}
+          label={t.timer.label}
+          set={t.timer.set}
+          onTap={() => screen.attempt(screen.openTimer(), 'openTimer')}
+        />
         <button
           type="button"
           className="icon-button pm-settings"
@@ -108,6 +121,9 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
           </OutlinedButton>
         ) : null}
       </div>
+      {view.nightLook ? (
+        <NightLook text={t.night} wakeLabel={l10n.timerNightWake} onWake={() => screen.wake()} />
+      ) : null}
     </GradientScreen>
   );
 }

@@ -25,11 +25,11 @@ export class SongPlayer {
     return this.audio.state;
   }
 
-  /** Loads a song without starting it. */
-  async load(url: string, title: string): Promise<void> {
+  /** Loads a song without starting it, at full volume or at the one given (silence before a fade-in). */
+  async load(url: string, title: string, volume = 1.0): Promise<void> {
     this.loaded = false;
     await this.audio.setSourceUrl(url);
-    await this.audio.setVolume(1.0);
+    await this.audio.setVolume(volume);
     this.loaded = true;
     this.#options.attempt(
       this.audio.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),

@@ -88,6 +88,8 @@ export class Base extends ChangeNotifier {
   firstpp = true;
   termsAccepted = false;
   songList: JsonObject = {};
+  /** The last sleep-timer choice, as kept in the local store ("" when none was made). */
+  sleepTimer = '';
 
   // --- settings and ports ---
   readonly apiBaseUrl: string;
@@ -177,11 +179,13 @@ export class Base extends ChangeNotifier {
     // A save still on its way is what the store holds next.
     await this.#saving;
     const { firstpp, token, loginName, loginPwd } = await readStored(this.store, this.credentials);
+    const sleepTimer = await this.store.get(StoreKeys.sleepTimer);
     this.firstpp = firstpp !== 'false';
     this.accessToken = token ?? '';
     this.termsAccepted = false;
     this.loginName = loginName ?? '';
     this.loginPwd = loginPwd ?? '';
+    this.sleepTimer = sleepTimer ?? '';
     this.notifyListeners();
     // Records that waited when the app last ran go as soon as there is a network.
     this.sendWaitingRecords();
@@ -236,6 +240,16 @@ export class Base extends ChangeNotifier {
     this.loginPwd = password;
     this.notifyListeners();
     return this.savedata();
+  }
+
+  /** The sleep timer's last choice, offered again next time (it never starts by itself). */
+  rememberSleepTimer(choice: string): Promise<void> {
+    this.sleepTimer = choice;
+    this.notifyListeners();
+    const write = () => this.store.set(StoreKeys.sleepTimer, choice);
+    const done = this.#saving.then(write, write);
+    this.#saving = done.catch(() => {});
+    return done;
   }
 
   /** Signs out on this device: the stored token is emptied, the sign-in name kept. */

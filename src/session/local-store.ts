@@ -12,6 +12,8 @@ export const StoreKeys = {
   loginName: 'LoginName',
   loginPwd: 'LoginPwd',
   token: 'token',
+  /** The playback screen's last sleep-timer choice ("30/5": minutes of music / minutes of fade). */
+  sleepTimer: 'Drowzo-sleep-timer',
   language: 'Drowzo-language',
 } as const;
 

@@ -67,6 +67,17 @@ describe('Loaddata', () => {
     expect([second.accessToken, second.loginPwd]).toEqual(['tok-plain', '旧密码pw']);
   });
 
+  it('keeps the sleep-timer choice for the next start, beside the sign-in values', async () => {
+    const base = start();
+    await base.Loaddata();
+    expect(base.sleepTimer).toBe('');
+    await base.rememberSleepTimer('30/5');
+    await base.rememberLoginName('13800138000');
+    const next = start();
+    await next.Loaddata();
+    expect([next.sleepTimer, next.loginName]).toEqual(['30/5', '13800138000']);
+  });
+
   it('refreshes only the five stored fields on a second call', async () => {
     const base = start();
     base.usertype = 'baby';

@@ -7,6 +7,7 @@ import type { ScreenContext } from '../app/navigation';
 import type { DialogMap, DialogName, RouteArgs, RouteName } from '../app/route-map';
 import type { ScreenPorts } from '../platform';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
+import { systemClock } from '../platform/clock';
 import { StaticDeviceInfo } from '../platform/device-info';
 import { CountingHaptics } from '../platform/haptics';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
@@ -43,6 +44,7 @@ export function scriptedPlatform(createPlayer: () => MemoryAudioPlayer = () => n
     urls: shell,
     systemBars: shell,
     document: shell,
+    clock: systemClock,
   };
   return platform;
 }

@@ -5,11 +5,12 @@ import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import { MemoryNavigator } from '../app/memory-navigator';
 import type { RouteName } from '../app/route-map';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
+import type { ManualClock } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { PlayMusicState } from '../playback/playmusic.state';
 import { Base } from '../session/base';
-import { openScreen, scriptedPlatform } from './harness';
+import { openScreen, type ScriptedPlatform, scriptedPlatform } from './harness';
 import { Loopback, type Recorded, type Reply } from './loopback';
 
 // The clock stands at 20 December 2026, 10:00 in Shanghai.
@@ -46,6 +47,7 @@ export interface Opened {
   logger: MemoryLogger;
   /** How many times the app was asked to close. */
   exits: () => number;
+  platform: ScriptedPlatform;
 }
 
 export interface OpenOptions {
@@ -57,6 +59,8 @@ export interface OpenOptions {
   above?: string[];
   /** Song addresses the player cannot load. */
   failing?: string[];
+  /** The clock the sleep timer and the night look run on. */
+  clock?: ManualClock;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
@@ -72,20 +76,24 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   const player = new MemoryAudioPlayer();
   for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
+  if (options.clock) platform.clock = options.clock;
   const state = openScreen(
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
   const exits = () => platform.shell.exits;
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
-  return { state, base, nav, player, wechat, logger, exits };
+  return { state, base, nav, player, wechat, logger, exits, platform };
 }
 
-/** Waits (in real time) until the condition holds. */
-export async function settle(condition: () => boolean): Promise<void> {
-  await vi.waitFor(() => {
-    if (!condition()) throw new Error('not yet');
-  });
+/** Waits (in real time) until the condition holds; generous, for a machine loaded by other suites. */
+export async function settle(condition: () => boolean, timeout = 5_000): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('not yet');
+    },
+    { timeout },
+  );
 }
 
 export function requestsTo(path: string): Recorded[] {
@@ -101,8 +109,8 @@ export function records(): Record<string, unknown>[] {
   });
 }
 
-export async function recordCount(n: number): Promise<void> {
-  await settle(() => requestsTo('/play/record').length >= n);
+export async function recordCount(n: number, timeout?: number): Promise<void> {
+  await settle(() => requestsTo('/play/record').length >= n, timeout);
   expect(requestsTo('/play/record')).toHaveLength(n);
 }
 

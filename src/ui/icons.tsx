@@ -66,6 +66,15 @@ const ICONS = {
   pause: line('M12 2.9a9.1 9.1 0 1 0 0 18.2 9.1 9.1 0 0 0 0-18.2zM9.9 8.6v6.8M14.1 8.6v6.8'),
   play: line('M12 2.9a9.1 9.1 0 1 0 0 18.2 9.1 9.1 0 0 0 0-18.2zM10 8.4l5.6 3.6-5.6 3.6z'),
   sleep: line('M20.2 14.6A8.4 8.4 0 0 1 9.4 3.8a8.4 8.4 0 1 0 10.8 10.8z'),
+  /** Two bars alone: the night look's pause sign, inside its own ring. */
+  pauseBars: line('M9.6 7.2v9.6M14.4 7.2v9.6', 2),
+  /** A crescent moon with a small clock at its foot: the sleep timer. */
+  timer: {
+    parts: [
+      { d: 'M13.2 20.2A8.6 8.6 0 0 1 9.6 3.6a8.6 8.6 0 0 0 2.1 9.9' },
+      { d: 'M17.2 11.6a5 5 0 1 0 0 10 5 5 0 0 0 0-10zM17.2 14.1v2.6l1.7 1.1' },
+    ],
+  },
   // the three answers of the feedback screen
   thumbsUp: line(
     'M7 10.5v9.5H4.2a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1zM7 10.5l3.6-7.2a2 2 0 0 1 2.9 1.6l-.4 3.9h5.2a2 2 0 0 1 2 2.3l-1.1 7.2a2 2 0 0 1-2 1.7H7',

@@ -1,7 +1,7 @@
 // After the song: feedback, then Settings, the yearly membership paid through the simulated
 // WeChat sheet, the new expiry on Settings, the language page, and logout.
 import { expect, type Page, test } from '@playwright/test';
-import { codeFor } from './support';
+import { signInWithBaby } from './support';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -31,27 +31,10 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   const phone = `137${String(Date.now()).slice(-8)}`;
 
   // A new user with a baby's profile.
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByTestId('mainpage-phone').fill(phone);
-  await page.getByTestId('mainpage-code-login').click();
-  await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
-  await expect(page.getByTestId('codelogin-next')).toBeVisible();
-  const code = await codeFor(phone);
-  await page.locator('ion-input-otp input').first().click();
-  await page.keyboard.type(code, { delay: 30 });
-  await page.getByTestId('usertype-baby').click();
-  await page.getByTestId('babyinfo-nickname').fill('豆豆');
-  await page.getByTestId('babyinfo-birthday').click();
-  await page.getByTestId('datepicker-confirm').click();
-  await page.getByTestId('babyinfo-girl').click();
-  await page.getByTestId('babyinfo-weight').click();
-  await page.getByTestId('weightpicker-confirm').click();
-  await page.getByTestId('babyinfo-submit').click();
+  await signInWithBaby(page, phone);
 
   // The song plays to its end; the finished view offers feedback.
   const playback = page.getByTestId('playmusic');
-  await expect(playback).toHaveAttribute('data-player-state', 'stopped');
   await page.getByTestId('playmusic-right').click();
   await expect(playback).toHaveAttribute('data-player-state', 'completed', { timeout: 20_000 });
   await page.getByTestId('playmusic-feedback').click();

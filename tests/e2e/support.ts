@@ -1,6 +1,6 @@
 // What the journeys share: the development backend's address, its look-ups of codes and play
-// records, and a switch of the device language to English.
-import type { Page } from '@playwright/test';
+// records, a switch of the device language to English, and a new user with a baby's profile.
+import { expect, type Page } from '@playwright/test';
 
 export const backend =
   process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
@@ -26,4 +26,26 @@ export async function toEnglish(page: Page): Promise<void> {
     Object.defineProperty(navigator, 'language', { get: () => 'en-US', configurable: true });
     window.dispatchEvent(new Event('languagechange'));
   });
+}
+
+/** A new user signed in with a code, with a baby's profile, on the playback screen (stopped). */
+export async function signInWithBaby(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByTestId('mainpage-phone').fill(phone);
+  await page.getByTestId('mainpage-code-login').click();
+  await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
+  await expect(page.getByTestId('codelogin-next')).toBeVisible();
+  const code = await codeFor(phone);
+  await page.locator('ion-input-otp input').first().click();
+  await page.keyboard.type(code, { delay: 30 });
+  await page.getByTestId('usertype-baby').click();
+  await page.getByTestId('babyinfo-nickname').fill('豆豆');
+  await page.getByTestId('babyinfo-birthday').click();
+  await page.getByTestId('datepicker-confirm').click();
+  await page.getByTestId('babyinfo-girl').click();
+  await page.getByTestId('babyinfo-weight').click();
+  await page.getByTestId('weightpicker-confirm').click();
+  await page.getByTestId('babyinfo-submit').click();
+  await expect(page.getByTestId('playmusic')).toHaveAttribute('data-player-state', 'stopped');
 }

@@ -140,6 +140,23 @@ export interface AppLocalizations {
   readonly playResume: string;
   readonly playFeedback: string;
   readonly playSettings: string;
+  // the sleep timer: its button, its sheet and the night look; {n} a number, {time} a duration
+  readonly timerButton: string;
+  readonly timerAllNight: string;
+  readonly timerSheetTitle: string;
+  readonly timerOff: string;
+  readonly timerMinutes: string;
+  readonly timerFade: string;
+  readonly timerConfirm: string;
+  readonly timerLabelOff: string;
+  readonly timerLabelLeft: string;
+  readonly timerLabelNight: string;
+  readonly timerWordsHours: string;
+  readonly timerWordsMinutes: string;
+  readonly timerWordsSeconds: string;
+  readonly timerNightMinutes: string;
+  readonly timerNightHours: string;
+  readonly timerNightWake: string;
   // the simulated WeChat Pay sheet of the web build; {amount} is in yuan
   readonly wechatSimTitle: string;
   readonly wechatSimMerchant: string;

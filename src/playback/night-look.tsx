@@ -1,0 +1,45 @@
+// The night look of the playback screen and the sleep-timer button. The night look lies over the
+// whole screen: near-black, the time still to come in large dim text and one dim pause sign; any
+// tap on it only wakes the bright screen, so a half-asleep hand never presses a button by chance.
+import { Icon } from '../ui/icons';
+import './night-look.css';
+
+export function TimerButton(props: { text: string; label: string; set: boolean; onTap: () => void }) {
+  const { text, label, set, onTap } = props;
+  return (
+    <button
+      type="button"
+      className={set ? 'pm-timer pm-timer-set' : 'pm-timer'}
+      aria-label={label}
+      data-testid="playmusic-timer"
+      onClick={onTap}
+    >
+      <Icon name="timer" size={26} />
+      <span className="pm-timer-text" aria-hidden="true">
+        {text}
+      </span>
+    </button>
+  );
+}
+
+export function NightLook(props: { text: string; wakeLabel: string; onWake: () => void }) {
+  const { text, wakeLabel, onWake } = props;
+  // The layer wakes on its own click, the last event of a tap, so nothing of the tap reaches
+  // the buttons under it once it has gone.
+  return (
+    <button
+      type="button"
+      className="pm-night"
+      aria-label={wakeLabel}
+      data-testid="playmusic-night"
+      onClick={onWake}
+    >
+      <span className="pm-night-time" data-testid="playmusic-night-time">
+        {text}
+      </span>
+      <span className="pm-night-pause" aria-hidden="true">
+        <Icon name="pauseBars" size={46} />
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAudioPlayer } from '../platform/audio-memory';
+import { systemClock } from '../platform/clock';
+import { RecordingShell } from '../platform/shell';
+import { NIGHT_AFTER_MS, type NightView, PlaybackNight } from './playback-night';
+import { NO_TIMER, type TimerChoice } from './sleep-timer';
+
+const MIN = 60_000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-20T21:00:00+08:00'));
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(kept: TimerChoice = NO_TIMER) {
+  const player = new MemoryAudioPlayer();
+  await player.setSourceUrl('/api/songs/a.mp3');
+  const shell = new RecordingShell();
+  const views: Partial<NightView>[] = [];
+  const kepts: string[] = [];
+  let ends = 0;
+  let onTop = true;
+  const night = new PlaybackNight(
+    {
+      clock: systemClock,
+      systemBars: shell,
+      player,
+      timerEnded: () => {
+        ends += 1;
+        void player.pause();
+      },
+      onTop: () => onTop,
+      publish: (view) => views.push(view),
+      remember: async (text) => {
+        kepts.push(text);
+      },
+      log: () => {},
+    },
+    kept,
+  );
+  const view = () => Object.assign({}, ...views) as NightView;
+  return {
+    player,
+    shell,
+    night,
+    views,
+    view,
+    kepts,
+    ends: () => ends,
+    setOnTop: (value: boolean) => {
+      onTop = value;
+    },
+  };
+}
+
+describe('the sleep timer on the playback screen', () => {
+  it('"Off" leaves the player as it is: one song, full volume, no wake-ups', async () => {
+    const n = await open();
+    expect(n.view().timer).toEqual({ kind: 'none' });
+    expect(n.player.releaseMode).not.toBe('loop');
+    expect(n.night.startVolume).toBe(1);
+    await n.player.resume();
+    vi.advanceTimersByTime(10 * MIN);
+    expect(n.player.calls.filter((c) => c.op === 'setVolume')).toEqual([]);
+  });
+
+  it('a kept choice is armed but waits for Play; it repeats the song and fades in from silence', async () => {
+    const n = await open({ length: 30, fade: 5 });
+    expect(n.player.releaseMode).toBe('loop');
+    expect(n.night.startVolume).toBe(0);
+    vi.advanceTimersByTime(10 * MIN);
+    expect(n.view().timer).toEqual({ kind: 'left', ms: 30 * MIN });
+
+    await n.player.resume();
+    expect(n.player.volume).toBe(0);
+    vi.advanceTimersByTime(3000);
+    expect(n.player.volume).toBe(1);
+    n.player.finish(); // a repetition: still playing
+    expect(n.player.state).toBe('playing');
+    vi.advanceTimersByTime(MIN - 3000);
+    expect(n.view().timer).toEqual({ kind: 'left', ms: 29 * MIN });
+  });
+
+  it('the bright view counts each second, the night look each minute, a pause not at all', async () => {
+    const n = await open();
+    n.night.choose({ length: 15, fade: 5 });
+    expect(n.kepts).toEqual(['15/5']);
+    await n.player.resume();
+    const before = n.views.length;
+    vi.advanceTimersByTime(10_000);
+    expect(n.views.length - before).toBe(10);
+
+    vi.advanceTimersByTime(NIGHT_AFTER_MS - 10_000);
+    expect(n.view().nightLook).toBe(true);
+    expect(n.shell.nights).toEqual([true]);
+    const inNight = n.views.length;
+    vi.advanceTimersByTime(5 * MIN);
+    expect(n.views.length - inNight).toBeLessThanOrEqual(5);
+    // Drawn last at the minute's turn: 9:45 left reads as ten minutes until the next one.
+    expect(n.view().timer).toEqual({ kind: 'left', ms: 10 * MIN });
+
+    await n.player.pause();
+    expect(n.view().nightLook).toBe(false);
+    expect(n.shell.nights).toEqual([true, false]);
+    const paused = n.views.length;
+    vi.advanceTimersByTime(30 * MIN);
+    expect(n.views.length).toBe(paused);
+  });
+
+  it('touches put the night look off; it never comes over another page', async () => {
+    const n = await open();
+    await n.player.resume();
+    vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
+    n.night.touched();
+    vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
+    expect(n.view().nightLook).toBeFalsy();
+    n.setOnTop(false);
+    vi.advanceTimersByTime(5 * NIGHT_AFTER_MS);
+    expect(n.view().nightLook).toBeFalsy();
+    n.setOnTop(true);
+    vi.advanceTimersByTime(NIGHT_AFTER_MS);
+    expect(n.view().nightLook).toBe(true);
+    n.night.wake();
+    expect(n.view().nightLook).toBe(false);
+    vi.advanceTimersByTime(NIGHT_AFTER_MS);
+    expect(n.view().nightLook).toBe(true);
+  });
+
+  it('the end of the fade wakes the screen, tells the host, and offers the same timer afresh', async () => {
+    const n = await open();
+    n.night.choose({ length: 15, fade: 5 });
+    await n.player.resume();
+    vi.advanceTimersByTime(12.5 * MIN);
+    expect(n.player.volume).toBeGreaterThan(0);
+    expect(n.player.volume).toBeLessThan(0.2);
+    vi.advanceTimersByTime(2.5 * MIN);
+    expect(n.ends()).toBe(1);
+    expect(n.player.volume).toBe(0);
+    expect(n.player.state).toBe('paused');
+    expect(n.view()).toEqual({ nightLook: false, timer: { kind: 'left', ms: 15 * MIN } });
+    expect(n.night.startVolume).toBe(0);
+  });
+
+  it('"Off" while a fade runs gives the full volume back and one song again', async () => {
+    const n = await open({ length: 15, fade: 10 });
+    await n.player.resume();
+    vi.advanceTimersByTime(10 * MIN);
+    n.night.choose({ length: 'off', fade: 10 });
+    expect(n.player.volume).toBe(1);
+    expect(n.player.releaseMode).toBe('stop');
+    expect(n.view().timer).toEqual({ kind: 'none' });
+    vi.advanceTimersByTime(60 * MIN);
+    expect(n.ends()).toBe(0);
+  });
+
+  it('all night shows "all night" and needs no ticking', async () => {
+    const n = await open({ length: 'night', fade: 5 });
+    await n.player.resume();
+    vi.advanceTimersByTime(3000);
+    const before = n.views.length;
+    vi.advanceTimersByTime(NIGHT_AFTER_MS - 3000 - 1);
+    expect(n.views.length).toBe(before);
+    expect(n.view().timer).toEqual({ kind: 'night' });
+  });
+});

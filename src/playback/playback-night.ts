@@ -1,0 +1,215 @@
+// What the playback screen does for the night: the sleep timer armed with the parent's choice
+// (the song repeats until it ends, fading in from silence and out at the end), the time left for
+// the timer button, and the night look that follows fifteen seconds without a touch while the
+// song plays. The playback state owns one, tells it of touches and asks it for the start volume;
+// it hears the player's state itself and tells the state when the timer has run out.
+import type { AudioPlayer, PlayerState, Unsubscribe } from '../platform/audio';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { SystemBars } from '../platform/shell';
+import { choiceText, SleepTimer, type TimerChoice } from './sleep-timer';
+import type { TimerFace } from './sleep-timer.texts';
+
+/** Nobody has touched the playing screen for this long: the night look comes. */
+export const NIGHT_AFTER_MS = 15_000;
+
+export interface NightView {
+  /** What the timer button shows. */
+  timer: TimerFace;
+  /** The night look lies over the screen. */
+  nightLook: boolean;
+}
+
+export interface NightHost {
+  readonly clock: Clock;
+  readonly systemBars: SystemBars;
+  readonly player: AudioPlayer;
+  /** The timer's fade has ended in silence: pause as Pause does, then show the finished view. */
+  timerEnded(): void;
+  /** The playback screen is what the user sees (no page, dialog or sheet above it). */
+  onTop(): boolean;
+  publish(view: Partial<NightView>): void;
+  /** Keeps the choice for the next time. */
+  remember(choice: string): Promise<void>;
+  log(line: string): void;
+}
+
+export class PlaybackNight {
+  readonly #host: NightHost;
+  #offered: TimerChoice;
+  #timer: SleepTimer | undefined;
+  #night = false;
+  #playing = false;
+  #idle: TimerHandle | undefined;
+  #tick: TimerHandle | undefined;
+  #subscriptions: Unsubscribe[] = [];
+
+  constructor(host: NightHost, kept: TimerChoice) {
+    this.#host = host;
+    this.#offered = kept;
+    this.#subscriptions.push(host.player.onStateChanged((state) => this.#heard(state)));
+    this.#playing = host.player.state === 'playing';
+    if (kept.length !== 'off') this.#arm(kept);
+    this.#publishTimer();
+  }
+
+  /** The choice the sheet opens with: the last one made, here or on an earlier night. */
+  get offered(): TimerChoice {
+    return this.#offered;
+  }
+
+  /** A timer is set: the song repeats until it runs out. */
+  get armed(): boolean {
+    return this.#timer !== undefined;
+  }
+
+  get night(): boolean {
+    return this.#night;
+  }
+
+  /** The volume a song starts at: silence when a timer will fade it in, full otherwise. */
+  get startVolume(): number {
+    return this.#timer ? 0 : 1;
+  }
+
+  /** The parent chose in the timer sheet: "Off" ends the timer, a length starts afresh. */
+  choose(choice: TimerChoice): void {
+    this.#offered = choice;
+    this.#host.remember(choiceText(choice)).catch((error: unknown) => this.#host.log(`keep timer: ${error}`));
+    this.#disarm();
+    if (choice.length === 'off') {
+      this.#volume(1);
+    } else {
+      this.#arm(choice);
+      // Already playing: it counts from now, at the volume it has; otherwise the next start
+      // fades in from silence.
+      if (this.#playing) this.#timer?.play(false);
+      else this.#volume(0);
+    }
+    this.#publishTimer();
+  }
+
+  /** A touch on the screen: the night look waits fifteen more seconds. */
+  touched(): void {
+    if (this.#night) return;
+    this.#waitForNight();
+  }
+
+  /** The first tap on the night look: the bright screen, and nothing else. */
+  wake(): void {
+    if (this.#night) {
+      this.#night = false;
+      this.#host.systemBars.setNight(false);
+      this.#host.publish({ nightLook: false });
+      this.#publishTimer();
+    }
+    this.#waitForNight();
+  }
+
+  dispose(): void {
+    for (const cancel of this.#subscriptions) cancel();
+    this.#subscriptions = [];
+    this.#timer?.dispose();
+    this.#timer = undefined;
+    this.#host.clock.clearTimeout(this.#idle);
+    this.#host.clock.clearTimeout(this.#tick);
+    if (this.#night) this.#host.systemBars.setNight(false);
+  }
+
+  // --- the timer ---
+
+  #arm(choice: TimerChoice): void {
+    this.#timer = new SleepTimer(this.#host.clock, choice, {
+      volume: (gain) => this.#volume(gain),
+      end: () => this.#ranOut(),
+    });
+    this.#mode();
+  }
+
+  #disarm(): void {
+    this.#timer?.dispose();
+    this.#timer = undefined;
+    this.#mode();
+  }
+
+  /** Repeating while a timer is set; one song and the end otherwise. */
+  #mode(): void {
+    const mode = this.#timer ? 'loop' : 'stop';
+    this.#host.player
+      .setReleaseMode(mode)
+      .catch((error: unknown) => this.#host.log(`setReleaseMode: ${error}`));
+  }
+
+  #volume(gain: number): void {
+    this.#host.player.setVolume(gain).catch((error: unknown) => this.#host.log(`setVolume: ${error}`));
+  }
+
+  #ranOut(): void {
+    this.#host.log('sleep timer ended');
+    // The next run starts with the same choice afresh (from its first Play).
+    this.#disarm();
+    this.#arm(this.#offered);
+    this.wake();
+    this.#host.timerEnded();
+  }
+
+  /** Every start into playing is from silence (a repetition does not leave the playing state). */
+  #heard(state: PlayerState): void {
+    const playing = state === 'playing';
+    if (playing === this.#playing) return;
+    this.#playing = playing;
+    if (playing) {
+      this.#timer?.play(true);
+      this.#waitForNight();
+    } else {
+      this.#timer?.hold();
+      // The next start fades in from silence.
+      if (this.#timer) this.#volume(0);
+      this.#host.clock.clearTimeout(this.#idle);
+      this.wake();
+    }
+    this.#publishTimer();
+  }
+
+  // --- what the screen shows ---
+
+  #face(): TimerFace {
+    const timer = this.#timer;
+    if (!timer) return { kind: 'none' };
+    if (timer.choice.length === 'night') return { kind: 'night' };
+    return { kind: 'left', ms: timer.remainingMs() };
+  }
+
+  /**
+   * Shows the time left and sleeps until it next changes on screen: the next second in the
+   * bright view, the next minute in the night look; not at all while the timer holds.
+   */
+  #publishTimer(): void {
+    const { clock } = this.#host;
+    clock.clearTimeout(this.#tick);
+    this.#tick = undefined;
+    const face = this.#face();
+    this.#host.publish({ timer: face });
+    if (face.kind !== 'left' || !this.#timer?.counting) return;
+    const unit = this.#night ? 60_000 : 1_000;
+    const wait = face.ms % unit || unit;
+    this.#tick = clock.setTimeout(() => this.#publishTimer(), wait);
+  }
+
+  #waitForNight(): void {
+    const { clock } = this.#host;
+    clock.clearTimeout(this.#idle);
+    this.#idle = undefined;
+    if (!this.#playing) return;
+    this.#idle = clock.setTimeout(() => {
+      if (!this.#playing) return;
+      if (!this.#host.onTop()) {
+        this.#waitForNight();
+        return;
+      }
+      this.#night = true;
+      this.#host.systemBars.setNight(true);
+      this.#host.publish({ nightLook: true });
+      this.#publishTimer();
+    }, NIGHT_AFTER_MS);
+  }
+}

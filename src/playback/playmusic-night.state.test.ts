@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
+import type { MemoryNavigator } from '../app/memory-navigator';
+import type { MemoryAudioPlayer } from '../platform/audio-memory';
+import { ManualClock } from '../platform/clock';
+import {
+  json,
+  open,
+  recordCount,
+  records,
+  routes,
+  server,
+  setUpPlaybackBackend,
+} from '../testing/playmusic-fixture';
+import type { PlayMusicState } from './playmusic.state';
+import { playMusicTexts } from './playmusic.texts';
+import { fadeGain } from './sleep-timer';
+
+setUpPlaybackBackend();
+
+describe('the sleep timer', () => {
+  const MIN = 60_000;
+  const SONG = 4_000;
+  let clock: ManualClock;
+  /** How far the playing song is, in ms: the memory player ends it every four seconds of music. */
+  let into = 0;
+
+  beforeEach(() => {
+    // The faked Date is the clock's time, so the play records and the timer read the same.
+    clock = new ManualClock({ read: () => Date.now(), move: (now) => vi.setSystemTime(now) });
+    into = 0;
+  });
+
+  /** Lets `ms` of time pass, the four-second song ending whenever it has played to its end. */
+  function listen(player: MemoryAudioPlayer, ms: number): void {
+    let left = ms;
+    while (left > 0) {
+      const step = player.state === 'playing' ? Math.min(left, SONG - into) : left;
+      clock.advance(step);
+      left -= step;
+      if (player.state !== 'playing') continue;
+      into += step;
+      if (into >= SONG) {
+        into = 0;
+        player.finish();
+      }
+    }
+  }
+
+  async function chooseTimer(
+    state: PlayMusicState,
+    nav: MemoryNavigator,
+    length: 15 | 90 | 'off',
+    fade: 1 | 5 | 10,
+  ) {
+    const opening = state.openTimer();
+    expect(nav.currentRoute).toBe('sleepTimer');
+    nav.pop({ length, fade });
+    await opening;
+  }
+
+  it('repeats a 4-second song for 15 minutes, one record a repetition, then fades out into the finished view', async () => {
+    const { state, player, nav, base, logger } = await open({ clock });
+    const opening = state.openTimer();
+    expect(nav.currentArgs).toEqual({ length: 'off', fade: 5 });
+    nav.pop({ length: 15, fade: 5 });
+    await opening;
+    expect(base.sleepTimer).toBe('15/5');
+    expect(state.state.timer).toEqual({ kind: 'left', ms: 15 * MIN });
+    expect(player.releaseMode).toBe('loop');
+
+    await state.rightButton();
+    expect(player.volume).toBe(0); // it fades in from silence
+    listen(player, 3_000);
+    expect(player.volume).toBe(1);
+    listen(player, 10 * MIN - 3_000);
+    expect([player.volume, state._playerState]).toEqual([1, 'playing']);
+
+    // Halfway into the fade the level stands halfway down in decibels; a touch changes nothing.
+    listen(player, 2.5 * MIN);
+    state.touched();
+    expect(player.volume).toBeCloseTo(fadeGain(0.5), 2);
+    expect(state._playerState).toBe('playing');
+
+    listen(player, 2.5 * MIN);
+    expect(player.volume).toBe(0);
+    expect(player.state).toBe('paused');
+    expect(state._playerState).toBe('completed');
+    expect(playMusicTexts(state.state, AppLocalizationsZh)).toMatchObject({
+      greeting: '豆豆妈妈，哄睡结束，\n需要继续哄睡吗？',
+      feedback: true,
+      right: { label: '继续哄睡' },
+    });
+    // 224 repetitions heard to their end, each a run of its own with its record, and the last one
+    // paused by the timer as Pause records it.
+    // Two hundred and more records take their time on a loaded machine.
+    await recordCount(225, 15_000);
+    const heard = records();
+    expect(
+      heard.slice(0, 224).every((r) => r.play_is_finished && r.play_duration === 4 && r.play_position === 0),
+    ).toBe(true);
+    expect(new Set(heard.map((r) => r.play_time)).size).toBe(225);
+    expect(heard[224]).toMatchObject({ play_position: 0, play_duration: 4, play_is_finished: false });
+    expect(logger.lines).toContain('sleep timer ended');
+
+    // Resume: a new list, a new run, the timer offered again from its start and fading in.
+    expect(state.state.timer).toEqual({ kind: 'left', ms: 15 * MIN });
+    await state.rightButton();
+    expect([state._playerState, player.volume]).toEqual(['playing', 0]);
+    listen(player, 3_000);
+    expect(player.volume).toBe(1);
+  });
+
+  it('runs 90 minutes of music: it waits for Play, holds while paused, and keeps what remains through Re-select', async () => {
+    const { state, player, nav } = await open({ clock, fields: { sleepTimer: '90/10' } });
+    // The kept choice is offered and armed, but does not start by itself.
+    expect(state.night.offered).toEqual({ length: 90, fade: 10 });
+    listen(player, 20 * MIN);
+    expect(state.state.timer).toEqual({ kind: 'left', ms: 90 * MIN });
+    expect(player.ops).not.toContain('resume');
+
+    await state.rightButton();
+    listen(player, 30 * MIN);
+    expect(state.state.timer).toEqual({ kind: 'left', ms: 60 * MIN });
+    await state.rightButton(); // Pause to feed the baby
+    listen(player, 45 * MIN);
+    expect(state.state.timer).toEqual({ kind: 'left', ms: 60 * MIN });
+    expect(player.volume).toBe(0);
+
+    await state.rightButton();
+    listen(player, 20 * MIN);
+    expect(state.state.timer).toEqual({ kind: 'left', ms: 40 * MIN });
+    await state.leftButton(); // Re-select: a fresh list, the timer as it stood
+    into = 0;
+    expect(state._playerState).toBe('playing');
+    listen(player, 39 * MIN);
+    expect(state._playerState).toBe('playing');
+    expect(player.volume).toBeLessThan(0.05);
+    await chooseTimer(state, nav, 'off', 10);
+    // "Off" gives back the full volume and one song: it ends in the finished view.
+    expect(player.volume).toBe(1);
+    expect(player.releaseMode).toBe('stop');
+    listen(player, SONG);
+    expect(state._playerState).toBe('completed');
+  });
+
+  it('with "Off" the player is driven exactly as without a timer', async () => {
+    const { state, player } = await open({ clock, fields: { sleepTimer: 'off/10' } });
+    expect(state.state.timer).toEqual({ kind: 'none' });
+    await state.rightButton();
+    listen(player, SONG);
+    expect(state._playerState).toBe('completed');
+    expect(player.ops).toEqual(['setReleaseMode', 'setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
+    expect(player.calls.find((c) => c.op === 'setVolume')).toEqual({ op: 'setVolume', volume: 1 });
+    await recordCount(1);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('eases into the night look after 15 s untouched, redrawing at most once a minute, and wakes on a tap', async () => {
+    const { state, player, nav, platform } = await open({ clock });
+    await chooseTimer(state, nav, 15, 1);
+    await state.rightButton();
+    listen(player, 14_000);
+    state.touched();
+    listen(player, 14_000);
+    expect(state.state.nightLook).toBe(false);
+    listen(player, 1_000);
+    expect(state.state.nightLook).toBe(true);
+    expect(platform.shell.nights).toEqual([true]);
+    let draws = 0;
+    const stop = state.subscribe(() => draws++);
+    listen(player, 5 * MIN);
+    stop();
+    expect(draws).toBeLessThanOrEqual(5);
+    expect(playMusicTexts(state.state, AppLocalizationsZh).night).toBe('10分钟');
+    state.wake();
+    expect(state.state.nightLook).toBe(false);
+    expect(platform.shell.nights).toEqual([true, false]);
+    expect(state._playerState).toBe('playing');
+  });
+
+  it('plays the song heard last again when the new list of "继续哄睡" is refused', async () => {
+    const { state, player } = await open({ clock });
+    await state.rightButton();
+    listen(player, SONG);
+    expect(state._playerState).toBe('completed');
+    routes['GET /songlist/baby/details'] = json({ error: 'limit' }, 429);
+    await state.rightButton();
+    expect(state._playerState).toBe('playing');
+    expect(player.source).toBe(`${server.url}/songs/a1.mp3`);
+    listen(player, 2_000);
+    await state.rightButton();
+    await recordCount(2);
+    expect(records()[1]).toMatchObject({ play_position: 0, play_duration: 2, play_is_finished: false });
+    expect(records()[1].play_time).not.toBe(records()[0].play_time);
+  });
+});

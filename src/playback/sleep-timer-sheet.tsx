@@ -1,0 +1,75 @@
+// The sleep-timer sheet: the timer's length and the fade's, offered as two rows of choices; OK
+// hands the choice back, a tap outside or back closes it with nothing changed.
+import { useState } from 'react';
+import { useL10n } from '../app/app-context';
+import type { SheetProps } from '../app/routes';
+import { OutlinedButton } from '../ui/outlined-button';
+import { FADE_LENGTHS, TIMER_LENGTHS, type TimerChoice } from './sleep-timer';
+import { fadeText, lengthText } from './sleep-timer.texts';
+import './sleep-timer-sheet.css';
+
+function ChoiceRow<T extends string | number>(props: {
+  label: string;
+  testId: string;
+  options: readonly T[];
+  text: (option: T) => string;
+  value: T;
+  onChange: (option: T) => void;
+  disabled?: boolean;
+}) {
+  const { label, testId, options, text, value, onChange, disabled } = props;
+  return (
+    <fieldset className="timer-sheet-row" aria-label={label} data-testid={testId}>
+      {options.map((option) => (
+        <button
+          key={option}
+          type="button"
+          className="timer-chip"
+          aria-pressed={option === value}
+          disabled={disabled}
+          data-testid={`${testId}-${option}`}
+          onClick={() => onChange(option)}
+        >
+          {text(option)}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+export function SleepTimerSheet({ args, close }: SheetProps<'sleepTimer'>) {
+  const t = useL10n();
+  const [choice, setChoice] = useState<TimerChoice>(args);
+  return (
+    <div className="timer-sheet" data-testid="timersheet">
+      <h2 className="timer-sheet-title">{t.timerSheetTitle}</h2>
+      <ChoiceRow
+        label={t.timerSheetTitle}
+        testId="timersheet-length"
+        options={TIMER_LENGTHS}
+        text={(length) => lengthText(length, t)}
+        value={choice.length}
+        onChange={(length) => setChoice({ ...choice, length })}
+      />
+      <p className="timer-sheet-label">{t.timerFade}</p>
+      <ChoiceRow
+        label={t.timerFade}
+        testId="timersheet-fade"
+        options={FADE_LENGTHS}
+        text={(fade) => fadeText(fade, t)}
+        value={choice.fade}
+        onChange={(fade) => setChoice({ ...choice, fade })}
+        disabled={choice.length === 'off'}
+      />
+      <OutlinedButton
+        className="timer-sheet-confirm"
+        filled
+        data-testid="timersheet-confirm"
+        onClick={() => close(choice)}
+      >
+        {t.timerConfirm}
+      </OutlinedButton>
+      <div className="timer-sheet-inset" />
+    </div>
+  );
+}
