@@ -4,6 +4,8 @@
 // belongs to. The rules live here once; the adapters only store files (Cache Storage on the web,
 // the app's private files on Android, memory in tests).
 
+import { readStoredList, type StoredEntry } from './stored-list';
+
 /** A whole downloaded song to keep. */
 export interface SongToKeep {
   /** Whose song it is: the signed-in account. */
@@ -255,18 +257,8 @@ function randomSuffix(): string {
 
 /** The stored index, keeping only well-formed entries; an unreadable index is an empty one. */
 function readIndex(text: string | null): IndexEntry[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (entry): entry is IndexEntry =>
-      typeof entry === 'object' &&
-      entry !== null &&
+  return (readStoredList(text) ?? []).filter(
+    (entry): entry is StoredEntry & IndexEntry =>
       typeof entry.account === 'string' &&
       typeof entry.key === 'string' &&
       typeof entry.file === 'string' &&

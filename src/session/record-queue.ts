@@ -3,6 +3,7 @@
 // lost network nor the app being killed loses one. The queue is sent oldest first.
 import { md5 } from 'js-md5';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { readStoredList, type StoredEntry } from '../platform/stored-list';
 import { describeError } from './request';
 import type { JsonObject } from './types';
 
@@ -189,22 +190,13 @@ export class PlayRecordQueue {
 }
 
 function readQueue(text: string | null, log: (line: string) => void): WaitingRecord[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    log('PlayRecord queue unreadable, started afresh');
-    return [];
-  }
-  if (!Array.isArray(value)) {
+  const value = readStoredList(text);
+  if (value === null) {
     log('PlayRecord queue unreadable, started afresh');
     return [];
   }
   return value.filter(
-    (r): r is WaitingRecord =>
-      typeof r === 'object' &&
-      r !== null &&
+    (r): r is StoredEntry & WaitingRecord =>
       typeof r.id === 'string' &&
       typeof r.session === 'string' &&
       typeof r.body === 'object' &&
