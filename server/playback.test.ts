@@ -167,11 +167,67 @@ describe('play records and feedback', () => {
         play_speed: 1,
         play_is_finished: 1,
         received_at: srv.clock.now,
+        client_record_id: null,
       },
     ]);
     expect(await readBack('SELECT user_id, listen_quality, content FROM feedback ORDER BY id')).toEqual([
       { user_id: userid, listen_quality: 2, content: '' },
       { user_id: userid, listen_quality: 1, content: long },
     ]);
+  });
+});
+
+describe('a play record sent again', () => {
+  const record = {
+    song_id: 102,
+    songlist_id: 8,
+    play_time: '2025-05-01T07:00:00.000Z',
+    play_position: 0,
+    play_duration: 95,
+    play_speed: 1,
+    play_is_finished: false,
+  };
+  const stored = async (user: number) =>
+    srv.db.all<{ id: number; play_position: number; client_record_id: string | null }>(
+      'SELECT id, play_position, client_record_id FROM play_records WHERE user_id = ? ORDER BY id',
+      [user],
+    );
+
+  it('is stored once and answered as the stored one, whatever client id comes with it', async () => {
+    const { token: mine, userid: me } = await srv.signIn('13600000002');
+    const first = await srv.post('/play/record', { ...record, client_record_id: 'c-1' }, mine);
+    expect(first.status).toBe(200);
+    for (const again of [
+      record,
+      { ...record, client_record_id: 'c-2' },
+      { ...record, play_is_finished: true },
+    ]) {
+      const answer = await srv.post('/play/record', again, mine);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual(first.json);
+    }
+    // Arriving together (a resend racing its lost first answer) changes nothing.
+    const together = await Promise.all([1, 2, 3].map(() => srv.post('/play/record', record, mine)));
+    expect(together.map((a) => a.json)).toEqual([first.json, first.json, first.json]);
+    // Another stretch of the same run, and the same stretch of another account, are records of their own.
+    expect(
+      (await srv.post('/play/record', { ...record, play_position: 95, play_duration: 30 }, mine)).status,
+    ).toBe(200);
+    const { token: theirs, userid: them } = await srv.signIn('13600000003');
+    expect((await srv.post('/play/record', record, theirs)).status).toBe(200);
+
+    expect(await stored(me)).toEqual([
+      { id: first.json.recordid, play_position: 0, client_record_id: 'c-1' },
+      { id: expect.any(Number), play_position: 95, client_record_id: null },
+    ]);
+    expect(await stored(them)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['an empty text', ''],
+    ['a text too long', 'x'.repeat(65)],
+  ])('refuses a client id that is %s', async (_case, id) => {
+    expect((await srv.post('/play/record', { ...record, client_record_id: id }, token)).status).toBe(400);
   });
 });

@@ -8,12 +8,15 @@ import type { HttpClient, HttpMethod } from '../platform/http';
 import { FetchHttpClient } from '../platform/http-fetch';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { type Logger, silentLogger } from '../platform/logger';
+import { memorySongCache, type SongCache } from '../platform/song-cache';
 import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
+import { textOf } from './api/answer';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
+import { sendWaitingRecord } from './api/playback';
 import * as profile from './api/profile';
 import { deviceFacts, readDeviceInfo } from './device-facts';
 import { readStored, StoreKeys, writeStored } from './local-store';
@@ -22,7 +25,8 @@ export { StoreKeys };
 
 import { ChangeNotifier } from './notifier';
 import { answerOf, flagOf, type Outcome, statusOf } from './outcome';
-import { type Reply, type RequestOptions, request } from './request';
+import { PlayRecordQueue, sessionTag } from './record-queue';
+import { describeError, type Reply, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export type { Operations } from './api/operations';
@@ -54,6 +58,8 @@ export interface BaseOptions {
   toast?: Toast;
   textMeasure?: TextMeasure;
   wechat?: WeChat;
+  /** The songs kept on the device. */
+  songs?: SongCache;
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
@@ -104,9 +110,13 @@ export class Base extends ChangeNotifier {
   readonly toast: Toast;
   readonly textMeasure: TextMeasure;
   readonly wechat: WeChat;
+  readonly songs: SongCache;
 
   /** The backend operations, each answering with its outcome. */
   readonly api: Operations = bindOperations(this);
+
+  /** Play records not yet answered for, kept in the local store until the backend has them. */
+  readonly playRecords: PlayRecordQueue;
 
   #saving: Promise<void> = Promise.resolve();
   /** A song list asked for ahead of the screen that shows it. */
@@ -126,6 +136,12 @@ export class Base extends ChangeNotifier {
     this.toast = options.toast ?? new MemoryToast();
     this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
     this.wechat = options.wechat ?? new ScriptedWeChat();
+    this.songs = options.songs ?? memorySongCache();
+    this.playRecords = new PlayRecordQueue({
+      store: this.store,
+      send: (record) => sendWaitingRecord(this, record),
+      log: (line) => this.log(line),
+    });
   }
 
   /** Writes one debug log line. */
@@ -134,8 +150,8 @@ export class Base extends ChangeNotifier {
   }
 
   /** The request frame: headers, start and error lines, time limit, body decoding. */
-  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
-    return request(
+  async request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
+    const reply = await request(
       {
         http: this.http,
         logger: this.logger,
@@ -148,6 +164,20 @@ export class Base extends ChangeNotifier {
       path,
       options,
     );
+    // The backend is reachable again: the records that waited go now.
+    if (reply.answered && reply.status === 200 && op !== 'PlayRecord') this.sendWaitingRecords();
+    return reply;
+  }
+
+  /** The tag of the present sign-in, which the waiting records made in it carry. */
+  recordSession(): string {
+    return sessionTag(this.accessToken ?? '');
+  }
+
+  /** Sends the waiting play records of this sign-in, oldest first; not waited for. */
+  sendWaitingRecords(): void {
+    if (!this.accessToken) return;
+    void this.playRecords.flush(this.recordSession());
   }
 
   // --- local store ---
@@ -166,6 +196,8 @@ export class Base extends ChangeNotifier {
     this.sleepTimer = sleepTimer ?? '';
     this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
+    // Records that waited when the app last ran go as soon as there is a network.
+    this.sendWaitingRecords();
     return true;
   }
 
@@ -267,9 +299,13 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Signs out: the terms are to be agreed again, and the stored token is emptied (the sign-in name is kept). */
-  signOut(): Promise<void> {
+  /**
+   * Signs out: the terms are to be agreed again, the songs kept for the account are removed, and
+   * the stored token is emptied (the sign-in name is kept).
+   */
+  async signOut(): Promise<void> {
     this.termsAccepted = false;
+    await this.forgetKeptSongs();
     return this.forgetToken();
   }
 
@@ -285,6 +321,29 @@ export class Base extends ChangeNotifier {
     this.pendingPayment = null;
     this.notifyListeners();
     return this.store.remove(StoreKeys.pendingPayment);
+  }
+
+  /** The account is deleted: its kept songs and its waiting play records go, and so does the token. */
+  async accountDeleted(): Promise<void> {
+    await this.forgetKeptSongs();
+    await this.playRecords.clear();
+    return this.forgetToken();
+  }
+
+  /** Whose kept songs are whose: the signed-in account's id, null while it is not known. */
+  keptAccount(): string | null {
+    return this.userid === null || this.userid === undefined ? null : textOf(this.userid);
+  }
+
+  /** Removes the signed-in account's kept songs; a store that fails is only logged. */
+  async forgetKeptSongs(): Promise<void> {
+    const account = this.keptAccount();
+    if (account === null) return;
+    try {
+      await this.songs.removeAccount(account);
+    } catch (error) {
+      this.log(`kept songs not removed: ${describeError(error)}`);
+    }
   }
 
   /** The language page's choice (0 Chinese, 1 English), kept for the next start. */

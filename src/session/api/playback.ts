@@ -1,7 +1,8 @@
 // The song list, play records and sleep feedback.
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
-import { answered, type Outcome } from '../outcome';
+import { answered, noAnswer, type Outcome } from '../outcome';
+import type { SendResult, WaitingRecord } from '../record-queue';
 import { describeError, loggableBody, parseObject } from '../request';
 import type { Json, JsonObject, SongList } from '../types';
 
@@ -49,7 +50,10 @@ export function readSongList(list: JsonObject): SongList {
   };
 }
 
-/** Reports one stretch of listening; ok on 200. */
+/**
+ * Reports one stretch of listening; ok on 200. The record joins the queue of waiting records
+ * first and is sent after those before it; without an answer it waits for the next try.
+ */
 export async function PlayRecord(
   base: Base,
   song_id: Json,
@@ -59,23 +63,36 @@ export async function PlayRecord(
   play_duration: number,
   play_is_finished: boolean,
 ): Promise<Outcome> {
+  const body = {
+    song_id: song_id ?? null,
+    songlist_id: songlist_id ?? null,
+    play_time,
+    play_position: wholeSeconds(play_position),
+    play_duration: wholeSeconds(play_duration),
+    play_speed: 1,
+    play_is_finished,
+  } satisfies MembersOf<'PlayRecord'>;
+  const result = await base.playRecords.send(base.recordSession(), body);
+  if (result === undefined) return noAnswer(new Error('the record was dropped from a full queue'));
+  if (!result.answered) return noAnswer(result.error);
+  return answered(result.status, result.status === 200);
+}
+
+/** Sends one waiting record, with the app's own id for it beside its members. */
+export async function sendWaitingRecord(base: Base, record: WaitingRecord): Promise<SendResult> {
+  // Only ever under the sign-in it was made in (a sign-out may come while the queue is sent).
+  if (base.recordSession() !== record.session) return noAnswer(new Error('made under another sign-in'));
   const reply = await base.request('PlayRecord', 'POST', '/play/record', {
     cookie: true,
+    // The members were checked when the record was made; the id is the one member added here.
     body: {
-      song_id: song_id ?? null,
-      songlist_id: songlist_id ?? null,
-      play_time,
-      play_position: wholeSeconds(play_position),
-      play_duration: wholeSeconds(play_duration),
-      play_speed: 1,
-      play_is_finished,
-    } satisfies MembersOf<'PlayRecord'>,
+      ...record.body,
+      client_record_id: record.id satisfies MembersOf<'PlayRecord'>['client_record_id'],
+    },
     params: (body) => [`PlayRecord1:${body}`],
   });
-  if (!reply.answered) return reply;
-  const { status, text } = reply;
-  if (status === 200) base.log(`PlayRecord end: ${loggableBody(text)}`);
-  return answered(status, status === 200);
+  if (reply.answered && reply.status === 200) base.log(`PlayRecord end: ${loggableBody(reply.text)}`);
+  return reply;
 }
 
 function wholeSeconds(seconds: number): number {
