@@ -178,9 +178,8 @@ describe('play records and feedback', () => {
 });
 
 describe('a play record sent again', () => {
-  const record = {
+  const stretch = {
     song_id: 102,
-    songlist_id: 8,
     play_time: '2025-05-01T07:00:00.000Z',
     play_position: 0,
     play_duration: 95,
@@ -193,8 +192,15 @@ describe('a play record sent again', () => {
       [user],
     );
 
+  /** A record of a list the account was given (a list of another account is refused). */
+  const givenRecord = async (token: string) => {
+    const list = await srv.get('/songlist/baby/details', token);
+    return { ...stretch, songlist_id: list.json.info.songlistid };
+  };
+
   it('is stored once and answered as the stored one, whatever client id comes with it', async () => {
     const { token: mine, userid: me } = await srv.signIn('13600000002');
+    const record = await givenRecord(mine);
     const first = await srv.post('/play/record', { ...record, client_record_id: 'c-1' }, mine);
     expect(first.status).toBe(200);
     for (const again of [
@@ -214,7 +220,7 @@ describe('a play record sent again', () => {
       (await srv.post('/play/record', { ...record, play_position: 95, play_duration: 30 }, mine)).status,
     ).toBe(200);
     const { token: theirs, userid: them } = await srv.signIn('13600000003');
-    expect((await srv.post('/play/record', record, theirs)).status).toBe(200);
+    expect((await srv.post('/play/record', await givenRecord(theirs), theirs)).status).toBe(200);
 
     expect(await stored(me)).toEqual([
       { id: first.json.recordid, play_position: 0, client_record_id: 'c-1' },
@@ -228,6 +234,7 @@ describe('a play record sent again', () => {
     ['an empty text', ''],
     ['a text too long', 'x'.repeat(65)],
   ])('refuses a client id that is %s', async (_case, id) => {
+    const record = await givenRecord(token);
     expect((await srv.post('/play/record', { ...record, client_record_id: id }, token)).status).toBe(400);
   });
 });
