@@ -13,7 +13,6 @@ import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
-import { textOf } from './api/answer';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
 import { sendWaitingRecord } from './api/playback';
@@ -23,10 +22,10 @@ import { readStored, StoreKeys, writeStored } from './local-store';
 
 export { StoreKeys };
 
-import { ChangeNotifier } from './notifier';
-import { answerOf, flagOf, type Outcome, statusOf } from './outcome';
-import { PlayRecordQueue, sessionTag } from './record-queue';
-import { describeError, type Reply, type RequestOptions, request } from './request';
+import { Offline } from './offline';
+import type { Outcome } from './outcome';
+import { type Reply, type RequestOptions, request } from './request';
+import { OperationResults } from './results';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export type { Operations } from './api/operations';
@@ -64,7 +63,7 @@ export interface BaseOptions {
   requestTimeoutMs?: number;
 }
 
-export class Base extends ChangeNotifier {
+export class Base extends OperationResults {
   // --- fields, in declaration order ---
   prepay_id: string | null = null;
   prepay_randstring: string | null = null;
@@ -110,13 +109,12 @@ export class Base extends ChangeNotifier {
   readonly toast: Toast;
   readonly textMeasure: TextMeasure;
   readonly wechat: WeChat;
-  readonly songs: SongCache;
 
   /** The backend operations, each answering with its outcome. */
-  readonly api: Operations = bindOperations(this);
+  override readonly api: Operations = bindOperations(this);
 
-  /** Play records not yet answered for, kept in the local store until the backend has them. */
-  readonly playRecords: PlayRecordQueue;
+  /** The kept songs, the waiting play records, and whether the app plays what it kept. */
+  readonly offline: Offline;
 
   #saving: Promise<void> = Promise.resolve();
   /** A song list asked for ahead of the screen that shows it. */
@@ -136,12 +134,9 @@ export class Base extends ChangeNotifier {
     this.toast = options.toast ?? new MemoryToast();
     this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
     this.wechat = options.wechat ?? new ScriptedWeChat();
-    this.songs = options.songs ?? memorySongCache();
-    this.playRecords = new PlayRecordQueue({
-      store: this.store,
-      send: (record) => sendWaitingRecord(this, record),
-      log: (line) => this.log(line),
-    });
+    this.offline = new Offline(this, options.songs ?? memorySongCache(), (record) =>
+      sendWaitingRecord(this, record),
+    );
   }
 
   /** Writes one debug log line. */
@@ -165,19 +160,8 @@ export class Base extends ChangeNotifier {
       options,
     );
     // The backend is reachable again: the records that waited go now.
-    if (reply.answered && reply.status === 200 && op !== 'PlayRecord') this.sendWaitingRecords();
+    if (reply.answered && reply.status === 200) this.offline.answered(op);
     return reply;
-  }
-
-  /** The tag of the present sign-in, which the waiting records made in it carry. */
-  recordSession(): string {
-    return sessionTag(this.accessToken ?? '');
-  }
-
-  /** Sends the waiting play records of this sign-in, oldest first; not waited for. */
-  sendWaitingRecords(): void {
-    if (!this.accessToken) return;
-    void this.playRecords.flush(this.recordSession());
   }
 
   // --- local store ---
@@ -197,7 +181,7 @@ export class Base extends ChangeNotifier {
     this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
     // Records that waited when the app last ran go as soon as there is a network.
-    this.sendWaitingRecords();
+    this.offline.sendWaitingRecords();
     return true;
   }
 
@@ -305,7 +289,7 @@ export class Base extends ChangeNotifier {
    */
   async signOut(): Promise<void> {
     this.termsAccepted = false;
-    await this.forgetKeptSongs();
+    await this.offline.forgetKeptSongs();
     return this.forgetToken();
   }
 
@@ -325,25 +309,9 @@ export class Base extends ChangeNotifier {
 
   /** The account is deleted: its kept songs and its waiting play records go, and so does the token. */
   async accountDeleted(): Promise<void> {
-    await this.forgetKeptSongs();
-    await this.playRecords.clear();
+    await this.offline.forgetKeptSongs();
+    await this.offline.playRecords.clear();
     return this.forgetToken();
-  }
-
-  /** Whose kept songs are whose: the signed-in account's id, null while it is not known. */
-  keptAccount(): string | null {
-    return this.userid === null || this.userid === undefined ? null : textOf(this.userid);
-  }
-
-  /** Removes the signed-in account's kept songs; a store that fails is only logged. */
-  async forgetKeptSongs(): Promise<void> {
-    const account = this.keptAccount();
-    if (account === null) return;
-    try {
-      await this.songs.removeAccount(account);
-    } catch (error) {
-      this.log(`kept songs not removed: ${describeError(error)}`);
-    }
   }
 
   /** The language page's choice (0 Chinese, 1 English), kept for the next start. */
@@ -411,68 +379,6 @@ export class Base extends ChangeNotifier {
     const ahead = this.#songListAhead;
     this.#songListAhead = undefined;
     return ahead;
-  }
-
-  // --- the backend operations: their results as the screens' rules read them ---
-  // A request without an answer throws its error; `api` has each operation's outcome instead.
-
-  UserCheck(...args: Parameters<Operations['UserCheck']>): Promise<number> {
-    return statusOf(this.api.UserCheck(...args));
-  }
-  GetUserInfo(...args: Parameters<Operations['GetUserInfo']>): Promise<boolean> {
-    return flagOf(this.api.GetUserInfo(...args));
-  }
-  /** 0 = sent; otherwise the status (429 = too many requests; 200 = unreadable answer). */
-  async UserLoginSendCode(...args: Parameters<Operations['UserLoginSendCode']>): Promise<number> {
-    const answer = await answerOf(this.api.UserLoginSendCode(...args));
-    return answer.ok ? 0 : answer.status;
-  }
-  UserLoginCheckCode(...args: Parameters<Operations['UserLoginCheckCode']>): Promise<boolean> {
-    return flagOf(this.api.UserLoginCheckCode(...args));
-  }
-  UserLogin(...args: Parameters<Operations['UserLogin']>): Promise<boolean> {
-    return flagOf(this.api.UserLogin(...args));
-  }
-  UserEmailorPhoneReg(...args: Parameters<Operations['UserEmailorPhoneReg']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneReg(...args));
-  }
-  UserEmailorPhoneCheckCode(...args: Parameters<Operations['UserEmailorPhoneCheckCode']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneCheckCode(...args));
-  }
-  UserEmailorPhoneRegPwd(...args: Parameters<Operations['UserEmailorPhoneRegPwd']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneRegPwd(...args));
-  }
-  UserEmailorPhoneForget(...args: Parameters<Operations['UserEmailorPhoneForget']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneForget(...args));
-  }
-  UserEmailForgetCodePwdSubmit(
-    ...args: Parameters<Operations['UserEmailForgetCodePwdSubmit']>
-  ): Promise<boolean> {
-    return flagOf(this.api.UserEmailForgetCodePwdSubmit(...args));
-  }
-  BabyInfoSubmit(...args: Parameters<Operations['BabyInfoSubmit']>): Promise<boolean> {
-    return flagOf(this.api.BabyInfoSubmit(...args));
-  }
-  AdultInfoSubmit(...args: Parameters<Operations['AdultInfoSubmit']>): Promise<boolean> {
-    return flagOf(this.api.AdultInfoSubmit(...args));
-  }
-  UserDelete(...args: Parameters<Operations['UserDelete']>): Promise<boolean> {
-    return flagOf(this.api.UserDelete(...args));
-  }
-  UserGetSongList(): Promise<number> {
-    return statusOf(this.api.UserGetSongList());
-  }
-  PlayRecord(...args: Parameters<Operations['PlayRecord']>): Promise<number> {
-    return statusOf(this.api.PlayRecord(...args));
-  }
-  UserFeedback(...args: Parameters<Operations['UserFeedback']>): Promise<boolean> {
-    return flagOf(this.api.UserFeedback(...args));
-  }
-  UserWxPayGetPrepayInfo(...args: Parameters<Operations['UserWxPayGetPrepayInfo']>): Promise<boolean> {
-    return flagOf(this.api.UserWxPayGetPrepayInfo(...args));
-  }
-  UserWxPayFinished(...args: Parameters<Operations['UserWxPayFinished']>): Promise<boolean> {
-    return flagOf(this.api.UserWxPayFinished(...args));
   }
 
   // --- the two choice lists of an adult profile ---

@@ -123,10 +123,10 @@ describe('leaving the account', () => {
   it('signing out removes the kept songs of that account alone, and the token', async () => {
     const base = await start();
     base.userid = 7;
-    await base.songs.put(keep('7', 'a.mp3'));
-    await base.songs.put(keep('8', 'b.mp3'));
+    await base.offline.songs.put(keep('7', 'a.mp3'));
+    await base.offline.songs.put(keep('8', 'b.mp3'));
     await base.signOut();
-    expect((await base.songs.list()).map((s) => s.account)).toEqual(['8']);
+    expect((await base.offline.songs.list()).map((s) => s.account)).toEqual(['8']);
     expect(base.accessToken).toBe('');
     expect(await credentials.get('token')).toBe('');
   });
@@ -134,12 +134,12 @@ describe('leaving the account', () => {
   it('deleting the account removes its kept songs and its waiting records', async () => {
     const base = await start();
     base.userid = 7;
-    await base.songs.put(keep('7', 'a.mp3'));
+    await base.offline.songs.put(keep('7', 'a.mp3'));
     recordReply = { drop: true };
     await stretch(base, 0);
     await base.accountDeleted();
-    expect(await base.songs.list()).toEqual([]);
-    expect(await base.playRecords.records()).toEqual([]);
+    expect(await base.offline.songs.list()).toEqual([]);
+    expect(await base.offline.playRecords.records()).toEqual([]);
     expect(base.accessToken).toBe('');
   });
 });
