@@ -193,7 +193,7 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * meanwhile). A card still waiting for its first list stops waiting and stands empty.
    */
   async #fetchList(): Promise<'fresh' | 'refused' | 'none'> {
-    const fetched = await (this.base.takeSongListAhead() ?? this.base.api.UserGetSongList());
+    const fetched = await (this.base.offline.takeSongListAhead() ?? this.base.api.UserGetSongList());
     if (fetched.answered && fetched.status === 401) {
       this.log('登录过期');
       await this.ctx.nav.replaceAll('/mainpage');

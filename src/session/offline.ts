@@ -1,9 +1,11 @@
 // What lets bedtime go on without a network: the songs kept on the device with the list and the
 // profile they came from, the play records waiting for an answer, and whether the app runs on what
-// it kept because the backend gave no answer (until a request is answered again).
+// it kept because the backend gave no answer (until a request is answered again), and the song
+// list the launch asks for beside its token check.
 import type { SongCache } from '../platform/song-cache';
 import { textOf } from './api/answer';
 import type { Base } from './base';
+import type { Outcome } from './outcome';
 import { PlayRecordQueue, type RecordQueueOptions, sessionTag } from './record-queue';
 import { describeError } from './request';
 import { type KeepOutcome, keepSong } from './song-download';
@@ -38,6 +40,8 @@ export class Offline {
   /** The app plays what it kept: the backend gave no answer, and none has come since. */
   active = false;
   readonly #back = new Set<() => void>();
+  /** A song list asked for ahead of the screen that shows it. */
+  #songListAhead: Promise<Outcome> | undefined;
 
   constructor(base: Base, songs: SongCache, sendRecord: RecordQueueOptions['send']) {
     this.#base = base;
@@ -185,5 +189,25 @@ export class Offline {
     } catch {
       return null;
     }
+  }
+
+  // --- the song list, asked for ahead ---
+
+  /**
+   * Asks for the song list now, for a screen that opens later (the launch asks beside the token
+   * check); the answer waits for `takeSongListAhead`.
+   */
+  requestSongListAhead(): void {
+    const ahead = this.#base.api.UserGetSongList();
+    // Whoever takes it sees a failure; one nobody takes is dropped quietly.
+    ahead.catch(() => {});
+    this.#songListAhead = ahead;
+  }
+
+  /** The song list asked for ahead, once (the request may still be on its way); undefined when none was. */
+  takeSongListAhead(): Promise<Outcome> | undefined {
+    const ahead = this.#songListAhead;
+    this.#songListAhead = undefined;
+    return ahead;
   }
 }

@@ -81,7 +81,7 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
   if (options.clock) platform.clock = options.clock;
-  if (options.ahead) base.requestSongListAhead();
+  if (options.ahead) base.offline.requestSongListAhead();
   const state = openScreen(
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
