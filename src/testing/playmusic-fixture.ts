@@ -7,6 +7,7 @@ import type { RouteName } from '../app/route-map';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
 import type { ManualClock } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
+import type { SongCache } from '../platform/song-cache';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { PlayMusicState } from '../playback/playmusic.state';
 import { Base } from '../session/base';
@@ -65,13 +66,21 @@ export interface OpenOptions {
   ahead?: boolean;
   /** Returns at once instead of waiting for the song-list step. */
   noWait?: boolean;
+  /** The songs kept on the device (a cache of its own unless given). */
+  songs?: SongCache;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
 export async function open(options: OpenOptions = {}): Promise<Opened> {
   const logger = new MemoryLogger();
   const wechat = options.wechat ?? new ScriptedWeChat({ installed: true });
-  const base = new Base({ apiBaseUrl: server.url, logger, wechat, wechatAppId: 'wx-test' });
+  const base = new Base({
+    apiBaseUrl: server.url,
+    logger,
+    wechat,
+    wechatAppId: 'wx-test',
+    songs: options.songs,
+  });
   base.accessToken = token;
   base.usertype = options.usertype === undefined ? 'baby' : options.usertype;
   Object.assign(base, options.fields);
