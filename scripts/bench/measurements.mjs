@@ -63,9 +63,31 @@ async function cdpOf(page) {
  */
 async function press(page, locator) {
   await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // As Playwright's own tap: the element is still (the same box over two frames) and is what
+  // the finger would hit there (a sheet closing or a page scrolling would take the touch).
+  let point;
+  for (let tries = 0; tries < 40 && !point; tries++) {
+    const found = await locator.evaluate(
+      (el) =>
+        new Promise((resolve) => {
+          const first = el.getBoundingClientRect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = el.getBoundingClientRect();
+              const x = box.x + box.width / 2;
+              const y = box.y + box.height / 2;
+              const still = ['x', 'y', 'width', 'height'].every((k) => box[k] === first[k]);
+              const hit = document.elementFromPoint(x, y);
+              const mine = hit && (el === hit || el.contains(hit) || el.shadowRoot?.contains(hit));
+              resolve(still && mine && box.width > 0 ? { x, y } : null);
+            }),
+          );
+        }),
+    );
+    if (found) point = found;
+    else await page.waitForTimeout(50);
+  }
+  if (!point) throw new Error('nothing to tap: the element stays covered or moving');
   const cdp = await cdpOf(page);
   const before = await page.evaluate(() => window.__bench.taps.length);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

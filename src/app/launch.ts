@@ -160,6 +160,9 @@ function begin(): Launch {
   const state = new MainRouteState({ base, nav, platform, l10n: () => appLocale.l10n, args: undefined });
   // The launch screen stands for this routine once it is drawn; the routine starts now.
   state.start();
+  // The start's static gradient goes once the launch has moved on, also when the launch screen
+  // itself was never drawn (its answer came before the app frame).
+  void state.done.then(() => platform.document.removeLaunchPaint());
   return {
     platform,
     base,
