@@ -91,7 +91,8 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
     this.log(`GetUserInfo usertype=${base.usertype}`);
     try {
       if (base.usertype === 'baby') {
-        await base.GetUserInfo('baby');
+        // Whatever came of it (no answer included), the greeting uses the profile Base holds.
+        await base.api.GetUserInfo('baby');
         const name = base.name;
         if (typeof name !== 'string') fail(`name is not a text: ${JSON.stringify(name)}`);
         this.setState({ babyName: name });
@@ -100,7 +101,7 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
         this.birthday = birthday;
         this.setState({ babyDays: Math.trunc((Date.now() - birthday.getTime()) / DAY_MS), isAdult: false });
       } else {
-        await base.GetUserInfo('adult');
+        await base.api.GetUserInfo('adult');
         this.setState({ isAdult: true });
       }
     } finally {
