@@ -406,6 +406,48 @@ async function toSound(ctx, context, song) {
   return out;
 }
 
+/** Counts the song files fetched on the page from now on: bytes received and requests. */
+function songFetches(cdp) {
+  const requests = new Set();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.includes('/api/songs/')) requests.add(e.requestId);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    if (requests.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
+  });
+  return () => ({ bytes, requests: requests.size });
+}
+
+/**
+ * The second night of a returning user: the app opened again on the same song, the bytes of song
+ * files fetched from opening to the end of the Play tap (goal 0: the song plays from the device),
+ * Play → \`playing\` from the kept file, and beside it a bare <audio> on the same kept file, same page.
+ */
+async function secondNight(ctx, context) {
+  const { page, cdp } = await ctx.newPage({ context });
+  const songs = songFetches(cdp);
+  try {
+    await page.goto('/');
+    const keptSource = () =>
+      page.evaluate(() => document.querySelector('audio[data-drowzo-player]')?.src ?? '');
+    await page.waitForFunction(
+      () => document.querySelector('audio[data-drowzo-player]')?.src.startsWith('blob:'),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(1500);
+    const play = await playTap(page, page.getByTestId('playmusic-right'));
+    const src = await keptSource();
+    const fetched = songs();
+    await page.getByTestId('playmusic-right').click();
+    const bare = await bareAudio(page, src);
+    return { ...fetched, play: play.value, bare: bare.value, fromDevice: src.startsWith('blob:') ? 1 : 0 };
+  } finally {
+    await page.close();
+  }
+}
+
 /** Seconds of silence (nothing above −40 dBFS) at the start of each song file, decoded in the page. */
 async function leadingSilence(page, songs) {
   return page.evaluate(async (urls) => {
@@ -434,6 +476,7 @@ export async function road(ctx) {
   const steps = [];
   const out = { steps, stoppedAt: undefined };
   const mark = scriptMarks(cdp, responses);
+  const firstNight = songFetches(cdp);
   const byTest = (id) => page.getByTestId(id);
   const sel = (id) => `[data-testid="${id}"]`;
   let step = 'consent';
@@ -505,6 +548,10 @@ export async function road(ctx) {
     // The screen fetches its list and preloads the song meanwhile, as for a listener.
     await page.waitForTimeout(1500);
     const play = await playTap(page, byTest('playmusic-right'));
+    // The song's own address (the player may already play the kept copy of it).
+    const stream = await page.evaluate(
+      () => window.__bench.sources.find((x) => x.src.includes('/songs/'))?.src ?? '',
+    );
     out.play = play.value;
     out.playCalled = play.called;
     out.playAudible = play.audible;
@@ -520,7 +567,21 @@ export async function road(ctx) {
     await page.close();
     out.returning = await launch(ctx, { url: '/', control: ctx.drowzo.returningControl }, context);
     step = 'tap → sound';
-    out.sound = await toSound(ctx, context, play.src);
+    // The first night's song bytes: the stream and the whole file fetched beside it.
+    await page
+      .waitForFunction(
+        () => document.querySelector('audio[data-drowzo-player]')?.src.startsWith('blob:'),
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      )
+      .catch(() => {});
+    out.firstNightBytes = firstNight().bytes;
+    step = 'second night';
+    out.kept = await secondNight(ctx, context);
+    step = 'tap → sound';
+    out.sound = await toSound(ctx, context, stream || play.src);
   } catch (error) {
     out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
   }
