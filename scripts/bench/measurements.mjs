@@ -549,12 +549,10 @@ export async function road(ctx) {
     await page.waitForTimeout(1500);
     const play = await playTap(page, byTest('playmusic-right'));
     // The song's own address (the player may already play the kept copy of it).
-    const stream = await page.evaluate(
-      () => {
-        const found = window.__bench.sources.find((x) => x.src.includes('/songs/'));
-        return found ? new URL(found.src, location.href).href : '';
-      },
-    );
+    const stream = await page.evaluate(() => {
+      const found = window.__bench.sources.find((x) => x.src.includes('/songs/'));
+      return found ? new URL(found.src, location.href).href : '';
+    });
     out.play = play.value;
     out.playCalled = play.called;
     out.playAudible = play.audible;

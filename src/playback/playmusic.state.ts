@@ -1,9 +1,11 @@
 // The playback screen: greets the listener, loads the song list made for the profile, plays its
 // first song, records every stretch of listening, and owns the unit that hears WeChat's payment
-// answers while the screens above it are in use. The player (`SongPlayer`), the run clock
-// (`RunClock`), the list (`SongList`) and the payment answers (`PaymentAnswers`) are units of
-// their own; this class joins them to the buttons and the player's events. The night (the sleep
-// timer, its fades and repetitions, the night look) is `PlaybackNight`'s.
+// answers while the screens above it are in use. The loading (profile, list, song, records) is
+// `PlayMusicLoading`'s; the player (`SongPlayer`), the run clock (`RunClock`), the list
+// (`SongList`), the kept song (`KeptSong`), a stalled stream (`StallWatch`), the check while
+// offline (`SessionRecheck`) and the payment answers (`PaymentAnswers`) are units of their own;
+// this class joins them to the buttons and the player's events. The night (the sleep timer, its
+// fades and repetitions, the night look) is `PlaybackNight`'s.
 import type { ScreenContext } from '../app/navigation';
 import { PaymentAnswers } from '../membership/payment-answers';
 import type { PlayerState, RemoteCommand } from '../platform/audio';

@@ -157,6 +157,7 @@ export class Offline {
     const account = this.keptAccount();
     if (account === null) return;
     try {
+      await this.#base.store.remove(KEPT_ACCOUNT_KEY);
       await this.songs.removeAccount(account);
     } catch (error) {
       this.#base.log(`kept songs not removed: ${describeError(error)}`);
