@@ -420,13 +420,20 @@ function songFetches(cdp) {
 }
 
 /**
- * The second night of a returning user: the app opened again on the same song, the bytes of song
- * files fetched from opening to the end of the Play tap (goal 0: the song plays from the device),
- * Play → \`playing\` from the kept file, and beside it a bare <audio> on the same kept file, same page.
+ * The second night of a returning user: the app opened again on the same song (the first night's
+ * list answered again); the bytes of song files fetched from opening to the end of the Play tap
+ * (goal 0: the song plays from the device), and Play → `playing` from the kept file beside a bare
+ * <audio> on the same kept file, same page.
  */
-async function secondNight(ctx, context) {
+async function secondNight(ctx, context, list) {
   const { page, cdp } = await ctx.newPage({ context });
   const songs = songFetches(cdp);
+  // The backend makes every list anew with another song; the second night of the same song is
+  // the first night's list answered again.
+  if (list)
+    await page.route('**/api/songlist/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: list }),
+    );
   try {
     await page.goto('/');
     const keptSource = () =>
@@ -477,6 +484,15 @@ export async function road(ctx) {
   const out = { steps, stoppedAt: undefined };
   const mark = scriptMarks(cdp, responses);
   const firstNight = songFetches(cdp);
+  // The list the first night played, for a second night of the same song.
+  let firstList;
+  page.on('response', (r) => {
+    if (r.url().includes('/api/songlist/') && r.ok())
+      r.text().then(
+        (text) => (firstList = text),
+        () => {},
+      );
+  });
   const byTest = (id) => page.getByTestId(id);
   const sel = (id) => `[data-testid="${id}"]`;
   let step = 'consent';
@@ -580,7 +596,7 @@ export async function road(ctx) {
       .catch(() => {});
     out.firstNightBytes = firstNight().bytes;
     step = 'second night';
-    out.kept = await secondNight(ctx, context);
+    out.kept = await secondNight(ctx, context, firstList);
     step = 'tap → sound';
     out.sound = await toSound(ctx, context, stream || play.src);
   } catch (error) {
