@@ -2,6 +2,7 @@
 // one page through every screen) and returns its figures for one run: times in ms since
 // navigation start or since the tap, sizes in bytes.
 import { gzipSync } from 'node:zlib';
+import { secondNight, songFetches } from './kept-song.mjs';
 
 /** The text of a response as the browser received it, or undefined when it is gone. */
 async function body(cdp, requestId) {
@@ -249,7 +250,7 @@ function scriptMarks(cdp, responses) {
  * Plays the song in a bare <audio> element in the page as it is (same origin, same throttling,
  * same file), started by a tap on a plain button: the floor under the app's Play tap.
  */
-async function bareAudio(page, src) {
+export async function bareAudio(page, src) {
   await page.evaluate(
     (url) =>
       new Promise((resolve) => {
@@ -277,7 +278,7 @@ async function bareAudio(page, src) {
  * its `playing` event (`value`) and to its first output above −40 dBFS (`audible`); `audibleAt`
  * is that moment since navigation start.
  */
-async function playTap(page, locator, timeout = 15_000) {
+export async function playTap(page, locator, timeout = 15_000) {
   const [taps, plays] = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
   await press(page, locator);
   await page.waitForFunction(
@@ -404,55 +405,6 @@ async function toSound(ctx, context, song) {
     }
   }
   return out;
-}
-
-/** Counts the song files fetched on the page from now on: bytes received and requests. */
-function songFetches(cdp) {
-  const requests = new Set();
-  let bytes = 0;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.includes('/api/songs/')) requests.add(e.requestId);
-  });
-  cdp.on('Network.dataReceived', (e) => {
-    if (requests.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
-  });
-  return () => ({ bytes, requests: requests.size });
-}
-
-/**
- * The second night of a returning user: the app opened again on the same song (the first night's
- * list answered again); the bytes of song files fetched from opening to the end of the Play tap
- * (goal 0: the song plays from the device), and Play → `playing` from the kept file beside a bare
- * <audio> on the same kept file, same page.
- */
-async function secondNight(ctx, context, list) {
-  const { page, cdp } = await ctx.newPage({ context });
-  const songs = songFetches(cdp);
-  // The backend makes every list anew with another song; the second night of the same song is
-  // the first night's list answered again.
-  if (list)
-    await page.route('**/api/songlist/**', (route) =>
-      route.fulfill({ contentType: 'application/json', body: list }),
-    );
-  try {
-    await page.goto('/');
-    const keptSource = () =>
-      page.evaluate(() => document.querySelector('audio[data-drowzo-player]')?.src ?? '');
-    await page.waitForFunction(
-      () => document.querySelector('audio[data-drowzo-player]')?.src.startsWith('blob:'),
-      undefined,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(1500);
-    const play = await playTap(page, page.getByTestId('playmusic-right'));
-    const src = await keptSource();
-    const fetched = songs();
-    await page.getByTestId('playmusic-right').click();
-    const bare = await bareAudio(page, src);
-    return { ...fetched, play: play.value, bare: bare.value, fromDevice: src.startsWith('blob:') ? 1 : 0 };
-  } finally {
-    await page.close();
-  }
 }
 
 /** Seconds of silence (nothing above −40 dBFS) at the start of each song file, decoded in the page. */
