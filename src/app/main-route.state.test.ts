@@ -62,12 +62,13 @@ function launch(
   stored: { plain?: Record<string, string>; secret?: Record<string, string> },
   store = new MemoryKeyValueStore(stored.plain),
   songs = memorySongCache(),
+  requestTimeoutMs = 300,
 ) {
   const credentials = new MemoryCredentialStore();
   for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
   const device = new StaticDeviceInfo(facts);
   const logger = new MemoryLogger();
-  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, requestTimeoutMs: 300 });
+  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, requestTimeoutMs });
   const nav = new MemoryNavigator('/');
   const platform = scriptedPlatform();
   const state = openScreen(
@@ -248,14 +249,15 @@ describe('stored token', () => {
     { network: 'too slow', keptUnder: null, to: '/mainpage' },
     { network: 'none', keptUnder: 'an earlier sign-in', to: '/mainpage' },
     { network: 'a refusal (401)', keptUnder: 'tok-123', to: '/mainpage' },
-  ])('no answer ($network), a song kept under $keptUnder: $to', async ({ network, keptUnder, to }) => {
+  ])('answer: $network, a song kept under $keptUnder: $to', async ({ network, keptUnder, to }) => {
     const seen: Seen[] = [];
     const api =
       network === 'none'
         ? await unreachable(seen)
         : await backend(network === 'too slow' ? () => {} : json(401, {}), seen);
     const { songs, store } = keptUnder ? await kept(keptUnder) : { songs: undefined, store: undefined };
-    const app = launch(api, signedIn, store, songs);
+    // Only the slow answer is to miss the time limit, however loaded the machine.
+    const app = launch(api, signedIn, store, songs, network === 'too slow' ? 300 : 5_000);
     await app.state.done;
     expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
     const offline = to === '/playmusic';
@@ -269,7 +271,7 @@ describe('stored token', () => {
   it('offline, the first request answered ends it', async () => {
     const seen: Seen[] = [];
     const { songs, store } = await kept();
-    const app = launch(await unreachable(seen), signedIn, store, songs);
+    const app = launch(await unreachable(seen), signedIn, store, songs, 5_000);
     await app.state.done;
     let back = 0;
     app.base.offline.onBack(() => back++);
