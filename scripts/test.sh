@@ -11,6 +11,11 @@ echo "== unit"; TZ=Asia/Shanghai npx vitest run
 echo "== backend on PostgreSQL"
 status=0
 TZ=Asia/Shanghai bash scripts/with-postgres.sh npx vitest run server || status=$?
+# The test that stops PostgreSQL under load gets a cluster of its own.
+if [[ $status == 0 ]]; then
+  DROWZO_TEST_PG_STOP=1 TZ=Asia/Shanghai bash scripts/with-postgres.sh npx vitest run server/outage.test.ts ||
+    status=$?
+fi
 if [[ $status == 75 ]]; then
   echo "PostgreSQL is not available: the backend's tests ran on SQLite alone"
 elif [[ $status != 0 ]]; then

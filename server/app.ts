@@ -5,6 +5,17 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
+import { DatabaseUnavailable, watchAvailability } from './db-errors';
+import { registerJsonBody } from './guard/body';
+import {
+  CONNECTIONS_PER_ADDRESS,
+  capConnections,
+  guardRequests,
+  serverTimeouts,
+  TIMEOUTS,
+  type Timeouts,
+} from './guard/http';
+import { Refusals } from './guard/refusals';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { registerPayRoutes } from './pay';
 import { registerPlaybackRoutes } from './playback';
@@ -27,8 +38,17 @@ export interface ServerOptions {
   gateway?: SmsGateway;
   /** Limits other than the defaults. */
   limits?: Partial<Limits>;
-  /** Take the client's address from X-Forwarded-For (behind a load balancer). */
-  trustProxy?: boolean;
+  /**
+   * Behind this many proxies (load balancers), each appending to X-Forwarded-For: the client's
+   * address is the one the nearest trusted proxy saw. 0 (the default): the connection's address.
+   */
+  trustProxy?: number;
+  /** Open connections allowed per address (0: no cap). */
+  connectionsPerAddress?: number;
+  /** How long a request refused from memory waits for its 429 (1 s). */
+  refusalDelayMs?: number;
+  /** Time-outs of stalled and idle connections other than the defaults. */
+  timeouts?: Partial<Timeouts>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -42,15 +62,16 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 256 * 1024;
 const PURGE_INTERVAL = 60 * 1000;
+const REFUSAL_DELAY_MS = 1000;
 
 export async function buildServer(options: ServerOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
   const gateway = options.gateway ?? (options.dev ? new ConsoleGateway(log) : undefined);
   if (gateway && !options.codeKey)
     throw new Error('a key for the codes (DROWZO_CODE_KEY) must be set to send codes');
-  const db = await openDatabase(options.db);
-  const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
   const now = options.now ?? Date.now;
+  const db = watchAvailability(await openDatabase(options.db), log, now);
+  const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
   const ctx: Context = {
     db,
     now,
@@ -61,12 +82,14 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     gateway,
     songs,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    refusals: new Refusals(),
+    refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
   };
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    ...serverTimeouts({ ...TIMEOUTS, ...options.timeouts }),
     // Requests that reach a closing server are still answered (see shutdown.ts).
     return503OnClosing: false,
     forceCloseConnections: false,
@@ -76,9 +99,17 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   app.decorate('drowzo', { db, songs, closing: false });
   app.decorateRequest('session', null);
   app.decorateRequest('flow', null);
+  const perAddress = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
+  if (perAddress > 0) capConnections(app, perAddress);
+  guardRequests(app, options.trustProxy ?? 0);
 
   const purge = setInterval(() => {
-    purgeOld(db, now()).catch((err: unknown) => log(`could not purge old rows: ${String(err)}`));
+    purgeOld(db, now()).catch((err: unknown) => {
+      // An outage is logged once, by the database's watch.
+      if (!(err instanceof DatabaseUnavailable)) {
+        log(`could not purge old rows: ${String(err)}`);
+      }
+    });
   }, PURGE_INTERVAL);
   purge.unref();
   app.addHook('onClose', async () => {
@@ -92,22 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     if (app.drowzo.closing) reply.header('connection', 'close');
   });
 
-  // Bodies are JSON or nothing. Parse errors never echo the body, which may hold a password digest.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error('the body is not valid JSON'), { statusCode: 400 }), undefined);
-    }
-  });
-  app.addContentTypeParser('*', (_req, _payload, done) => {
-    done(
-      Object.assign(new Error('the body must be JSON (Content-Type: application/json)'), { statusCode: 400 }),
-    );
-  });
+  registerJsonBody(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
@@ -122,6 +138,8 @@ export async function buildServer(options: ServerOptions): Promise<App> {
       return reply.code(400).send({ error: 'invalid request', fields: where });
     }
     const status = err.statusCode ?? 500;
+    const retryAfter = (err as { retryAfter?: unknown }).retryAfter;
+    if (status === 503 && typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
     if (status < 500 || status === 503) return reply.code(status).send({ error: err.message });
     log(`error in ${req.method} ${req.url}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ error: 'internal error' });
@@ -137,6 +155,10 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerPlaybackRoutes(app, ctx);
   registerPayRoutes(app, ctx);
   registerSiteRoutes(app);
+  if (options.dev) {
+    // Development only: how often transactions collided and were run again (for the bench).
+    app.get('/dev/stats', async () => ({ serializationRetries: db.stats.serializationRetries }));
+  }
 
   // Every song is made ahead, in a worker thread; a request for one not made yet waits for it.
   songs.prepare().catch((err: unknown) => log(`could not synthesise the songs: ${String(err)}`));

@@ -23,7 +23,8 @@ describe('readConfig', () => {
       payKey: undefined,
       codeKey: undefined,
       limits: {},
-      trustProxy: false,
+      trustProxy: 0,
+      connectionsPerAddress: 256,
     });
     expect(c.notices.map((n) => n.level)).toEqual(['warn', 'warn']);
   });
@@ -37,7 +38,8 @@ describe('readConfig', () => {
       DROWZO_SONG_SECONDS: '6',
       DROWZO_SONG_DIR: 'x/songs',
       DROWZO_LIMITS: 'signin.address=120/900',
-      DROWZO_TRUST_PROXY: '1',
+      DROWZO_TRUST_PROXY: '2',
+      DROWZO_CONNECTIONS_PER_ADDRESS: '0',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -46,7 +48,8 @@ describe('readConfig', () => {
       songSeconds: 6,
       songDir: 'x/songs',
       limits: { 'signin.address': { hits: 120, seconds: 900 } },
-      trustProxy: true,
+      trustProxy: 2,
+      connectionsPerAddress: 0,
     });
     expect(c.payKey).toBeTruthy();
     expect(c.codeKey).toBeTruthy();
@@ -61,5 +64,9 @@ describe('readConfig', () => {
       expect.stringMatching(/^DROWZO_LIMITS: "nope" is not NAME=HITS\/SECONDS/),
     ]);
     expect(problems({ DROWZO_SONG_SECONDS: '' })).toHaveLength(1);
+    // The number of proxies in front, no longer an on/off switch.
+    expect(problems({ DROWZO_TRUST_PROXY: 'yes' })).toEqual([
+      'DROWZO_TRUST_PROXY must be a number of proxies from 0 to 10, not "yes"',
+    ]);
   });
 });

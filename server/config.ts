@@ -1,6 +1,7 @@
 // The backend's settings: the environment, read once by one schema that names each setting, its
 // default and the message it gives when it is wrong.
 import { z } from 'zod';
+import { CONNECTIONS_PER_ADDRESS } from './guard/http';
 import { type Limits, parseLimits } from './limits';
 
 /** Keys used in development mode when none is set, so that a fresh checkout works at once. */
@@ -69,8 +70,19 @@ const environment = z.object({
         return z.NEVER;
       }
     }),
-  /** Behind a load balancer: the client's address comes from X-Forwarded-For. */
-  DROWZO_TRUST_PROXY: flag,
+  /**
+   * Behind this many proxies (load balancers): the client's address is the entry this many from
+   * the right of X-Forwarded-For. 0: the connection's address.
+   */
+  DROWZO_TRUST_PROXY: wholeNumber('DROWZO_TRUST_PROXY', 'a number of proxies', 0, 10, 0),
+  /** Open connections of one address (0: no cap). */
+  DROWZO_CONNECTIONS_PER_ADDRESS: wholeNumber(
+    'DROWZO_CONNECTIONS_PER_ADDRESS',
+    'a number of connections',
+    0,
+    100_000,
+    CONNECTIONS_PER_ADDRESS,
+  ),
 });
 
 export interface Config {
@@ -83,7 +95,9 @@ export interface Config {
   payKey: string | undefined;
   codeKey: string | undefined;
   limits: Partial<Limits>;
-  trustProxy: boolean;
+  /** Proxies in front, whose X-Forwarded-For entries are trusted. */
+  trustProxy: number;
+  connectionsPerAddress: number;
   /** What the start should say about settings left unset (one line each). */
   notices: { level: 'log' | 'warn'; text: string }[];
 }
@@ -133,6 +147,7 @@ export function readConfig(env: Record<string, string | undefined>): Config {
     codeKey,
     limits: e.DROWZO_LIMITS,
     trustProxy: e.DROWZO_TRUST_PROXY,
+    connectionsPerAddress: e.DROWZO_CONNECTIONS_PER_ADDRESS,
     notices,
   };
 }

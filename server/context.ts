@@ -13,7 +13,8 @@ import { type Operation, refusal } from '../src/protocol/operations';
 import { type Flow, openFlowByToken, type Purpose } from './account/flows';
 import { sessionUser } from './account/sessions';
 import type { Db, Queries } from './db';
-import { hit, type LimitName, type Limits } from './limits';
+import type { Refusals } from './guard/refusals';
+import { countHit, forget, type LimitName, type Limits, networkOf } from './limits';
 import { accessTokenFrom, tokenHash } from './secrets';
 import type { SongCatalogue } from './songs/catalogue';
 
@@ -68,6 +69,10 @@ export interface Context {
   payKey: string | undefined;
   songs: SongCatalogue;
   limits: Limits;
+  /** Keys the database's counts have refused lately: refused again from memory, without a write. */
+  refusals: Refusals;
+  /** How long an answer refused from memory is held back. */
+  refusalDelayMs: number;
 }
 
 export interface Session {
@@ -89,7 +94,8 @@ export function httpError(statusCode: number, message: string): Error & { status
 
 /**
  * Counts a hit of a limit (for an address, a session, a number, or overall: `key` says which)
- * and throws 429 once it is past its threshold.
+ * and throws 429 once it is past its threshold. A key refused lately is refused from memory,
+ * without counting.
  */
 export async function checkLimit(
   ctx: Context,
@@ -98,7 +104,34 @@ export async function checkLimit(
   message: string,
   q: Queries = ctx.db,
 ): Promise<void> {
-  if (!(await hit(q, ctx.limits[name], `${name}:${key}`, ctx.now()))) throw httpError(429, message);
+  const full = `${name}:${key}`;
+  const now = ctx.now();
+  if (ctx.refusals.holds(full, now)) throw httpError(429, message);
+  const { within, until } = await countHit(q, ctx.limits[name], full, now);
+  if (within) return;
+  ctx.refusals.remember(full, until, now);
+  throw httpError(429, message);
+}
+
+/**
+ * onRequest hook: 429 before the body is read when this limit refused the request's address
+ * lately (see checkLimit), so that a flood past it costs as little as an answer can. The answer
+ * comes after `ctx.refusalDelayMs`: one address then gets at most as many refusals a second as it
+ * holds connections (those are capped), and cannot crowd out everyone else's requests.
+ */
+export function refuseLately(ctx: Context, name: LimitName, message: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.refusals.holds(`${name}:${networkOf(req.clientIp)}`, ctx.now())) return;
+    if (ctx.refusalDelayMs > 0) await new Promise((r) => setTimeout(r, ctx.refusalDelayMs));
+    return reply.code(429).send({ error: message });
+  };
+}
+
+/** Clears the count of a limit (a right password, a reset), here and in memory. */
+export async function clearLimit(ctx: Context, name: LimitName, key: string, q: Queries = ctx.db) {
+  const full = `${name}:${key}`;
+  ctx.refusals.forget(full);
+  await forget(q, full);
 }
 
 /** onRequest hook: 401 unless the Cookie carries a live session token. */

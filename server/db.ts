@@ -1,7 +1,7 @@
 // Storage: one small query interface over SQLite (embedded, the default) or PostgreSQL (shared by
 // several instances), brought up to date by the migrations of ./migrations, and the checks that
 // refuse to start on a database that cannot be trusted.
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -25,9 +25,16 @@ export interface Db extends Queries {
    * Runs `fn` as one transaction: all of its statements or none. Transactions behave as if they ran
    * one after another; on PostgreSQL one that collides with another is run again, so `fn` must have
    * no effect outside the database.
+   *
+   * `lock`: `fn` reads and writes only rows of this one key (a number, say). On PostgreSQL it then
+   * runs under a lock of that key instead of serializable isolation: those that share the key run
+   * one after another, and those of other keys no longer collide with it through the index pages
+   * they share. (SQLite runs every transaction one after another anyway.)
    */
-  transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queries) => Promise<T>, options?: { lock?: string }): Promise<T>;
   close(): Promise<void>;
+  /** Transactions run again after colliding with another (PostgreSQL only), since the start. */
+  readonly stats: { serializationRetries: number };
 }
 
 /** Opens ":memory:", a SQLite file, or a postgres:// address, and brings its schema up to date. */
@@ -70,6 +77,19 @@ function canWrite(path: string): boolean {
   }
 }
 
+const EMPTY_FILE =
+  'the file is empty (0 bytes), so its accounts and sessions are gone; restore it from a copy, or delete it to start with a new database';
+
+/**
+ * A file of 0 bytes is a database that lost its content (SQLite would take it as a new one and
+ * every session would be refused); one that this start creates does not exist yet. Its rows may
+ * still be in the write-ahead log beside it, and then SQLite reads them.
+ */
+function isEmptyFile(path: string): boolean {
+  const size = (p: string) => (existsSync(p) ? statSync(p).size : undefined);
+  return size(path) === 0 && !size(`${path}-wal`);
+}
+
 async function openSqlite(file: string, list: readonly Migration[]): Promise<Db> {
   const where = file === ':memory:' ? file : resolve(file);
   const refuse = (why: string) => new Error(`cannot use the database ${where}: ${why}`);
@@ -80,6 +100,7 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
       // Writing needs the folder too (the write-ahead log lives beside the file).
       if (!canWrite(dirname(where))) throw new Error(`its folder ${dirname(where)} is not writable`);
       if (existsSync(where) && !canWrite(where)) throw new Error('the file is not writable');
+      if (isEmptyFile(where)) throw new Error(EMPTY_FILE);
     }
     db = new Database(file);
   } catch (err) {
@@ -143,6 +164,7 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
   const handle: Db = {
     engine: 'sqlite',
     where,
+    stats: { serializationRetries: 0 },
     all: outside(direct.all) as Queries['all'],
     get: outside(direct.get) as Queries['get'],
     run: outside(direct.run),
@@ -221,6 +243,33 @@ export function redactUrl(url: string): string {
 }
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
+/** Runs of a transaction that collides again and again; the wait before each grows, with jitter. */
+const ATTEMPTS = 20;
+const BACKOFF_MS = 2;
+const BACKOFF_CAP_MS = 250;
+
+/**
+ * A connection of the pool for a run of statements. A connection that breaks while it is out
+ * (PostgreSQL stopped, the network gone) reports an 'error' event that would otherwise end the
+ * process; here it fails the statement under way, and the broken connection is dropped, not
+ * returned to the pool.
+ */
+async function checkout<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (err: Error) => {
+    broken = err;
+  };
+  client.on('error', onError);
+  try {
+    return await fn(client);
+  } catch (err) {
+    throw broken ?? err;
+  } finally {
+    client.removeListener('error', onError);
+    client.release(broken);
+  }
+}
 
 async function openPostgres(url: string, list: readonly Migration[]): Promise<Db> {
   const where = redactUrl(url);
@@ -233,25 +282,38 @@ async function openPostgres(url: string, list: readonly Migration[]): Promise<Db
     await pool.end().catch(() => undefined);
     throw new Error(`cannot use the database ${where}: ${err instanceof Error ? err.message : String(err)}`);
   }
+  const stats = { serializationRetries: 0 };
   const handle: Db = {
     engine: 'postgres',
     where,
+    stats,
     ...queriesOf(pool),
-    async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Queries) => Promise<T>, options?: { lock?: string }): Promise<T> {
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const result = await fn(queriesOf(client));
-          await client.query('COMMIT');
-          return result;
+          return await checkout(pool, async (client) => {
+            if (options?.lock === undefined) {
+              await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+            } else {
+              await client.query('BEGIN');
+              await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [options.lock]);
+            }
+            try {
+              const result = await fn(queriesOf(client));
+              await client.query('COMMIT');
+              return result;
+            } catch (err) {
+              await client.query('ROLLBACK').catch(() => undefined);
+              throw err;
+            }
+          });
         } catch (err) {
-          await client.query('ROLLBACK').catch(() => undefined);
           const code = (err as { code?: string }).code;
-          if (!(code && RETRIED.has(code)) || attempt >= 20) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
-        } finally {
-          client.release();
+          if (!(code && RETRIED.has(code)) || attempt >= ATTEMPTS) throw err;
+          stats.serializationRetries++;
+          // Full jitter: runs that collided together do not collide again in step.
+          const ceiling = Math.min(BACKOFF_CAP_MS, BACKOFF_MS * 2 ** attempt);
+          await new Promise((r) => setTimeout(r, Math.random() * ceiling));
         }
       }
     },
@@ -275,26 +337,26 @@ async function openPostgres(url: string, list: readonly Migration[]): Promise<Db
  * upgrade; each step's transaction begins after the lock is had, so it sees the steps done before.
  */
 async function migratePostgres(pool: pg.Pool, list: readonly Migration[]): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock(4711)');
-    const q = queriesOf(client);
-    await migrate(
-      async (fn) => {
-        await client.query('BEGIN');
-        try {
-          await fn(q);
-          await client.query('COMMIT');
-        } catch (err) {
-          await client.query('ROLLBACK').catch(() => undefined);
-          throw err;
-        }
-      },
-      list,
-      'postgres',
-    );
-  } finally {
-    await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
-    client.release();
-  }
+  await checkout(pool, async (client) => {
+    try {
+      await client.query('SELECT pg_advisory_lock(4711)');
+      const q = queriesOf(client);
+      await migrate(
+        async (fn) => {
+          await client.query('BEGIN');
+          try {
+            await fn(q);
+            await client.query('COMMIT');
+          } catch (err) {
+            await client.query('ROLLBACK').catch(() => undefined);
+            throw err;
+          }
+        },
+        list,
+        'postgres',
+      );
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
+    }
+  });
 }

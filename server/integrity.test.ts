@@ -54,6 +54,15 @@ describe('a database that cannot be trusted', () => {
         return file;
       },
     ],
+    [
+      // SQLite would take it for a new database, and every session would be refused.
+      'a file of 0 bytes',
+      () => {
+        const file = join(dir, 'emptied.db');
+        writeFileSync(file, '');
+        return file;
+      },
+    ],
   ];
   if (!isRoot) {
     // Root may write anywhere, so this case only means something for another user.
@@ -74,6 +83,12 @@ describe('a database that cannot be trusted', () => {
   it.each(cases)('refuses to start on %s, naming the file', async (_what, make) => {
     const file = make();
     await expect(startServer({ db: file })).rejects.toThrow(`cannot use the database ${file}`);
+  });
+
+  it('starts on a file this start creates, and again on it once it holds the schema', async () => {
+    const file = join(dir, 'new.db');
+    await (await startServer({ db: file })).close();
+    await (await startServer({ db: file })).close();
   });
 });
 

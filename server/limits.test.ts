@@ -14,6 +14,7 @@ const record = {
   play_is_finished: false,
 };
 
+const listOf = new Map<string, number>();
 let phones = 13500000000;
 const newPhone = () => String(phones++);
 const from = (ip: string) => ({ 'x-forwarded-for': ip });
@@ -79,7 +80,15 @@ const CASES: Case[] = [
     name: 'records.session',
     scope: 'session',
     ok: 200,
-    attempt: (srv, token) => srv.post('/play/record', record, token).then((a) => a.status),
+    attempt: async (srv, token) => {
+      // A record names a list of the session's own: one is had once per session.
+      let list = listOf.get(token);
+      if (list === undefined) {
+        list = (await srv.get('/songlist/baby/details', token)).json.info.songlistid as number;
+        listOf.set(token, list);
+      }
+      return srv.post('/play/record', { ...record, songlist_id: list }, token).then((a) => a.status);
+    },
   },
   {
     name: 'feedback.session',
@@ -108,7 +117,7 @@ describe('limits', () => {
       const limits: Limits = { ...DEFAULT_LIMITS };
       if (scope === 'overall') limits[name] = { ...limits[name], hits: OVERALL_HITS };
       // Behind a trusted proxy, so that requests can come from several addresses.
-      const srv = await startServer({ limits, trustProxy: true });
+      const srv = await startServer({ limits, trustProxy: 1 });
       try {
         const threshold = limits[name].hits;
         let n = 0;

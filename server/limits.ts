@@ -23,7 +23,15 @@ export const DEFAULT_LIMITS = {
   'records.session': { hits: 1200, seconds: 60 * 60 },
   'feedback.session': { hits: 60, seconds: 60 * 60 },
   'songlists.session': { hits: 300, seconds: 60 * 60 },
-  /** Wrong passwords of one number: ten within a quarter of an hour lock its password sign-in. */
+  /**
+   * Wrong passwords of one number from one address: ten within a quarter of an hour lock that
+   * address out of the number's password sign-in.
+   */
+  'password.pair': { hits: 10, seconds: 15 * 60 },
+  /**
+   * Wrong passwords of one number from addresses it has not signed in from: ten within a quarter
+   * of an hour lock its password sign-in everywhere but where it has signed in before.
+   */
   'password.number': { hits: 10, seconds: 15 * 60 },
 } satisfies Record<string, Limit>;
 
@@ -47,19 +55,49 @@ export function parseLimits(text: string | undefined): Partial<Limits> {
 }
 
 /**
- * Counts one hit of `key` in its window and answers whether it is still within the limit. The
- * count is one statement, so hits that arrive together (on any instance) are each counted.
+ * Counts one hit of `key` in its window and answers whether it is still within the limit, and
+ * when the window ends. The count is one statement, so hits that arrive together (on any
+ * instance) are each counted.
  */
-export async function hit(q: Queries, limit: Limit, key: string, now: number): Promise<boolean> {
-  const row = await q.get<{ hits: number }>(
+export async function countHit(
+  q: Queries,
+  limit: Limit,
+  key: string,
+  now: number,
+): Promise<{ within: boolean; until: number }> {
+  const row = await q.get<{ hits: number; expires_at: number }>(
     `INSERT INTO limits (key, hits, expires_at) VALUES (?, 1, ?)
      ON CONFLICT (key) DO UPDATE SET
        hits = CASE WHEN limits.expires_at <= ? THEN 1 ELSE limits.hits + 1 END,
        expires_at = CASE WHEN limits.expires_at <= ? THEN excluded.expires_at ELSE limits.expires_at END
-     RETURNING hits`,
+     RETURNING hits, expires_at`,
     [key, now + limit.seconds * 1000, now, now],
   );
-  return row !== undefined && row.hits <= limit.hits;
+  return {
+    within: row !== undefined && row.hits <= limit.hits,
+    until: row?.expires_at ?? now + limit.seconds * 1000,
+  };
+}
+
+/** Takes back one hit of `key` in its current window (a request counted, then refused for another reason). */
+export async function unhit(q: Queries, key: string, now: number): Promise<void> {
+  await q.run('UPDATE limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND expires_at > ?', [key, now]);
+}
+
+/** Notes a fact under `key` (in the limits' table, beside the counts) until `until`. */
+export async function mark(q: Queries, key: string, until: number): Promise<void> {
+  await q.run(
+    `INSERT INTO limits (key, hits, expires_at) VALUES (?, 0, ?)
+     ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at`,
+    [key, until],
+  );
+}
+
+/** Whether a fact noted by `mark` still holds. */
+export async function isMarked(q: Queries, key: string, now: number): Promise<boolean> {
+  return (
+    (await q.get('SELECT 1 AS x FROM limits WHERE key = ? AND expires_at > ?', [key, now])) !== undefined
+  );
 }
 
 export async function forget(q: Queries, key: string): Promise<void> {

@@ -29,6 +29,7 @@ const app = await buildServer({
   codeKey: config.codeKey,
   limits: config.limits,
   trustProxy: config.trustProxy,
+  connectionsPerAddress: config.connectionsPerAddress,
 }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
 
 try {

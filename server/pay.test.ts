@@ -93,6 +93,66 @@ describe('payments', () => {
   });
 });
 
+describe('a confirmation asks WeChat Pay (the stand-in) about the order', () => {
+  const prepare = async (token: string, amount: number) =>
+    (await srv.post('/pay/prepare', plan(amount), token)).json.prepay_id as string;
+  const ahead = (period: 'month' | 'year') => new Date(addPeriod(srv.clock.now, period)).toISOString();
+  const confirm = (token: string, prepay_id?: string) =>
+    srv.post('/pay/wx_is_finished', prepay_id === undefined ? undefined : { prepay_id }, token);
+
+  it('confirms an order paid in WeChat before its notice arrives, and only once however often asked', async () => {
+    const { token } = await srv.signIn('13500000011');
+    const year = ahead('year');
+    const id = await prepare(token, 18000);
+    // Prepared, not paid: a refusal the app tries again.
+    expect((await confirm(token, id)).status).toBe(400);
+    expect((await srv.post('/dev/wechat/pay', { prepay_id: id })).status).toBe(200);
+    const first = await confirm(token, id);
+    expect(first.status).toBe(200);
+    expect(first.json.authExpireDate).toBe(year);
+    // Asked again (a retry whose first answer was lost), the notice late, a confirmation without
+    // a body: the one payment extends the membership once.
+    const again = await Promise.all([confirm(token, id), confirm(token, id), confirm(token, id)]);
+    expect(again.map((a) => [a.status, a.json.authExpireDate])).toEqual(Array(3).fill([200, year]));
+    expect((await srv.post('/dev/wechat/notify', { prepay_id: id })).status).toBe(200);
+    expect((await confirm(token)).status).toBe(400);
+    expect((await confirm(token, id)).json.authExpireDate).toBe(year);
+    expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(year);
+  });
+
+  it('extends once when several confirmations of one paid order arrive together', async () => {
+    const { token } = await srv.signIn('13500000012');
+    const month = ahead('month');
+    const id = await prepare(token, 1800);
+    await srv.post('/dev/wechat/pay', { prepay_id: id });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => confirm(token, i % 2 ? id : undefined)),
+    );
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(3);
+    expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(month);
+  });
+
+  it("a confirmation without a body asks about the caller's unpaid orders too", async () => {
+    const { token } = await srv.signIn('13500000013');
+    const month = ahead('month');
+    const id = await prepare(token, 1800);
+    await srv.post('/dev/wechat/pay', { prepay_id: id });
+    const done = await confirm(token);
+    expect([done.status, done.json.authExpireDate]).toEqual([200, month]);
+  });
+
+  it('says an order is unknown when the caller has none of that id', async () => {
+    const a = await srv.signIn('13500000014');
+    const b = await srv.signIn('13500000015');
+    const theirs = await prepare(b.token, 1800);
+    await srv.post('/dev/wechat/pay', { prepay_id: theirs });
+    expect((await confirm(a.token, theirs)).status).toBe(404);
+    expect((await confirm(a.token, `wx${'0'.repeat(32)}`)).status).toBe(404);
+    expect((await srv.post('/dev/wechat/pay', { prepay_id: `wx${'0'.repeat(32)}` })).status).toBe(404);
+    expect((await srv.post('/user/check', device, a.token)).json.authExpireDate).toBe('');
+  });
+});
+
 describe('addPeriod', () => {
   it.each([
     ['2025-01-31T10:00:00.000Z', 'month', '2025-02-28T10:00:00.000Z'],

@@ -29,6 +29,11 @@ describe('profiles', () => {
     };
     expect((await srv.post('/user/info_submit', baby, token)).status).toBe(200);
     expect((await srv.get('/user/info', token)).json).toEqual(baby);
+    // Eight characters as the app counts them, each a family with skin tones.
+    const families = { ...baby, name: '👨🏻‍👩🏻‍👧🏻‍👦🏻'.repeat(8) };
+    expect((await srv.post('/user/info_submit', families, token)).status).toBe(200);
+    expect((await srv.get('/user/info', token)).json.name).toBe(families.name);
+    expect((await srv.post('/user/info_submit', baby, token)).status).toBe(200);
     expect((await srv.post('/user/check', device, token)).json.usertype).toBe('baby');
 
     const adult = {
@@ -42,6 +47,22 @@ describe('profiles', () => {
     expect((await srv.post('/user/info_submit', adult, token)).status).toBe(200);
     expect((await srv.get('/user/info', token)).json).toEqual(adult);
     expect((await srv.post('/user/check', device, token)).json.usertype).toBe('adult');
+  });
+
+  it.each([
+    // [birthday, status]; the test clock stands at 2025-05-01T08:00Z.
+    ['0001-01-01T00:00:00.000Z', 400],
+    ['1899-12-30T00:00:00.000Z', 400],
+    ['1899-12-31T16:00:00.000Z', 200], // 1 January 1900 at UTC+8
+    ['2025-04-30T16:00:00.000Z', 200], // today at UTC+8
+    ['2025-05-03T00:00:00.000Z', 400],
+    ['2999-01-01T00:00:00.000Z', 400],
+  ])('a birthday of %s answers %d', async (birth, status) => {
+    const { token, userid } = await srv.signIn(`1370001${birth.slice(0, 4)}`);
+    const baby = { userid, usertype: 'baby', name: '毛毛', birth, sex: 1, weight: '', other: '' };
+    const answer = await srv.post('/user/info_submit', baby, token);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.json.fields).toEqual(['body.birth']);
   });
 
   it('refuses a profile or a deletion that names another user', async () => {

@@ -46,37 +46,47 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
 /**
  * Password hashing runs on the thread pool that file reads share. At most HASHING hashes run at
- * once and at most HASH_QUEUE wait, so that a flood of sign-ins never holds up song files; a hash
- * beyond the queue is refused with 503.
+ * once and at most HASH_QUEUE wait in each of two lanes, so that a flood of sign-ins never holds
+ * up song files; a hash beyond its lane is refused with 503. The urgent lane (numbers with an
+ * account, addresses that have signed in, proven numbers) goes first, so that a flood of
+ * strangers fills only the other one.
  */
 const HASHING = 2;
 const HASH_QUEUE = 64;
 let hashing = 0;
-const hashQueue: (() => void)[] = [];
+const lanes = { urgent: [] as (() => void)[], other: [] as (() => void)[] };
 
 export class HashingBusy extends Error {
   readonly statusCode = 503;
+  readonly retryAfter = 1;
   constructor() {
     super('too many sign-ins at once; try again in a moment');
   }
 }
 
-async function scryptAsync(secret: string, salt: Buffer, keylen: number, N: number, r: number, p: number) {
+async function scryptAsync(
+  secret: string,
+  salt: Buffer,
+  keylen: number,
+  cost: { N: number; r: number; p: number },
+  urgent: boolean,
+) {
   if (hashing >= HASHING) {
-    if (hashQueue.length >= HASH_QUEUE) throw new HashingBusy();
-    await new Promise<void>((resolve) => hashQueue.push(resolve));
+    const lane = urgent ? lanes.urgent : lanes.other;
+    if (lane.length >= HASH_QUEUE) throw new HashingBusy();
+    await new Promise<void>((resolve) => lane.push(resolve));
   } else {
     hashing++;
   }
   try {
     return await new Promise<Buffer>((resolve, reject) => {
-      scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      scrypt(secret, salt, keylen, { ...cost, maxmem: 64 * 1024 * 1024 }, (err, key) =>
         err ? reject(err) : resolve(key),
       );
     });
   } finally {
-    // The slot passes straight to the next in the queue.
-    const next = hashQueue.shift();
+    // The slot passes straight to the next waiting, urgent first.
+    const next = lanes.urgent.shift() ?? lanes.other.shift();
     if (next) next();
     else hashing--;
   }
@@ -85,18 +95,30 @@ async function scryptAsync(secret: string, salt: Buffer, keylen: number, N: numb
 /** Stores the client's password digest as scrypt with a random salt: "scrypt$N$r$p$salt$hash". */
 export async function hashPassword(digest: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(digest, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  // Only a number proven by its code gets here.
+  const key = await scryptAsync(digest, salt, SCRYPT.keylen, SCRYPT, true);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 // Compared against when the account has no password, so that the answer takes as long either way.
 const DUMMY_HASH = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$AAAAAAAAAAAAAAAAAAAAAA==$${Buffer.alloc(32).toString('base64')}`;
 
-export async function verifyPassword(digest: string, stored: string | null): Promise<boolean> {
+/** `urgent`: the request is vouched for, and waits in the urgent lane. */
+export async function verifyPassword(
+  digest: string,
+  stored: string | null,
+  urgent = false,
+): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(digest, Buffer.from(salt, 'base64'), expected.length, +n, +r, +p);
+  const key = await scryptAsync(
+    digest,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    { N: +n, r: +r, p: +p },
+    urgent,
+  );
   return stored !== null && key.length === expected.length && timingSafeEqual(key, expected);
 }

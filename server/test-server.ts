@@ -22,7 +22,7 @@ export const TEST_SONG_DIR = join(tmpdir(), 'drowzo-test-songs');
 export const ROOMY_LIMITS: Limits = Object.fromEntries(
   Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [
     name,
-    name === 'password.number' ? limit : { ...limit, hits: limit.hits * 1000 },
+    name.startsWith('password.') ? limit : { ...limit, hits: limit.hits * 1000 },
   ]),
 ) as Record<LimitName, { hits: number; seconds: number }>;
 
@@ -90,6 +90,10 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
       },
     },
     limits: ROOMY_LIMITS,
+    // Every test request comes from 127.0.0.1, many at once.
+    connectionsPerAddress: 0,
+    // Refusals are answered at once: the tests count them, not their pace.
+    refusalDelayMs: 0,
     ...overrides,
     db: overrides.db ?? database?.url ?? ':memory:',
   }).catch(async (err: unknown) => {

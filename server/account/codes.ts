@@ -1,8 +1,8 @@
 // The rules of the code flows: issuing a code, spending it, creating an account and finishing a
 // flow with its password. Plain functions of the context and a transaction; the routes call them.
-import { type Context, checkLimit, httpError } from '../context';
+import { type Context, checkLimit, clearLimit, httpError } from '../context';
 import type { Queries } from '../db';
-import { forget } from '../limits';
+import { refund, refuseFromMemory, rememberSignIn, spendOverall } from '../guard/trust';
 import { codeHash, hashPassword, newCode, newToken, sameDigest, tokenHash } from '../secrets';
 import {
   deleteFlow,
@@ -27,44 +27,65 @@ const RESEND_INTERVAL = 60 * 1000;
 const CODES_PER_DAY = 10;
 const WRONG_TRIES = 5;
 
-/** The key of the wrong-password count of a number. */
-export const passwordFailures = (phone: string) => `password.number:${phone}`;
-
 /**
  * Sends a new code for a flow of this kind and answers the flow's token. Throws 429 when the
  * number, the address (`network`) or the whole service has had its share of codes, and 503 when no
- * code can be delivered. The send history belongs to the number, not to an account.
+ * code can be delivered. The send history belongs to the number, not to an account. `vouched`: the
+ * number has an account or the address has signed in, so the service-wide share never refuses it.
  */
-export async function issueCode(ctx: Context, network: string, purpose: Purpose, phone: string) {
+export async function issueCode(
+  ctx: Context,
+  network: string,
+  purpose: Purpose,
+  phone: string,
+  vouched: boolean,
+) {
   const gateway = ctx.gateway;
   if (!gateway) throw httpError(503, 'verification codes cannot be sent: no SMS gateway is configured');
   const now = ctx.now();
   const token = newToken();
   const code = newCode();
-  const flowId = await ctx.db.transaction(async (tx) => {
-    const { last, n } = await sendsSince(tx, phone, now - DAY);
-    if (last !== null && now - last < RESEND_INTERVAL) {
-      throw httpError(429, 'a code was sent less than a minute ago');
-    }
-    if (n >= CODES_PER_DAY) throw httpError(429, 'too many codes for this number today');
-    // A refusal rolls the counts back with everything else: only codes sent are counted.
-    await checkLimit(ctx, 'codes.address', network, 'too many codes from this address', tx);
-    await checkLimit(ctx, 'codes.overall', '*', 'too many codes are being sent; try again later', tx);
-    await replaceOpenCodes(tx, phone);
-    await insertSend(tx, phone, now);
-    return insertFlow(
-      tx,
-      {
-        tokenHash: tokenHash(token),
-        purpose,
-        phone,
-        codeHash: codeHash(ctx.codeKey, phone, code),
-        codeExpiresAt: now + CODE_LIFETIME,
-        expiresAt: now + FLOW_LIFETIME,
+  // The shares are counted first, each in a statement of its own: counts that every request
+  // updates would make the transaction below collide with every other one. A refusal for the
+  // number gives them back, so that only codes sent are counted.
+  const overall = 'too many codes are being sent; try again later';
+  refuseFromMemory(ctx, 'codes.overall', vouched, overall);
+  await checkLimit(ctx, 'codes.address', network, 'too many codes from this address');
+  try {
+    await spendOverall(ctx, 'codes.overall', vouched, overall);
+  } catch (err) {
+    await refund(ctx, [`codes.address:${network}`]);
+    throw err;
+  }
+  const flowId = await ctx.db
+    .transaction(
+      async (tx) => {
+        const { last, n } = await sendsSince(tx, phone, now - DAY);
+        if (last !== null && now - last < RESEND_INTERVAL) {
+          throw httpError(429, 'a code was sent less than a minute ago');
+        }
+        if (n >= CODES_PER_DAY) throw httpError(429, 'too many codes for this number today');
+        await replaceOpenCodes(tx, phone);
+        await insertSend(tx, phone, now);
+        return insertFlow(
+          tx,
+          {
+            tokenHash: tokenHash(token),
+            purpose,
+            phone,
+            codeHash: codeHash(ctx.codeKey, phone, code),
+            codeExpiresAt: now + CODE_LIFETIME,
+            expiresAt: now + FLOW_LIFETIME,
+          },
+          now,
+        );
       },
-      now,
-    );
-  });
+      { lock: `phone:${phone}` },
+    )
+    .catch(async (err: unknown) => {
+      await refund(ctx, [`codes.address:${network}`, 'codes.overall:*']);
+      throw err;
+    });
   try {
     await gateway.send(phone, code, purpose);
   } catch (err) {
@@ -102,17 +123,23 @@ export async function spendCode(
   return undefined;
 }
 
-/** Creates an account, within the limits of new accounts; throws 429 past them. */
-export async function createUser(
-  ctx: Context,
-  tx: Queries,
-  network: string,
-  phone: string,
-  hash: string | null,
-): Promise<number> {
-  await checkLimit(ctx, 'accounts.address', network, 'too many new accounts from this address', tx);
-  await checkLimit(ctx, 'accounts.overall', '*', 'too many new accounts; try again later', tx);
-  return insertUser(tx, phone, hash, ctx.now());
+/**
+ * Takes one of the shares of new accounts (of the address, and of the whole service); throws 429
+ * past them. Counted outside the transaction that creates the account, for the reason given in
+ * issueCode; `giveBackAccount` returns it when no account was made after all.
+ */
+export async function takeAccountShare(ctx: Context, network: string): Promise<void> {
+  await checkLimit(ctx, 'accounts.address', network, 'too many new accounts from this address');
+  try {
+    await checkLimit(ctx, 'accounts.overall', '*', 'too many new accounts; try again later');
+  } catch (err) {
+    await refund(ctx, [`accounts.address:${network}`]);
+    throw err;
+  }
+}
+
+export function giveBackAccount(ctx: Context, network: string): Promise<void> {
+  return refund(ctx, [`accounts.address:${network}`, 'accounts.overall:*']);
 }
 
 /**
@@ -128,22 +155,38 @@ export async function completeFlow(
   if (flow.verified_at === null) throw httpError(403, 'the code has not been checked yet');
   const hash = await hashPassword(password);
   const now = ctx.now();
-  return ctx.db.transaction(async (tx) => {
-    if (await isDone(tx, flow.id)) throw httpError(401, 'this step was already completed');
-    const existing = await userByPhone(tx, flow.phone);
-    let userId: number;
-    if (flow.purpose === 'register') {
-      if (existing) throw httpError(409, 'this number already has an account');
-      userId = await createUser(ctx, tx, network, flow.phone, hash);
-    } else {
-      if (!existing) throw httpError(404, 'this number has no account');
-      userId = existing.id;
-      await setPasswordHash(tx, userId, hash);
-      await deleteSessionsOf(tx, userId);
-      await forget(tx, passwordFailures(flow.phone));
-    }
-    await setDone(tx, flow.id, now);
-    await insertSession(tx, flow.token_hash, userId, now);
+  const registering = flow.purpose === 'register';
+  if (registering) await takeAccountShare(ctx, network);
+  try {
+    const userId = await ctx.db.transaction(async (tx) => {
+      if (await isDone(tx, flow.id)) throw httpError(401, 'this step was already completed');
+      const existing = await userByPhone(tx, flow.phone);
+      let userId: number;
+      if (registering) {
+        if (existing) throw httpError(409, 'this number already has an account');
+        userId = await insertUser(tx, flow.phone, hash, now);
+      } else {
+        if (!existing) throw httpError(404, 'this number has no account');
+        userId = existing.id;
+        await setPasswordHash(tx, userId, hash);
+        await deleteSessionsOf(tx, userId);
+      }
+      await setDone(tx, flow.id, now);
+      await insertSession(tx, flow.token_hash, userId, now);
+      await rememberSignIn(tx, network, flow.phone, now);
+      return userId;
+    });
+    // A new password ends the locks that wrong ones set.
+    if (!registering) await clearPasswordLocks(ctx, network, flow.phone);
     return userId;
-  });
+  } catch (err) {
+    if (registering) await giveBackAccount(ctx, network);
+    throw err;
+  }
+}
+
+/** Clears the wrong-password counts of a number: of this address, and of the number. */
+export async function clearPasswordLocks(ctx: Context, network: string, phone: string): Promise<void> {
+  await clearLimit(ctx, 'password.pair', `${phone}:${network}`);
+  await clearLimit(ctx, 'password.number', phone);
 }

@@ -10,21 +10,31 @@ import {
   type Context,
   checkLimit,
   httpError,
+  refuseLately,
   requireFlow,
   requireSession,
   schemaOf,
 } from '../context';
-import { forget, hit, networkOf } from '../limits';
+import { hasSignedInFrom, isVouchedFor, rememberSignIn, spendOverall } from '../guard/trust';
+import { networkOf } from '../limits';
 import { newToken, tokenHash, verifyPassword } from '../secrets';
-import { completeFlow, createUser, issueCode, passwordFailures, spendCode } from './codes';
+import {
+  clearPasswordLocks,
+  completeFlow,
+  giveBackAccount,
+  issueCode,
+  spendCode,
+  takeAccountShare,
+} from './codes';
 import { setDone, setVerified } from './flows';
 import { insertSession, recordCheck } from './sessions';
-import { summary, userById, userByPhone } from './users';
+import { insertUser, summary, userById, userByPhone } from './users';
 
 export function registerAccountRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
-  const network = (req: FastifyRequest) => networkOf(req.ip);
+  const network = (req: FastifyRequest) => networkOf(req.clientIp);
   const session = requireSession(ctx);
+  const codesRefused = refuseLately(ctx, 'codes.address', 'too many codes from this address');
 
   app.post(
     protocol.UserCheck.path,
@@ -44,9 +54,15 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post(protocol.UserLoginSendCode.path, { schema: schemaOf(protocol.UserLoginSendCode) }, async (req) => {
-    return { access_token: await issueCode(ctx, network(req), 'login', req.body.email_or_phone) };
-  });
+  app.post(
+    protocol.UserLoginSendCode.path,
+    { onRequest: codesRefused, schema: schemaOf(protocol.UserLoginSendCode) },
+    async (req) => {
+      const phone = req.body.email_or_phone;
+      const vouched = await isVouchedFor(ctx, network(req), (await userByPhone(db, phone)) !== undefined);
+      return { access_token: await issueCode(ctx, network(req), 'login', phone, vouched) };
+    },
+  );
 
   app.post(
     protocol.UserLoginCheckCode.path,
@@ -56,65 +72,93 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
       if (req.body.email_or_phone !== flow.phone)
         throw httpError(400, 'the number is not the one the code went to');
       const token = newToken();
-      const outcome = await db.transaction(async (tx) => {
-        const refused = await spendCode(ctx, tx, flow, req.body.validate_code);
-        if (refused) return { refused, user: undefined };
-        await setDone(tx, flow.id, ctx.now());
-        // A new number is registered by its first sign-in.
-        const existing = await userByPhone(tx, flow.phone);
-        const userId = existing?.id ?? (await createUser(ctx, tx, network(req), flow.phone, null));
-        await insertSession(tx, tokenHash(token), userId, ctx.now());
-        return { refused: undefined, user: (await userById(tx, userId))! };
-      });
+      // A new number is registered by its first sign-in, within the shares of new accounts.
+      const creating = (await userByPhone(db, flow.phone)) === undefined;
+      if (creating) await takeAccountShare(ctx, network(req));
+      const outcome = await db
+        .transaction(async (tx) => {
+          const refused = await spendCode(ctx, tx, flow, req.body.validate_code);
+          if (refused) return { refused, user: undefined, created: false };
+          await setDone(tx, flow.id, ctx.now());
+          const existing = await userByPhone(tx, flow.phone);
+          const userId = existing?.id ?? (await insertUser(tx, flow.phone, null, ctx.now()));
+          await insertSession(tx, tokenHash(token), userId, ctx.now());
+          await rememberSignIn(tx, network(req), flow.phone, ctx.now());
+          return { refused: undefined, user: (await userById(tx, userId))!, created: !existing };
+        })
+        .catch(async (err: unknown) => {
+          if (creating) await giveBackAccount(ctx, network(req));
+          throw err;
+        });
+      if (creating && !outcome.created) await giveBackAccount(ctx, network(req));
       if (!outcome.user) throw httpError(400, outcome.refused ?? 'wrong code');
       return { access_token: token, ...summary(outcome.user, ctx.now()) };
     },
   );
 
-  app.post(protocol.UserLogin.path, { schema: schemaOf(protocol.UserLogin) }, async (req, reply) => {
-    const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
-    await checkLimit(
-      ctx,
-      'signin.address',
-      network(req),
-      'too many sign-ins from this address; try again later',
-    );
-    await checkLimit(ctx, 'signin.overall', '*', 'too many sign-ins; try again later');
-    // Counted as wrong until proven right, so tries that arrive together all count against the limit.
-    const failures = passwordFailures(phone);
-    if (!(await hit(db, ctx.limits['password.number'], failures, ctx.now()))) {
-      throw httpError(429, 'too many wrong passwords; try again later');
-    }
-    const user = await userByPhone(db, phone);
-    const ok = await verifyPassword(pwd, user?.password_hash ?? null);
-    if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
-    await forget(db, failures);
-    const token = newToken();
-    await insertSession(db, tokenHash(token), user.id, ctx.now(), {
-      name: device_name,
-      maker: device_version,
-      system: system_version,
-    });
-    return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
-  });
+  const signInsRefused = refuseLately(
+    ctx,
+    'signin.address',
+    'too many sign-ins from this address; try again later',
+  );
+  app.post(
+    protocol.UserLogin.path,
+    { onRequest: signInsRefused, schema: schemaOf(protocol.UserLogin) },
+    async (req, reply) => {
+      const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
+      const net = network(req);
+      const now = ctx.now();
+      await checkLimit(ctx, 'signin.address', net, 'too many sign-ins from this address; try again later');
+      const user = await userByPhone(db, phone);
+      const vouched = await isVouchedFor(ctx, net, user !== undefined);
+      await spendOverall(ctx, 'signin.overall', vouched, 'too many sign-ins; try again later');
+      // Counted as wrong until proven right, so tries that arrive together all count against the
+      // limits: those of this address with this number, and, from an address the number has not
+      // signed in from, those of the number, so that strangers cannot lock its owner out.
+      const locked = 'too many wrong passwords; try again later';
+      await checkLimit(ctx, 'password.pair', `${phone}:${net}`, locked);
+      if (!(await hasSignedInFrom(db, net, phone, now)))
+        await checkLimit(ctx, 'password.number', phone, locked);
+      const ok = await verifyPassword(pwd, user?.password_hash ?? null, vouched);
+      if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
+      await clearPasswordLocks(ctx, net, phone);
+      await rememberSignIn(db, net, phone, now);
+      const token = newToken();
+      await insertSession(db, tokenHash(token), user.id, ctx.now(), {
+        name: device_name,
+        maker: device_version,
+        system: system_version,
+      });
+      return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
+    },
+  );
 
   app.post(
     protocol.UserEmailorPhoneReg.path,
-    { schema: schemaOf(protocol.UserEmailorPhoneReg) },
+    { onRequest: codesRefused, schema: schemaOf(protocol.UserEmailorPhoneReg) },
     async (req) => {
-      if (await userByPhone(db, req.body.email_or_phone))
+      const net = network(req);
+      if (await userByPhone(db, req.body.email_or_phone)) {
+        // Each answer tells whether a number has an account: it counts as a code of the address.
+        await checkLimit(ctx, 'codes.address', net, 'too many codes from this address');
         throw httpError(409, 'this number already has an account');
-      return { access_token: await issueCode(ctx, network(req), 'register', req.body.email_or_phone) };
+      }
+      const vouched = await isVouchedFor(ctx, net, false);
+      return { access_token: await issueCode(ctx, net, 'register', req.body.email_or_phone, vouched) };
     },
   );
 
   app.post(
     protocol.UserEmailorPhoneForget.path,
-    { schema: schemaOf(protocol.UserEmailorPhoneForget) },
+    { onRequest: codesRefused, schema: schemaOf(protocol.UserEmailorPhoneForget) },
     async (req) => {
-      if (!(await userByPhone(db, req.body.email_or_phone)))
+      const net = network(req);
+      if (!(await userByPhone(db, req.body.email_or_phone))) {
+        // As in registration: the answer tells, so it counts.
+        await checkLimit(ctx, 'codes.address', net, 'too many codes from this address');
         throw httpError(404, 'this number has no account');
-      return { access_token: await issueCode(ctx, network(req), 'reset', req.body.email_or_phone) };
+      }
+      return { access_token: await issueCode(ctx, net, 'reset', req.body.email_or_phone, true) };
     },
   );
 

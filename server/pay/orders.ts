@@ -50,3 +50,26 @@ export async function setPaid(q: Queries, prepayId: string, now: number): Promis
   ]);
   return changed > 0;
 }
+
+export interface OrderState extends OrderRow {
+  paid_at: number | null;
+  confirmed_at: number | null;
+}
+
+/** The user's order with this prepay_id; another user's order is none. */
+export function orderOfUser(q: Queries, userId: number, prepayId: string): Promise<OrderState | undefined> {
+  return q.get<OrderState>(
+    'SELECT id, period, paid_at, confirmed_at FROM orders WHERE user_id = ? AND prepay_id = ?',
+    [userId, prepayId],
+  );
+}
+
+/** The user's latest orders not known to be paid, newest first. */
+export async function latestUnpaid(q: Queries, userId: number, limit: number): Promise<string[]> {
+  const rows = await q.all<{ prepay_id: string }>(
+    `SELECT prepay_id FROM orders WHERE user_id = ? AND paid_at IS NULL AND confirmed_at IS NULL
+     ORDER BY id DESC LIMIT ?`,
+    [userId, limit],
+  );
+  return rows.map((r) => r.prepay_id);
+}

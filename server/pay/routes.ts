@@ -1,14 +1,26 @@
-// The payment routes: preparing a WeChat Pay order, the development stand-in for WeChat's payment
-// notice, and confirming paid orders, which extends the membership.
+// The payment routes: preparing a WeChat Pay order, confirming a paid order, which extends the
+// membership once however often it is confirmed, and the development stand-in for WeChat Pay.
 import { createHmac, randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import * as s from '../../src/protocol/fields';
 import { UserWxPayFinished, UserWxPayGetPrepayInfo } from '../../src/protocol/operations';
 import { authExpireAt, authExpireDate, setAuthExpireAt } from '../account/users';
 import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
-import { insertOrder, orderByPrepayId, paidUnconfirmed, setConfirmed, setPaid } from './orders';
+import {
+  insertOrder,
+  latestUnpaid,
+  orderByPrepayId,
+  orderOfUser,
+  paidUnconfirmed,
+  setConfirmed,
+  setPaid,
+} from './orders';
+import { type PaymentQuery, PaymentStandIn } from './standin';
 
 export const PLANS = { 1800: 'month', 18000: 'year' } as const;
+
+/** How many of a caller's unpaid orders a confirmation without a prepay_id asks WeChat Pay about. */
+const QUERIED_ORDERS = 5;
 
 /** `from` plus one calendar month or year, in UTC; a day that the target month lacks becomes its last. */
 export function addPeriod(from: number, period: 'month' | 'year'): number {
@@ -55,23 +67,51 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     },
   );
 
+  // WeChat Pay's order query: the app often hears "paid" from WeChat before WeChat's notice reaches
+  // the backend, so a confirmation asks rather than waits. Development mode asks the stand-in; a
+  // deployment without a query learns of payments from the notice alone.
+  const standIn = ctx.dev ? new PaymentStandIn(db, ctx.now) : undefined;
+  const query: PaymentQuery | undefined = standIn;
+
+  /** Takes the payment of an order the merchant has not yet heard of from WeChat Pay, if it was paid. */
+  const learnPayment = async (prepayId: string): Promise<void> => {
+    if (query && (await query.tradeState(prepayId)) === 'paid') await setPaid(db, prepayId, ctx.now());
+  };
+
   app.post(
     UserWxPayFinished.path,
     { onRequest: session, schema: schemaOf(UserWxPayFinished) },
     async (req) => {
       const userId = req.session!.userId;
+      const prepayId = req.body?.prepay_id;
+      if (prepayId !== undefined) {
+        const order = await orderOfUser(db, userId, prepayId);
+        if (!order) throw httpError(404, 'no such order');
+        if (order.paid_at === null) await learnPayment(prepayId);
+      } else {
+        for (const unpaid of await latestUnpaid(db, userId, QUERIED_ORDERS)) await learnPayment(unpaid);
+      }
       const now = ctx.now();
       const expireAt = await db.transaction(async (tx) => {
-        const orders = await paidUnconfirmed(tx, userId);
-        if (orders.length === 0) throw httpError(400, 'no paid order is waiting for confirmation');
-        // Every paid order counts, each from the later of now and the expiry so far.
-        let until = await authExpireAt(tx, userId);
+        const current = await authExpireAt(tx, userId);
+        let orders = await paidUnconfirmed(tx, userId);
+        if (prepayId !== undefined) {
+          const order = await orderOfUser(tx, userId, prepayId);
+          // Confirmed before: the membership as it stands, extended no further.
+          if (order?.confirmed_at != null) return current;
+          if (order?.paid_at == null) throw httpError(400, 'the order has not been paid');
+          orders = orders.filter((o) => o.id === order.id);
+        } else if (orders.length === 0) {
+          throw httpError(400, 'no paid order is waiting for confirmation');
+        }
+        // Each paid order counts once, from the later of now and the expiry so far.
+        let until = current;
         for (const order of orders) {
           until = addPeriod(Math.max(now, until ?? 0), order.period);
           await setConfirmed(tx, order.id, now);
         }
         await setAuthExpireAt(tx, userId, until!);
-        return until!;
+        return until;
       });
       return { authExpireDate: authExpireDate(expireAt, now) };
     },
@@ -88,12 +128,23 @@ export function registerPayRoutes(app: App, ctx: Context): void {
         return { amount: order.amount, paydesc: order.paydesc };
       },
     );
-    // Stands in for WeChat's server telling the merchant that an order was paid.
+    // The user paid the order in the simulated WeChat; WeChat's notice to the merchant is another matter.
+    app.post(
+      '/dev/wechat/pay',
+      { schema: { body: z.strictObject({ prepay_id: s.prepayId }) } },
+      async (req, reply) => {
+        if (!(await standIn!.pay(req.body.prepay_id)))
+          return reply.code(404).send({ error: 'no such order' });
+        return { return_code: 'SUCCESS' };
+      },
+    );
+    // Stands in for WeChat taking the payment and its server telling the merchant so.
     app.post(
       '/dev/wechat/notify',
-      { schema: { body: z.strictObject({ prepay_id: z.string().regex(/^wx[0-9a-f]{32}$/) }) } },
+      { schema: { body: z.strictObject({ prepay_id: s.prepayId }) } },
       async (req, reply) => {
-        if (!(await setPaid(db, req.body.prepay_id, ctx.now()))) {
+        const { prepay_id } = req.body;
+        if (!(await standIn!.pay(prepay_id)) || !(await setPaid(db, prepay_id, ctx.now()))) {
           return reply.code(404).send({ error: 'no such order' });
         }
         return { return_code: 'SUCCESS' };

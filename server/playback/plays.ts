@@ -19,6 +19,14 @@ export async function insertSongList(q: Queries, userId: number, songids: readon
   return row!.id;
 }
 
+/** Whether the list was handed out to this user. */
+export async function ownsSongList(q: Queries, userId: number, songlistId: number): Promise<boolean> {
+  return (
+    (await q.get('SELECT 1 AS x FROM songlists WHERE id = ? AND user_id = ?', [songlistId, userId])) !==
+    undefined
+  );
+}
+
 export interface PlayRecordRow {
   song_id: unknown;
   songlist_id: unknown;

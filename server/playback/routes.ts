@@ -5,7 +5,14 @@ import { PlayRecord, UserFeedback, UserGetSongList } from '../../src/protocol/op
 import { type App, type Context, checkLimit, requireSession, schemaOf } from '../context';
 import { currentProfile } from '../profile/profiles';
 import { chooseList } from '../songs/choose';
-import { insertFeedback, insertPlayRecord, insertSongList, lastFirstSong, playRecordsOf } from './plays';
+import {
+  insertFeedback,
+  insertPlayRecord,
+  insertSongList,
+  lastFirstSong,
+  ownsSongList,
+  playRecordsOf,
+} from './plays';
 
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const { db, songs } = ctx;
@@ -49,10 +56,14 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     },
   );
 
-  app.post(PlayRecord.path, { onRequest: session, schema: schemaOf(PlayRecord) }, async (req) => {
+  app.post(PlayRecord.path, { onRequest: session, schema: schemaOf(PlayRecord) }, async (req, reply) => {
     const b = req.body;
     const { userId, tokenHash } = req.session!;
     await writeOf('records.session', tokenHash);
+    // A record belongs to a list this account was given.
+    if (!(await ownsSongList(db, userId, b.songlist_id))) {
+      return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
+    }
     return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
   });
 

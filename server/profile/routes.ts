@@ -8,6 +8,7 @@ import {
   UserDelete,
 } from '../../src/protocol/operations';
 import { deleteFlowsOf } from '../account/flows';
+import { DAY } from '../account/sessions';
 import { deleteUser, setUsertype } from '../account/users';
 import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
 import { currentProfile, saveProfile } from './profiles';
@@ -15,6 +16,16 @@ import { currentProfile, saveProfile } from './profiles';
 /** The body's "userid" must name the signed-in user: the token decides who acts. */
 function assertSelf(userid: number, sessionUser: number): void {
   if (userid !== sessionUser) throw httpError(403, 'userid is not the signed-in user');
+}
+
+// The app's date wheel runs from 1 January 1900 to today; a day of slack on either side lets every
+// time zone's midnight of those days through.
+const FIRST_BIRTHDAY = Date.UTC(1900, 0, 1) - DAY;
+
+/** A birthday the app can have sent: from 1900 to today. */
+function isBirthday(birth: string, now: number): boolean {
+  const t = Date.parse(birth);
+  return t >= FIRST_BIRTHDAY && t <= now + DAY;
 }
 
 export function registerProfileRoutes(app: App, ctx: Context): void {
@@ -56,10 +67,13 @@ export function registerProfileRoutes(app: App, ctx: Context): void {
         response: { 200: BabyInfoSubmit.answer, '4xx': refusal, '5xx': refusal },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const userId = req.session!.userId;
       const b = req.body;
       assertSelf(b.userid, userId);
+      if (b.usertype === 'baby' && !isBirthday(b.birth, ctx.now())) {
+        return reply.code(400).send({ error: 'invalid request', fields: ['body.birth'] });
+      }
       const row =
         b.usertype === 'baby'
           ? { name: b.name, birth: b.birth, weight: b.weight, musicpreference: null, reason: null }

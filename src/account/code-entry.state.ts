@@ -65,6 +65,12 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
   IdentifierArgs
 > {
   #timer: ReturnType<typeof setInterval> | undefined;
+  /** The check running now, and whether its answer is to be told. */
+  #checking: { code: string; tell: boolean } | undefined;
+  /** Set while another code waits for the running check: whether its answer is to be told. */
+  #waitingTell: boolean | undefined;
+  /** Settles when the running check and every one waiting behind it have ended. */
+  #checks: Promise<void> = Promise.resolve();
   readonly options: Required<CodeEntryOptions>;
 
   constructor(
@@ -184,13 +190,45 @@ export abstract class CodeEntryState<S extends CodeEntryFields = CodeEntryFields
   }
 
   /**
-   * One check at a time, whether the sixth digit or "下一步" started it. A code the backend
-   * refused says so when `tell`; no answer or a server fault always shows the network message.
+   * One check at a time, whether the sixth digit or "下一步" started it. A code asked for while a
+   * check runs waits: when the running check ends without leaving the screen, the field's code is
+   * checked if it is six digits and not the one just checked. The answer about a code the field no
+   * longer holds says nothing; the answer about the code in the field says so when any of its
+   * requests asked to be told (`tell`); no answer or a server fault shows the network message.
+   * Resolves once the queue is empty.
    */
   #check(code: string, tell: boolean): Promise<void> {
-    return this.request('check', () => this.checkCode(code), {
-      refused: tell ? this.ctx.l10n().codeWrong : null,
-    });
+    const running = this.#checking;
+    if (running) {
+      if (code === running.code) running.tell ||= tell;
+      else this.#waitingTell = (this.#waitingTell ?? false) || tell;
+      return this.#checks;
+    }
+    this.#checks = this.runBusy('check', () => this.#checkInTurn({ code, tell }));
+    return this.#checks;
+  }
+
+  async #checkInTurn(first: { code: string; tell: boolean }): Promise<void> {
+    let check: { code: string; tell: boolean } | undefined = first;
+    try {
+      while (check) {
+        this.#checking = check;
+        this.#waitingTell = undefined;
+        const outcome = await this.checkCode(check.code);
+        if (succeeded(outcome) || this.disposed) return;
+        const current = this.state.pinController;
+        if (current === check.code) {
+          this.report(outcome, { refused: check.tell ? this.ctx.l10n().codeWrong : null }, 'check');
+          return;
+        }
+        if (!outcome.answered) this.log(`check of an earlier code: ${String(outcome.error)}`);
+        const tell: boolean = this.#waitingTell ?? !this.options.quietCompletion;
+        check = current.length === CODE_LENGTH ? { code: current, tell } : undefined;
+      }
+    } finally {
+      this.#checking = undefined;
+      this.#waitingTell = undefined;
+    }
   }
 
   #emptyField(): void {

@@ -41,7 +41,7 @@ export abstract class CodeRequestState extends PhoneEntryState<CodeRequestFields
       'send',
       async () => {
         const phone = this.state.phone;
-        if (agreement && !(await agreementStep(this.ctx))) return null;
+        if (agreement && !(await this.askUser(agreementStep(this.ctx)))) return null;
         if (phone === '') {
           this.toast(emptyText(l10n()));
           return null;

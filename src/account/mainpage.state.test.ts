@@ -193,6 +193,48 @@ describe('the code sign-in button', () => {
     expect(h.toast.messages).toEqual([]);
   });
 
+  it('shows its spinner only while the request runs, not while the terms dialog waits for the user', async () => {
+    h.base.accessToken = '';
+    api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' }, afterMs: 100 };
+    const s = new MainPageState(h.ctx());
+    await s.opening;
+    s.setPhone(eleven);
+    const tap = s.codeLogin();
+    await h.nav.waitFor('termsPP');
+    expect(s.isBusy('codeLogin')).toBe(false);
+    // A second tap behind the dialog still does nothing.
+    await s.codeLogin();
+    expect(h.nav.kinds).toEqual(['page', 'dialog']);
+    h.nav.pop(true);
+    await until(() => api.requests.length === 1);
+    expect(s.isBusy('codeLogin')).toBe(true);
+    await tap;
+    expect(s.isBusy('codeLogin')).toBe(false);
+    s.dispose();
+  });
+
+  it('a toast belongs to its screen: opening the code screen clears it, a dialog does not', async () => {
+    h.base.accessToken = '';
+    h.base.termsAccepted = false;
+    api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' } };
+    const s = new MainPageState(h.ctx());
+    await s.opening;
+    await s.codeLogin();
+    expect(h.toast.showing).toBe('需要输入手机号');
+    s.setPhone('1380013800');
+    const tap = s.codeLogin();
+    await h.nav.waitFor('termsPP');
+    expect(h.toast.showing).toBe('需要输入手机号');
+    h.nav.pop(true);
+    await tap;
+    expect(h.toast.showing).toBe('请填写正确的手机号');
+    s.setPhone(eleven);
+    await s.codeLogin();
+    expect(h.names()).toEqual(['/mainpage', '/codelogin']);
+    expect(h.toast.showing).toBeUndefined();
+    s.dispose();
+  });
+
   it('shows the English texts in English', async () => {
     h.language = 'en';
     const s = openScreen(new MainPageState(h.ctx()));

@@ -27,7 +27,7 @@ export abstract class PhoneEntryState<S extends { phone: string }> extends Scree
       this.toast(this.ctx.l10n().phoneEmpty);
       return undefined;
     }
-    if (!(await agreementStep(this.ctx))) return undefined;
+    if (!(await this.askUser(agreementStep(this.ctx)))) return undefined;
     await this.base.rememberLoginName(phone);
     return phone;
   }

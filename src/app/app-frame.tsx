@@ -17,7 +17,11 @@ export interface AppFrameProps {
 }
 
 export function createAppNavigator(base: Base, platform: Platform): IonicNavigator {
-  return new IonicNavigator({ exitApp: () => platform.exit.exitApp(), log: (line) => base.log(line) });
+  return new IonicNavigator({
+    exitApp: () => platform.exit.exitApp(),
+    log: (line) => base.log(line),
+    toast: base.toast,
+  });
 }
 
 /**

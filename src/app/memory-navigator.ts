@@ -2,6 +2,7 @@
 // for tests of screen states. Tests read `stack`, answer a dialog or sheet with `pop(result)`, and
 // press the system back action with `back()`. A name missing from the tables is refused, as the
 // app's navigator refuses it.
+import type { Toast } from '../platform/toast';
 import type { Navigator } from './navigation';
 import type {
   ArgsParam,
@@ -21,18 +22,22 @@ export type { BackOutcome };
 export interface MemoryNavigatorOptions {
   /** Called when the back action or a pop leaves the last page. */
   onExit?: () => void;
+  /** A toast belongs to the page it was shown on: opening another page clears it. */
+  toast?: Pick<Toast, 'clear'>;
 }
 
 export class MemoryNavigator implements Navigator {
   readonly #stack = new PageStack<StackEntry>();
   #listeners = new Set<() => void>();
   #onExit: () => void;
+  #toast: Pick<Toast, 'clear'> | undefined;
   #nextId = 1;
   /** How many times the app was asked to close. */
   exitCount = 0;
 
   constructor(initialRoute?: RouteName, initialArgs?: unknown, options: MemoryNavigatorOptions = {}) {
     this.#onExit = options.onExit ?? (() => {});
+    this.#toast = options.toast;
     if (initialRoute !== undefined) this.#stack.add(this.#entry('page', initialRoute, initialArgs, () => {}));
   }
 
@@ -55,11 +60,14 @@ export class MemoryNavigator implements Navigator {
   }
 
   push<K extends RouteName>(route: K, ...args: ArgsParam<RouteMap, K>): Promise<RouteResult<K> | undefined> {
-    return this.#open('page', route, args[0]);
+    const opened = this.#open<RouteResult<K>>('page', route, args[0]);
+    this.#toast?.clear();
+    return opened;
   }
 
   async replaceAll<K extends RouteName>(route: K, ...args: ArgsParam<RouteMap, K>): Promise<void> {
     this.#stack.replaceAll(this.#entry('page', route, args[0], () => {}));
+    this.#toast?.clear();
     this.#changed();
   }
 

@@ -11,6 +11,7 @@ import {
   iosTransitionAnimation,
 } from '@ionic/react';
 import { type ComponentType, useCallback, useSyncExternalStore } from 'react';
+import type { Toast } from '../platform/toast';
 import { type BackGuardHost, EntryContext } from './app-context';
 import type { Navigator } from './navigation';
 import type { RouteName } from './route-map';
@@ -139,10 +140,17 @@ export class IonicNavigator implements Navigator, BackGuardHost {
   #queue: Promise<void> = Promise.resolve();
   #exitApp: () => void;
   #log: (line: string) => void;
+  #toast: Pick<Toast, 'clear'> | undefined;
 
-  constructor(options: { exitApp: () => void; log?: (line: string) => void }) {
+  constructor(options: {
+    exitApp: () => void;
+    log?: (line: string) => void;
+    /** A toast belongs to the page it was shown on: opening another page clears it. */
+    toast?: Pick<Toast, 'clear'>;
+  }) {
     this.#exitApp = options.exitApp;
     this.#log = options.log ?? (() => {});
+    this.#toast = options.toast;
     this.#navReady = new Promise((resolve) => {
       this.#setNav = resolve;
     });
@@ -167,12 +175,15 @@ export class IonicNavigator implements Navigator, BackGuardHost {
   // The compiler checks names and arguments against the route maps (Navigator); the tables are
   // checked when an entry is made.
   push(route: string, args?: unknown): Promise<never> {
-    return this.#open('page', route, args);
+    const opened = this.#open('page', route, args);
+    this.#toast?.clear();
+    return opened;
   }
 
   async replaceAll(route: string, args?: unknown): Promise<void> {
     const entry = this.#makeEntry('page', route, args, 'nav', () => {});
     const old = this.#stack.replaceAll(entry);
+    this.#toast?.clear();
     const closing = new Set(old.map((e) => e.id));
     await this.#enqueue(async () => {
       this.#closeOverlays(closing);

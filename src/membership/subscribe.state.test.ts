@@ -167,3 +167,28 @@ describe('the running membership', () => {
     await until(() => h.nav.currentRoute === '/renewalman');
   });
 });
+
+describe('a paid payment still waiting for its confirmation', () => {
+  it.each(['zh', 'en'] as const)(
+    'is said where the result shows, and the pay button says so instead of preparing another (%s)',
+    async (lang) => {
+      h.language = lang;
+      const text = lang === 'zh' ? '正在确认上一笔支付' : 'Confirming your last payment';
+      await h.base.awaitConfirmation('wx0123');
+      const s = open();
+      s.toggleAgreement();
+      expect(s.state.confirming).toBe(true);
+      await s.pay();
+      expect(h.toast.messages).toEqual([text]);
+      expect(prepares()).toEqual([]);
+      expect(h.wechat.payments).toEqual([]);
+
+      // Confirmed while the screen is open: it shows the membership and pays again.
+      h.base.authExpireDate = '2027-12-20T02:00:00.000Z';
+      await h.base.confirmationSettled();
+      expect(s.state).toMatchObject({ confirming: false, activeUntil: '2027-12-20' });
+      await s.pay();
+      expect(prepares()).toHaveLength(1);
+    },
+  );
+});

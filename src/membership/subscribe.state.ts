@@ -1,5 +1,6 @@
 // The subscription screen: the monthly and yearly plan, the agreement tick with its dialog, and
-// the WeChat payment. While a membership runs it shows its expiry, which opens renewal management.
+// the WeChat payment. While a membership runs it shows its expiry, which opens renewal management;
+// while a paid payment waits for its confirmation it says so, and prepares no second payment.
 import { type Agreement, openAgreement, showMemberAutoRenewDialog } from '../app/agreements';
 import type { ScreenContext } from '../app/navigation';
 import { dayText } from '../session/dates';
@@ -14,11 +15,19 @@ export interface SubscribeView {
   shownPrice: number;
   /** The running membership's expiry as "2026-12-20"; "" without one. */
   activeUntil: string;
+  /** A payment WeChat reported as paid waits for the backend's confirmation. */
+  confirming: boolean;
 }
 
 export class SubscribeState extends ScreenState<SubscribeView> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { yearlySelected: false, agreementAccepted: false, shownPrice: 18, activeUntil: '' });
+    super(ctx, {
+      yearlySelected: false,
+      agreementAccepted: false,
+      shownPrice: 18,
+      activeUntil: '',
+      confirming: false,
+    });
   }
 
   protected override onStart(): void {
@@ -36,6 +45,7 @@ export class SubscribeState extends ScreenState<SubscribeView> {
   }
 
   #readMembership(): void {
+    this.setState({ confirming: this.base.pendingPayment !== null });
     try {
       const expiry = readExpiry(this.base.authExpireDate);
       this.setState({ activeUntil: expiry ? dayText(expiry) : '' });
@@ -61,21 +71,26 @@ export class SubscribeState extends ScreenState<SubscribeView> {
   }
 
   /**
-   * The pay button: WeChat first, then the agreements, then the order of the chosen plan; one
-   * preparation at a time. A refused preparation says nothing; one without an answer or with a
-   * server fault shows the network message.
+   * The pay button: while a paid payment waits for its confirmation it only says so; otherwise
+   * WeChat first, then the agreements, then the order of the chosen plan; one preparation at a
+   * time. A refused preparation says nothing; one without an answer or with a server fault shows
+   * the network message.
    */
   pay(): Promise<void> {
     const t = this.ctx.l10n;
     return this.request(
       'pay',
       async () => {
+        if (this.base.pendingPayment !== null) {
+          this.toast(t().subConfirming);
+          return null;
+        }
         if (!this.base.wechatInstalled) {
           this.toast(t().subWeChatNeeded);
           return null;
         }
         if (!this.state.agreementAccepted) {
-          if (!(await showMemberAutoRenewDialog(this.ctx))) {
+          if (!(await this.askUser(showMemberAutoRenewDialog(this.ctx)))) {
             this.toast(t().subAgreementNeeded);
             return null;
           }

@@ -40,7 +40,11 @@ export function SubscribePage({ args }: PageProps<'/sub'>) {
       <TopBar title={l10n.subTitle} />
       <div className="sub-body">
         <p className="sub-slogan">{l10n.subSlogan}</p>
-        {state.activeUntil ? (
+        {state.confirming ? (
+          <p className="sub-active sub-confirming" data-testid="sub-confirming" role="status">
+            {l10n.subConfirming}
+          </p>
+        ) : state.activeUntil ? (
           <button
             type="button"
             className="sub-active"

@@ -19,6 +19,11 @@ export class DomToast implements Toast {
     }, this.durationMs);
   }
 
+  clear(): void {
+    clearTimeout(this.#timer);
+    if (this.#element) this.#element.style.opacity = '0';
+  }
+
   #ensure(): HTMLElement {
     if (this.#element?.isConnected) return this.#element;
     const el = document.createElement('div');

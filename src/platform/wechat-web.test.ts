@@ -18,8 +18,8 @@ vi.mock('@capgo/capacitor-wechat', () => ({
 
 let server: Server;
 let baseUrl: string;
-const notified: unknown[] = [];
-let notifyStatus = 200;
+const paid: unknown[] = [];
+let payStatus = 200;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -31,13 +31,13 @@ beforeAll(async () => {
       if (req.method === 'GET' && req.url === '/dev/wechat/orders/wx123') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ amount: 18000, paydesc: 'Drowzo 年度会员' }));
-      } else if (req.method === 'POST' && req.url === '/dev/wechat/notify') {
-        notified.push({
+      } else if (req.method === 'POST' && req.url === '/dev/wechat/pay') {
+        paid.push({
           contentType: req.headers['content-type'],
           cookie: req.headers.cookie,
           body: JSON.parse(body),
         });
-        res.writeHead(notifyStatus, { 'Content-Type': 'application/json' });
+        res.writeHead(payStatus, { 'Content-Type': 'application/json' });
         res.end('{}');
       } else {
         res.writeHead(404);
@@ -77,12 +77,12 @@ async function payWith(prepayId: string, answer: boolean) {
 
 describe('the simulated WeChat', () => {
   it('shows the order, tells the backend it was paid and answers 0', async () => {
-    notified.length = 0;
-    notifyStatus = 200;
+    paid.length = 0;
+    payStatus = 200;
     const { shown, response } = await payWith('wx123', true);
     expect(shown).toEqual([{ prepayId: 'wx123', amountFen: 18000, description: 'Drowzo 年度会员' }]);
     expect(response).toEqual({ type: 'pay', errCode: 0, errStr: '' });
-    expect(notified).toEqual([
+    expect(paid).toEqual([
       { contentType: 'application/json; charset=utf-8', cookie: undefined, body: { prepay_id: 'wx123' } },
     ]);
   });
@@ -92,12 +92,12 @@ describe('the simulated WeChat', () => {
     ['a refused notice', 'wx123', true, 500, -1],
     ['an order it cannot look up, paid', 'unknown', true, 200, 0],
   ])('answers %s with the right code', async (_case, prepayId, answer, status, errCode) => {
-    notified.length = 0;
-    notifyStatus = status;
+    paid.length = 0;
+    payStatus = status;
     const { shown, response } = await payWith(prepayId, answer);
     expect(shown).toHaveLength(1);
     expect(response.errCode).toBe(errCode);
-    expect(notified).toHaveLength(answer ? 1 : 0);
+    expect(paid).toHaveLength(answer ? 1 : 0);
   });
 
   it('is installed and registers without the SDK', async () => {

@@ -1,6 +1,7 @@
 // The simulated WeChat of the web build. A payment shows a "微信支付" sheet with the amount;
-// Pay tells the development backend that the order was paid (as WeChat's own server would)
-// and answers errCode 0, Cancel answers -2. Nothing here is used on the phone.
+// Pay has the development backend's WeChat Pay stand-in take the payment and answers errCode 0,
+// Cancel answers -2. As with the real WeChat, the app hears "paid" before the merchant's backend
+// has been told: its confirmation asks WeChat Pay. Nothing here is used on the phone.
 import type { WeChat, WeChatPayRequest, WeChatResponse, WeChatResponseHandler } from './wechat';
 
 /** What the sheet shows; `amountFen` is absent when the order could not be looked up. */
@@ -58,12 +59,12 @@ export class SimulatedWeChat implements WeChat {
       const order = await this.#lookUp(prepayId);
       const paid = await this.#sheet({ prepayId, ...order });
       if (!paid) return { errCode: ERR_USER_CANCEL, errStr: '用户取消' };
-      const answer = await this.#fetch(`${this.#apiBaseUrl}/dev/wechat/notify`, {
+      const answer = await this.#fetch(`${this.#apiBaseUrl}/dev/wechat/pay`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify({ prepay_id: prepayId }),
       });
-      if (!answer.ok) return { errCode: ERR_COMM, errStr: `notify answered ${answer.status}` };
+      if (!answer.ok) return { errCode: ERR_COMM, errStr: `payment answered ${answer.status}` };
       return { errCode: 0, errStr: '' };
     } catch (error) {
       return { errCode: ERR_COMM, errStr: String(error) };

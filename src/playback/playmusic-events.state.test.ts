@@ -108,16 +108,17 @@ describe('WeChat', () => {
       response: { type: 'pay', errCode: 0, errStr: '' },
       confirmations: 1,
       line: '支付成功',
-      toast: ['支付成功'],
+      toast: ['支付成功，正在确认会员…', '会员已开通'],
       checks: 1,
     },
     {
-      why: 'a paid answer whose confirmation the backend refuses',
+      // Asked again later (payment-answers.test.ts); never called a failure.
+      why: 'a paid answer whose first confirmation the backend refuses',
       response: { type: 'pay', errCode: 0, errStr: '' },
       confirm: json({ error: 'no paid order' }, 400),
       confirmations: 1,
       line: '支付成功',
-      toast: ['支付失败，请重试'],
+      toast: ['支付成功，正在确认会员…'],
       checks: 0,
     },
     {
@@ -153,7 +154,7 @@ describe('WeChat', () => {
     const { base, wechat, logger } = await open();
     const shown = (base.toast as MemoryToast).messages;
     wechat.emit(response);
-    if (confirmations) await settle(() => shown.length > 0);
+    if (confirmations) await settle(() => requestsTo('/pay/wx_is_finished').length === confirmations);
     if (checks) await settle(() => base.authExpireDate !== null);
     expect(requestsTo('/pay/wx_is_finished')).toHaveLength(confirmations);
     expect(requestsTo('/user/check')).toHaveLength(checks);

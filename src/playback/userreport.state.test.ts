@@ -57,6 +57,17 @@ describe('after sending', () => {
     },
   );
 
+  it('sends one feedback per visit: a tap in the second before closing sends nothing', async () => {
+    const s = open();
+    await s.submit();
+    vi.advanceTimersByTime(500);
+    await s.submit();
+    expect(sent()).toHaveLength(1);
+    expect(h.toast.messages).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    expect(h.names()).toEqual(['/playmusic']);
+  });
+
   it('does nothing more when the user has already left', async () => {
     const s = open();
     await s.submit();

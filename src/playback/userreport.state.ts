@@ -14,6 +14,8 @@ export const CLOSE_DELAY_MS = 1000;
 
 export class UserReportState extends ScreenState<UserReportView> {
   #closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The backend took this visit's feedback; the screen closes in a second. */
+  #sent = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { listenQuality: 0, comment: '' });
@@ -28,8 +30,9 @@ export class UserReportState extends ScreenState<UserReportView> {
   }
 
   /**
-   * "提交": no checks; one submission at a time. A refused answer keeps the choice and the
-   * comment for another try.
+   * "提交": no checks; one submission at a time, and one feedback per visit: a tap in the second
+   * before the screen closes sends nothing. A refused answer keeps the choice and the comment
+   * for another try.
    */
   submit(): Promise<void> {
     const { base } = this;
@@ -37,8 +40,10 @@ export class UserReportState extends ScreenState<UserReportView> {
     return this.request(
       'submit',
       async () => {
+        if (this.#sent) return null;
         const taken = await base.api.UserFeedback(this.state.listenQuality, this.state.comment);
         if (!succeeded(taken)) return taken;
+        this.#sent = true;
         this.toast(
           base.usertype === 'baby'
             ? fill(t.reportThanksBaby, { name: String(base.name ?? '') })

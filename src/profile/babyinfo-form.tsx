@@ -3,7 +3,7 @@ import { Icon } from '../ui/icons';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
-import { type BabyInfoFields, type BabyInfoState, NICKNAME_MAX } from './babyinfo.state';
+import type { BabyInfoFields, BabyInfoState } from './babyinfo.state';
 import { OtherField, SexRadios, TapField } from './profile-fields';
 
 export interface BabyInfoFormProps {
@@ -30,10 +30,10 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         <RoundFieldInput
           data-testid={id('nickname')}
           type="text"
-          maxLength={NICKNAME_MAX}
           placeholder={l10n.babyNicknameHint}
           value={state.nickname}
-          onChange={(e) => screen.setNickname(e.target.value)}
+          onChange={(e) => screen.setNickname(e.target.value, (e.nativeEvent as InputEvent).isComposing)}
+          onCompositionEnd={(e) => screen.setNickname(e.currentTarget.value)}
         />
       </RoundField>
 

@@ -167,6 +167,32 @@ describe('the first-time questionnaire', () => {
   });
 });
 
+describe('the nickname counts characters as a person does', () => {
+  const family = '👨‍👩‍👧‍👦';
+  it.each([
+    ['five babies stay five', '👶'.repeat(5), '👶'.repeat(5)],
+    ['the ninth baby is refused', '👶'.repeat(9), '👶'.repeat(8)],
+    ['eight joined families fit, none split', family.repeat(9), family.repeat(8)],
+    ['a skin tone stays with its emoji', `${'毛'.repeat(7)}👍🏽👍🏽`, `${'毛'.repeat(7)}👍🏽`],
+    ['a letter keeps its accent', `一二三四五六七e\u0301八`, '一二三四五六七e\u0301'],
+    ['a lone surrogate is dropped', '毛\ud83d毛', '毛毛'],
+  ])('%s', (_, typed, kept) => {
+    const s = openFirst();
+    s.setNickname(typed);
+    expect(s.state.nickname).toBe(kept);
+    // encodeURIComponent throws on a lone surrogate.
+    expect(() => encodeURIComponent(s.state.nickname)).not.toThrow();
+  });
+
+  it('leaves a composition alone until it ends', () => {
+    const s = openFirst();
+    s.setNickname('一二三四五六七八mao', true);
+    expect(s.state.nickname).toBe('一二三四五六七八mao');
+    s.setNickname('一二三四五六七八毛');
+    expect(s.state.nickname).toBe('一二三四五六七八');
+  });
+});
+
 describe('the update questionnaire', () => {
   function openUpdate(profile: Partial<Record<'name' | 'sex' | 'other' | 'birth' | 'weight', unknown>>) {
     void h.nav.replaceAll('/playmusic');

@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../app/navigation';
 import { succeeded } from '../session/base';
 import { dayText } from '../session/dates';
+import { firstCharacters } from '../ui/characters';
 import { ScreenState } from '../ui/screen-state';
 import { DatePicker } from './datepicker.state';
 import { WeightPicker, weightText } from './weightpicker.state';
@@ -33,8 +34,13 @@ export class BabyInfoState<S extends BabyInfoFields = BabyInfoFields> extends Sc
     );
   }
 
-  setNickname(text: string): void {
-    this.setState({ nickname: text.slice(0, NICKNAME_MAX) } as Partial<S>);
+  /**
+   * At most 8 characters as a person counts them (an emoji is one), never a split one. While an
+   * input method is still composing, the text is kept as it stands: cutting it then would break
+   * the composition; its end brings the whole text here again.
+   */
+  setNickname(text: string, composing = false): void {
+    this.setState({ nickname: composing ? text : firstCharacters(text, NICKNAME_MAX) } as Partial<S>);
   }
 
   setOther(text: string): void {

@@ -102,26 +102,69 @@ export function chosenDate(w: DateWheels): Date {
   return date;
 }
 
+export type DateWheel = 'year' | 'month' | 'day';
+
+export interface DatePickerView extends DateWheels {
+  /**
+   * The entry in the band of a wheel that is still turning or settling, drawn bold; the wheel's
+   * index changes only once it is at rest.
+   */
+  settling: Partial<Record<DateWheel, number>>;
+}
+
+const TURN = { year: turnYear, month: turnMonth, day: turnDay } as const;
+const INDEX = { year: 'yearIndex', month: 'monthIndex', day: 'dayIndex' } as const;
+/** The wheels below each one, which its turning resets. */
+const BELOW: Record<DateWheel, readonly DateWheel[]> = { year: ['month', 'day'], month: ['day'], day: [] };
+
 /** The date sheet's state: built once when the sheet opens, changed only by the wheels. */
-export class DatePickerState extends ScreenState<DateWheels> {
+export class DatePickerState extends ScreenState<DatePickerView> {
   constructor(ctx: ScreenContext<DatePickerInput>) {
-    super(ctx, openDateWheels(ctx.args));
+    super(ctx, { ...openDateWheels(ctx.args), settling: {} });
+  }
+
+  /** The wheel passes this entry while it turns: it is drawn bold, and "确定" would take it. */
+  turning(wheel: DateWheel, index: number): void {
+    const { [wheel]: _, ...others } = this.state.settling;
+    this.setState({ settling: index === this.state[INDEX[wheel]] ? others : { ...others, [wheel]: index } });
+  }
+
+  /** The entry drawn bold on the wheel: the one in its band. */
+  shown(wheel: DateWheel): number {
+    return this.state.settling[wheel] ?? this.state[INDEX[wheel]];
   }
 
   onYear(index: number): void {
-    if (index !== this.state.yearIndex) this.setState(turnYear(this.state, index));
+    this.#rest('year', index);
   }
 
   onMonth(index: number): void {
-    if (index !== this.state.monthIndex) this.setState(turnMonth(this.state, index));
+    this.#rest('month', index);
   }
 
   onDay(index: number): void {
-    if (index !== this.state.dayIndex) this.setState(turnDay(this.state, index));
+    this.#rest('day', index);
   }
 
+  /** The date shown in the bands at the tap, a wheel still settling included. */
   confirm(): Date {
+    for (const wheel of ['year', 'month', 'day'] as const) {
+      const index = this.state.settling[wheel];
+      if (index !== undefined) this.#rest(wheel, index);
+    }
     return chosenDate(this.state);
+  }
+
+  /** The wheel came to rest on this entry; a turned wheel resets those below it. */
+  #rest(wheel: DateWheel, index: number): void {
+    const settling = { ...this.state.settling };
+    delete settling[wheel];
+    if (index === this.state[INDEX[wheel]]) {
+      this.setState({ settling });
+      return;
+    }
+    for (const lower of BELOW[wheel]) delete settling[lower];
+    this.setState({ ...TURN[wheel](this.state, index), settling });
   }
 }
 

@@ -106,6 +106,36 @@ describe('date wheels', () => {
     expect(wheels).toEqual([expected.getFullYear(), expected.getMonth() + 1, expected.getDate()]);
   });
 
+  it('"确定" takes the entries in the bands, a wheel still settling included, and draws them bold', () => {
+    const p = new DatePickerState(
+      sheet({ initialDate: d(2024, 12, 27), startDate: first, endDate: d(2025, 1, 3) }),
+    );
+    // The day wheel has stopped on the 28th but is not yet counted as at rest.
+    p.turning('day', p.state.days.indexOf('28'));
+    expect(p.state.days[p.shown('day')]).toBe('28');
+    expect(p.state.days[p.state.dayIndex]).toBe('27');
+    expect(p.confirm().getTime()).toBe(d(2024, 12, 28).getTime());
+
+    // A year still settling resets month and day as one at rest would; a month wheel turned
+    // before it is forgotten with it.
+    const q = new DatePickerState(
+      sheet({ initialDate: d(2024, 12, 27), startDate: first, endDate: d(2025, 1, 3) }),
+    );
+    q.turning('month', q.state.months.indexOf('6'));
+    q.turning('year', q.state.years.indexOf('2020'));
+    expect(q.confirm().getTime()).toBe(d(2020, 1, 1).getTime());
+
+    // A wheel turned away and back to where it stood changes nothing.
+    const r = new DatePickerState(
+      sheet({ initialDate: d(2024, 12, 27), startDate: first, endDate: d(2025, 1, 3) }),
+    );
+    r.turning('month', r.state.months.indexOf('3'));
+    r.turning('month', r.state.monthIndex);
+    expect(r.state.settling).toEqual({});
+    r.onDay(r.state.days.indexOf('5'));
+    expect(r.confirm().getTime()).toBe(d(2024, 12, 5).getTime());
+  });
+
   it('confirms the initial date at local midnight when no wheel was touched', () => {
     const p = openScreen(
       new DatePickerState(

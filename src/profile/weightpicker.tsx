@@ -23,6 +23,8 @@ export function WeightPickerSheet({ args, close }: SheetProps<'weightPicker'>) {
           items: w.wholes,
           index: w.wholeIndex,
           onSelect: (i) => picker.onWhole(i),
+          // The two wheels are independent: the entry in the band is the chosen one at once.
+          onTurn: (i) => picker.onWhole(i),
           label: l10n.pickerWeightDot,
         },
         {
@@ -30,6 +32,7 @@ export function WeightPickerSheet({ args, close }: SheetProps<'weightPicker'>) {
           items: w.tenths,
           index: w.tenthIndex,
           onSelect: (i) => picker.onTenth(i),
+          onTurn: (i) => picker.onTenth(i),
           label: l10n.pickerWeightUnit,
         },
       ]}

@@ -29,6 +29,8 @@ export const echoedId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 export const sex = z.number().int().min(0).max(2);
 export const count = z.number().int().min(0).max(10_000_000);
 export const timestamp = z.iso.datetime({ offset: true });
+/** A prepared payment's identifier, sent back as the service gave it. */
+export const prepayId = z.string().regex(/^[0-9A-Za-z_-]{1,64}$/, 'expected a prepay_id');
 
 export const device = {
   device_name: text(200),

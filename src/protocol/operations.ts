@@ -136,7 +136,8 @@ export const BabyInfoSubmit = op({
   request: z.strictObject({
     userid,
     usertype: z.literal('baby'),
-    name: f.text(32, 1),
+    // The app's 8 characters, each of them up to a joined emoji with skin tones (19 code units).
+    name: f.text(160, 1),
     birth: f.timestamp,
     sex: f.sex,
     weight: f.text(16),
@@ -244,8 +245,10 @@ export const UserWxPayFinished = op({
   method: 'POST',
   path: '/pay/wx_is_finished',
   cookie: true,
-  // The app sends no body; an empty object is taken as none.
-  request: z.union([z.undefined(), z.null(), z.strictObject({})]),
+  // With "prepay_id": that order (404 when the caller has no such order, 400 while it is not
+  // paid, and the expiry as it stands once confirmed). Without a body (or an empty object): every
+  // paid order of the caller not yet confirmed (400 when there is none).
+  request: z.union([z.undefined(), z.null(), z.strictObject({ prepay_id: f.prepayId.optional() })]),
   answer: z.strictObject({ authExpireDate: z.string() }),
 });
 

@@ -90,6 +90,12 @@ export class Base extends ChangeNotifier {
   songList: JsonObject = {};
   /** The last sleep-timer choice, as kept in the local store ("" when none was made). */
   sleepTimer = '';
+  /**
+   * A payment WeChat reported as paid that the backend has not yet confirmed: its prepay_id ("" when
+   * none was known), kept in the local store until the backend confirms the payment or says it knows
+   * no such order; null when none waits.
+   */
+  pendingPayment: string | null = null;
 
   // --- settings and ports ---
   readonly apiBaseUrl: string;
@@ -186,6 +192,7 @@ export class Base extends ChangeNotifier {
     this.loginName = loginName ?? '';
     this.loginPwd = loginPwd ?? '';
     this.sleepTimer = sleepTimer ?? '';
+    this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
     // Records that waited when the app last ran go as soon as there is a network.
     this.sendWaitingRecords();
@@ -323,6 +330,20 @@ export class Base extends ChangeNotifier {
     }
   }
 
+  /** WeChat reported this payment as paid; it waits for the backend's confirmation, across starts. */
+  awaitConfirmation(prepayId: string): Promise<void> {
+    this.pendingPayment = prepayId;
+    this.notifyListeners();
+    return this.store.set(StoreKeys.pendingPayment, prepayId);
+  }
+
+  /** The backend confirmed the waiting payment, or knows no such order: nothing waits any more. */
+  confirmationSettled(): Promise<void> {
+    this.pendingPayment = null;
+    this.notifyListeners();
+    return this.store.remove(StoreKeys.pendingPayment);
+  }
+
   /** The language page's choice (0 Chinese, 1 English), kept for the next start. */
   storeLanguage(index: number): Promise<void> {
     return this.store.set(StoreKeys.language, String(index));
@@ -428,8 +449,8 @@ export class Base extends ChangeNotifier {
   UserWxPayGetPrepayInfo(...args: Parameters<Operations['UserWxPayGetPrepayInfo']>): Promise<boolean> {
     return flagOf(this.api.UserWxPayGetPrepayInfo(...args));
   }
-  UserWxPayFinished(): Promise<boolean> {
-    return flagOf(this.api.UserWxPayFinished());
+  UserWxPayFinished(...args: Parameters<Operations['UserWxPayFinished']>): Promise<boolean> {
+    return flagOf(this.api.UserWxPayFinished(...args));
   }
 
   // --- the two choice lists of an adult profile ---

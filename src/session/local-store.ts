@@ -1,5 +1,5 @@
 // The four values kept between starts: two in the plain store, the password and the token in
-// the credential storage.
+// the credential storage; and, apart from them, a payment still waiting for its confirmation.
 import type { CredentialStore } from '../platform/credential-store';
 import type { KeyValueStore } from '../platform/key-value-store';
 
@@ -14,6 +14,8 @@ export const StoreKeys = {
   token: 'token',
   /** The playback screen's last sleep-timer choice ("30/5": minutes of music / minutes of fade). */
   sleepTimer: 'Drowzo-sleep-timer',
+  /** The prepay_id of a payment still to be confirmed with the backend (see `Base.pendingPayment`). */
+  pendingPayment: 'PendingPayment',
   language: 'Drowzo-language',
 } as const;
 

@@ -111,7 +111,7 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
     requestTimeoutMs: 5000,
     ...options.base,
   });
-  const nav = new MemoryNavigator(options.route, options.args, options.nav);
+  const nav = new MemoryNavigator(options.route, options.args, { toast, ...options.nav });
   const platform = options.platform ?? scriptedPlatform();
   const l10n = () => (h.language === 'zh' ? AppLocalizationsZh : AppLocalizationsEn);
   const languageListeners = new Set<() => void>();

@@ -22,6 +22,8 @@ export abstract class ScreenState<S extends object, A = unknown> {
   #started = false;
   #disposed = false;
   readonly #busy = new Set<string>();
+  /** How many questions to the user (dialogs) are open inside runs. */
+  #asking = 0;
   /** What `dispose()` undoes: the subscriptions made by `followBase`, `onLanguage` and `untilDisposed`. */
   #cleanups: (() => void)[] = [];
 
@@ -111,9 +113,28 @@ export abstract class ScreenState<S extends object, A = unknown> {
     step.catch((error: unknown) => this.log(`${what}: ${String(error)}`));
   }
 
-  /** Whether the button run under this key is still running; without a key, whether any is. */
+  /**
+   * Whether the button run under this key is still running; without a key, whether any is. A run
+   * that waits for the user's answer to a dialog is not busy meanwhile: only requests are.
+   */
   isBusy(key?: string): boolean {
+    if (this.#asking > 0) return false;
     return key === undefined ? this.#busy.size > 0 : this.#busy.has(key);
+  }
+
+  /**
+   * Waits, inside a run, for the user's answer to a dialog: the button shows no spinner while
+   * the app waits for the user, and further taps still do nothing.
+   */
+  protected async askUser<T>(answer: Promise<T>): Promise<T> {
+    this.#asking += 1;
+    this.#redraw();
+    try {
+      return await answer;
+    } finally {
+      this.#asking -= 1;
+      this.#redraw();
+    }
   }
 
   /**

@@ -14,9 +14,14 @@ export interface Wheel {
   /** A stable name, also used in the column's data-testid. */
   name: string;
   items: readonly string[];
+  /** The entry the wheel stands on at rest. */
   index: number;
+  /** The entry drawn bold: the one in the band, also while the wheel turns (default: `index`). */
+  shown?: number;
   /** The wheel came to rest on another entry. */
   onSelect: (index: number) => void;
+  /** Another entry came into the band while the wheel turns or settles. */
+  onTurn?: (index: number) => void;
   /** The text after the wheel ("年", "kg"). */
   label: string;
 }
@@ -35,7 +40,10 @@ export interface WheelSheetProps {
 function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
   const list = useRef<HTMLDivElement>(null);
   const rest = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const { items, index, onSelect } = wheel;
+  const { items, index, onSelect, onTurn } = wheel;
+  const shown = wheel.shown ?? index;
+  /** The entry last reported in the band while turning. */
+  const inBand = useRef(index);
 
   const selected = useRef(index);
   selected.current = index;
@@ -46,6 +54,7 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of entries (a month with fewer days) must be stood on again
   useLayoutEffect(() => {
     const el = list.current;
+    inBand.current = index;
     if (el && Math.round(el.scrollTop / ROW) !== index) el.scrollTop = index * ROW;
   }, [index, items]);
   useEffect(() => {
@@ -61,12 +70,24 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
     };
   }, []);
 
+  const entryInBand = (el: HTMLDivElement) =>
+    Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
+
   const onScroll = () => {
+    const el = list.current;
+    if (el) {
+      const at = entryInBand(el);
+      if (at !== inBand.current) {
+        inBand.current = at;
+        onTurn?.(at);
+      }
+    }
     clearTimeout(rest.current);
     rest.current = setTimeout(() => {
       const el = list.current;
       if (!el) return;
-      const at = Math.min(items.length - 1, Math.max(0, Math.round(el.scrollTop / ROW)));
+      const at = entryInBand(el);
+      inBand.current = at;
       if (at !== index) onSelect(at);
     }, REST_MS);
   };
@@ -81,6 +102,7 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
         tabIndex={0}
         aria-label={wheel.label}
         data-testid={`${testId}-${wheel.name}`}
+        data-turning={shown !== index ? 'true' : undefined}
         onScroll={onScroll}
       >
         {items.map((item, i) => (
@@ -88,8 +110,8 @@ function WheelColumn({ wheel, testId }: { wheel: Wheel; testId: string }) {
             key={item}
             role="option"
             tabIndex={-1}
-            aria-selected={i === index}
-            className={i === index ? 'wheel-option wheel-option-selected' : 'wheel-option'}
+            aria-selected={i === shown}
+            className={i === shown ? 'wheel-option wheel-option-selected' : 'wheel-option'}
             onClick={() => list.current?.scrollTo({ top: i * ROW, behavior: 'smooth' })}
           >
             {item}

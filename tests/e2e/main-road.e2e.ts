@@ -8,12 +8,14 @@ const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/main-road';
 
 const shoot = shooter(SHOTS);
 
-/** Picks a wheel's entry by its text. */
+/** Picks a wheel's entry by its text, and waits until the wheel is at rest on it. */
 async function pick(page: Page, wheel: string, text: string): Promise<void> {
-  const option = page.getByTestId(wheel).locator('.wheel-option', { hasText: text }).first();
+  const list = page.getByTestId(wheel);
+  const option = list.locator('.wheel-option', { hasText: text }).first();
   await option.scrollIntoViewIfNeeded();
   await option.click();
-  await expect(option).toHaveClass(/option-active|wheel-option-selected/);
+  await expect(option).toHaveClass(/wheel-option-selected/);
+  await expect(list).not.toHaveAttribute('data-turning');
 }
 
 test('a new user signs in, describes the baby and hears the lullaby to its end', async ({ page }) => {

@@ -1,26 +1,9 @@
 // After the song: feedback, then Settings, the yearly membership paid through the simulated
 // WeChat sheet, the new expiry on Settings, the language page, and logout.
 import { expect, type Page, test } from '@playwright/test';
-import { signInWithBaby } from './support';
+import { signInWithBaby, yearAhead } from './support';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
-
-/** "(m/d 过期)" of an expiry one year from now, as a phone in China shows it. */
-function yearAhead(word: string): string[] {
-  // Either side of a midnight that falls inside the test.
-  return [0, 60_000].map((slack) => {
-    const d = new Date(Date.now() + slack);
-    d.setUTCFullYear(d.getUTCFullYear() + 1);
-    const [month, day] = new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Shanghai',
-      month: 'numeric',
-      day: 'numeric',
-    })
-      .format(d)
-      .split('/');
-    return `(${month}/${day} ${word})`;
-  });
-}
 
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.drowzo-toast', { hasText: text })).toBeVisible();

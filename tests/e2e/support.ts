@@ -28,6 +28,23 @@ export async function toEnglish(page: Page): Promise<void> {
   });
 }
 
+/** "(m/d 过期)" of an expiry one year from now, as a phone in China shows it. */
+export function yearAhead(word: string): string[] {
+  // Either side of a midnight that falls inside the test.
+  return [0, 60_000].map((slack) => {
+    const d = new Date(Date.now() + slack);
+    d.setUTCFullYear(d.getUTCFullYear() + 1);
+    const [month, day] = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Shanghai',
+      month: 'numeric',
+      day: 'numeric',
+    })
+      .format(d)
+      .split('/');
+    return `(${month}/${day} ${word})`;
+  });
+}
+
 /** A new user signed in with a code, with a baby's profile, on the playback screen (stopped). */
 export async function signInWithBaby(page: Page, phone: string): Promise<void> {
   await page.goto('/');
@@ -40,12 +57,17 @@ export async function signInWithBaby(page: Page, phone: string): Promise<void> {
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code, { delay: 30 });
   await page.getByTestId('usertype-baby').click();
-  await page.getByTestId('babyinfo-nickname').fill('豆豆');
+  await describeBaby(page);
+  await expect(page.getByTestId('playmusic')).toHaveAttribute('data-player-state', 'stopped');
+}
+
+/** Fills the baby questionnaire with a nickname, the pickers' first choices and a girl, and submits it. */
+export async function describeBaby(page: Page, nickname = '豆豆'): Promise<void> {
+  await page.getByTestId('babyinfo-nickname').fill(nickname);
   await page.getByTestId('babyinfo-birthday').click();
   await page.getByTestId('datepicker-confirm').click();
   await page.getByTestId('babyinfo-girl').click();
   await page.getByTestId('babyinfo-weight').click();
   await page.getByTestId('weightpicker-confirm').click();
   await page.getByTestId('babyinfo-submit').click();
-  await expect(page.getByTestId('playmusic')).toHaveAttribute('data-player-state', 'stopped');
 }

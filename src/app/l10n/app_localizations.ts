@@ -188,8 +188,9 @@ export interface AppLocalizations {
   readonly settingsAboutText: string;
   readonly settingsIcpLabel: string;
   readonly settingsLogout: string;
-  // the answers of a WeChat payment
-  readonly paySucceeded: string;
+  // the answers of a WeChat payment, and its confirmation with the backend
+  readonly payConfirming: string;
+  readonly payConfirmed: string;
   readonly payCancelled: string;
   readonly payFailed: string;
   // subscription screen; {price} in yuan, {date} as year-month-day
@@ -202,6 +203,8 @@ export interface AppLocalizations {
   readonly subActiveUntil: string;
   readonly subWeChatNeeded: string;
   readonly subAgreementNeeded: string;
+  /** Where the pay button's result shows, and the pay button's answer, while a payment awaits its confirmation. */
+  readonly subConfirming: string;
   readonly payDescMonthly: string;
   readonly payDescYearly: string;
   // order summary

@@ -104,11 +104,16 @@ export function wechatPay(base: Base): void {
   base.log('微信支付');
 }
 
-/** Tells the backend that WeChat reported the payment as done. */
-export async function UserWxPayFinished(base: Base): Promise<Outcome> {
+/**
+ * Tells the backend that WeChat reported the payment as done. With the order's prepay_id the
+ * backend confirms that order (404: it knows no such order of this user); without, every paid
+ * order of the user.
+ */
+export async function UserWxPayFinished(base: Base, prepayId?: string): Promise<Outcome> {
   const reply = await base.request('UserWxPayFinished', 'POST', '/pay/wx_is_finished', {
     cookie: true,
     start: null,
+    body: prepayId ? ({ prepay_id: prepayId } satisfies MembersOf<'UserWxPayFinished'>) : undefined,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;
