@@ -48,6 +48,8 @@ describe('migrations', () => {
 });
 
 describe('play records held twice before they were stored once', () => {
+  const STORED_ONCE = migrations.find((m) => m.sql.includes('play_records_once'))!.version;
+
   it('keep their first copy when the database is upgraded', async () => {
     // On PostgreSQL a fresh database; on SQLite a file, as an installation would hold.
     const pgDb = ENGINE === 'postgres' ? await freshDatabase() : undefined;
@@ -55,7 +57,7 @@ describe('play records held twice before they were stored once', () => {
     try {
       const before = await openDatabase(
         target,
-        migrations.filter((m) => m.version <= 2),
+        migrations.filter((m) => m.version < STORED_ONCE),
       );
       await before.run('INSERT INTO users (phone, created_at) VALUES (?, ?)', ['13800000001', 1]);
       const record = (position: number, received: number) =>

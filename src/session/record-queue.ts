@@ -91,8 +91,8 @@ export class PlayRecordQueue {
    * Sends the waiting records of this sign-in, oldest first, until the queue is empty or a
    * record gets no answer, 429 or a 5xx (it waits, with those after it). A 4xx other than 429
    * will never be accepted: that record is dropped. Records of another sign-in can never be
-   * sent (their token is gone) and are dropped; without a sign-in nothing is sent or dropped. A call while a pass runs joins that pass, which
-   * also sends records added meanwhile.
+   * sent (their token is gone) and are dropped; without a sign-in nothing is sent or dropped. A
+   * call while a pass runs joins that pass, which also sends records added meanwhile.
    */
   flush(session: string): Promise<FlushResult> {
     if (this.#flushing) return this.#flushing;
