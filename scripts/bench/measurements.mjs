@@ -563,7 +563,8 @@ async function signInWithBaby(page, backendUrl) {
   const phone = `135${String(Date.now()).slice(-8)}`;
   const byTest = (id) => page.getByTestId(id);
   await page.goto('/');
-  await page.locator('ion-modal.drowzo-dialog .dialog-actions .outlined-button').first().click();
+  // The consent's "同意", drawn by the launch before the toolkit.
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await byTest('mainpage-phone').fill(phone);
   await byTest('mainpage-code-login').click();
   await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
