@@ -140,6 +140,7 @@ function summarise(runs) {
       value: median(same.map((s) => s.value)),
       settled: median(same.map((s) => s.settled)),
       longest: median(same.map((s) => s.longest)),
+      down: median(same.map((s) => s.down)),
       js: same.at(-1).js,
       files: same.at(-1).files,
     };
@@ -174,8 +175,39 @@ function summarise(runs) {
       all.runs = measured.length;
       return all;
     }, {}),
+    playAudible: median(roads.map((r) => r.playAudible)),
+    bareAudible: median(roads.map((r) => r.bareAudible)),
+    silence: roads.flatMap((r) => r.silence ?? []),
+    sound: soundSummary(roads.map((r) => r.sound).filter(Boolean)),
   };
 }
+
+/** The tap → sound figures: medians per scenario, page and figure. */
+function soundSummary(runs) {
+  if (!runs.length) return undefined;
+  const out = {};
+  for (const [scenario, pages] of Object.entries(runs[0])) {
+    out[scenario] = {};
+    for (const [name, figures] of Object.entries(pages)) {
+      out[scenario][name] = Object.fromEntries(
+        Object.keys(figures)
+          .filter((k) => typeof figures[k] === 'number')
+          .map((k) => [k, median(runs.map((r) => r[scenario]?.[name]?.[k]))]),
+      );
+      const counts = (k) => [...new Set(runs.map((r) => r[scenario]?.[name]?.[k]))].sort().join('/');
+      out[scenario][name].listCounts = counts('lists');
+      out[scenario][name].sourceCounts = counts('sources');
+    }
+  }
+  return out;
+}
+
+const SCENARIOS = {
+  'loopback.loaded': 'Loopback, song loaded',
+  'loopback.asap': 'Loopback, Play tapped as soon as it shows',
+  'fast3g.loaded': 'Fast 3G, song loaded',
+  'fast3g.asap': 'Fast 3G, Play tapped as soon as it shows',
+};
 
 /** The report as Markdown tables (printed as they are, and kept in docs/performance.md). */
 function report(s, meta) {
@@ -200,7 +232,7 @@ function report(s, meta) {
     );
   }
   lines.push(
-    `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
+    `| Consent "同意" on screen, the moonshot (÷ the static page) | ${ms(floor.control)} | – | – | ${ms(drowzo.control)} | ${ratio(drowzo.control, floor.control)} of static | ≤ 2.00× static: ${verdict(drowzo.control <= 2 * floor.control)} |`,
   );
   const n = s.night;
   const perMin = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} /min` : '–');
@@ -211,20 +243,65 @@ function report(s, meta) {
       `| … layouts per minute | – | – | – | ${perMin(n.night.layouts)} | ${ratio(n.night.layouts, n.bright.layouts)} of bright (${perMin(n.bright.layouts)}) | – |`,
     );
   }
+  const downs = s.steps.filter((x) => Number.isFinite(x.down)).map((x) => x.down);
+  if (downs.length) {
+    const worst = Math.max(...downs);
+    lines.push(
+      `| Pointer down → next frame (Drowzo: the slowest of the main road's ${downs.length} taps, median ${ms(median(downs))}; Ionic: its button) | – | ${ms(ionic.tapDown)} | ${ms(shaken.tapDown)} | ${ms(worst)} | ${ratio(worst, ionic.tapDown)} of Ionic | ≤ 1.00× Ionic: ${verdict(worst <= ionic.tapDown)} |`,
+    );
+  }
+  lines.push(
+    `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
+    `| Play tap → first audible frame (above −40 dBFS), song loaded (anchor: the bare \`<audio>\`'s tap → \`playing\`) | – | – | – | ${ms(s.playAudible)} | ${ratio(s.playAudible, s.bareAudio)} of bare \`playing\` (${ms(s.bareAudio)}); bare audible ${ms(s.bareAudible)} | ≤ 2.00×: ${verdict(s.playAudible <= 2 * s.bareAudio)} |`,
+  );
+  const g = s.sound?.['fast3g.asap'];
+  if (g) {
+    lines.push(
+      `| Fast 3G (API and songs), returning user, Play tapped as soon as it shows: app open → audible (anchor: the bare page, same song) | – | – | – | ${ms(g.drowzo.audibleAt)} | ${ratio(g.drowzo.audibleAt, g.bare.audibleAt)} of bare (${ms(g.bare.audibleAt)}) | ≤ 1.20×: ${verdict(g.drowzo.audibleAt <= 1.2 * g.bare.audibleAt)} |`,
+    );
+  }
   lines.push(
     '',
     `The Play tap: the audio element's play() is called ${ms(s.playCalled)} after the finger lifts in Drowzo (bare audio: ${ms(s.bareCalled)}); the rest, up to \`playing\`, is the media pipeline and whatever else holds the main thread.`,
   );
+  if (s.sound) {
+    lines.push(
+      '',
+      'Tap → sound, for a returning user on the playback screen and for a bare page beside it (a Play button and an `<audio>` element with the same song from the same backend), each opened fresh, interleaved in every run; "audible": the first output above −40 dBFS, read by a Web Audio analyser on the element; Fast 3G: DevTools\' profile on the API and the songs only.',
+      '',
+      '| Scenario | Page | Tap → `play()` | Tap → `playing` | Tap → audible | App open → audible | Song-list requests | Song sources set |',
+      '|---|---|---|---|---|---|---|---|',
+    );
+    for (const [key, label] of Object.entries(SCENARIOS)) {
+      const row = s.sound[key];
+      if (!row) continue;
+      for (const [name, f] of [
+        ['Drowzo', row.drowzo],
+        ['bare `<audio>`', row.bare],
+      ]) {
+        const vs = name === 'Drowzo' ? ` (${ratio(f.audibleAt, row.bare.audibleAt)})` : '';
+        lines.push(
+          `| ${label} | ${name} | ${ms(f.called)} | ${ms(f.value)} | ${ms(f.audible)} | ${ms(f.audibleAt)}${vs} | ${f.listCounts} | ${f.sourceCounts} |`,
+        );
+      }
+    }
+  }
+  if (s.silence?.length) {
+    lines.push(
+      '',
+      `Silence (nothing above −40 dBFS) at the start of the song files played, decoded: ${ms(Math.min(...s.silence) * 1000)}–${ms(Math.max(...s.silence) * 1000)}, median ${ms(median(s.silence) * 1000)} (${s.silence.length} files).`,
+    );
+  }
   lines.push(
     '',
-    `Where Drowzo's first start spends its time until the consent dialog is on screen (ms since navigation start): the app's chunk has arrived at ${ms(drowzo['phase.script'])}; React and Ionic have run and mounted IonApp at ${ms(drowzo['phase.app'])}; the launch screen is in IonNav at ${ms(drowzo['phase.launch'])}; the stored state is read and the consent dialog is in the page at ${ms(drowzo['phase.dialog'])}; Ionic has presented it, its first visible frame done, at ${ms(drowzo.control)}.`,
+    `Where Drowzo's first start spends its time (ms since navigation start): the launch's chunk (store, session, consent dialog, no React or Ionic) has arrived at ${ms(drowzo['phase.launchScript'])}; the stored state is read and the consent dialog is in the page at ${ms(drowzo['phase.dialog'])}, its first visible frame done at ${ms(drowzo.control)}; meanwhile the app's chunk has arrived at ${ms(drowzo['phase.script'])}, React and Ionic have run and mounted IonApp at ${ms(drowzo['phase.app'])}, and the launch screen is in IonNav at ${ms(drowzo['phase.launch'])}.`,
   );
   lines.push(
     '',
     `The main road of a new user: each tap → the next screen on screen (goal ≤ the blank Ionic page's tap → modal, ${ms(ionic.tapNext)}), or → the next frame for a tap within a screen.`,
     '',
-    '| Step | Time | ÷ Ionic tap → modal | Goal | Entrance over | Longest task until then |',
-    '|---|---|---|---|---|---|',
+    '| Step | Time | ÷ Ionic tap → modal | Goal | Entrance over | Longest task until then | Pointer down → next frame |',
+    '|---|---|---|---|---|---|---|',
   );
   for (const step of s.steps) {
     if (step.kind === 'load') continue;
@@ -233,7 +310,7 @@ function report(s, meta) {
     const r = screen ? ratio(step.value, ionic.tapNext) : '–';
     const rest = screen ? `${ms(step.settled)} | ${ms(step.longest)}` : '– | –';
     lines.push(
-      `| ${step.label} | ${time} | ${r} | ${screen ? verdict(step.value <= ionic.tapNext) : ''} | ${rest} |`,
+      `| ${step.label} | ${time} | ${r} | ${screen ? verdict(step.value <= ionic.tapNext) : ''} | ${rest} | ${ms(step.down)} |`,
     );
   }
   if (s.screens?.length) {
@@ -291,15 +368,15 @@ async function main() {
     });
     const drowzo = {
       url: `${previewUrl}/`,
-      control: 'ion-modal.drowzo-dialog .dialog-actions .outlined-button',
+      control: '#first-pp .dialog-actions .outlined-button',
       next: '[data-testid="mainpage-phone"]',
       returningControl: '[data-testid="playmusic-right"]',
-      // The steps of the start, each when its element enters the page.
-      script: '/assets/start-',
+      // The steps of the start: when each chunk arrived, and when each element entered the page.
+      scripts: { launchScript: '/assets/launch-', script: '/assets/start-' },
       phases: {
+        dialog: '#first-pp',
         app: 'ion-app',
         launch: '[data-testid="launch"]',
-        dialog: 'ion-modal.drowzo-dialog',
       },
     };
     const ctx = {

@@ -45,6 +45,59 @@ async function seen(page, name, timeout = 30_000) {
 
 let watchCount = 0;
 
+const sessions = new WeakMap();
+
+/** The page's own DevTools session, for the touches. */
+async function cdpOf(page) {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  return cdp;
+}
+
+/**
+ * A finger's tap on the element: it touches down, stays until the frame after the touch has been
+ * drawn (a finger rests on the glass for longer than a frame), then lifts.
+ */
+async function press(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  // As Playwright's own tap: the element is still (the same box over two frames) and is what
+  // the finger would hit there (a sheet closing or a page scrolling would take the touch).
+  let point;
+  for (let tries = 0; tries < 40 && !point; tries++) {
+    const found = await locator.evaluate(
+      (el) =>
+        new Promise((resolve) => {
+          const first = el.getBoundingClientRect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const box = el.getBoundingClientRect();
+              const x = box.x + box.width / 2;
+              const y = box.y + box.height / 2;
+              const still = ['x', 'y', 'width', 'height'].every((k) => box[k] === first[k]);
+              const hit = document.elementFromPoint(x, y);
+              const mine = hit && (el === hit || el.contains(hit) || el.shadowRoot?.contains(hit));
+              resolve(still && mine && box.width > 0 ? { x, y } : null);
+            }),
+          );
+        }),
+    );
+    if (found) point = found;
+    else await page.waitForTimeout(50);
+  }
+  if (!point) throw new Error('nothing to tap: the element stays covered or moving');
+  const cdp = await cdpOf(page);
+  const before = await page.evaluate(() => window.__bench.taps.length);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForFunction(
+    (t) => window.__bench.taps.slice(t).some((x) => x.type === 'pointerdown' && x.doneAt !== undefined),
+    before,
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The pause before each tap that opens a screen: the time a person takes to read it. */
 const READING_MS = 500;
 
@@ -64,14 +117,20 @@ export async function tapToShown(page, locator, next) {
     },
     [name, next],
   );
-  await locator.tap();
+  await press(page, locator);
   const shown = await seen(page, name, 20_000);
-  const { at, longest } = await page.evaluate(
+  const { at, longest, down } = await page.evaluate(
     ([t, end]) => {
-      const at = window.__bench.taps.slice(t).find((x) => x.type === 'pointerup')?.at;
+      const fresh = window.__bench.taps.slice(t);
+      const at = fresh.find((x) => x.type === 'pointerup')?.at;
+      const press = fresh.find((x) => x.type === 'pointerdown');
       // The longest task from the tap until the next screen settled: what a second tap would wait for.
       const tasks = window.__bench.longTasks.filter((x) => x.start + x.duration >= at && x.start <= end);
-      return { at, longest: Math.max(0, ...tasks.map((x) => x.duration)) };
+      return {
+        at,
+        longest: Math.max(0, ...tasks.map((x) => x.duration)),
+        down: press?.doneAt === undefined ? null : press.doneAt - press.at,
+      };
     },
     [taps, shown.settled ?? shown.shown],
   );
@@ -79,21 +138,30 @@ export async function tapToShown(page, locator, next) {
     shown: shown.shown - at,
     settled: shown.settled === undefined ? Number.NaN : shown.settled - at,
     longest,
+    down: down ?? Number.NaN,
   };
 }
 
-/** Taps an element and measures from the finger lifting to the end of the next frame. */
+/**
+ * Taps an element and measures from the finger lifting to the end of the next frame (`value`),
+ * and from the finger touching down to the end of the frame after that (`down`: its pressed look).
+ */
 export async function tapToNextFrame(page, locator) {
   await locator.waitFor({ state: 'visible' });
   const before = await page.evaluate(() => window.__bench.taps.length);
-  await locator.tap();
+  await press(page, locator);
   await page.waitForFunction(
-    (t) => window.__bench.taps.slice(t).some((x) => x.type === 'pointerup' && x.doneAt !== undefined),
-    before,
+    ([t, types]) =>
+      types.every((type) =>
+        window.__bench.taps.slice(t).some((x) => x.type === type && x.doneAt !== undefined),
+      ),
+    [before, ['pointerdown', 'pointerup']],
   );
   return page.evaluate((t) => {
-    const tap = window.__bench.taps.slice(t).find((x) => x.type === 'pointerup');
-    return tap.doneAt - tap.at;
+    const fresh = window.__bench.taps.slice(t);
+    const up = fresh.find((x) => x.type === 'pointerup');
+    const down = fresh.find((x) => x.type === 'pointerdown');
+    return { value: up.doneAt - up.at, down: down.doneAt - down.at };
   }, before);
 }
 
@@ -112,7 +180,20 @@ export async function launch(ctx, target, reuse) {
     await page.goto(target.url);
     const control = await seen(page, 'control');
     // What had arrived when the first screen was there; what comes later is for later screens.
-    const bytes = await loadedBytes(cdp, [...responses]);
+    const arrived = new Set(
+      await page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((r) => r.responseEnd <= until)
+            .map((r) => r.name),
+        control.shown,
+      ),
+    );
+    const bytes = await loadedBytes(
+      cdp,
+      responses.filter((r) => arrived.has(r.url)),
+    );
     const paints = await page.evaluate(() => window.__bench.paints);
     const figures = {
       firstPaint: paints['first-paint'] ?? Number.NaN,
@@ -128,16 +209,16 @@ export async function launch(ctx, target, reuse) {
     // When each step of the start was reached (ms since navigation start), for what holds it back.
     for (const [name, at] of Object.entries(
       await page.evaluate(
-        ([names, script]) => ({
+        ([names, scripts]) => ({
           ...Object.fromEntries(names.map((n) => [n, window.__bench.seen[n]?.added])),
-          ...(script
-            ? {
-                script: performance.getEntriesByType('resource').find((r) => r.name.includes(script))
-                  ?.responseEnd,
-              }
-            : {}),
+          ...Object.fromEntries(
+            Object.entries(scripts).map(([n, part]) => [
+              n,
+              performance.getEntriesByType('resource').find((r) => r.name.includes(part))?.responseEnd,
+            ]),
+          ),
         }),
-        [Object.keys(target.phases ?? {}), target.script],
+        [Object.keys(target.phases ?? {}), target.scripts ?? {}],
       ),
     ))
       figures[`phase.${name}`] = at ?? Number.NaN;
@@ -145,6 +226,7 @@ export async function launch(ctx, target, reuse) {
       const tap = await tapToShown(page, page.locator(target.control), target.next);
       figures.tapNext = tap.shown;
       figures.tapNextSettled = tap.settled;
+      figures.tapDown = tap.down;
     }
     return figures;
   } finally {
@@ -190,13 +272,20 @@ async function bareAudio(page, src) {
   return playTap(page, page.locator('[data-bench="bare-play"]'));
 }
 
-/** A tap that starts audio: from the finger lifting to the element's `playing` event. */
-async function playTap(page, locator) {
+/**
+ * A tap that starts audio: from the finger lifting to the element's play() call (`called`), to
+ * its `playing` event (`value`) and to its first output above −40 dBFS (`audible`); `audibleAt`
+ * is that moment since navigation start.
+ */
+async function playTap(page, locator, timeout = 15_000) {
   const [taps, plays] = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
-  await locator.tap();
-  await page.waitForFunction((p) => window.__bench.audio[p]?.playingAt !== undefined, plays, {
-    timeout: 15_000,
-  });
+  await press(page, locator);
+  await page.waitForFunction(
+    (p) =>
+      window.__bench.audio[p]?.playingAt !== undefined && window.__bench.audio[p]?.audibleAt !== undefined,
+    plays,
+    { timeout },
+  );
   const t = await page.evaluate(
     ([t, p]) => ({
       tapAt: window.__bench.taps.slice(t).find((x) => x.type === 'pointerup')?.at,
@@ -205,7 +294,132 @@ async function playTap(page, locator) {
     [taps, plays],
   );
   const from = t.tapAt ?? t.calledAt;
-  return { value: t.playingAt - from, called: t.calledAt - from, src: t.src };
+  return {
+    value: t.playingAt - from,
+    called: t.calledAt - from,
+    audible: t.audibleAt - from,
+    audibleAt: t.audibleAt,
+    src: t.src,
+  };
+}
+
+/** DevTools' "Fast 3G" profile (latency, down and up in bytes per second). */
+export const FAST_3G = {
+  latency: 562.5,
+  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((750 * 1024) / 8) * 0.9,
+  connectionType: 'cellular3g',
+};
+
+/** Throttles the requests to the API (and its songs) only: the app's own files stay local, as on a phone. */
+async function throttleApi(cdp, previewUrl, profile) {
+  if (!profile) return;
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    offline: false,
+    matchedNetworkConditions: [{ urlPattern: `${previewUrl}/api/*`, ...profile }],
+  });
+}
+
+/** A page of nothing but a Play button and an <audio> element with the song: the floor under the app's Play. */
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0"><button data-bench="bare-play" style="margin:20px;padding:16px">bare play</button>
+<script>
+const audio = new Audio();
+audio.preload = 'auto';
+audio.src = new URLSearchParams(location.search).get('src');
+document.body.append(audio);
+document.querySelector('button').addEventListener('click', () => void audio.play());
+</script></body></html>`;
+
+/**
+ * One start that ends in sound: opens `url`, waits for the Play control (and, with `loaded`,
+ * for its element to have the song's first data and a moment more), taps it, and measures the
+ * tap → play() / `playing` / audible, and app open → audible; with the song-list requests
+ * made and the sources set on the element on the way.
+ */
+async function startToSound(ctx, { url, control, context, loaded, profile, bare }) {
+  const { page, context: own, cdp } = await ctx.newPage({ context });
+  if (bare)
+    await page.route('**/bench-bare.html*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: BARE_PAGE }),
+    );
+  let lists = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.includes('/api/songlist/')) lists++;
+  });
+  try {
+    await throttleApi(cdp, ctx.previewUrl, profile);
+    await page.goto(url);
+    const play = page.locator(control);
+    await play.waitFor({ state: 'visible', timeout: 30_000 });
+    if (loaded) {
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('audio')].some((a) => a.readyState >= 3),
+        undefined,
+        {
+          timeout: 60_000,
+        },
+      );
+      await page.waitForTimeout(500);
+    }
+    const t = await playTap(page, play, 60_000);
+    const sources = await page.evaluate(
+      () => window.__bench.sources.filter((x) => x.src.includes('/songs/')).length,
+    );
+    return { ...t, lists, sources };
+  } finally {
+    await (context ? page.close() : own.close());
+  }
+}
+
+/**
+ * Tap → sound, for the returning user of `context` (the playback screen's Play) and for the bare
+ * page beside it, interleaved: with the song loaded and with Play tapped as soon as it shows, on
+ * loopback and with the API and songs on Fast 3G.
+ */
+async function toSound(ctx, context, song) {
+  const out = {};
+  for (const [network, profile] of [
+    ['loopback', undefined],
+    ['fast3g', FAST_3G],
+  ]) {
+    for (const loaded of [true, false]) {
+      const key = `${network}.${loaded ? 'loaded' : 'asap'}`;
+      out[key] = {
+        drowzo: await startToSound(ctx, {
+          url: '/',
+          control: ctx.drowzo.returningControl,
+          context,
+          loaded,
+          profile,
+        }),
+        bare: await startToSound(ctx, {
+          url: `/bench-bare.html?src=${encodeURIComponent(new URL(song).pathname)}`,
+          control: '[data-bench="bare-play"]',
+          loaded,
+          profile,
+          bare: true,
+        }),
+      };
+    }
+  }
+  return out;
+}
+
+/** Seconds of silence (nothing above −40 dBFS) at the start of each song file, decoded in the page. */
+async function leadingSilence(page, songs) {
+  return page.evaluate(async (urls) => {
+    const context = new OfflineAudioContext(1, 1, 48_000);
+    const out = [];
+    for (const url of urls) {
+      const data = await (await fetch(url)).arrayBuffer();
+      const audio = await context.decodeAudioData(data);
+      const samples = audio.getChannelData(0);
+      const at = samples.findIndex((v) => Math.abs(v) > 0.01);
+      out.push(at < 0 ? audio.duration : at / audio.sampleRate);
+    }
+    return out;
+  }, songs);
 }
 
 /**
@@ -238,13 +452,15 @@ export async function road(ctx) {
       value: t.shown,
       settled: t.settled,
       longest: t.longest,
+      down: t.down,
       js: own.js,
       files: own.files,
     });
   };
   const inScreen = async (label, locator) => {
     step = label;
-    steps.push({ label, kind: 'frame', value: await tapToNextFrame(page, locator) });
+    const t = await tapToNextFrame(page, locator);
+    steps.push({ label, kind: 'frame', value: t.value, down: t.down });
   };
   try {
     const phone = `139${String(Date.now()).slice(-8)}`;
@@ -291,14 +507,20 @@ export async function road(ctx) {
     const play = await playTap(page, byTest('playmusic-right'));
     out.play = play.value;
     out.playCalled = play.called;
+    out.playAudible = play.audible;
     await inScreen('playback "暂停"', byTest('playmusic-right'));
     step = 'bare audio';
     const bare = await bareAudio(page, play.src);
     out.bareAudio = bare.value;
     out.bareCalled = bare.called;
+    out.bareAudible = bare.audible;
+    step = 'leading silence';
+    out.silence = await leadingSilence(page, [play.src]);
     step = 'returning user';
     await page.close();
     out.returning = await launch(ctx, { url: '/', control: ctx.drowzo.returningControl }, context);
+    step = 'tap → sound';
+    out.sound = await toSound(ctx, context, play.src);
   } catch (error) {
     out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
   }

@@ -15,8 +15,13 @@ export function PROBES(options) {
     taps: [],
     /** Long tasks (50 ms and more): { start, duration }. */
     longTasks: [],
-    /** One entry per play() call on an audio element: { calledAt, playingAt }. */
+    /**
+     * One entry per play() call on a media element: { calledAt, playingAt, audibleAt } (audible:
+     * the first moment its output, read by a Web Audio analyser, rises above −40 dBFS).
+     */
     audio: [],
+    /** Each time a media element's source was set: { at, src }. */
+    sources: [],
     /** Watches for one more element from now on. */
     watch(name, selector) {
       bench.watched[name] = selector;
@@ -105,12 +110,60 @@ export function PROBES(options) {
       channel.port2.postMessage(0);
     });
   };
+  addEventListener('pointerdown', afterNextFrame, true);
   addEventListener('pointerup', afterNextFrame, true);
   addEventListener('click', afterNextFrame, true);
 
+  const srcProperty = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...srcProperty,
+    set(value) {
+      if (value) bench.sources.push({ at: performance.now(), src: String(value) });
+      srcProperty.set.call(this, value);
+    },
+  });
+
+  // Every element plays through one analyser (an element can be connected only once); its level
+  // is read every few ms while a play() waits to be heard.
+  let audioContext;
+  const analysers = new WeakMap();
+  const analyserOf = (el) => {
+    let analyser = analysers.get(el);
+    if (!analyser) {
+      audioContext ??= new AudioContext();
+      analyser = audioContext.createAnalyser();
+      analyser.fftSize = 256;
+      audioContext.createMediaElementSource(el).connect(analyser);
+      analyser.connect(audioContext.destination);
+      analysers.set(el, analyser);
+    }
+    return analyser;
+  };
+  const THRESHOLD = 10 ** (-40 / 20);
+  const listen = (analyser, entry) => {
+    const samples = new Float32Array(analyser.fftSize);
+    const until = entry.calledAt + 60_000;
+    const tick = () => {
+      analyser.getFloatTimeDomainData(samples);
+      for (const v of samples) {
+        if (Math.abs(v) > THRESHOLD) {
+          entry.audibleAt = performance.now();
+          return;
+        }
+      }
+      if (performance.now() < until) setTimeout(tick, 4);
+    };
+    tick();
+  };
+
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
-    const entry = { calledAt: performance.now(), playingAt: undefined, src: this.currentSrc || this.src };
+    const entry = {
+      calledAt: performance.now(),
+      playingAt: undefined,
+      audibleAt: undefined,
+      src: this.currentSrc || this.src,
+    };
     bench.audio.push(entry);
     this.addEventListener(
       'playing',
@@ -119,6 +172,7 @@ export function PROBES(options) {
       },
       { once: true },
     );
+    listen(analyserOf(this), entry);
     return play.apply(this, args);
   };
 }

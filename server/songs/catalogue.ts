@@ -12,8 +12,9 @@ import { MELODIES, type Melody } from './melodies';
 import type { Timbre } from './synth';
 import type { FromWorker, ToWorker } from './synth-worker';
 
-// Raise when the synthesiser changes, so cached files are made again.
-const SYNTH_VERSION = 2;
+// Raise when the synthesiser changes: the version is part of every file's name, so the files an
+// older synthesiser made are not found and the songs are made again at the next start.
+export const SYNTH_VERSION = 3;
 
 export const TIMBRES: readonly { id: Timbre; name: string }[] = [
   { id: 'musicbox', name: '八音盒' },

@@ -135,18 +135,36 @@ function addRoom(x: Float32Array, wet: number) {
   }
 }
 
-/** Renders the melody, repeated with a bar's rest between, to exactly `seconds` of mono samples. */
+/** Silence before the first note: just enough that the note's attack is not cut. */
+export const LEAD_IN_SECONDS = 0.01;
+/** The fade at the very start, against a click; the first note carries its own attack. */
+const FADE_IN_SECONDS = 0.01;
+
+/**
+ * Renders the melody, repeated with a bar's rest between, to exactly `seconds` of mono samples.
+ * The song begins with its first note (leading rests of the first pass are skipped), so that a
+ * listener hears it the moment playback starts.
+ */
 export function render(r: Rendition): Float32Array {
   const sr = SAMPLE_RATE;
   const out = new Float32Array(Math.round(r.seconds * sr));
   const beat = 60 / r.bpm;
   const shift = r.melody.key + r.transpose;
   const bar = r.melody.beatsPerBar;
-  let t = beat * bar * 0.5;
+  let rests = 0;
+  for (const note of r.melody.notes) {
+    if (note.midi > 0) break;
+    rests += note.beats;
+  }
+  let t = LEAD_IN_SECONDS - rests * beat;
   while (t < r.seconds) {
     let beats = 0;
     for (const note of r.melody.notes) {
       const at = t + beats * beat;
+      if (at < 0) {
+        beats += note.beats;
+        continue;
+      }
       if (at >= r.seconds) break;
       const start = Math.floor(at * sr);
       if (note.midi > 0) {
@@ -165,12 +183,12 @@ export function render(r: Rendition): Float32Array {
   addRoom(out, 0.3);
   let peak = 0;
   for (let i = 0; i < out.length; i++) peak = Math.max(peak, Math.abs(out[i]));
-  const fadeIn = Math.min(1.5, r.seconds * 0.1) * sr;
+  const fadeIn = Math.max(1, FADE_IN_SECONDS * sr);
   const fadeOut = Math.min(5, r.seconds * 0.25) * sr;
   const gain = peak > 0 ? 0.6 / peak : 0;
   for (let i = 0; i < out.length; i++) {
-    const a = Math.min(1, i / fadeIn, (out.length - i) / fadeOut);
-    out[i] *= gain * a * a;
+    const end = Math.min(1, (out.length - i) / fadeOut);
+    out[i] *= gain * Math.min(1, i / fadeIn) * end * end;
   }
   return out;
 }

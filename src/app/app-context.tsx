@@ -14,6 +14,7 @@ import type { ScreenPorts } from '../platform';
 import type { Base } from '../session/base';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { appLocale, type LocaleStore } from './locale';
+import type { MainRouteState } from './main-route.state';
 import type { Navigator, ScreenContext } from './navigation';
 
 /** What a navigator offers the frame beyond the screens' operations. */
@@ -27,6 +28,8 @@ export interface AppServices {
   nav: Navigator & Partial<BackGuardHost>;
   platform: ScreenPorts;
   locale?: LocaleStore;
+  /** The launch routine begun before the frame, if the start began one. */
+  launch?: MainRouteState;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -53,6 +56,11 @@ export function useBase(): Base {
     return () => base.removeListener(listener);
   }, [base]);
   return base;
+}
+
+/** The launch routine the start began before the frame, if any. */
+export function useLaunch(): MainRouteState | undefined {
+  return useServices().launch;
 }
 
 export function useNavigator(): Navigator {

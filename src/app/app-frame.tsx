@@ -3,10 +3,10 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { Platform } from '../platform';
-import type { DeviceLanguages } from '../platform/shell';
 import type { Base } from '../session/base';
 import { AppServicesProvider } from './app-context';
-import { type LocaleStore, resolveDeviceLocale } from './locale';
+import type { LocaleStore } from './locale';
+import type { MainRouteState } from './main-route.state';
 import { IonicNavigator, NavigatorView } from './navigator';
 
 export interface AppFrameProps {
@@ -14,6 +14,8 @@ export interface AppFrameProps {
   locale: LocaleStore;
   navigator: IonicNavigator;
   platform: Platform;
+  /** The launch routine the start began, which the launch screen then stands for. */
+  launch?: MainRouteState;
 }
 
 export function createAppNavigator(base: Base, platform: Platform): IonicNavigator {
@@ -24,44 +26,21 @@ export function createAppNavigator(base: Base, platform: Platform): IonicNavigat
   });
 }
 
-/**
- * Switches the app to the device language whenever the device announces a change. On Android the
- * languages are read again on resume, and a different list counts as a change.
- */
-export function followDeviceLanguage(locale: LocaleStore, languages: DeviceLanguages): () => void {
-  let seen = languages.current().join(',');
-  const changed = () => {
-    seen = languages.current().join(',');
-    locale.set(resolveDeviceLocale(languages.current()));
-  };
-  const stopChange = languages.onChange(changed);
-  const stopResume = languages.onResume(() => {
-    if (languages.current().join(',') !== seen) changed();
-  });
-  return () => {
-    stopChange();
-    stopResume();
-  };
-}
-
-export function AppFrame({ base, locale, navigator, platform }: AppFrameProps) {
+export function AppFrame({ base, locale, navigator, platform, launch }: AppFrameProps) {
   const services = useMemo(
-    () => ({ base, nav: navigator, locale, platform }),
-    [base, navigator, locale, platform],
+    () => ({ base, nav: navigator, locale, platform, launch }),
+    [base, navigator, locale, platform, launch],
   );
 
   useEffect(() => {
     // The page stack, for end-to-end journeys and diagnostics (it holds no session data).
     platform.document.expose('__drowzoNav', navigator);
-    void navigator.replaceAll('/');
     const stopBack = platform.backButton.listen(() => navigator.back());
-    const stopLanguage = followDeviceLanguage(locale, platform.languages);
     const showLanguage = () => platform.document.setLanguage(locale.locale === 'zh' ? 'zh-CN' : 'en');
     showLanguage();
     const stopLang = locale.subscribe(showLanguage);
     return () => {
       stopBack();
-      stopLanguage();
       stopLang();
     };
   }, [navigator, locale, platform]);

@@ -1,5 +1,6 @@
 // Which catalogue the app shows: the lookup by locale, the device language, and the one
 // app-wide current language that every page redraws on.
+import type { DeviceLanguages } from '../platform/shell';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
@@ -77,3 +78,23 @@ export class LocaleStore {
 
 /** The one language of this run. */
 export const appLocale = new LocaleStore('zh');
+
+/**
+ * Switches the app to the device language whenever the device announces a change. On Android the
+ * languages are read again on resume, and a different list counts as a change.
+ */
+export function followDeviceLanguage(locale: LocaleStore, languages: DeviceLanguages): () => void {
+  let seen = languages.current().join(',');
+  const changed = () => {
+    seen = languages.current().join(',');
+    locale.set(resolveDeviceLocale(languages.current()));
+  };
+  const stopChange = languages.onChange(changed);
+  const stopResume = languages.onResume(() => {
+    if (languages.current().join(',') !== seen) changed();
+  });
+  return () => {
+    stopChange();
+    stopResume();
+  };
+}

@@ -125,8 +125,34 @@ it('a local store that cannot be opened still asks for consent and then lands on
   app.nav.pop(true);
   await app.state.done;
   expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(2);
+  // Loading, then the save and its one retry.
+  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(3);
   expect(seen).toEqual([]);
+});
+
+it('"同意": the landing is opened before the consent is stored, and a save that fails is tried once more', async () => {
+  const store = new MemoryKeyValueStore();
+  const set = store.set.bind(store);
+  let writes = 0;
+  let stackAtFirstWrite: string[] = [];
+  const app = launch(await backend(json(200, {}), []), {}, store);
+  store.set = async (key, value) => {
+    writes += 1;
+    if (writes === 1) {
+      stackAtFirstWrite = app.nav.stack.map((e) => e.name);
+      throw new Error('disk busy');
+    }
+    return set(key, value);
+  };
+  await app.nav.waitFor('firstPP');
+  app.nav.pop(true);
+  await app.state.done;
+  expect(stackAtFirstWrite).toEqual(['/mainpage']);
+  expect(
+    app.logger.lines.some((l) => l.includes('savedata failed, trying again') && l.includes('disk busy')),
+  ).toBe(true);
+  expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
+  expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
 });
 
 describe('stored token', () => {
@@ -149,14 +175,16 @@ describe('stored token', () => {
     const app = launch(await backend(answer, seen), signedIn);
     await app.state.done;
     expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]?.url).toBe('/user/check');
-    expect(seen[0]?.cookie).toContain('tok-123');
-    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({
+    // The song list is asked for beside the check, and kept only for the playback screen.
+    expect(seen.map((s) => s.url).sort()).toEqual(['/songlist/baby/details', '/user/check']);
+    const check = seen.find((s) => s.url === '/user/check');
+    expect(check?.cookie).toContain('tok-123');
+    expect(JSON.parse(check?.body ?? '')).toEqual({
       device_name: 'Redmi Note',
       device_version: 'Xiaomi',
       system_version: '14',
     });
+    expect(app.base.takeSongListAhead() !== undefined).toBe(to === '/playmusic');
     expect(app.credentials.entries.get('token')).toBe('tok-123');
   });
 
@@ -171,7 +199,7 @@ describe('stored token', () => {
     const short = launch(api, { plain: { firstpp: 'false' }, secret: { token: 'x' } });
     await short.state.done;
     expect(short.nav.currentRoute).toBe('/playmusic');
-    expect(seen).toHaveLength(1);
+    expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
   });
 
   it('no network: "/mainpage", the failure logged', async () => {
@@ -189,7 +217,7 @@ describe('stored token', () => {
     const seen: Seen[] = [];
     const app = launch(await backend(() => {}, seen), signedIn);
     await app.state.done;
-    expect(seen).toHaveLength(1);
+    expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
     expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
   });
 

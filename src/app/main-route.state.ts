@@ -39,14 +39,13 @@ export class MainRouteState extends ScreenState<{}> {
     const { base, nav } = this.ctx;
     // The run goes on with what is in memory when the store fails (a fresh store asks for consent).
     if (!(await this.#orElse('Loaddata', () => base.Loaddata(), true))) return;
-    if (base.firstpp) {
+    const firstRun = base.firstpp;
+    if (firstRun) {
       const agreed = await showFirstPPDialog(this.ctx);
       if (!agreed) {
         this.ctx.platform.exit.exitApp();
         return;
       }
-      await this.#orElse('savedata', () => base.consentGiven(), undefined);
-      await this.#orElse('initPlatformState', () => base.initPlatformState(), undefined);
     }
     try {
       await nav.replaceAll(await this.#decide(base));
@@ -58,6 +57,24 @@ export class MainRouteState extends ScreenState<{}> {
         this.log(`launch navigation failed: ${String(again)}`);
       }
     }
+    if (firstRun) {
+      // The next screen is drawn first; what the user agreed to is stored right after it.
+      await this.ctx.platform.document.afterPaint();
+      await this.#storeConsent();
+      await this.#orElse('initPlatformState', () => base.initPlatformState(), undefined);
+    }
+  }
+
+  /** Stores the consent; a save that fails is logged and tried once more. */
+  async #storeConsent(): Promise<void> {
+    const { base } = this.ctx;
+    try {
+      await base.consentGiven();
+      return;
+    } catch (error) {
+      this.log(`launch: savedata failed, trying again: ${String(error)}`);
+    }
+    await this.#orElse('savedata', () => base.savedata(), undefined);
   }
 
   async #decide(base: Base): Promise<RouteName> {
@@ -66,8 +83,16 @@ export class MainRouteState extends ScreenState<{}> {
       return '/mainpage';
     }
     await base.initPlatformState();
-    const status = await base.UserCheck(...base.deviceFacts());
-    if (status !== 200) return '/mainpage';
-    return base.usertype == null ? '/usertype' : '/playmusic';
+    const check = base.UserCheck(...base.deviceFacts());
+    // The playback screen's song list is asked for beside the check, and kept only for it.
+    base.requestSongListAhead();
+    let route: RouteName = '/mainpage';
+    try {
+      const status = await check;
+      if (status === 200) route = base.usertype == null ? '/usertype' : '/playmusic';
+    } finally {
+      if (route !== '/playmusic') void base.takeSongListAhead();
+    }
+    return route;
   }
 }

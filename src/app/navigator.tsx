@@ -10,7 +10,7 @@ import {
   IonNav,
   iosTransitionAnimation,
 } from '@ionic/react';
-import { type ComponentType, useCallback, useSyncExternalStore } from 'react';
+import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { Toast } from '../platform/toast';
 import { type BackGuardHost, EntryContext } from './app-context';
 import type { Navigator } from './navigation';
@@ -24,6 +24,7 @@ interface LiveEntry extends StackEntry {
   presentation: Presentation;
   transition: Transition;
   backdropDismiss: boolean;
+  ownFrame: boolean;
   // biome-ignore lint/suspicious/noExplicitAny: pages and overlays share the loader slot
   load: () => Promise<ComponentType<any>>;
 }
@@ -294,6 +295,7 @@ export class IonicNavigator implements Navigator, BackGuardHost {
       transition: table.transition,
       blocksBack: table.blocksBack,
       backdropDismiss: table.backdropDismiss,
+      ownFrame: table.ownFrame,
       guards: new Set(),
       resolve,
       load: table.load,
@@ -368,6 +370,7 @@ function OverlayHost({ view, navigator }: { view: OverlayView; navigator: IonicN
   const onDidDismiss = useCallback(() => navigator.overlayDismissed(entry.id), [navigator, entry.id]);
   const isPage = entry.kind === 'page';
   const isSheet = entry.kind === 'sheet';
+  if (entry.ownFrame) return <OwnFrameHost view={view} close={close} onClosed={onDidDismiss} />;
   const content = (
     <EntryContext.Provider value={entry.id}>
       {isPage ? <Component args={entry.args} /> : <Component args={entry.args} close={close} />}
@@ -401,6 +404,28 @@ function OverlayHost({ view, navigator }: { view: OverlayView; navigator: IonicN
     >
       {content}
     </IonModal>
+  );
+}
+
+/** An overlay that draws its own frame: mounted while open, gone once closed. */
+function OwnFrameHost({
+  view,
+  close,
+  onClosed,
+}: {
+  view: OverlayView;
+  close: (result?: unknown) => void;
+  onClosed: () => void;
+}) {
+  const { entry, component: Component, open } = view;
+  useEffect(() => {
+    if (!open) onClosed();
+  }, [open, onClosed]);
+  if (!open) return null;
+  return (
+    <EntryContext.Provider value={entry.id}>
+      <Component args={entry.args} close={close} />
+    </EntryContext.Provider>
   );
 }
 

@@ -6,7 +6,7 @@
 //   receives `{ args }` (PageProps), typed by the route's line in `RouteMap` (route-map.ts), where
 //   every route is named with its arguments and result. `transition` is how it enters: 'none', 'right' (slides in
 //   from the right) or 'bottom' (slides up from the bottom).
-// - A dialog or sheet: `name: { load, blocksBack?, backdropDismiss? }`. Its component receives
+// - A dialog or sheet: `name: { load, blocksBack?, backdropDismiss?, ownFrame? }`. Its component receives
 //   `{ args, close }` (OverlayProps); `close(result)` closes it and resolves showDialog/showSheet.
 //   A tap outside closes a dialog or sheet with no result unless `backdropDismiss` is false.
 //
@@ -57,6 +57,8 @@ export interface OverlayEntry<P> {
   load: () => Promise<ComponentType<P>>;
   blocksBack?: boolean;
   backdropDismiss?: boolean;
+  /** The component draws its own dialog, backdrop included, without the toolkit's modal. */
+  ownFrame?: boolean;
 }
 
 export const routes: { readonly [K in RouteName]: RouteEntry<K> } = {
@@ -152,6 +154,7 @@ export const dialogs: { readonly [K in DialogName]: OverlayEntry<DialogProps<K>>
     load: () => import('./first-pp-dialog').then((m) => m.FirstPPDialog),
     blocksBack: true,
     backdropDismiss: false,
+    ownFrame: true,
   },
   termsPP: { load: () => import('./agreement-dialog').then((m) => m.TermsPPDialog) },
   memberAutoRenew: { load: () => import('./agreement-dialog').then((m) => m.MemberAutoRenewDialog) },

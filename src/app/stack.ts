@@ -20,6 +20,8 @@ export interface TableEntry {
   transition: Transition;
   blocksBack: boolean;
   backdropDismiss: boolean;
+  /** An overlay that draws its own frame instead of sitting in the toolkit's modal. */
+  ownFrame: boolean;
   // biome-ignore lint/suspicious/noExplicitAny: pages and overlays share the loader slot
   load: () => Promise<ComponentType<any>>;
 }
@@ -35,6 +37,7 @@ export function lookup(kind: EntryKind, name: string): TableEntry {
     transition: found.transition ?? 'bottom',
     blocksBack: found.blocksBack === true,
     backdropDismiss: kind !== 'page' && found.backdropDismiss !== false,
+    ownFrame: kind !== 'page' && found.ownFrame === true,
     load: found.load,
   };
 }

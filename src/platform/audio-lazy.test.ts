@@ -36,6 +36,16 @@ describe('LazyAudioPlayer', () => {
     expect(adapter.calls.at(-1)).toEqual({ op: 'release' });
   });
 
+  it("once the adapter is there, resume reaches it in the caller's own task", async () => {
+    const { adapter, player, arrive } = deferred();
+    const loading = player.setSourceUrl('songs/1.mp3');
+    arrive();
+    await loading;
+    const playing = player.resume();
+    expect(adapter.calls.at(-1)).toEqual({ op: 'resume' });
+    await playing;
+  });
+
   it('leaves lock-screen commands to its handlers, registered before or after the adapter came', async () => {
     const { adapter, player, arrive } = deferred();
     const heard: RemoteCommand[] = [];

@@ -50,8 +50,10 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
     await (await this.#adapter).setVolume(volume);
   }
 
-  async resume(): Promise<void> {
-    await (await this.#adapter).resume();
+  resume(): Promise<void> {
+    // Once the adapter is there the call reaches it at once, in the caller's task (a browser lets
+    // a tap start sound only from within it).
+    return this.#loaded ? this.#loaded.resume() : this.#adapter.then((adapter) => adapter.resume());
   }
 
   async pause(): Promise<void> {

@@ -6,7 +6,7 @@ export function whenIdle(step: () => void): void {
   else setTimeout(step, 200);
 }
 
-/** How long after a touch loading holds off: the tap's work comes first. */
+/** How long after a touch or typing loading holds off: the tap's work comes first. */
 const QUIET_AFTER_INPUT_MS = 1000;
 
 /**
@@ -20,8 +20,9 @@ export function loadWhenIdle(loads: (() => Promise<unknown>)[], afterMs: number)
   const touched = () => {
     lastInput = performance.now();
   };
-  addEventListener('pointerdown', touched, { capture: true, passive: true });
-  addEventListener('keydown', touched, { capture: true, passive: true });
+  // Typing counts too: soft keyboards and autofill often send input without any keydown.
+  const inputs = ['pointerdown', 'keydown', 'input'];
+  for (const type of inputs) addEventListener(type, touched, { capture: true, passive: true });
   const next = () => {
     const quietFor = performance.now() - lastInput;
     if (quietFor < QUIET_AFTER_INPUT_MS) {
@@ -31,8 +32,7 @@ export function loadWhenIdle(loads: (() => Promise<unknown>)[], afterMs: number)
     const load = queue.shift();
     if (load) void load().then(whenIdleNext, whenIdleNext);
     else {
-      removeEventListener('pointerdown', touched, { capture: true });
-      removeEventListener('keydown', touched, { capture: true });
+      for (const type of inputs) removeEventListener(type, touched, { capture: true });
     }
   };
   const whenIdleNext = () => whenIdle(next);

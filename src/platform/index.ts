@@ -14,6 +14,7 @@ import { FetchHttpClient } from './http-fetch';
 import { CapacitorHttpClient } from './http-native';
 import { PreferencesKeyValueStore } from './key-value-preferences';
 import type { KeyValueStore } from './key-value-store';
+import { WebStorageKeyValueStore } from './key-value-web';
 import { consoleLogger, type Logger, silentLogger } from './logger';
 import type {
   AppDocument,
@@ -89,7 +90,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   return {
     native,
     http: native ? new CapacitorHttpClient() : new FetchHttpClient({ cookieHeader: 'X-Cookie' }),
-    store: new PreferencesKeyValueStore(),
+    store: native ? new PreferencesKeyValueStore() : new WebStorageKeyValueStore(),
     credentials: native ? new SecureStorageCredentialStore() : new WebCryptoCredentialStore(),
     device: new CapacitorDeviceInfo(),
     toast: new DomToast(),

@@ -82,6 +82,21 @@ export const browserDocument: AppDocument = {
   removeLaunchPaint() {
     document.getElementById('launch-paint')?.remove();
   },
+  afterPaint() {
+    // A frame callback runs before the frame is drawn; a task queued there runs after it. A
+    // hidden page draws no frames, so a timer ends the wait there.
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, 100);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        channel.port2.postMessage(0);
+      });
+    });
+  },
   expose(name, value) {
     Reflect.set(window, name, value);
   },

@@ -47,6 +47,8 @@ export interface AppDocument {
   setLanguage(tag: string): void;
   /** Removes the start-up paint once the launch screen draws the same picture. */
   removeLaunchPaint(): void;
+  /** Resolves once the frame now being prepared has been drawn (at once where nothing is drawn). */
+  afterPaint(): Promise<void>;
   /** Makes a value reachable for end-to-end journeys and diagnostics. */
   expose(name: string, value: unknown): void;
 }
@@ -99,6 +101,8 @@ export class RecordingShell implements AppExit, UrlOpener, SystemBars, AppDocume
   removeLaunchPaint(): void {
     this.launchPaint = false;
   }
+
+  async afterPaint(): Promise<void> {}
 
   expose(name: string, value: unknown): void {
     this.exposed.set(name, value);

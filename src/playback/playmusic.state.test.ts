@@ -210,6 +210,37 @@ describe('the song list', () => {
   });
 });
 
+describe('Play, as soon as it can', () => {
+  it("starts a loaded song in the tap's own task, before the screen changes", async () => {
+    const { state, player } = await open();
+    const opsAtChange: string[][] = [];
+    state.subscribe(() => opsAtChange.push([...player.ops]));
+    const tap = state.rightButton();
+    expect(player.ops.at(-1)).toBe('resume');
+    expect(opsAtChange[0]?.at(-1)).toBe('resume');
+    await tap;
+    expect(state._playerState).toBe('playing');
+  });
+
+  it('a Play tapped while the list is on its way waits for it: one list request, one load, and it plays', async () => {
+    routes['GET /songlist/baby/details'] = { ...json(LIST), afterMs: 150 };
+    const { state, player } = await open({ noWait: true });
+    await state.rightButton();
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(player.ops.filter((op) => op === 'setSourceUrl')).toHaveLength(1);
+    expect(player.ops.at(-1)).toBe('resume');
+    expect(state._playerState).toBe('playing');
+  });
+
+  it('takes the list the launch asked for beside its token check instead of asking again', async () => {
+    const { state } = await open({ ahead: true });
+    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true });
+    await state.rightButton();
+    expect(state._playerState).toBe('playing');
+  });
+});
+
 describe('play records', () => {
   it('records each paused stretch and counts the position by the stretch, not by the network', async () => {
     const { state } = await open();

@@ -58,6 +58,8 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
   #subscriptions: (() => void)[] = [];
   /** The sleep timer paused the music and the finished view shows: the player's pause is not the user's. */
   #endedByTimer = false;
+  /** The list, and then its song, on their way: what a Play tapped meanwhile waits for. */
+  #listLoad: Promise<boolean> | undefined;
 
   constructor(ctx: ScreenContext, deps: PlayMusicDeps = {}) {
     super(ctx, {
@@ -174,19 +176,24 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
    * is loaded. A list that did not come shows the network message (no answer, or a server
    * fault) and leaves the screen as it was.
    */
-  async usergetsonglist(): Promise<boolean> {
-    if ((await this.#fetchList()) !== 'fresh') return false;
-    return this.#applyList();
+  usergetsonglist(): Promise<boolean> {
+    const load = (async () => (await this.#fetchList()) === 'fresh' && this.#applyList())();
+    this.#listLoad = load;
+    const done = () => {
+      if (this.#listLoad === load) this.#listLoad = undefined;
+    };
+    load.then(done, done);
+    return load;
   }
 
   /**
-   * Asks for a song list: "fresh" when one came, "refused" when the backend answered without
-   * one, "none" when nothing came (no answer, an expired sign-in, which goes to the landing
-   * screen, or the screen closed meanwhile). A card still waiting for its first list stops
-   * waiting and stands empty.
+   * Asks for a song list (or takes the one the launch asked for beside its token check): "fresh"
+   * when one came, "refused" when the backend answered without one, "none" when nothing came (no
+   * answer, an expired sign-in, which goes to the landing screen, or the screen closed
+   * meanwhile). A card still waiting for its first list stops waiting and stands empty.
    */
   async #fetchList(): Promise<'fresh' | 'refused' | 'none'> {
-    const fetched = await this.base.api.UserGetSongList();
+    const fetched = await (this.base.takeSongListAhead() ?? this.base.api.UserGetSongList());
     if (fetched.answered && fetched.status === 401) {
       this.log('登录过期');
       await this.ctx.nav.replaceAll('/mainpage');
@@ -272,14 +279,20 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
 
   /** Play, Pause or Resume. Pause acts at once; the other faces run one at a time. */
   async rightButton(): Promise<void> {
-    if (this._playerState === 'playing') {
+    const state = this._playerState;
+    if (state === 'playing') {
       const facts = this.clock.pause();
       this.attempt(this.player.pause(), 'pause');
       await this.#sendRecord(false, facts);
       return;
     }
+    // A loaded song starts in the tap's own task, before any state change or redraw: every moment
+    // before play() is silence, and a browser lets a tap start sound only from within it.
+    const ready =
+      !this.isBusy('right') && (state === 'paused' || (state === 'stopped' && this.player.loaded));
+    const started = ready ? this.player.resume() : undefined;
+    started?.catch(() => {});
     await this.runBusy('right', async () => {
-      const state = this._playerState;
       this.log(`_playerState ready=${state}`);
       if (state === 'completed') {
         const fetched = await this.#fetchList();
@@ -291,26 +304,30 @@ export class PlayMusicState extends ScreenState<PlayMusicView> {
           // A new list refused (the per-session limit, say): the song heard last plays again.
           await this.#playFromStart(true);
         }
-      } else if (state === 'stopped' && !this.player.loaded) {
-        // Nothing loaded (the list or the song did not come): load it again and play.
+      } else if (state === 'stopped' && !started) {
+        // Nothing loaded yet: the list and song on their way are waited for (not asked for a
+        // second time); a list that did not come is asked for again, a song that did not load
+        // is loaded again.
+        await this.#listLoad?.catch(() => false);
+        if (this.disposed) return;
         if (!this.list.first && !(await this.usergetsonglist())) return;
         if (this.disposed) return;
         await this.#playFromStart(!this.player.loaded);
       } else if (state === 'stopped') {
         this.clock.startRun();
-        await this.#resume();
+        await this.#resume(started);
       } else if (state === 'paused') {
         this.clock.resumeStretch();
-        await this.#resume();
+        await this.#resume(started);
       } else {
         await this.#resume();
       }
     });
   }
 
-  async #resume(): Promise<void> {
+  async #resume(started = this.player.resume()): Promise<void> {
     try {
-      await this.player.resume();
+      await started;
     } catch (error) {
       this.#songFailed(error);
     }

@@ -24,7 +24,7 @@ import { readStored, StoreKeys, writeStored } from './local-store';
 export { StoreKeys };
 
 import { ChangeNotifier } from './notifier';
-import { answerOf, flagOf, statusOf } from './outcome';
+import { answerOf, flagOf, type Outcome, statusOf } from './outcome';
 import { PlayRecordQueue, sessionTag } from './record-queue';
 import { describeError, type Reply, type RequestOptions, request } from './request';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
@@ -119,6 +119,8 @@ export class Base extends ChangeNotifier {
   readonly playRecords: PlayRecordQueue;
 
   #saving: Promise<void> = Promise.resolve();
+  /** A song list asked for ahead of the screen that shows it. */
+  #songListAhead: Promise<Outcome> | undefined;
 
   constructor(options: BaseOptions) {
     super();
@@ -389,6 +391,26 @@ export class Base extends ChangeNotifier {
   /** Lower-case hexadecimal MD5 digest of the text's UTF-8 bytes. */
   md5Encrypt(text: string): string {
     return md5.hex(new TextEncoder().encode(text));
+  }
+
+  // --- the song list, asked for ahead ---
+
+  /**
+   * Asks for the song list now, for a screen that opens later (the launch asks beside the token
+   * check); the answer waits for `takeSongListAhead`.
+   */
+  requestSongListAhead(): void {
+    const ahead = this.api.UserGetSongList();
+    // Whoever takes it sees a failure; one nobody takes is dropped quietly.
+    ahead.catch(() => {});
+    this.#songListAhead = ahead;
+  }
+
+  /** The song list asked for ahead, once (the request may still be on its way); undefined when none was. */
+  takeSongListAhead(): Promise<Outcome> | undefined {
+    const ahead = this.#songListAhead;
+    this.#songListAhead = undefined;
+    return ahead;
   }
 
   // --- the backend operations: their results as the screens' rules read them ---

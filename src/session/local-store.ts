@@ -26,12 +26,17 @@ export interface StoredValues {
   loginPwd: string | null;
 }
 
-/** Reads the four values in their order, moving plain-stored secrets into the credential storage. */
+/**
+ * Reads the four values, moving plain-stored secrets into the credential storage. The reads are
+ * independent: side by side they take as long as the slowest.
+ */
 export async function readStored(store: KeyValueStore, credentials: CredentialStore): Promise<StoredValues> {
-  const firstpp = await store.get(StoreKeys.firstpp);
-  const token = await readSecret(store, credentials, StoreKeys.token);
-  const loginName = await store.get(StoreKeys.loginName);
-  const loginPwd = await readSecret(store, credentials, StoreKeys.loginPwd);
+  const [firstpp, token, loginName, loginPwd] = await Promise.all([
+    store.get(StoreKeys.firstpp),
+    readSecret(store, credentials, StoreKeys.token),
+    store.get(StoreKeys.loginName),
+    readSecret(store, credentials, StoreKeys.loginPwd),
+  ]);
   return { firstpp, token, loginName, loginPwd };
 }
 

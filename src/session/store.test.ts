@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WebCryptoCredentialStore } from '../platform/credential-web';
 import { PreferencesKeyValueStore } from '../platform/key-value-preferences';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
+import { WebStorageKeyValueStore } from '../platform/key-value-web';
 import { installLocalStorage, type MemoryStorage } from '../testing/local-storage';
 import { Base } from './base';
 
@@ -20,10 +21,21 @@ beforeEach(() => {
 function start(): Base {
   return new Base({
     apiBaseUrl: 'http://127.0.0.1:9',
-    store: new PreferencesKeyValueStore(),
+    store: new WebStorageKeyValueStore(),
     credentials: new WebCryptoCredentialStore(dbName),
   });
 }
+
+it('the web store and the Preferences plugin on the web read what the other wrote', async () => {
+  const web = new WebStorageKeyValueStore();
+  const plugin = new PreferencesKeyValueStore();
+  await plugin.set('firstpp', 'false');
+  await web.set('LoginName', '13800138000');
+  expect(await web.get('firstpp')).toBe('false');
+  expect(await plugin.get('LoginName')).toBe('13800138000');
+  await web.remove('firstpp');
+  expect(await plugin.get('firstpp')).toBeNull();
+});
 
 async function sealedText(): Promise<string> {
   const all = await entries(createStore(dbName, 'sealed'));

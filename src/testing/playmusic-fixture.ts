@@ -61,6 +61,10 @@ export interface OpenOptions {
   failing?: string[];
   /** The clock the sleep timer and the night look run on. */
   clock?: ManualClock;
+  /** The launch asked for the song list beside its token check. */
+  ahead?: boolean;
+  /** Returns at once instead of waiting for the song-list step. */
+  noWait?: boolean;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
@@ -77,10 +81,12 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
   if (options.clock) platform.clock = options.clock;
+  if (options.ahead) base.requestSongListAhead();
   const state = openScreen(
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
   const exits = () => platform.shell.exits;
+  if (options.noWait) return { state, base, nav, player, wechat, logger, exits, platform };
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
   return { state, base, nav, player, wechat, logger, exits, platform };

@@ -29,6 +29,8 @@ async function changeDeviceLanguage(page: Page, languages: string[]): Promise<vo
 
 /** Opens a route through the app's page stack, as a screen's button would. */
 async function push(page: Page, route: string, args?: unknown): Promise<void> {
+  // The consent is on screen before the app frame (and its page stack) is.
+  await page.waitForFunction(() => '__drowzoNav' in window);
   await page.evaluate(
     ([r, a]) => {
       const nav = (
@@ -45,7 +47,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const dialog = (page: Page) => page.locator('ion-modal.drowzo-dialog');
+// The consent is drawn before the toolkit (#first-pp); the other dialogs are Ionic modals.
+const dialog = (page: Page) => page.locator('ion-modal.drowzo-dialog, #first-pp');
 const webPage = (page: Page) => page.locator('.web-page');
 
 test.beforeEach(async ({ page }) => {
@@ -55,13 +58,14 @@ test.beforeEach(async ({ page }) => {
 test('the launch paints the gradient at once, then asks for consent in Chinese; links open the web page above it', async ({
   page,
 }) => {
-  // hold the dialog back a moment to see the launch screen alone
-  await page.route('**/assets/first-pp-dialog-*.js', async (route) => {
+  // hold the launch back a moment to see the launch screen alone
+  await page.route('**/assets/launch-*.js', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     await route.continue();
   });
   await page.goto('/');
-  await expect(page.locator('[data-testid="launch"]')).toBeVisible();
+  await expect(page.locator('#launch-paint')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/launch.png` });
   const paint = await page.evaluate(() => {
     const el = document.getElementById('launch-paint') ?? document.querySelector('.gradient-screen');
