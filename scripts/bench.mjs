@@ -162,6 +162,13 @@ function summarise(runs) {
     play: median(roads.map((r) => r.play)),
     playCalled: median(roads.map((r) => r.playCalled)),
     bareAudio: median(roads.map((r) => r.bareAudio)),
+    kept: {
+      ...['bytes', 'requests', 'play', 'bare', 'fromDevice'].reduce((all, k) => {
+        all[k] = median(roads.map((r) => r.kept?.[k]));
+        return all;
+      }, {}),
+      firstNight: median(roads.map((r) => r.firstNightBytes)),
+    },
     bareCalled: median(roads.map((r) => r.bareCalled)),
     stopped: [
       ...roads.map((r) => r.stoppedAt).filter(Boolean),
@@ -254,6 +261,13 @@ function report(s, meta) {
     `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
     `| Play tap → first audible frame (above −40 dBFS), song loaded (anchor: the bare \`<audio>\`'s tap → \`playing\`) | – | – | – | ${ms(s.playAudible)} | ${ratio(s.playAudible, s.bareAudio)} of bare \`playing\` (${ms(s.bareAudio)}); bare audible ${ms(s.bareAudible)} | ≤ 2.00×: ${verdict(s.playAudible <= 2 * s.bareAudio)} |`,
   );
+  const k = s.kept;
+  if (Number.isFinite(k?.bytes)) {
+    lines.push(
+      `| Second night, the same song: song bytes fetched from opening to Play (anchor: the first night's song bytes, the stream and the whole file beside it) | – | – | – | ${kb(k.bytes)} (${k.requests} requests; ${k.fromDevice === 1 ? 'played from the device' : 'NOT from the device'}) | ${kb(k.firstNight)} on the first night | 0: ${verdict(k.bytes === 0)} |`,
+      `| Second night: Play tap → \`playing\` from the kept file (anchor: a bare \`<audio>\` on the same kept file, same page) | – | – | – | ${ms(k.play)} | ${ratio(k.play, k.bare)} of bare audio (${ms(k.bare)}) | ≤ 1.30×: ${verdict(k.play <= 1.3 * k.bare)} |`,
+    );
+  }
   const g = s.sound?.['fast3g.asap'];
   if (g) {
     lines.push(

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { migrations, readMigrations } from './migrations';
+import { ENGINE, freshDatabase } from './test-server';
 
 const dir = mkdtempSync(join(tmpdir(), 'drowzo-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -43,6 +44,44 @@ describe('migrations', () => {
     const db = await openDatabase(file);
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
     await db.close();
+  });
+});
+
+describe('play records held twice before they were stored once', () => {
+  const STORED_ONCE = migrations.find((m) => m.sql.includes('play_records_once'))!.version;
+
+  it('keep their first copy when the database is upgraded', async () => {
+    // On PostgreSQL a fresh database; on SQLite a file, as an installation would hold.
+    const pgDb = ENGINE === 'postgres' ? await freshDatabase() : undefined;
+    const target = pgDb?.url ?? join(dir, 'records.db');
+    try {
+      const before = await openDatabase(
+        target,
+        migrations.filter((m) => m.version < STORED_ONCE),
+      );
+      await before.run('INSERT INTO users (phone, created_at) VALUES (?, ?)', ['13800000001', 1]);
+      const record = (position: number, received: number) =>
+        before.run(
+          `INSERT INTO play_records (user_id, song_id, songlist_id, play_time, play_position, play_duration,
+             play_speed, play_is_finished, received_at) VALUES (1, '5', '9', '2025-05-01T07:00:00.000Z', ?, 30, 1, 0, ?)`,
+          [position, received],
+        );
+      await record(0, 10);
+      await record(0, 11);
+      await record(30, 12);
+      await before.close();
+
+      const after = await openDatabase(target);
+      expect(
+        await after.all('SELECT play_position, received_at, client_record_id FROM play_records ORDER BY id'),
+      ).toEqual([
+        { play_position: 0, received_at: 10, client_record_id: null },
+        { play_position: 30, received_at: 12, client_record_id: null },
+      ]);
+      await after.close();
+    } finally {
+      await pgDb?.drop();
+    }
   });
 });
 

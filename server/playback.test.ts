@@ -167,11 +167,74 @@ describe('play records and feedback', () => {
         play_speed: 1,
         play_is_finished: 1,
         received_at: srv.clock.now,
+        client_record_id: null,
       },
     ]);
     expect(await readBack('SELECT user_id, listen_quality, content FROM feedback ORDER BY id')).toEqual([
       { user_id: userid, listen_quality: 2, content: '' },
       { user_id: userid, listen_quality: 1, content: long },
     ]);
+  });
+});
+
+describe('a play record sent again', () => {
+  const record = {
+    song_id: 102,
+    play_time: '2025-05-01T07:00:00.000Z',
+    play_position: 0,
+    play_duration: 95,
+    play_speed: 1,
+    play_is_finished: false,
+  };
+  const stored = async (user: number) =>
+    srv.db.all<{ id: number; play_position: number; client_record_id: string | null }>(
+      'SELECT id, play_position, client_record_id FROM play_records WHERE user_id = ? ORDER BY id',
+      [user],
+    );
+  /** A listener with a list of their own to record against. */
+  const listener = async (phone: string) => {
+    const { token: tok, userid } = await srv.signIn(phone);
+    const list = await srv.get('/songlist/baby/details', tok);
+    return { tok, userid, mine: { ...record, songlist_id: list.json.info.songlistid } };
+  };
+
+  it('is stored once and answered as the stored one, whatever client id comes with it', async () => {
+    const me = await listener('13600000004');
+    const first = await srv.post('/play/record', { ...me.mine, client_record_id: 'c-1' }, me.tok);
+    expect(first.status).toBe(200);
+    for (const again of [
+      me.mine,
+      { ...me.mine, client_record_id: 'c-2' },
+      { ...me.mine, play_is_finished: true },
+    ]) {
+      const answer = await srv.post('/play/record', again, me.tok);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual(first.json);
+    }
+    // Arriving together (a resend racing its lost first answer) changes nothing.
+    const together = await Promise.all([1, 2, 3].map(() => srv.post('/play/record', me.mine, me.tok)));
+    expect(together.map((a) => a.json)).toEqual([first.json, first.json, first.json]);
+    // Another stretch of the same run, and the same stretch of another account, are records of their own.
+    const next = { ...me.mine, play_position: 95, play_duration: 30 };
+    expect((await srv.post('/play/record', next, me.tok)).status).toBe(200);
+    const them = await listener('13600000005');
+    expect((await srv.post('/play/record', them.mine, them.tok)).status).toBe(200);
+
+    expect(await stored(me.userid)).toEqual([
+      { id: first.json.recordid, play_position: 0, client_record_id: 'c-1' },
+      { id: expect.any(Number), play_position: 95, client_record_id: null },
+    ]);
+    expect(await stored(them.userid)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['an empty text', ''],
+    ['a text too long', 'x'.repeat(65)],
+  ])('refuses a client id that is %s', async (_case, id) => {
+    const me = await listener('13600000006');
+    const refused = await srv.post('/play/record', { ...me.mine, client_record_id: id }, me.tok);
+    expect(refused.status).toBe(400);
+    expect(await stored(me.userid)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // one page through every screen) and returns its figures for one run: times in ms since
 // navigation start or since the tap, sizes in bytes.
 import { gzipSync } from 'node:zlib';
+import { secondNight, songFetches } from './kept-song.mjs';
 
 /** The text of a response as the browser received it, or undefined when it is gone. */
 async function body(cdp, requestId) {
@@ -249,7 +250,7 @@ function scriptMarks(cdp, responses) {
  * Plays the song in a bare <audio> element in the page as it is (same origin, same throttling,
  * same file), started by a tap on a plain button: the floor under the app's Play tap.
  */
-async function bareAudio(page, src) {
+export async function bareAudio(page, src) {
   await page.evaluate(
     (url) =>
       new Promise((resolve) => {
@@ -277,7 +278,7 @@ async function bareAudio(page, src) {
  * its `playing` event (`value`) and to its first output above −40 dBFS (`audible`); `audibleAt`
  * is that moment since navigation start.
  */
-async function playTap(page, locator, timeout = 15_000) {
+export async function playTap(page, locator, timeout = 15_000) {
   const [taps, plays] = await page.evaluate(() => [window.__bench.taps.length, window.__bench.audio.length]);
   await press(page, locator);
   await page.waitForFunction(
@@ -434,6 +435,16 @@ export async function road(ctx) {
   const steps = [];
   const out = { steps, stoppedAt: undefined };
   const mark = scriptMarks(cdp, responses);
+  const firstNight = songFetches(cdp);
+  // The list the first night played, for a second night of the same song.
+  let firstList;
+  page.on('response', (r) => {
+    if (r.url().includes('/api/songlist/') && r.ok())
+      r.text().then(
+        (text) => (firstList = text),
+        () => {},
+      );
+  });
   const byTest = (id) => page.getByTestId(id);
   const sel = (id) => `[data-testid="${id}"]`;
   let step = 'consent';
@@ -505,6 +516,11 @@ export async function road(ctx) {
     // The screen fetches its list and preloads the song meanwhile, as for a listener.
     await page.waitForTimeout(1500);
     const play = await playTap(page, byTest('playmusic-right'));
+    // The song's own address (the player may already play the kept copy of it).
+    const stream = await page.evaluate(() => {
+      const found = window.__bench.sources.find((x) => x.src.includes('/songs/'));
+      return found ? new URL(found.src, location.href).href : '';
+    });
     out.play = play.value;
     out.playCalled = play.called;
     out.playAudible = play.audible;
@@ -520,7 +536,21 @@ export async function road(ctx) {
     await page.close();
     out.returning = await launch(ctx, { url: '/', control: ctx.drowzo.returningControl }, context);
     step = 'tap → sound';
-    out.sound = await toSound(ctx, context, play.src);
+    // The first night's song bytes: the stream and the whole file fetched beside it.
+    await page
+      .waitForFunction(
+        () => document.querySelector('audio[data-drowzo-player]')?.src.startsWith('blob:'),
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      )
+      .catch(() => {});
+    out.firstNightBytes = firstNight().bytes;
+    step = 'second night';
+    out.kept = await secondNight(ctx, context, firstList);
+    step = 'tap → sound';
+    out.sound = await toSound(ctx, context, stream || play.src);
   } catch (error) {
     out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
   }
@@ -533,7 +563,8 @@ async function signInWithBaby(page, backendUrl) {
   const phone = `135${String(Date.now()).slice(-8)}`;
   const byTest = (id) => page.getByTestId(id);
   await page.goto('/');
-  await page.locator('ion-modal.drowzo-dialog .dialog-actions .outlined-button').first().click();
+  // The consent's "同意", drawn by the launch before the toolkit.
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await byTest('mainpage-phone').fill(phone);
   await byTest('mainpage-code-login').click();
   await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();

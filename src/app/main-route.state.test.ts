@@ -5,7 +5,10 @@ import { MemoryCredentialStore } from '../platform/credential-store';
 import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
+import { memorySongCache } from '../platform/song-cache';
 import { Base } from '../session/base';
+import { KEPT_ACCOUNT_KEY } from '../session/offline';
+import { sessionTag } from '../session/record-queue';
 import { openScreen, scriptedPlatform } from '../testing/harness';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { MainRouteState } from './main-route.state';
@@ -58,12 +61,14 @@ function launch(
   apiBaseUrl: string,
   stored: { plain?: Record<string, string>; secret?: Record<string, string> },
   store = new MemoryKeyValueStore(stored.plain),
+  songs = memorySongCache(),
+  requestTimeoutMs = 300,
 ) {
   const credentials = new MemoryCredentialStore();
   for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
   const device = new StaticDeviceInfo(facts);
   const logger = new MemoryLogger();
-  const base = new Base({ apiBaseUrl, store, credentials, device, logger, requestTimeoutMs: 300 });
+  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, requestTimeoutMs });
   const nav = new MemoryNavigator('/');
   const platform = scriptedPlatform();
   const state = openScreen(
@@ -184,7 +189,7 @@ describe('stored token', () => {
       device_version: 'Xiaomi',
       system_version: '14',
     });
-    expect(app.base.takeSongListAhead() !== undefined).toBe(to === '/playmusic');
+    expect(app.base.offline.takeSongListAhead() !== undefined).toBe(to === '/playmusic');
     expect(app.credentials.entries.get('token')).toBe('tok-123');
   });
 
@@ -202,23 +207,78 @@ describe('stored token', () => {
     expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
   });
 
-  it('no network: "/mainpage", the failure logged', async () => {
-    const seen: Seen[] = [];
+  const keptList = {
+    info: { listname: '小星星', listdesc: '', songlistid: 3 },
+    songs: [{ fileid: 'a.mp3', songid: 9 }],
+  };
+  const keptProfile = {
+    userid: 7,
+    usertype: 'baby',
+    name: '豆豆',
+    birth: '2024-03-04T16:00:00.000Z',
+    sex: 1,
+  };
+
+  /** A song kept for account 7 and the sign-in that kept it ("tok-123" unless given). */
+  async function kept(keptUnder = 'tok-123') {
+    const songs = memorySongCache();
+    const bytes = new Uint8Array(64);
+    await songs.put({
+      account: '7',
+      key: 'a.mp3',
+      bytes,
+      expectedSize: 64,
+      list: keptList,
+      profile: keptProfile,
+    });
+    const account = JSON.stringify({ session: sessionTag(keptUnder), account: '7' });
+    return { songs, store: new MemoryKeyValueStore({ firstpp: 'false', [KEPT_ACCOUNT_KEY]: account }) };
+  }
+
+  const unreachable = async (seen: Seen[]) => {
     const api = await backend(json(200, {}), seen);
     server?.close();
     server = undefined;
-    const app = launch(api, signedIn);
+    return api;
+  };
+
+  it.each([
+    { network: 'none', keptUnder: 'tok-123', to: '/playmusic' },
+    { network: 'too slow', keptUnder: 'tok-123', to: '/playmusic' },
+    { network: 'none', keptUnder: null, to: '/mainpage' },
+    { network: 'too slow', keptUnder: null, to: '/mainpage' },
+    { network: 'none', keptUnder: 'an earlier sign-in', to: '/mainpage' },
+    { network: 'a refusal (401)', keptUnder: 'tok-123', to: '/mainpage' },
+  ])('answer: $network, a song kept under $keptUnder: $to', async ({ network, keptUnder, to }) => {
+    const seen: Seen[] = [];
+    const api =
+      network === 'none'
+        ? await unreachable(seen)
+        : await backend(network === 'too slow' ? () => {} : json(401, {}), seen);
+    const { songs, store } = keptUnder ? await kept(keptUnder) : { songs: undefined, store: undefined };
+    // Only the slow answer is to miss the time limit, however loaded the machine.
+    const app = launch(api, signedIn, store, songs, network === 'too slow' ? 300 : 5_000);
     await app.state.done;
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-    expect(app.logger.lines.some((l) => l.startsWith('launch check failed'))).toBe(true);
+    expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
+    const offline = to === '/playmusic';
+    expect(app.base.offline.active).toBe(offline);
+    // Offline the kept list and profile stand in Base, and the token stays for the check to come.
+    if (offline) expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
+    else expect(app.base.songList).toEqual({});
+    expect(app.credentials.entries.get('token')).toBe('tok-123');
   });
 
-  it('an answer slower than the time-out: "/mainpage"', async () => {
+  it('offline, the first request answered ends it', async () => {
     const seen: Seen[] = [];
-    const app = launch(await backend(() => {}, seen), signedIn);
+    const { songs, store } = await kept();
+    const app = launch(await unreachable(seen), signedIn, store, songs, 5_000);
     await app.state.done;
-    expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
+    let back = 0;
+    app.base.offline.onBack(() => back++);
+    const api = await backend(json(200, { usertype: 'baby' }), seen);
+    Object.assign(app.base, { apiBaseUrl: api });
+    await app.base.api.UserCheck('', '', '');
+    expect([app.base.offline.active, back]).toEqual([false, 1]);
   });
 
   it('a device fact that is not text counts as a failure: "/mainpage"', async () => {

@@ -83,15 +83,25 @@ export class MainRouteState extends ScreenState<{}> {
       return '/mainpage';
     }
     await base.initPlatformState();
-    const check = base.UserCheck(...base.deviceFacts());
+    const check = base.api.UserCheck(...base.deviceFacts());
     // The playback screen's song list is asked for beside the check, and kept only for it.
-    base.requestSongListAhead();
+    base.offline.requestSongListAhead();
     let route: RouteName = '/mainpage';
     try {
-      const status = await check;
-      if (status === 200) route = base.usertype == null ? '/usertype' : '/playmusic';
+      const outcome = await check;
+      if (!outcome.answered) {
+        // No answer is not a refusal: with a song kept for this sign-in, the night goes on offline.
+        this.log(`launch check: no answer: ${String(outcome.error)}`);
+        if (await base.offline.restore(true)) {
+          base.offline.wentOffline();
+          route = '/playmusic';
+        }
+      } else if (outcome.status === 200) {
+        route = base.usertype == null ? '/usertype' : '/playmusic';
+      }
     } finally {
-      if (route !== '/playmusic') void base.takeSongListAhead();
+      // Offline the screen plays what was kept; a list asked for ahead is not waited for.
+      if (route !== '/playmusic' || base.offline.active) void base.offline.takeSongListAhead();
     }
     return route;
   }

@@ -23,6 +23,7 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
       adapter.onStateChanged((state) => this.moveTo(state));
       // The end-of-song listeners; the state change that follows comes through onStateChanged.
       adapter.onComplete(() => this.reachEnd(this.state));
+      adapter.onBuffering((waiting) => this.reportBuffering(waiting));
       for (const handler of this.#remote.keys()) this.#remote.set(handler, adapter.onRemoteCommand(handler));
       return adapter;
     });

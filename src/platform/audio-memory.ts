@@ -72,6 +72,16 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.reachEnd(this.releaseMode === 'loop' ? 'playing' : 'completed');
   }
 
+  /** The stream runs dry while the song plays: the player waits for data. */
+  stall(): void {
+    if (this.state === 'playing') this.reportBuffering(true);
+  }
+
+  /** Data flows again: the sound goes on from where it stopped. */
+  flow(): void {
+    if (this.state === 'playing') this.reportBuffering(false);
+  }
+
   /** The song's stream breaks: the song is no longer loaded. */
   fail(message = 'stream broke'): void {
     this.source = undefined;

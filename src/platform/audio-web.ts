@@ -28,6 +28,8 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.#el.dataset.drowzoPlayer = '';
     if (!this.#el.isConnected && typeof document !== 'undefined') document.body.append(this.#el);
     const onPlay = () => this.moveTo('playing');
+    const onWaiting = () => this.reportBuffering(true);
+    const onFlowing = () => this.reportBuffering(false);
     const onPause = () => {
       // A pause that comes with the end, or after our own stop, is not the user's pause.
       if (this.state === 'playing' && !this.#el.ended) this.moveTo('paused');
@@ -48,6 +50,8 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       this.reportError(new Error(`audio failed (${this.#el.error?.code ?? '?'})`));
     };
     this.#el.addEventListener('play', onPlay);
+    this.#el.addEventListener('waiting', onWaiting);
+    this.#el.addEventListener('playing', onFlowing);
     this.#el.addEventListener('pause', onPause);
     this.#el.addEventListener('ended', onEnded);
     this.#el.addEventListener('error', onFailure);
@@ -57,6 +61,8 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       this.#el.removeEventListener('timeupdate', onTime);
       this.#el.removeEventListener('seeked', onTime);
       this.#el.removeEventListener('play', onPlay);
+      this.#el.removeEventListener('waiting', onWaiting);
+      this.#el.removeEventListener('playing', onFlowing);
       this.#el.removeEventListener('pause', onPause);
       this.#el.removeEventListener('ended', onEnded);
       this.#el.removeEventListener('error', onFailure);

@@ -43,6 +43,12 @@ export interface AudioPlayer {
   /** The loaded song failed (its stream broke): no song is loaded. Fired before the state change to stopped. */
   onError(handler: (error: Error) => void): Unsubscribe;
   /**
+   * The player waits for data while it should play (true: a streamed song ran out of what it had
+   * fetched), or data flows again and the sound goes on from where it stopped (false). The state
+   * stays playing meanwhile.
+   */
+  onBuffering(handler: (waiting: boolean) => void): Unsubscribe;
+  /**
    * Play and pause from the lock screen or notification. While a handler is registered the
    * player leaves those commands to it (so they act like the screen's own buttons);
    * without one it obeys them itself.
@@ -57,6 +63,7 @@ export abstract class PlayerEvents {
   #stateChanged = new Set<(state: PlayerState) => void>();
   #remote = new Set<(command: RemoteCommand) => void>();
   #error = new Set<(error: Error) => void>();
+  #buffering = new Set<(waiting: boolean) => void>();
 
   get state(): PlayerState {
     return this.#state;
@@ -80,6 +87,13 @@ export abstract class PlayerEvents {
     this.#error.add(handler);
     return () => {
       this.#error.delete(handler);
+    };
+  }
+
+  onBuffering(handler: (waiting: boolean) => void): Unsubscribe {
+    this.#buffering.add(handler);
+    return () => {
+      this.#buffering.delete(handler);
     };
   }
 
@@ -111,6 +125,12 @@ export abstract class PlayerEvents {
     this.moveTo('stopped');
   }
 
+  /** The player began or stopped waiting for data. */
+  protected reportBuffering(waiting: boolean): void {
+    if (this.#state === 'disposed') return;
+    for (const handler of [...this.#buffering]) handler(waiting);
+  }
+
   /** Hands a remote command to the listeners; false when there is none, so the adapter acts itself. */
   protected forwardRemote(command: RemoteCommand): boolean {
     if (this.#remote.size === 0) return false;
@@ -123,6 +143,7 @@ export abstract class PlayerEvents {
     this.#stateChanged.clear();
     this.#remote.clear();
     this.#error.clear();
+    this.#buffering.clear();
   }
 }
 

@@ -34,6 +34,7 @@ import {
   noSystemBars,
   webUrlOpener,
 } from './shell-web';
+import { BoundedSongCache, type SongCache } from './song-cache';
 import type { TextMeasure } from './text-measure';
 import { DomTextMeasure } from './text-measure-dom';
 import type { Toast } from './toast';
@@ -65,6 +66,8 @@ export interface SessionPorts {
   textMeasure: TextMeasure;
   logger: Logger;
   wechat: WeChat;
+  /** The songs kept on the device for a night without a network. */
+  songs: SongCache;
 }
 
 export interface Platform extends ScreenPorts, SessionPorts {
@@ -100,6 +103,14 @@ export function createPlatform(options: PlatformOptions): Platform {
           ? new (await import('./audio-native')).NativeAudioPlayer()
           : new (await import('./audio-web')).WebAudioPlayer(),
       ),
+    // The file store is loaded when a song is first kept or looked up, not at start-up.
+    songs: new BoundedSongCache(
+      async () =>
+        native
+          ? new (await import('./song-cache-native')).FilesystemSongFiles()
+          : (await import('./song-cache-web')).webSongFiles(),
+      { log: (line) => logger.log(line) },
+    ),
     haptics: native ? nativeHaptics : webHaptics,
     exit: native ? nativeAppExit : createWebAppExit(options.texts),
     urls: native ? nativeUrlOpener : webUrlOpener,

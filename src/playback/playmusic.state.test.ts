@@ -102,6 +102,8 @@ describe('greeting the listener', () => {
       listReady: true,
       timer: { kind: 'none' } as const,
       nightLook: false,
+      buffering: false,
+      offline: 'none' as const,
     };
     const adult = { ...baby, isAdult: true };
     const draw = (state: 'stopped' | 'paused' | 'playing' | 'completed', view = baby) =>

@@ -15,8 +15,10 @@ export interface PlayMusicTexts {
   greeting: string;
   title: string;
   desc: string;
-  /** The acoustic note under a baby's list; absent for an adult. */
+  /** The acoustic note under a baby's list (absent for an adult), or "Buffering…" while the song waits for data. */
   note?: string;
+  /** The calm line under the card while the kept song plays without a network; absent otherwise. */
+  offline?: string;
   left: ButtonFace;
   right: ButtonFace;
   /** The Feedback button is shown only once the song has ended. */
@@ -52,7 +54,9 @@ export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMu
     greeting,
     title: view.isAdult ? view.listname : fill(t.playBabyTitle, values),
     desc: view.listdesc,
-    note: view.isAdult ? undefined : fill(t.playBabyNote, values),
+    note: view.buffering ? t.playBuffering : view.isAdult ? undefined : fill(t.playBabyNote, values),
+    offline:
+      view.offline === 'kept' ? t.playOffline : view.offline === 'again' ? t.playOfflineAgain : undefined,
     left,
     right,
     feedback: completed,

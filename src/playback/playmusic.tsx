@@ -83,6 +83,11 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
             {t.note ? <p className="pm-note">{t.note}</p> : null}
           </section>
         )}
+        {t.offline ? (
+          <p className="pm-offline" data-testid="playmusic-offline" role="status">
+            {t.offline}
+          </p>
+        ) : null}
         <div className="pm-spacer" />
         <div className="pm-halo">
           <img

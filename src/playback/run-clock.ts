@@ -49,22 +49,22 @@ export class RunClock {
     this.playDuration = 0;
   }
 
-  /** Whole seconds since the current stretch began (0 before any). */
-  stretch(): number {
-    return this.dur_time ? Math.trunc((this.#now().getTime() - this.dur_time.getTime()) / 1000) : 0;
+  /** Whole seconds from the current stretch's start to `at` (0 before any). */
+  stretch(at = this.#now()): number {
+    return this.dur_time ? Math.max(0, Math.trunc((at.getTime() - this.dur_time.getTime()) / 1000)) : 0;
   }
 
-  /** The current stretch ends now: its length becomes the duration to record. */
-  endStretch(): void {
-    this.playDuration = this.stretch();
+  /** The current stretch ends now (or when the sound stopped): its length becomes the duration to record. */
+  endStretch(at?: Date): void {
+    this.playDuration = this.stretch(at);
   }
 
   /**
    * A pause: the stretch ends, and the run's position moves on by it at once, whatever becomes of
    * its record. Gives the record of the stretch, at the position where it began.
    */
-  pause(): RecordFacts {
-    this.endStretch();
+  pause(at?: Date): RecordFacts {
+    this.endStretch(at);
     const position = this.playPosition;
     this.playPosition = position + this.playDuration;
     return this.record(false, position);

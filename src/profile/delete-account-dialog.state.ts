@@ -28,7 +28,7 @@ export class DeleteAccountState extends ScreenState<Record<string, never>> {
         const deleted = await base.api.UserDelete(base.userid);
         if (!succeeded(deleted)) return deleted;
         this.#close(true);
-        await base.forgetToken();
+        await base.accountDeleted();
         await nav.replaceAll('/mainpage');
         return deleted;
       },

@@ -204,6 +204,8 @@ export const PlayRecord = op({
     play_duration: f.count,
     play_speed: z.number().int().min(0).max(16),
     play_is_finished: z.boolean(),
+    // The app's own id for the record, so that one sent again can be told apart in the data.
+    client_record_id: z.string().min(1).max(64).optional(),
   }),
   answer: z.strictObject({ recordid: f.echoedId }),
 });
@@ -283,5 +285,8 @@ export type RequestOf<K extends OperationName> =
 /** The body of an operation's answer 200. */
 export type AnswerOf<K extends OperationName> = z.output<Schema<K, 'answer'>>;
 
-/** The members of an operation's request body, each of any value: what the app's bodies are checked against. */
-export type MembersOf<K extends OperationName> = { [M in keyof NonNullable<RequestOf<K>>]-?: unknown };
+/**
+ * The members of an operation's request body, each of any value: what the app's bodies are checked
+ * against. A member the schema makes optional may be left out.
+ */
+export type MembersOf<K extends OperationName> = { [M in keyof NonNullable<RequestOf<K>>]: unknown };

@@ -8,21 +8,23 @@ import type { HttpClient, HttpMethod } from '../platform/http';
 import { FetchHttpClient } from '../platform/http-fetch';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { type Logger, silentLogger } from '../platform/logger';
+import { memorySongCache, type SongCache } from '../platform/song-cache';
 import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
+import { sendWaitingRecord } from './api/playback';
 import * as profile from './api/profile';
 import { deviceFacts, readDeviceInfo } from './device-facts';
 import { readStored, StoreKeys, writeStored } from './local-store';
 
 export { StoreKeys };
 
-import { ChangeNotifier } from './notifier';
-import { answerOf, flagOf, type Outcome, statusOf } from './outcome';
+import { Offline } from './offline';
 import { type Reply, type RequestOptions, request } from './request';
+import { OperationResults } from './results';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export type { Operations } from './api/operations';
@@ -54,11 +56,13 @@ export interface BaseOptions {
   toast?: Toast;
   textMeasure?: TextMeasure;
   wechat?: WeChat;
+  /** The songs kept on the device. */
+  songs?: SongCache;
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
 
-export class Base extends ChangeNotifier {
+export class Base extends OperationResults {
   // --- fields, in declaration order ---
   prepay_id: string | null = null;
   prepay_randstring: string | null = null;
@@ -106,11 +110,12 @@ export class Base extends ChangeNotifier {
   readonly wechat: WeChat;
 
   /** The backend operations, each answering with its outcome. */
-  readonly api: Operations = bindOperations(this);
+  override readonly api: Operations = bindOperations(this);
+
+  /** The kept songs, the waiting play records, and whether the app plays what it kept. */
+  readonly offline: Offline;
 
   #saving: Promise<void> = Promise.resolve();
-  /** A song list asked for ahead of the screen that shows it. */
-  #songListAhead: Promise<Outcome> | undefined;
 
   constructor(options: BaseOptions) {
     super();
@@ -126,6 +131,9 @@ export class Base extends ChangeNotifier {
     this.toast = options.toast ?? new MemoryToast();
     this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
     this.wechat = options.wechat ?? new ScriptedWeChat();
+    this.offline = new Offline(this, options.songs ?? memorySongCache(), (record) =>
+      sendWaitingRecord(this, record),
+    );
   }
 
   /** Writes one debug log line. */
@@ -134,8 +142,8 @@ export class Base extends ChangeNotifier {
   }
 
   /** The request frame: headers, start and error lines, time limit, body decoding. */
-  request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
-    return request(
+  async request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
+    const reply = await request(
       {
         http: this.http,
         logger: this.logger,
@@ -148,6 +156,9 @@ export class Base extends ChangeNotifier {
       path,
       options,
     );
+    // The backend is reachable again: the records that waited go now.
+    if (reply.answered && reply.status === 200) this.offline.answered(op);
+    return reply;
   }
 
   // --- local store ---
@@ -166,6 +177,8 @@ export class Base extends ChangeNotifier {
     this.sleepTimer = sleepTimer ?? '';
     this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
+    // Records that waited when the app last ran go as soon as there is a network.
+    this.offline.sendWaitingRecords();
     return true;
   }
 
@@ -267,9 +280,13 @@ export class Base extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Signs out: the terms are to be agreed again, and the stored token is emptied (the sign-in name is kept). */
-  signOut(): Promise<void> {
+  /**
+   * Signs out: the terms are to be agreed again, the songs kept for the account are removed, and
+   * the stored token is emptied (the sign-in name is kept).
+   */
+  async signOut(): Promise<void> {
     this.termsAccepted = false;
+    await this.offline.forgetKeptSongs();
     return this.forgetToken();
   }
 
@@ -285,6 +302,13 @@ export class Base extends ChangeNotifier {
     this.pendingPayment = null;
     this.notifyListeners();
     return this.store.remove(StoreKeys.pendingPayment);
+  }
+
+  /** The account is deleted: its kept songs and its waiting play records go, and so does the token. */
+  async accountDeleted(): Promise<void> {
+    await this.offline.forgetKeptSongs();
+    await this.offline.playRecords.clear();
+    return this.forgetToken();
   }
 
   /** The language page's choice (0 Chinese, 1 English), kept for the next start. */
@@ -332,88 +356,6 @@ export class Base extends ChangeNotifier {
   /** Lower-case hexadecimal MD5 digest of the text's UTF-8 bytes. */
   md5Encrypt(text: string): string {
     return md5.hex(new TextEncoder().encode(text));
-  }
-
-  // --- the song list, asked for ahead ---
-
-  /**
-   * Asks for the song list now, for a screen that opens later (the launch asks beside the token
-   * check); the answer waits for `takeSongListAhead`.
-   */
-  requestSongListAhead(): void {
-    const ahead = this.api.UserGetSongList();
-    // Whoever takes it sees a failure; one nobody takes is dropped quietly.
-    ahead.catch(() => {});
-    this.#songListAhead = ahead;
-  }
-
-  /** The song list asked for ahead, once (the request may still be on its way); undefined when none was. */
-  takeSongListAhead(): Promise<Outcome> | undefined {
-    const ahead = this.#songListAhead;
-    this.#songListAhead = undefined;
-    return ahead;
-  }
-
-  // --- the backend operations: their results as the screens' rules read them ---
-  // A request without an answer throws its error; `api` has each operation's outcome instead.
-
-  UserCheck(...args: Parameters<Operations['UserCheck']>): Promise<number> {
-    return statusOf(this.api.UserCheck(...args));
-  }
-  GetUserInfo(...args: Parameters<Operations['GetUserInfo']>): Promise<boolean> {
-    return flagOf(this.api.GetUserInfo(...args));
-  }
-  /** 0 = sent; otherwise the status (429 = too many requests; 200 = unreadable answer). */
-  async UserLoginSendCode(...args: Parameters<Operations['UserLoginSendCode']>): Promise<number> {
-    const answer = await answerOf(this.api.UserLoginSendCode(...args));
-    return answer.ok ? 0 : answer.status;
-  }
-  UserLoginCheckCode(...args: Parameters<Operations['UserLoginCheckCode']>): Promise<boolean> {
-    return flagOf(this.api.UserLoginCheckCode(...args));
-  }
-  UserLogin(...args: Parameters<Operations['UserLogin']>): Promise<boolean> {
-    return flagOf(this.api.UserLogin(...args));
-  }
-  UserEmailorPhoneReg(...args: Parameters<Operations['UserEmailorPhoneReg']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneReg(...args));
-  }
-  UserEmailorPhoneCheckCode(...args: Parameters<Operations['UserEmailorPhoneCheckCode']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneCheckCode(...args));
-  }
-  UserEmailorPhoneRegPwd(...args: Parameters<Operations['UserEmailorPhoneRegPwd']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneRegPwd(...args));
-  }
-  UserEmailorPhoneForget(...args: Parameters<Operations['UserEmailorPhoneForget']>): Promise<boolean> {
-    return flagOf(this.api.UserEmailorPhoneForget(...args));
-  }
-  UserEmailForgetCodePwdSubmit(
-    ...args: Parameters<Operations['UserEmailForgetCodePwdSubmit']>
-  ): Promise<boolean> {
-    return flagOf(this.api.UserEmailForgetCodePwdSubmit(...args));
-  }
-  BabyInfoSubmit(...args: Parameters<Operations['BabyInfoSubmit']>): Promise<boolean> {
-    return flagOf(this.api.BabyInfoSubmit(...args));
-  }
-  AdultInfoSubmit(...args: Parameters<Operations['AdultInfoSubmit']>): Promise<boolean> {
-    return flagOf(this.api.AdultInfoSubmit(...args));
-  }
-  UserDelete(...args: Parameters<Operations['UserDelete']>): Promise<boolean> {
-    return flagOf(this.api.UserDelete(...args));
-  }
-  UserGetSongList(): Promise<number> {
-    return statusOf(this.api.UserGetSongList());
-  }
-  PlayRecord(...args: Parameters<Operations['PlayRecord']>): Promise<number> {
-    return statusOf(this.api.PlayRecord(...args));
-  }
-  UserFeedback(...args: Parameters<Operations['UserFeedback']>): Promise<boolean> {
-    return flagOf(this.api.UserFeedback(...args));
-  }
-  UserWxPayGetPrepayInfo(...args: Parameters<Operations['UserWxPayGetPrepayInfo']>): Promise<boolean> {
-    return flagOf(this.api.UserWxPayGetPrepayInfo(...args));
-  }
-  UserWxPayFinished(...args: Parameters<Operations['UserWxPayFinished']>): Promise<boolean> {
-    return flagOf(this.api.UserWxPayFinished(...args));
   }
 
   // --- the two choice lists of an adult profile ---

@@ -30,6 +30,8 @@ export interface RequestOptions {
   params?: (body: string, headers: string) => string[];
   /** The line written for a status other than 200; `err <op>=<status>::<body>` unless given, none when null. */
   errorLine?: ((status: number, body: string) => string) | null;
+  /** This request's own time limit, when it is shorter than the frame's. */
+  timeoutMs?: number;
 }
 
 export interface Answer {
@@ -61,6 +63,7 @@ export async function request(
   options: RequestOptions,
 ): Promise<Reply> {
   const { cookie, body, start = `${op}...`, params, errorLine } = options;
+  const timeoutMs = Math.min(options.timeoutMs ?? ctx.timeoutMs, ctx.timeoutMs);
   if (start !== null) ctx.logger.log(start);
 
   const bodyText = body === undefined ? undefined : JSON.stringify(body);
@@ -79,8 +82,8 @@ export async function request(
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestTimeoutError(op, ctx.timeoutMs));
-    }, ctx.timeoutMs);
+      reject(new RequestTimeoutError(op, timeoutMs));
+    }, timeoutMs);
   });
   let answer: Answer;
   try {
@@ -92,7 +95,7 @@ export async function request(
           headers,
           body: bodyText,
           signal: controller.signal,
-          timeoutMs: ctx.timeoutMs,
+          timeoutMs,
         })
         .then(
           (res): Answer => ({

@@ -7,6 +7,7 @@ import type { RouteName } from '../app/route-map';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
 import type { ManualClock } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
+import type { SongCache } from '../platform/song-cache';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { PlayMusicState } from '../playback/playmusic.state';
 import { Base } from '../session/base';
@@ -65,13 +66,21 @@ export interface OpenOptions {
   ahead?: boolean;
   /** Returns at once instead of waiting for the song-list step. */
   noWait?: boolean;
+  /** The songs kept on the device (a cache of its own unless given). */
+  songs?: SongCache;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
 export async function open(options: OpenOptions = {}): Promise<Opened> {
   const logger = new MemoryLogger();
   const wechat = options.wechat ?? new ScriptedWeChat({ installed: true });
-  const base = new Base({ apiBaseUrl: server.url, logger, wechat, wechatAppId: 'wx-test' });
+  const base = new Base({
+    apiBaseUrl: server.url,
+    logger,
+    wechat,
+    wechatAppId: 'wx-test',
+    songs: options.songs,
+  });
   base.accessToken = token;
   base.usertype = options.usertype === undefined ? 'baby' : options.usertype;
   Object.assign(base, options.fields);
@@ -81,7 +90,7 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   for (const url of options.failing ?? []) player.failingSources.add(url);
   const platform = scriptedPlatform(() => player);
   if (options.clock) platform.clock = options.clock;
-  if (options.ahead) base.requestSongListAhead();
+  if (options.ahead) base.offline.requestSongListAhead();
   const state = openScreen(
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
@@ -106,8 +115,13 @@ export function requestsTo(path: string): Recorded[] {
   return server.requests.filter((r) => r.path === path && `${r.headers.cookie}`.includes(`=${token}`));
 }
 
+/** The play records as sent, each without the app's own id for it (which must be there). */
 export function records(): Record<string, unknown>[] {
-  return requestsTo('/play/record').map((r) => JSON.parse(r.body));
+  return requestsTo('/play/record').map((r) => {
+    const { client_record_id, ...members } = JSON.parse(r.body);
+    expect(client_record_id).toMatch(/^[0-9a-f-]{32,36}$/);
+    return members;
+  });
 }
 
 export async function recordCount(n: number, timeout?: number): Promise<void> {

@@ -146,6 +146,10 @@ export interface AppLocalizations {
   readonly playResume: string;
   readonly playFeedback: string;
   readonly playSettings: string;
+  // a streamed song waiting for data, and the kept song played without a network
+  readonly playBuffering: string;
+  readonly playOffline: string;
+  readonly playOfflineAgain: string;
   // the sleep timer: its button, its sheet and the night look; {n} a number, {time} a duration
   readonly timerButton: string;
   readonly timerAllNight: string;

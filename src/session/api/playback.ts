@@ -1,7 +1,8 @@
 // The song list, play records and sleep feedback.
 import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
-import { answered, type Outcome } from '../outcome';
+import { answered, noAnswer, type Outcome } from '../outcome';
+import type { SendResult, WaitingRecord } from '../record-queue';
 import { describeError, loggableBody, parseObject } from '../request';
 import type { Json, JsonObject, SongList } from '../types';
 
@@ -49,33 +50,66 @@ export function readSongList(list: JsonObject): SongList {
   };
 }
 
-/** Reports one stretch of listening; ok on 200. */
-export async function PlayRecord(
-  base: Base,
+type RecordArgs = [
   song_id: Json,
   songlist_id: Json,
   play_time: string,
   play_position: number,
   play_duration: number,
   play_is_finished: boolean,
-): Promise<Outcome> {
+];
+
+/** The play record's members, in their order. */
+function recordBody(...[song_id, songlist_id, play_time, position, duration, finished]: RecordArgs) {
+  return {
+    song_id: song_id ?? null,
+    songlist_id: songlist_id ?? null,
+    play_time,
+    play_position: wholeSeconds(position),
+    play_duration: wholeSeconds(duration),
+    play_speed: 1,
+    play_is_finished: finished,
+  } satisfies MembersOf<'PlayRecord'>;
+}
+
+/**
+ * Reports one stretch of listening; ok on 200. The record joins the queue of waiting records
+ * first and is sent after those before it; without an answer it waits for the next try.
+ */
+export async function PlayRecord(base: Base, ...args: RecordArgs): Promise<Outcome> {
+  const { offline } = base;
+  const result = await offline.playRecords.send(offline.recordSession(), recordBody(...args));
+  if (result === undefined) return noAnswer(new Error('the record was dropped from a full queue'));
+  if (!result.answered) return noAnswer(result.error);
+  return answered(result.status, result.status === 200);
+}
+
+/**
+ * Puts a record in the queue without sending it now: it goes with the next pass (a request
+ * answered, the next start) under the sign-in it was made in; without a sign-in it is not kept.
+ */
+export async function queuePlayRecord(base: Base, ...args: RecordArgs): Promise<void> {
+  const session = base.offline.recordSession();
+  if (session === '') return;
+  await base.offline.playRecords.add(session, recordBody(...args));
+}
+
+/** Sends one waiting record, with the app's own id for it beside its members. */
+export async function sendWaitingRecord(base: Base, record: WaitingRecord): Promise<SendResult> {
+  // Only ever under the sign-in it was made in (a sign-out may come while the queue is sent).
+  if (base.offline.recordSession() !== record.session)
+    return noAnswer(new Error('made under another sign-in'));
   const reply = await base.request('PlayRecord', 'POST', '/play/record', {
     cookie: true,
+    // The members were checked when the record was made; the id is the one member added here.
     body: {
-      song_id: song_id ?? null,
-      songlist_id: songlist_id ?? null,
-      play_time,
-      play_position: wholeSeconds(play_position),
-      play_duration: wholeSeconds(play_duration),
-      play_speed: 1,
-      play_is_finished,
-    } satisfies MembersOf<'PlayRecord'>,
+      ...record.body,
+      client_record_id: record.id satisfies MembersOf<'PlayRecord'>['client_record_id'],
+    },
     params: (body) => [`PlayRecord1:${body}`],
   });
-  if (!reply.answered) return reply;
-  const { status, text } = reply;
-  if (status === 200) base.log(`PlayRecord end: ${loggableBody(text)}`);
-  return answered(status, status === 200);
+  if (reply.answered && reply.status === 200) base.log(`PlayRecord end: ${loggableBody(reply.text)}`);
+  return reply;
 }
 
 function wholeSeconds(seconds: number): number {

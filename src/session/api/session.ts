@@ -5,6 +5,12 @@ import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
 import { isoToLocal, readAuthExpireDate, readUsertype, requireInteger, requireText } from './answer';
 
+/**
+ * The token check waits this long at most: a launch with no network goes on with what the device
+ * kept instead of standing on the blank launch screen.
+ */
+export const SESSION_CHECK_TIMEOUT_MS = 8_000;
+
 /** Is the stored token still good, and who is the user. ok on 200, even when the answer could not be read. */
 export async function UserCheck(
   base: Base,
@@ -20,6 +26,7 @@ export async function UserCheck(
       system_version: systemVersion,
     } satisfies MembersOf<'UserCheck'>,
     params: (body) => [`UserCheck Params:${body}`],
+    timeoutMs: SESSION_CHECK_TIMEOUT_MS,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;
