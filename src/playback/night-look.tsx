@@ -28,12 +28,7 @@ export function NightLook(props: { text: string; wakeLabel: string; onWake: () =
   // The layer wakes on its own click, the last event of a tap, so nothing of the tap reaches
   // the buttons under it once it has gone.
   return (
-    <button
-      type="button"
-      className="pm-night"
-      data-testid="playmusic-night"
-      onClick={onWake}
-    >
+    <button type="button" className="pm-night" data-testid="playmusic-night" onClick={onWake}>
       <span className="pm-night-time" data-testid="playmusic-night-time">
         {text}
       </span>
