@@ -3,7 +3,7 @@
 // alone, in a cluster of its own (scripts/test.sh sets DROWZO_TEST_PG_STOP=1 for that pass).
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { freshDatabase } from './test-server';
+import { babyProfile, freshDatabase } from './test-server';
 import { freePort, startService } from './test-service';
 
 const env = process.env;
@@ -61,15 +61,7 @@ describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
             sent.access_token,
           )
         ).json();
-        const profile = {
-          userid: signedIn.userid,
-          usertype: 'baby',
-          name: '毛毛',
-          birth: '2025-04-01T16:00:00.000Z',
-          sex: 0,
-          weight: '3.5 kg',
-          other: '',
-        };
+        const profile = babyProfile(signedIn.userid);
         const submit = () =>
           post('/user/info_submit', profile, signedIn.access_token).then(
             async (r) => ({

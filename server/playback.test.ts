@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE, startServer, type TestServer } from './test-server';
+import { babyProfile, ENGINE, startServer, type TestServer } from './test-server';
 
 const SECONDS = 2;
 const dataDir = mkdtempSync(join(tmpdir(), 'drowzo-db-'));
@@ -16,16 +16,7 @@ beforeAll(async () => {
   // On SQLite a file, so that what is read back below was written to disk.
   srv = await startServer({ db: ENGINE === 'sqlite' ? dbFile : undefined, songSeconds: SECONDS });
   ({ token, userid } = await srv.signIn('13600000001'));
-  const baby = {
-    userid,
-    usertype: 'baby',
-    name: '毛毛',
-    birth: '2025-04-01T16:00:00.000Z',
-    sex: 0,
-    weight: '3.5 kg',
-    other: '',
-  };
-  await srv.post('/user/info_submit', baby, token);
+  await srv.post('/user/info_submit', babyProfile(userid), token);
 });
 afterAll(async () => {
   await srv.close();

@@ -70,6 +70,19 @@ export interface CallOptions {
 
 export const START = Date.parse('2025-05-01T08:00:00.000Z');
 
+/** A baby's profile as the app submits it, for the account with this id. */
+export function babyProfile(userid: unknown) {
+  return {
+    userid,
+    usertype: 'baby',
+    name: '毛毛',
+    birth: '2025-04-01T16:00:00.000Z',
+    sex: 0,
+    weight: '3.5 kg',
+    other: '',
+  };
+}
+
 export async function startServer(overrides: Partial<ServerOptions> = {}) {
   const clock = { now: START };
   const codes: { phone: string; code: string; purpose: Purpose }[] = [];
