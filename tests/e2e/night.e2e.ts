@@ -23,7 +23,9 @@ for (const lang of ['zh', 'en'] as const) {
     if (lang === 'en') await toEnglish(page);
     const screen = page.getByTestId('playmusic');
     const timerButton = page.getByTestId('playmusic-timer');
-    await expect(timerButton).toHaveText(t.timer);
+    // What the button shows; its name says the same in words.
+    const timerShown = timerButton.locator('.pm-timer-text');
+    await expect(timerShown).toHaveText(t.timer);
 
     // The sheet: a tap outside changes nothing; the choice is set with OK.
     await timerButton.click();
@@ -32,7 +34,7 @@ for (const lang of ['zh', 'en'] as const) {
     await sheet.getByTestId('timersheet-length-15').click();
     await page.mouse.click(195, 60);
     await expect(sheet).toBeHidden();
-    await expect(timerButton).toHaveText(t.timer);
+    await expect(timerShown).toHaveText(t.timer);
     await timerButton.click();
     await expect(sheet.getByTestId('timersheet-length-15')).toHaveText(t.fifteen);
     await sheet.getByTestId('timersheet-length-15').click();
@@ -40,13 +42,13 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(sheet.getByTestId('timersheet-fade-5')).toHaveAttribute('aria-pressed', 'true');
     await sheet.getByTestId('timersheet-confirm').filter({ hasText: t.ok }).click();
     await expect(sheet).toBeHidden();
-    await expect(timerButton).toHaveText('15:00');
+    await expect(timerShown).toHaveText('15:00');
 
     // Play: it fades in from silence to full volume, and the button counts down.
     await page.getByTestId('playmusic-right').click();
     await expect(screen).toHaveAttribute('data-player-state', 'playing');
     await expect.poll(() => volume(page), { timeout: 8_000 }).toBe(1);
-    await expect(timerButton).not.toHaveText('15:00');
+    await expect(timerShown).not.toHaveText('15:00');
 
     // The song repeats in real time: a record of a song heard to its end, and still playing.
     await expect
@@ -87,6 +89,6 @@ for (const lang of ['zh', 'en'] as const) {
     // The timer's end is recorded as a Pause records it.
     await expect.poll(async () => (await recordsFor(phone)).at(-1)?.play_is_finished).toBe(false);
     // The timer is offered again for the next run.
-    await expect(timerButton).toHaveText('15:00');
+    await expect(timerShown).toHaveText('15:00');
   });
 }
