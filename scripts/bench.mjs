@@ -19,7 +19,8 @@ import { availableParallelism, cpus } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { launch, night, road } from './bench/measurements.mjs';
+import { launch, road } from './bench/measurements.mjs';
+import { night } from './bench/night.mjs';
 import { PROBES } from './bench/probes.mjs';
 import { CHROMIUM_ARGS, chromiumPath, root, startApp } from './lib/servers.mjs';
 

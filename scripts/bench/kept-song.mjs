@@ -1,6 +1,6 @@
 // The kept song in the bench: the song files a page fetches, and the second night of the same
 // song, played from the device.
-import { bareAudio, playTap } from './measurements.mjs';
+import { bareAudio, playTap } from './sound.mjs';
 
 /** Counts the song files fetched on the page from now on: bytes received and requests. */
 export function songFetches(cdp) {

@@ -1,0 +1,100 @@
+// The playback screen at night: what the page does per minute while the song plays under a
+// sleep timer, in its bright view and in the night look.
+
+/** A new user with a baby's profile, signed in with a code, on the playback screen. */
+async function signInWithBaby(page, backendUrl) {
+  const phone = `135${String(Date.now()).slice(-8)}`;
+  const byTest = (id) => page.getByTestId(id);
+  await page.goto('/');
+  // The consent's "同意", drawn by the launch before the toolkit.
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await byTest('mainpage-phone').fill(phone);
+  await byTest('mainpage-code-login').click();
+  await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
+  await byTest('codelogin-next').waitFor({ timeout: 20_000 });
+  const { code } = await (await fetch(`${backendUrl}/dev/codes/${phone}`)).json();
+  await page.locator('ion-input-otp input').first().click();
+  await page.keyboard.type(code, { delay: 40 });
+  await byTest('usertype-baby').click({ timeout: 20_000 });
+  await byTest('babyinfo-nickname').fill('豆豆');
+  await byTest('babyinfo-birthday').click();
+  await byTest('datepicker-confirm').click();
+  await byTest('babyinfo-girl').click();
+  await byTest('babyinfo-weight').click();
+  await byTest('weightpicker-confirm').click();
+  await byTest('babyinfo-submit').click();
+  await page.waitForSelector('[data-testid="playmusic"][data-player-state="stopped"]', { timeout: 30_000 });
+}
+
+/**
+ * What the page does while the song plays, per minute, over `ms`: main-thread tasks (the
+ * renderer main thread's RunTask events in a trace), DOM updates (MutationObserver batches,
+ * one per React commit that changes the page) and layouts.
+ */
+async function activity(page, ms) {
+  const browser = page.context().browser();
+  await page.evaluate(() => {
+    if (!window.__updates) {
+      window.__updates = { count: 0 };
+      new MutationObserver(() => window.__updates.count++).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    }
+  });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const before = await page.evaluate(() => window.__updates.count);
+  await page.waitForTimeout(ms);
+  const after = await page.evaluate(() => window.__updates.count);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (name) => events.filter((e) => e.name === name && main.has(`${e.pid}:${e.tid}`)).length;
+  const perMinute = (n) => (n * 60_000) / ms;
+  return {
+    tasks: perMinute(onMain('RunTask')),
+    updates: perMinute(after - before),
+    layouts: perMinute(onMain('Layout')),
+  };
+}
+
+/**
+ * The playback screen with a 30-minute sleep timer: its bright view (the button counting each
+ * second) for ten seconds after the last touch, then the night look that follows fifteen
+ * seconds untouched, for a whole minute.
+ */
+export async function night(ctx) {
+  const { page, context } = await ctx.newPage();
+  const out = {};
+  let step = 'sign-in';
+  try {
+    await signInWithBaby(page, ctx.backendUrl);
+    step = 'timer';
+    await page.getByTestId('playmusic-timer').tap();
+    await page.getByTestId('timersheet-length-30').tap();
+    await page.getByTestId('timersheet-confirm').tap();
+    await page.locator('ion-modal.drowzo-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('playmusic-right').tap();
+    await page.waitForSelector('[data-testid="playmusic"][data-player-state="playing"]', { timeout: 15_000 });
+    // The fade-in is over.
+    await page.waitForTimeout(3_500);
+    step = 'bright view';
+    out.bright = await activity(page, 10_000);
+    step = 'night look';
+    await page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    out.night = await activity(page, 60_000);
+  } catch (error) {
+    out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
+  }
+  await context.close().catch(() => {});
+  return out;
+}
