@@ -160,35 +160,22 @@ export async function codeSignIn(base, phone, from = '127.0.0.1') {
   return JSON.parse(checked.text());
 }
 
+/** A baby's profile for the account `userid`; `n` makes it differ from the others submitted. */
+export const babyProfile = (userid, n) => ({
+  userid,
+  usertype: 'baby',
+  name: n === undefined ? '毛毛' : `毛毛${n}`,
+  birth: '2025-04-01T16:00:00.000Z',
+  sex: 0,
+  weight: '3.5 kg',
+  other: n === undefined ? '' : String(n),
+});
+
 /** A signed-in listener with a baby profile, and the first song of its list. */
 export async function listener(base) {
-  const phone = '13900000001';
-  const sent = await call(base, 'POST', '/user/login/send_code', {
-    body: { method: 'phone', email_or_phone: phone },
-  });
-  const flow = JSON.parse(sent.text()).access_token;
-  const { code } = JSON.parse((await call(base, 'GET', `/dev/codes/${phone}`)).text());
-  const checked = JSON.parse(
-    (
-      await call(base, 'POST', '/user/login/check_code', {
-        token: flow,
-        body: { method: 'phone', email_or_phone: phone, validate_code: code },
-      })
-    ).text(),
-  );
+  const checked = await codeSignIn(base, '13900000001');
   const token = checked.access_token;
-  await call(base, 'POST', '/user/info_submit', {
-    token,
-    body: {
-      userid: checked.userid,
-      usertype: 'baby',
-      name: '毛毛',
-      birth: '2025-04-01T16:00:00.000Z',
-      sex: 0,
-      weight: '3.5 kg',
-      other: '',
-    },
-  });
+  await call(base, 'POST', '/user/info_submit', { token, body: babyProfile(checked.userid) });
   // The first list waits for its first song; later lists find every song made.
   const list = JSON.parse((await call(base, 'GET', '/songlist/baby/details', { token })).text());
   return {

@@ -1,7 +1,16 @@
 // The service under its own limits: the token check beside a refused flood from one address,
 // codes for numbers with an account beside a flood of new numbers from many addresses, and code
 // requests and profile submissions that collide (over two instances on PostgreSQL).
-import { call, callFrom, codeSignIn, device, listener, retriesOf, startBackend } from './client.mjs';
+import {
+  babyProfile,
+  call,
+  callFrom,
+  codeSignIn,
+  device,
+  listener,
+  retriesOf,
+  startBackend,
+} from './client.mjs';
 import { flood, fmt, measure, sleep, statusText, tally, until } from './load.mjs';
 
 const ACCOUNTS = 40;
@@ -93,15 +102,6 @@ export async function benchShares(engine, env, secondEnv, args) {
   const b = secondEnv.DROWZO_DATABASE_URL ? await startBackend({ ...secondEnv, ...open }) : a;
   try {
     const signedIn = await codeSignIn(a.base, '13700000009');
-    const profile = (i) => ({
-      userid: signedIn.userid,
-      usertype: 'baby',
-      name: `毛毛${i}`,
-      birth: '2025-04-01T16:00:00.000Z',
-      sex: 0,
-      weight: '3.5 kg',
-      other: String(i),
-    });
     const before = [(await retriesOf(a.base)) ?? 0, a === b ? 0 : ((await retriesOf(b.base)) ?? 0)];
     const collided = flood(
       (i) => {
@@ -109,7 +109,7 @@ export async function benchShares(engine, env, secondEnv, args) {
         if (i % 3 === 0)
           return callFrom(to, '127.0.0.1', 'POST', '/user/info_submit', {
             token: signedIn.access_token,
-            body: profile(i),
+            body: babyProfile(signedIn.userid, i),
           });
         const n = i + 1;
         return callFrom(to, `127.0.${10 + (n >> 8)}.${n & 255 || 1}`, 'POST', '/user/login/send_code', {
