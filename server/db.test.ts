@@ -1,8 +1,10 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
+import type pg from 'pg';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { checkout, openDatabase } from './db';
 import { migrations, readMigrations } from './migrations';
 import { ENGINE, freshDatabase } from './test-server';
 
@@ -97,5 +99,27 @@ describe('migration files', () => {
     rmSync(join(folder, '004-fourth.sql'));
     writeFileSync(join(folder, '003 third.sql'), '');
     expect(() => readMigrations(folder)).toThrow('is not named NNN-words.sql');
+  });
+});
+
+describe('a pool connection that breaks as it is handed over', () => {
+  it('fails the run with its error and is dropped, not returned to the pool', async () => {
+    const broke = Object.assign(new Error('terminating connection due to administrator command'), {
+      code: '57P01',
+    });
+    const client = Object.assign(new EventEmitter(), { release: vi.fn() });
+    // As the pool does when the break arrives in the same read as the answer before it: the
+    // connection is handed over and its 'error' is emitted before any awaited promise resumes.
+    const pool = {
+      connect(callback: (err: Error | undefined, given: unknown, done: () => void) => void) {
+        callback(undefined, client, client.release);
+        client.emit('error', broke);
+      },
+    };
+    const run = vi.fn(async () => 'done');
+    await expect(checkout(pool as unknown as Pick<pg.Pool, 'connect'>, run)).rejects.toBe(broke);
+    expect(run).not.toHaveBeenCalled();
+    expect(client.release).toHaveBeenCalledWith(broke);
+    expect(client.listenerCount('error')).toBe(0);
   });
 });

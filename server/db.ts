@@ -254,14 +254,29 @@ const BACKOFF_CAP_MS = 250;
  * process; here it fails the statement under way, and the broken connection is dropped, not
  * returned to the pool.
  */
-async function checkout<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+export async function checkout<T>(
+  pool: Pick<pg.Pool, 'connect'>,
+  fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   let broken: Error | undefined;
   const onError = (err: Error) => {
     broken = err;
   };
-  client.on('error', onError);
+  // The listener goes on in the pool's own callback: the pool stops listening as it hands the
+  // connection over, and a break that arrives in the same read (a stopping server sends it right
+  // behind the last answer) would find no one listening before an awaited promise resumed.
+  const client = await new Promise<pg.PoolClient>((resolve, reject) => {
+    pool.connect((err, given) => {
+      if (err || !given) {
+        reject(err ?? new Error('the pool handed over no connection'));
+        return;
+      }
+      given.on('error', onError);
+      resolve(given);
+    });
+  });
   try {
+    if (broken) throw broken;
     return await fn(client);
   } catch (err) {
     throw broken ?? err;

@@ -87,7 +87,8 @@ describe.runIf(stoppable)('PostgreSQL stopping under load', () => {
         stop = true;
         await Promise.all(writers);
 
-        expect(service.child.exitCode).toBeNull();
+        // The service's own output says why, should it have ended.
+        expect(service.child.exitCode, service.output()).toBeNull();
         expect(whileDown.map((a) => [a.status, a.retryAfter])).toEqual(whileDown.map(() => [503, '5']));
         const others = answers.filter((a) => a.status !== 200);
         expect(others.filter((a) => a.status !== 503 || a.retryAfter !== '5')).toEqual([]);
