@@ -10,6 +10,8 @@
 // The shared starts ('signedOut', 'signedIn') are one browser profile per language, reloaded
 // before each road, so a road from them must not sign in or out; a road that does starts 'fresh'.
 // `from` may also name another route: its road is walked first.
+// A network fault (`cutNetwork`, `stallSongs`) holds for the road's own page and ends with it;
+// songs forgotten (`forgetKeptSongs`) are fetched and kept again once the next road opens.
 import type { Road } from './road';
 
 export type Start = 'fresh' | 'signedOut' | 'signedIn' | 'member';
