@@ -35,7 +35,8 @@ export const recipes: Record<string, Recipe> = {
   '/': {
     from: 'fresh',
     ready: 'launch',
-    go: (r) => r.page.locator('ion-modal.drowzo-dialog .dialog-card').waitFor(),
+    // The consent card is drawn by the launch itself, before the toolkit; pictured once it has come in.
+    go: (r) => r.page.locator('.consent-panel:not(.is-entering) .dialog-card').waitFor(),
   },
   '/mainpage': {
     from: 'signedOut',
