@@ -10,6 +10,8 @@
 // The shared starts ('signedOut', 'signedIn') are one browser profile per language, reloaded
 // before each road, so a road from them must not sign in or out; a road that does starts 'fresh'.
 // `from` may also name another route: its road is walked first.
+// A network fault (`cutNetwork`, `stallSongs`) holds for the road's own page and ends with it;
+// songs forgotten (`forgetKeptSongs`) are fetched and kept again once the next road opens.
 import type { Road } from './road';
 
 export type Start = 'fresh' | 'signedOut' | 'signedIn' | 'member';
@@ -33,7 +35,8 @@ export const recipes: Record<string, Recipe> = {
   '/': {
     from: 'fresh',
     ready: 'launch',
-    go: (r) => r.page.locator('ion-modal.drowzo-dialog .dialog-card').waitFor(),
+    // The consent card is drawn by the launch itself, before the toolkit; pictured once it has come in.
+    go: (r) => r.page.locator('.consent-panel:not(.is-entering) .dialog-card').waitFor(),
   },
   '/mainpage': {
     from: 'signedOut',
@@ -144,6 +147,35 @@ export const recipes: Record<string, Recipe> = {
       night: async (r) => {
         await r.page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
         await r.page.waitForTimeout(1_200);
+      },
+      // The morning after: a touch wakes the screen and the timer is switched off. Then airplane
+      // mode, and the app starts again: the list and the song kept on the device stand in.
+      offline: async (r) => {
+        await r.tap('playmusic-night');
+        await r.tap('playmusic-timer');
+        await r.tap('timersheet-length-off');
+        await r.tap('timersheet-confirm');
+        await r.page.locator('ion-modal.drowzo-sheet').waitFor({ state: 'detached' });
+        await r.cutNetwork();
+        await r.restartOnPlayback();
+        await r.seeText('playmusic-offline', r.texts.playOffline);
+      },
+      // Re-select with no network: the kept song plays again.
+      'offline-again': async (r) => {
+        await r.tap('playmusic-left');
+        await r.playerIs('playing');
+        await r.seeText('playmusic-offline', r.texts.playOfflineAgain);
+      },
+      // The network is back but the stream stops after its first seconds, with nothing kept to fall
+      // back on: a few seconds later the card says the song is waiting for its data.
+      buffering: async (r) => {
+        await r.networkBack();
+        await r.stallSongs();
+        await r.forgetKeptSongs();
+        await r.restartOnPlayback();
+        await r.tap('playmusic-right');
+        await r.seeText('.pm-note', r.texts.playBuffering);
+        await r.toastGone();
       },
     },
   },

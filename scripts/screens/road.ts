@@ -1,8 +1,21 @@
 // What a recipe drives the app with: the page, its language, and the roads every recipe shares
-// (consent, the code sign-in of a new number, the baby's questionnaire).
+// (consent, the code sign-in of a new number, the baby's questionnaire), and the network's
+// faults it stages (no network at all, a song whose stream stops coming).
 import type { Locator, Page } from '@playwright/test';
+import type { AppLocalizations } from '../../src/app/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../src/app/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../src/app/l10n/app_localizations_zh';
 
 export type Lang = 'zh' | 'en';
+
+/** Every backend request (songs included); the app's own files stay reachable, as they do on a phone. */
+const BACKEND = '**/api/**';
+const SONGS = '**/api/songs/**';
+/**
+ * What a stalled stream gives before it stops: five of the six seconds of the screens' songs
+ * (64 kbps). Chromium's player reads in blocks of 32 kB, so a stream cut much sooner never starts.
+ */
+const STREAM_BEFORE_STALL = 40_000;
 
 export class Road {
   readonly page: Page;
@@ -23,6 +36,11 @@ export class Road {
   newPhone(): string {
     const seq = String(Road.#phones++).padStart(3, '0');
     return `139${String(Date.now()).slice(-5)}${seq}`;
+  }
+
+  /** The catalogue of the road's language, for waiting on a text the app shows. */
+  get texts(): AppLocalizations {
+    return this.lang === 'zh' ? AppLocalizationsZh : AppLocalizationsEn;
   }
 
   byTest(id: string): Locator {
@@ -151,6 +169,71 @@ export class Road {
       Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'en-US' });
       window.dispatchEvent(new Event('languagechange'));
     `);
+  }
+
+  /** Waits until the element (a test id, or a CSS selector) shows exactly this text. */
+  async seeText(target: string, text: string, timeout = 20_000): Promise<void> {
+    const element = /^[.#[]/.test(target) ? this.page.locator(target) : this.byTest(target);
+    const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    await element.filter({ hasText: exact }).waitFor({ timeout });
+  }
+
+  /** Waits for the playback screen's player to reach this state. */
+  async playerIs(state: string, timeout = 20_000): Promise<void> {
+    await this.page.waitForSelector(`[data-testid="playmusic"][data-player-state="${state}"]`, { timeout });
+  }
+
+  /** Waits until no toast shows. */
+  async toastGone(): Promise<void> {
+    await this.page.waitForFunction(
+      "[...document.querySelectorAll('.drowzo-toast')].every((t) => getComputedStyle(t).opacity === '0')",
+    );
+  }
+
+  /** Airplane mode: every backend request fails as a phone's would with no network. */
+  async cutNetwork(): Promise<void> {
+    await this.page.route(BACKEND, (route) => route.abort('internetdisconnected'));
+  }
+
+  /** The network is back (and no song stalls any more for requests still to come). */
+  async networkBack(): Promise<void> {
+    await this.page.unroute(BACKEND);
+    await this.page.unroute(SONGS);
+  }
+
+  /**
+   * A stream that stops coming: the player's requests get the song's first seconds, and every
+   * request for the rest, or for the whole file (the download beside the stream), is never answered.
+   */
+  async stallSongs(): Promise<void> {
+    let song: Promise<Buffer> | undefined;
+    await this.page.route(SONGS, async (route) => {
+      const request = route.request();
+      const from = Number(/bytes=(\d+)-/.exec(request.headers().range ?? '')?.[1] ?? 0);
+      if (request.resourceType() !== 'media' || from >= STREAM_BEFORE_STALL) return;
+      song ??= route.fetch({ headers: { ...request.headers(), range: 'bytes=0-' } }).then((r) => r.body());
+      const whole = await song;
+      const to = Math.min(STREAM_BEFORE_STALL, whole.length);
+      await route.fulfill({
+        status: 206,
+        contentType: 'audio/mpeg',
+        headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${from}-${to - 1}/${whole.length}` },
+        body: whole.subarray(from, to),
+      });
+    });
+  }
+
+  /** Forgets the songs kept on the device (the Cache Storage of src/platform/song-cache-web.ts). */
+  async forgetKeptSongs(): Promise<void> {
+    await this.page.evaluate("caches.delete('drowzo-kept-songs')");
+  }
+
+  /** The app starts again (a reload), back on the playback screen with its player stopped. */
+  async restartOnPlayback(): Promise<void> {
+    await this.page.reload();
+    await this.playerIs('stopped');
+    // The reloaded app is back in Chinese.
+    await this.switchLanguage();
   }
 
   /** Lets transitions and fonts settle before a picture. */
