@@ -5,6 +5,7 @@
 
 import linksCss from '../ui/agreement-links.css?inline';
 import dialogCss from '../ui/dialog.css?inline';
+import hitAreaCss from '../ui/hit-area.css?inline';
 import outlinedButtonCss from '../ui/outlined-button.css?inline';
 import tokensCss from '../ui/tokens.css?inline';
 import agreementDialogCss from './agreement-dialog.css?inline';
@@ -46,7 +47,7 @@ function drawConsentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
   addStyle(
     doc,
     'consent-panel-style',
-    [tokensCss, dialogCss, outlinedButtonCss, linksCss, agreementDialogCss, panelCss].join('\n'),
+    [tokensCss, hitAreaCss, dialogCss, outlinedButtonCss, linksCss, agreementDialogCss, panelCss].join('\n'),
   );
   const root = el(doc, 'div', 'consent-panel is-entering');
   root.id = 'first-pp';
@@ -59,8 +60,8 @@ function drawConsentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
   title.id = 'first-pp-title';
   const text = el(doc, 'p', 'dialog-text first-pp-text');
   const actions = el(doc, 'div', 'dialog-actions dialog-actions-ends');
-  const disagree = el(doc, 'button', 'dialog-button dialog-button-text dialog-button-plain');
-  const agree = el(doc, 'button', 'outlined-button dialog-button');
+  const disagree = el(doc, 'button', 'dialog-button dialog-button-text dialog-button-plain hit-area');
+  const agree = el(doc, 'button', 'outlined-button dialog-button hit-area');
   for (const b of [disagree, agree]) b.type = 'button';
   actions.append(disagree, agree);
   body.append(title, text, actions);
