@@ -193,7 +193,11 @@ export class Base extends OperationResults {
       loginPwd: this.loginPwd,
       token: this.accessToken ?? '',
     };
-    const write = () => writeStored(this.store, this.credentials, values);
+    return this.#afterSaves(() => writeStored(this.store, this.credentials, values));
+  }
+
+  /** Runs a write once every earlier one has ended, failed or not; the next write waits for it. */
+  #afterSaves(write: () => Promise<void>): Promise<void> {
     const done = this.#saving.then(write, write);
     this.#saving = done.catch(() => {});
     return done;
@@ -236,10 +240,7 @@ export class Base extends OperationResults {
   rememberSleepTimer(choice: string): Promise<void> {
     this.sleepTimer = choice;
     this.notifyListeners();
-    const write = () => this.store.set(StoreKeys.sleepTimer, choice);
-    const done = this.#saving.then(write, write);
-    this.#saving = done.catch(() => {});
-    return done;
+    return this.#afterSaves(() => this.store.set(StoreKeys.sleepTimer, choice));
   }
 
   /** Signs out on this device: the stored token is emptied, the sign-in name kept. */
