@@ -7,9 +7,8 @@ import { textOf } from './api/answer';
 import type { Base } from './base';
 import type { Outcome } from './outcome';
 import { PlayRecordQueue, type RecordQueueOptions, sessionTag } from './record-queue';
-import { describeError } from './request';
+import { describeError, isObject } from './request';
 import { type KeepOutcome, keepSong } from './song-download';
-import type { JsonObject } from './types';
 
 /** Which account the kept songs of the stored sign-in belong to, kept across starts. */
 export const KEPT_ACCOUNT_KEY = 'Drowzo-kept-account';
@@ -28,9 +27,6 @@ const PROFILE_FIELDS = [
 ] as const;
 
 type Profile = Pick<Base, (typeof PROFILE_FIELDS)[number]>;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class Offline {
   readonly #base: Base;
@@ -142,7 +138,7 @@ export class Offline {
       if (account === null) return false;
       const [newest] = await this.songs.list(account);
       if (!newest || !isObject(newest.list)) return false;
-      base.songList = newest.list as JsonObject;
+      base.songList = newest.list;
       if (withProfile && isObject(newest.profile)) Object.assign(base, this.#readProfile(newest.profile));
       base.notifyListeners();
       return true;

@@ -3,7 +3,7 @@ import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, noAnswer, type Outcome } from '../outcome';
 import type { SendResult, WaitingRecord } from '../record-queue';
-import { describeError, loggableBody, parseObject } from '../request';
+import { describeError, isObject, loggableBody, parseObject } from '../request';
 import type { Json, JsonObject, SongList } from '../types';
 
 /** Fetches the listener's song list into `songList`; ok on 200, even when the list could not be read. */
@@ -23,9 +23,6 @@ export async function UserGetSongList(base: Base): Promise<Outcome> {
   base.notifyListeners();
   return answered(200, true);
 }
-
-const isObject = (value: Json | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Reads the song list held in `songList` into what the screens use. Throws when "info" is not an
