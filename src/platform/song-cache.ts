@@ -163,11 +163,7 @@ export class BoundedSongCache implements SongCache {
       if (!entry) return null;
       if ((await files.size(entry.file)) !== entry.size) {
         this.#log('kept song damaged: dropped');
-        await this.#save(
-          files,
-          index.filter((e) => e !== entry),
-        );
-        await removeFiles(files, [entry]);
+        await this.#forget(files, index, [entry]);
         return null;
       }
       // Playing it makes it the newest.
@@ -197,13 +193,17 @@ export class BoundedSongCache implements SongCache {
   #removeWhere(match: (entry: IndexEntry) => boolean): Promise<void> {
     return this.#serial(async (files, index) => {
       const gone = index.filter(match);
-      if (gone.length === 0) return;
-      await this.#save(
-        files,
-        index.filter((entry) => !match(entry)),
-      );
-      await removeFiles(files, gone);
+      if (gone.length > 0) await this.#forget(files, index, gone);
     });
+  }
+
+  /** Takes the entries out of the index, then removes their files. */
+  async #forget(files: SongFiles, index: IndexEntry[], gone: readonly IndexEntry[]): Promise<void> {
+    await this.#save(
+      files,
+      index.filter((entry) => !gone.includes(entry)),
+    );
+    await removeFiles(files, gone);
   }
 
   /** Runs a step after every earlier one, with the files and the index (oldest first). */
