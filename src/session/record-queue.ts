@@ -4,7 +4,7 @@
 import { md5 } from 'js-md5';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { readStoredList, type StoredEntry } from '../platform/stored-list';
-import { describeError } from './request';
+import { describeError, isObject } from './request';
 import type { JsonObject } from './types';
 
 export const RECORD_QUEUE_KEY = 'PlayRecordQueue';
@@ -197,11 +197,7 @@ function readQueue(text: string | null, log: (line: string) => void): WaitingRec
   }
   return value.filter(
     (r): r is StoredEntry & WaitingRecord =>
-      typeof r.id === 'string' &&
-      typeof r.session === 'string' &&
-      typeof r.body === 'object' &&
-      r.body !== null &&
-      !Array.isArray(r.body),
+      typeof r.id === 'string' && typeof r.session === 'string' && isObject(r.body),
   );
 }
 
