@@ -1,10 +1,8 @@
 // A second tap while a button's request is outstanding sends nothing, on every screen.
 import { describe, expect, it, vi } from 'vitest';
-import { PwdLoginState } from '../account/pwdlogin.state';
 import { RegisterState } from '../account/register.state';
 import { RegPwdState } from '../account/regpwd.state';
 import { SubInfoState } from '../membership/subinfo.state';
-import { UserReportState } from '../playback/userreport.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
@@ -14,8 +12,10 @@ import {
   h,
   openCodeLogin,
   openDeletion,
+  openFeedback,
   openMainPage,
   openPlayback,
+  openPwdLogin,
   openSettings,
   PHONE,
   setUpScreens,
@@ -88,15 +88,7 @@ describe('a second tap while a button is busy', () => {
       button: 'password sign-in "提交"',
       path: '/user/login/normal',
       key: 'submit',
-      open: async () => {
-        void h.nav.push('/pwdlogin');
-        const s = openScreen(new PwdLoginState(h.ctx()));
-        await s.opening;
-        h.base.setTermsAccepted(true);
-        s.setPhone(PHONE);
-        s.setPassword('secret1');
-        return s;
-      },
+      open: openPwdLogin,
       tap: (s) => s.submit(),
     }),
     button({
@@ -161,11 +153,7 @@ describe('a second tap while a button is busy', () => {
       button: 'feedback "提交"',
       path: '/user/feedback/202505',
       key: 'submit',
-      open: () => {
-        h.nav.replaceAll('/playmusic');
-        void h.nav.push('/userreport');
-        return openScreen(new UserReportState(h.ctx()));
-      },
+      open: openFeedback,
       tap: (s) => s.submit(),
     }),
     button({

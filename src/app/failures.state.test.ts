@@ -2,7 +2,6 @@
 // refuses it (400, 401, 429), fails (500, 502), never answers, or answers too late. The second
 // tap while a request is outstanding has its own table (busy-buttons.state.test.ts).
 import { describe, expect, it, vi } from 'vitest';
-import { PwdLoginState } from '../account/pwdlogin.state';
 import { RegCodeState } from '../account/regcode.state';
 import { RegisterState } from '../account/register.state';
 import { RegPwdState } from '../account/regpwd.state';
@@ -10,7 +9,6 @@ import { ResetPwdState } from '../account/resetpwd.state';
 import { ResetPwdPressState } from '../account/resetpwdpress.state';
 import { SubInfoState } from '../membership/subinfo.state';
 import { SubscribeState } from '../membership/subscribe.state';
-import { UserReportState } from '../playback/userreport.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
@@ -21,8 +19,10 @@ import {
   h,
   openCodeLogin,
   openDeletion,
+  openFeedback,
   openMainPage,
   openPlayback,
+  openPwdLogin,
   openSettings,
   PHONE,
   setUpScreens,
@@ -105,13 +105,7 @@ const cases: Case[] = [
     screen: 'password sign-in',
     path: '/user/login/normal',
     async run() {
-      void h.nav.push('/pwdlogin');
-      const s = openScreen(new PwdLoginState(h.ctx()));
-      await s.opening;
-      // Opening reloads the store, which unticks the agreement.
-      h.base.setTermsAccepted(true);
-      s.setPhone(PHONE);
-      s.setPassword('secret1');
+      const s = await openPwdLogin();
       await s.submit();
       return s;
     },
@@ -273,9 +267,7 @@ const cases: Case[] = [
     screen: 'feedback, submission',
     path: '/user/feedback/202505',
     async run() {
-      h.nav.replaceAll('/playmusic');
-      void h.nav.push('/userreport');
-      const s = openScreen(new UserReportState(h.ctx()));
+      const s = openFeedback();
       await s.submit();
       return s;
     },

@@ -31,6 +31,23 @@ function platformTexts() {
   };
 }
 
+/** The navigator's operations as they are handed on: names and arguments were checked where they were asked for. */
+interface Forwarded {
+  push(route: string, args?: unknown): Promise<never>;
+  replaceAll(route: string, args?: unknown): Promise<void>;
+  pop(result?: unknown): void;
+  popUntil(route: string): void;
+  showDialog(name: string, args?: unknown): Promise<never>;
+  showSheet(name: string, args?: unknown): Promise<never>;
+}
+
+/** Starts loading a page's code beside the toolkit; the navigator picks it up when it gets there. */
+function preload(route: string): void {
+  void lookup('page', route)
+    .load()
+    .catch(() => {});
+}
+
 /**
  * The launch routine's navigator until the app frame's is there: every operation waits for that
  * one, except the consent, which the panel drawn at the start answers when it is answered first.
@@ -38,8 +55,8 @@ function platformTexts() {
  */
 export class LaunchNavigator implements Navigator {
   readonly #consent: Promise<ConsentPanel | undefined>;
-  readonly #real: Promise<Navigator>;
-  #attach: (nav: Navigator) => void = () => {};
+  readonly #real: Promise<Forwarded>;
+  #attach: (nav: Forwarded) => void = () => {};
   #attached: Navigator | undefined;
 
   constructor(consent: Promise<ConsentPanel | undefined>) {
@@ -52,7 +69,7 @@ export class LaunchNavigator implements Navigator {
   /** Hands every operation, those waiting included, to the app frame's navigator. */
   attach(nav: Navigator): void {
     this.#attached = nav;
-    this.#attach(nav);
+    this.#attach(nav as unknown as Forwarded);
   }
 
   get currentRoute(): string {
@@ -60,22 +77,13 @@ export class LaunchNavigator implements Navigator {
   }
 
   async push(route: string, args?: unknown): Promise<never> {
-    void lookup('page', route)
-      .load()
-      .catch(() => {});
-    return ((await this.#real) as unknown as { push(r: string, a?: unknown): Promise<never> }).push(
-      route,
-      args,
-    );
+    preload(route);
+    return (await this.#real).push(route, args);
   }
 
   async replaceAll(route: string, args?: unknown): Promise<void> {
-    // The page's code loads beside the toolkit; the navigator picks it up when it gets there.
-    void lookup('page', route)
-      .load()
-      .catch(() => {});
-    const nav = (await this.#real) as unknown as { replaceAll(r: string, a?: unknown): Promise<void> };
-    return nav.replaceAll(route, args);
+    preload(route);
+    return (await this.#real).replaceAll(route, args);
   }
 
   pop(result?: unknown): void {
@@ -96,13 +104,11 @@ export class LaunchNavigator implements Navigator {
         if (early !== undefined) return early as never;
       }
     }
-    const nav = (await this.#real) as unknown as { showDialog(n: string, a?: unknown): Promise<never> };
-    return nav.showDialog(name, args);
+    return (await this.#real).showDialog(name, args);
   }
 
   async showSheet(name: string, args?: unknown): Promise<never> {
-    const nav = (await this.#real) as unknown as { showSheet(n: string, a?: unknown): Promise<never> };
-    return nav.showSheet(name, args);
+    return (await this.#real).showSheet(name, args);
   }
 }
 

@@ -3,7 +3,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { CodeLoginState } from '../account/codelogin.state';
 import { MainPageState } from '../account/mainpage.state';
+import { PwdLoginState } from '../account/pwdlogin.state';
 import { PlayMusicState } from '../playback/playmusic.state';
+import { UserReportState } from '../playback/userreport.state';
 import { DeleteAccountState } from '../profile/delete-account-dialog.state';
 import { type Harness, harness, Loopback, openScreen } from './harness';
 
@@ -40,6 +42,18 @@ export const openMainPage = async () => {
   return s;
 };
 
+/** Opens the password sign-in with the agreement ticked and a phone and password typed. */
+export const openPwdLogin = async () => {
+  void h.nav.push('/pwdlogin');
+  const s = openScreen(new PwdLoginState(h.ctx()));
+  await s.opening;
+  // Opening reloads the store, which unticks the agreement.
+  h.base.setTermsAccepted(true);
+  s.setPhone(PHONE);
+  s.setPassword('secret1');
+  return s;
+};
+
 export const openCodeLogin = () => {
   void h.nav.push('/codelogin', { name: PHONE, type: 'phone' });
   return openScreen(new CodeLoginState(h.page('/codelogin')));
@@ -57,6 +71,12 @@ export const openDeletion = () => {
   void h.nav.showDialog('deleteAccount');
   h.base.userid = 42;
   return openScreen(new DeleteAccountState(h.ctx()));
+};
+
+export const openFeedback = () => {
+  h.nav.replaceAll('/playmusic');
+  void h.nav.push('/userreport');
+  return openScreen(new UserReportState(h.ctx()));
 };
 
 /** Opens the playback screen and waits until its song list has been fetched and handled. */

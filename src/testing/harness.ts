@@ -67,8 +67,6 @@ export interface Harness {
   page<K extends RouteName>(route: K): ScreenContext<RouteArgs<K>>;
   /** The stack's names, bottom to top. */
   names(): string[];
-  /** Opens a screen state (see `openScreen`). */
-  open<T extends ScreenState<object>>(state: T): T;
 }
 
 /** Every state opened in the running test, disposed once it ends (see `disposeOpened`). */
@@ -142,7 +140,6 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
       return { base, nav, l10n, onLanguage, platform, args: nav.currentArgs as RouteArgs<K> };
     },
     names: () => nav.stack.map((e) => e.name),
-    open: openScreen,
   };
   return h;
 }
