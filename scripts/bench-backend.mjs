@@ -18,10 +18,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, device, freshPgDatabase, listener, root, startBackend } from './bench-backend/client.mjs';
+import { call, device, freshPgDatabase, listener, startBackend } from './bench-backend/client.mjs';
 import { fmt, measure, sleep, statusText } from './bench-backend/load.mjs';
 import { benchShares } from './bench-backend/shares.mjs';
 import { benchStalled } from './bench-backend/stalled.mjs';
+import { root } from './lib/servers.mjs';
 
 function parseArgs(argv) {
   const args = { requests: 2000, concurrency: 8, flood: 50, engine: undefined, stalledOnly: false };

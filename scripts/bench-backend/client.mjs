@@ -2,21 +2,9 @@
 // (from any loopback source address), and the signed-in listener the measurements use.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { freePort, root } from '../lib/servers.mjs';
 import { sleep } from './load.mjs';
-
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-function freePort() {
-  return new Promise((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
 
 /** Starts the backend on a free loopback port; resolves once its songs are all made. */
 export async function startBackend(env) {

@@ -3,10 +3,7 @@
 // song that cannot load until the network is back. Screenshots of the busy buttons and of the
 // network message go to test-results/network/, in both languages.
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
-import { codeFor, toEnglish } from './support';
-
-let phoneSeq = 0;
-const nextPhone = () => `137${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
+import { codeFor, newPhone, toEnglish } from './support';
 
 const TEXTS = {
   zh: { network: '网络不给力，请稍后再试', wrongCode: '验证码错误！' },
@@ -40,7 +37,7 @@ for (const lang of ['zh', 'en'] as const) {
   test(`no dead end when the network fails (${lang})`, async ({ page }) => {
     test.setTimeout(120_000);
     const t = TEXTS[lang];
-    const phone = nextPhone();
+    const phone = newPhone('137');
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.getByTestId('mainpage-phone')).toBeVisible();

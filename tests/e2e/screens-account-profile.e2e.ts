@@ -1,10 +1,7 @@
 // The road from the landing screen to playback in both languages, with a screenshot of each
 // screen under test-results/screens/, and the back action on the code screen and on a picker.
 import { expect, type Page, test } from '@playwright/test';
-import { codeFor, toEnglish } from './support';
-
-let phoneSeq = 0;
-const nextPhone = () => `139${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
+import { codeFor, newPhone, toEnglish } from './support';
 
 async function shot(page: Page, lang: string, name: string) {
   await page.waitForTimeout(500);
@@ -28,7 +25,7 @@ for (const lang of ['zh', 'en'] as const) {
             needName: "Need to input the baby's nickname",
             login: 'Verification code login',
           };
-    const phone = nextPhone();
+    const phone = newPhone('139');
     await landing(page, lang);
     await expect(page.getByTestId('mainpage-code-login')).toHaveText(t.login);
     await shot(page, lang, '01-mainpage');
@@ -78,7 +75,7 @@ for (const lang of ['zh', 'en'] as const) {
 }
 
 test('the back action: refused on the code screen, closes a picker without a value', async ({ page }) => {
-  const phone = nextPhone();
+  const phone = newPhone('139');
   await landing(page, 'zh');
   await page.locator('.agreement-tick').click();
   await page.getByTestId('mainpage-phone').fill(phone);

@@ -3,10 +3,7 @@
 // confirmation gets no answer for its first 20 s becomes the membership, never a "failure".
 // Screenshots go to test-results/slow-network/, in both languages.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { codeFor, describeBaby, toEnglish, yearAhead } from './support';
-
-let phoneSeq = 0;
-const nextPhone = () => `136${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
+import { codeFor, newPhone, signInWithBaby, toCodeScreen, yearAhead } from './support';
 
 const WRONG_CODE = { zh: '验证码错误！', en: 'Verification code error!' } as const;
 
@@ -27,30 +24,6 @@ const PAY_TEXTS = {
   },
 } as const;
 
-/** A new user, consent given, on the code screen of a fresh number; gives the number. */
-async function toCodeScreen(page: Page, lang: 'zh' | 'en'): Promise<string> {
-  const phone = nextPhone();
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.getByTestId('mainpage-phone')).toBeVisible();
-  if (lang === 'en') await toEnglish(page);
-  await page.getByTestId('mainpage-phone').fill(phone);
-  await page.getByTestId('mainpage-code-login').click();
-  await page.locator('.dialog-button-accent').click();
-  await expect(page.getByTestId('codelogin-next')).toBeVisible();
-  return phone;
-}
-
-/** A new user signed in with a baby's profile, on the playback screen. */
-async function signedInWithBaby(page: Page, lang: 'zh' | 'en'): Promise<void> {
-  const phone = await toCodeScreen(page, lang);
-  await page.locator('ion-input-otp input').first().click();
-  await page.keyboard.type(await codeFor(phone), { delay: 30 });
-  await page.getByTestId('usertype-baby').click();
-  await describeBaby(page);
-  await expect(page.getByTestId('playmusic')).toBeVisible();
-}
-
 const shot = (page: Page, lang: string, name: string) =>
   page.screenshot({ path: `test-results/slow-network/${lang}-${name}.png` });
 
@@ -62,7 +35,8 @@ const slow = (ms: number) => async (route: Route) => {
 
 for (const lang of ['zh', 'en'] as const) {
   test(`a code corrected during a slow check signs in without "下一步" (${lang})`, async ({ page }) => {
-    const phone = await toCodeScreen(page, lang);
+    const phone = newPhone('136');
+    await toCodeScreen(page, phone, lang === 'en');
 
     const checked: string[] = [];
     page.on('request', (r) => {
@@ -113,7 +87,7 @@ test.describe('a payment whose confirmation is cut', () => {
       });
       const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 
-      await signedInWithBaby(page, lang);
+      await signInWithBaby(page, newPhone('136'), lang === 'en');
       await page.getByTestId('playmusic-settings').click();
       await page.getByTestId('settings-subscribe').click();
       await page.getByTestId('sub-yearly').click();

@@ -1,5 +1,6 @@
 // What the journeys share: the development backend's address, its look-ups of codes and play
-// records, a switch of the device language to English, and a new user with a baby's profile.
+// records, a switch of the device language to English, new numbers, and a new user on the code
+// screen or signed in with a baby's profile.
 import { expect, type Page } from '@playwright/test';
 
 export const backend =
@@ -45,14 +46,29 @@ export function yearAhead(word: string): string[] {
   });
 }
 
-/** A new user signed in with a code, with a baby's profile, on the playback screen (stopped). */
-export async function signInWithBaby(page: Page, phone: string): Promise<void> {
+let phoneSeq = 0;
+/** A number no journey has used: the caller's own prefix, the time and a count. */
+export const newPhone = (prefix: string): string =>
+  `${prefix}${String(Date.now()).slice(-6)}${String(phoneSeq++).padStart(2, '0')}`;
+
+/**
+ * A new user, consent given, on the code screen of this number. With `english`, the device
+ * speaks English from the landing screen on.
+ */
+export async function toCodeScreen(page: Page, phone: string, english = false): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.getByTestId('mainpage-phone')).toBeVisible();
+  if (english) await toEnglish(page);
   await page.getByTestId('mainpage-phone').fill(phone);
   await page.getByTestId('mainpage-code-login').click();
   await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
   await expect(page.getByTestId('codelogin-next')).toBeVisible();
+}
+
+/** A new user signed in with a code, with a baby's profile, on the playback screen (stopped). */
+export async function signInWithBaby(page: Page, phone: string, english = false): Promise<void> {
+  await toCodeScreen(page, phone, english);
   const code = await codeFor(phone);
   await page.locator('ion-input-otp input').first().click();
   await page.keyboard.type(code, { delay: 30 });
