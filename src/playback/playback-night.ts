@@ -62,10 +62,6 @@ export class PlaybackNight {
     return this.#timer !== undefined;
   }
 
-  get night(): boolean {
-    return this.#night;
-  }
-
   /** The volume a song starts at: silence when a timer will fade it in, full otherwise. */
   get startVolume(): number {
     return this.#timer ? 0 : 1;
