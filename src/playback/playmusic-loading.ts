@@ -8,15 +8,14 @@ import { succeeded } from '../session/base';
 import type { Song } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { KeptSong } from './kept-song';
-import type { PlaybackNight } from './playback-night';
+import type { NightView, PlaybackNight } from './playback-night';
 import { RunClock } from './run-clock';
 import type { SessionRecheck } from './session-recheck';
-import type { TimerFace } from './sleep-timer.texts';
 import { SongList } from './song-list';
 import type { SongPlayer } from './song-player';
 import type { StallWatch } from './stall-watch';
 
-export interface PlayMusicView {
+export interface PlayMusicView extends NightView {
   _playerState: PlayerState;
   isAdult: boolean;
   babyName: string;
@@ -27,10 +26,6 @@ export interface PlayMusicView {
   profileReady: boolean;
   /** A song list stands in the card (or the list did not come, and the card stands empty). */
   listReady: boolean;
-  /** What the sleep-timer button shows. */
-  timer: TimerFace;
-  /** The night look lies over the screen. */
-  nightLook: boolean;
   /** The streamed song waits for data: the card says so and the button shows Play. */
   buffering: boolean;
   /** The backend gave no answer and the kept song plays: at once, or again after Re-select or Resume. */
