@@ -9,7 +9,7 @@ import type { Song } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { KeptSong } from './kept-song';
 import type { NightView, PlaybackNight } from './playback-night';
-import { RunClock } from './run-clock';
+import { type RecordFacts, RunClock } from './run-clock';
 import type { SessionRecheck } from './session-recheck';
 import { SongList } from './song-list';
 import type { SongPlayer } from './song-player';
@@ -232,12 +232,13 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
 
   // --- play records ---
 
+  /** A play record's members: the song, its list, and what is said of the listening. */
+  protected recordOf(facts: RecordFacts) {
+    return [this.list.first?.songid ?? null, this.list.info?.songlistid ?? null, ...facts] as const;
+  }
+
   protected sendRecord(finished: boolean, facts = this.clock.record(finished)): Promise<number> {
-    return this.base.PlayRecord(
-      this.list.first?.songid ?? null,
-      this.list.info?.songlistid ?? null,
-      ...facts,
-    );
+    return this.base.PlayRecord(...this.recordOf(facts));
   }
 
   /** While music plays, the stretch so far is recorded (without waiting for the answer). */
