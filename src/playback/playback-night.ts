@@ -160,7 +160,7 @@ export class PlaybackNight {
       this.#timer?.hold();
       // The next start fades in from silence.
       if (this.#timer) this.#volume(0);
-      this.#host.clock.clearTimeout(this.#idle);
+      // The bright screen, and no night look to wait for.
       this.wake();
     }
     this.#publishTimer();
