@@ -107,10 +107,11 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
   const exits = () => platform.shell.exits;
-  if (options.noWait) return { state, base, nav, player, wechat, logger, exits, platform };
+  const opened = { state, base, nav, player, wechat, logger, exits, platform };
+  if (options.noWait) return opened;
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
-  return { state, base, nav, player, wechat, logger, exits, platform };
+  return opened;
 }
 
 /** Waits (in real time) until the condition holds; generous, for a machine loaded by other suites. */
