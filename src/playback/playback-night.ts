@@ -62,10 +62,6 @@ export class PlaybackNight {
     return this.#timer !== undefined;
   }
 
-  get night(): boolean {
-    return this.#night;
-  }
-
   /** The volume a song starts at: silence when a timer will fade it in, full otherwise. */
   get startVolume(): number {
     return this.#timer ? 0 : 1;
@@ -164,7 +160,7 @@ export class PlaybackNight {
       this.#timer?.hold();
       // The next start fades in from silence.
       if (this.#timer) this.#volume(0);
-      this.#host.clock.clearTimeout(this.#idle);
+      // The bright screen, and no night look to wait for.
       this.wake();
     }
     this.#publishTimer();

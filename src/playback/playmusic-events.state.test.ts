@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
-import type { MemoryToast } from '../platform/toast';
 import type { WeChatResponse } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
-import type { Base } from '../session/base';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
 import type { Reply } from '../testing/loopback';
 import {
   BABY,
   elapse,
   json,
+  NETWORK,
   open,
   record,
   recordCount,
@@ -19,6 +18,7 @@ import {
   server,
   settle,
   setUpPlaybackBackend,
+  toasts,
 } from '../testing/playmusic-fixture';
 import { playMusicTexts } from './playmusic.texts';
 
@@ -152,7 +152,7 @@ describe('WeChat', () => {
       authExpireDate: '2027-12-20T02:00:00.000Z',
     });
     const { base, wechat, logger } = await open();
-    const shown = (base.toast as MemoryToast).messages;
+    const shown = toasts(base);
     wechat.emit(response);
     if (confirmations) await settle(() => requestsTo('/pay/wx_is_finished').length === confirmations);
     if (checks) await settle(() => base.authExpireDate !== null);
@@ -167,9 +167,6 @@ describe('WeChat', () => {
 });
 
 describe('recovering from a network that fails', () => {
-  const NETWORK = AppLocalizationsZh.networkProblem;
-  const toasts = (base: Base) => (base.toast as MemoryToast).messages;
-
   it('a song that cannot be loaded: the message, the stopped state, and the next Play loads it and plays', async () => {
     const song = `${server.url}/songs/a1.mp3`;
     const { state, player, base } = await open({ failing: [song] });

@@ -8,15 +8,14 @@ import { succeeded } from '../session/base';
 import type { Song } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { KeptSong } from './kept-song';
-import type { PlaybackNight } from './playback-night';
-import { RunClock } from './run-clock';
+import type { NightView, PlaybackNight } from './playback-night';
+import { type RecordFacts, RunClock } from './run-clock';
 import type { SessionRecheck } from './session-recheck';
-import type { TimerFace } from './sleep-timer.texts';
 import { SongList } from './song-list';
 import type { SongPlayer } from './song-player';
 import type { StallWatch } from './stall-watch';
 
-export interface PlayMusicView {
+export interface PlayMusicView extends NightView {
   _playerState: PlayerState;
   isAdult: boolean;
   babyName: string;
@@ -27,10 +26,6 @@ export interface PlayMusicView {
   profileReady: boolean;
   /** A song list stands in the card (or the list did not come, and the card stands empty). */
   listReady: boolean;
-  /** What the sleep-timer button shows. */
-  timer: TimerFace;
-  /** The night look lies over the screen. */
-  nightLook: boolean;
   /** The streamed song waits for data: the card says so and the button shows Play. */
   buffering: boolean;
   /** The backend gave no answer and the kept song plays: at once, or again after Re-select or Resume. */
@@ -237,12 +232,13 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
 
   // --- play records ---
 
+  /** A play record's members: the song, its list, and what is said of the listening. */
+  protected recordOf(facts: RecordFacts) {
+    return [this.list.first?.songid ?? null, this.list.info?.songlistid ?? null, ...facts] as const;
+  }
+
   protected sendRecord(finished: boolean, facts = this.clock.record(finished)): Promise<number> {
-    return this.base.PlayRecord(
-      this.list.first?.songid ?? null,
-      this.list.info?.songlistid ?? null,
-      ...facts,
-    );
+    return this.base.PlayRecord(...this.recordOf(facts));
   }
 
   /** While music plays, the stretch so far is recorded (without waiting for the answer). */

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import type { MemoryNavigator } from '../app/memory-navigator';
 import type { MemoryAudioPlayer } from '../platform/audio-memory';
-import { ManualClock } from '../platform/clock';
+import type { ManualClock } from '../platform/clock';
 import {
+  dateClock,
   json,
   open,
   recordCount,
@@ -27,7 +28,7 @@ describe('the sleep timer', () => {
 
   beforeEach(() => {
     // The faked Date is the clock's time, so the play records and the timer read the same.
-    clock = new ManualClock({ read: () => Date.now(), move: (now) => vi.setSystemTime(now) });
+    clock = dateClock();
     into = 0;
   });
 

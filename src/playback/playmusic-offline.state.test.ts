@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../platform/clock';
+import type { ManualClock } from '../platform/clock';
 import { MemorySongFiles, memorySongCache } from '../platform/song-cache';
-import type { MemoryToast } from '../platform/toast';
 import {
+  dateClock,
   elapse,
   json,
   LIST,
+  NETWORK,
   type Opened,
   open,
   record,
@@ -16,13 +17,12 @@ import {
   server,
   settle,
   setUpPlaybackBackend,
+  toasts,
 } from '../testing/playmusic-fixture';
 
 setUpPlaybackBackend();
 
 const SONG = new Uint8Array(4096).map((_, i) => i % 251);
-const NETWORK = '网络不给力，请稍后再试';
-const toasts = (opened: Opened) => (opened.base.toast as MemoryToast).messages;
 const kept = (opened: Opened) => opened.player.source?.startsWith('memory:') === true;
 const loads = (opened: Opened) =>
   opened.player.calls.flatMap((c) =>
@@ -42,7 +42,7 @@ const cutNetwork = () => {
 let clock: ManualClock;
 let files: MemorySongFiles;
 beforeEach(() => {
-  clock = new ManualClock({ read: () => Date.now(), move: (now) => vi.setSystemTime(now) });
+  clock = dateClock();
   files = new MemorySongFiles();
   routes['GET /songs/a1.mp3'] = { bytes: SONG, contentType: 'audio/mpeg' };
 });
@@ -104,21 +104,21 @@ describe('a song list with no answer', () => {
     expect(opened.state.state).toMatchObject({ listname: '小星星摇篮曲', offline: 'kept' });
     expect(kept(opened)).toBe(true);
     expect(opened.base.offline.active).toBe(true);
-    expect(toasts(opened)).toEqual([]);
+    expect(toasts(opened.base)).toEqual([]);
     await opened.state.rightButton();
     expect(opened.player.state).toBe('playing');
 
     await opened.state.leftButton();
     expect(opened.state.state).toMatchObject({ _playerState: 'playing', offline: 'again' });
     expect(loads(opened).at(-1)).toMatch(/^memory:/);
-    expect(toasts(opened)).toEqual([]);
+    expect(toasts(opened.base)).toEqual([]);
   });
 
   it('shows the network message when nothing is kept', async () => {
     routes['GET /songlist/baby/details'] = { drop: true };
     const opened = await openKeeping();
     expect(opened.state.state).toMatchObject({ listname: '', offline: 'none' });
-    expect(toasts(opened)).toEqual([NETWORK]);
+    expect(toasts(opened.base)).toEqual([NETWORK]);
   });
 });
 
@@ -180,14 +180,14 @@ describe('a stream that stalls', () => {
     expect(opened.state.state).toMatchObject({ _playerState: 'playing', buffering: false });
     clock.advance(1_500);
     expect(opened.state.state).toMatchObject({ _playerState: 'paused', buffering: true });
-    expect(toasts(opened)).toEqual([NETWORK]);
+    expect(toasts(opened.base)).toEqual([NETWORK]);
     await recordCount(1);
     expect(records()[0]).toEqual(record(0, 10, false, expect.any(String)));
 
     // A tap meanwhile waits for the data; the stall is told once however long it lasts.
     await opened.state.rightButton();
     clock.advance(60_000);
-    expect(toasts(opened)).toEqual([NETWORK]);
+    expect(toasts(opened.base)).toEqual([NETWORK]);
     opened.player.flow();
     expect(opened.state.state).toMatchObject({ _playerState: 'playing', buffering: false });
     elapse(5_000);
@@ -204,7 +204,7 @@ describe('a stream that stalls', () => {
     opened.player.flow();
     clock.advance(10_000);
     expect(opened.state.state.buffering).toBe(false);
-    expect(toasts(opened)).toEqual([]);
+    expect(toasts(opened.base)).toEqual([]);
   });
 });
 

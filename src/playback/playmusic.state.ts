@@ -115,8 +115,7 @@ export class PlayMusicState extends PlayMusicLoading {
     // may already be gone (a logout closes this screen).
     if (this._playerState === 'playing' && this.clock.started) {
       this.clock.endStretch();
-      const ids = [this.list.first?.songid ?? null, this.list.info?.songlistid ?? null] as const;
-      this.attempt(queuePlayRecord(this.base, ...ids, ...this.clock.record(false)), 'PlayRecord');
+      this.attempt(queuePlayRecord(this.base, ...this.recordOf(this.clock.record(false))), 'PlayRecord');
     }
     this.stall.reset();
     this.recheck.stop();

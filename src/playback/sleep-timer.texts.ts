@@ -2,7 +2,7 @@
 // and in words for the screen reader) and its line in the night look.
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import { fill } from '../app/l10n/fill';
-import { type FadeLength, formatLeft, type TimerLength } from './sleep-timer';
+import { type FadeLength, formatLeft, type TimerLength, timeLeft } from './sleep-timer';
 
 /** The sleep timer as the screen shows it: none, all night, or music still to come. */
 export type TimerFace = { kind: 'none' } | { kind: 'night' } | { kind: 'left'; ms: number };
@@ -28,14 +28,11 @@ export function timerButtonText(face: TimerFace, t: AppLocalizations): string {
 export function timerButtonLabel(face: TimerFace, t: AppLocalizations): string {
   if (face.kind === 'none') return t.timerLabelOff;
   if (face.kind === 'night') return t.timerLabelNight;
-  const total = Math.max(0, Math.ceil(face.ms / 1000));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
+  const { h, m, s } = timeLeft(face.ms);
   const words = [
     h > 0 ? fill(t.timerWordsHours, { n: h }) : '',
     h > 0 || m > 0 ? fill(t.timerWordsMinutes, { n: m }) : '',
-    s > 0 || total < 60 ? fill(t.timerWordsSeconds, { n: s }) : '',
+    s > 0 || (h === 0 && m === 0) ? fill(t.timerWordsSeconds, { n: s }) : '',
   ].filter(Boolean);
   const joiner = t.timerWordsSeconds.startsWith('{n} ') ? ' ' : '';
   return fill(t.timerLabelLeft, { time: words.join(joiner) });

@@ -69,13 +69,17 @@ export function parseChoice(text: string | null | undefined): TimerChoice {
   return { length, fade };
 }
 
+/** Music still to come in hours, minutes and seconds (rounded up to the second). */
+export function timeLeft(ms: number): { h: number; m: number; s: number } {
+  const total = Math.max(0, Math.ceil(ms / 1000));
+  return { h: Math.floor(total / 3600), m: Math.floor((total % 3600) / 60), s: total % 60 };
+}
+
 /** Music still to come as "m:ss" under an hour and "h:mm:ss" from an hour (rounded up to the second). */
 export function formatLeft(ms: number): string {
-  const total = Math.max(0, Math.ceil(ms / 1000));
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = String(total % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+  const { h, m, s } = timeLeft(ms);
+  const ss = String(s).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
 export interface SleepTimerEvents {

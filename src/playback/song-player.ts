@@ -1,6 +1,6 @@
 // Control of the screen's one audio player: loading a song (at full volume, titled on the lock
 // screen), whether a song is loaded and ready to start, and its release when the screen closes.
-import type { AudioPlayer, PlayerState } from '../platform/audio';
+import type { AudioPlayer } from '../platform/audio';
 
 export interface SongPlayerOptions {
   /** The picture shown for the song on the lock screen (an address within the app, or absolute). */
@@ -10,46 +10,42 @@ export interface SongPlayerOptions {
 }
 
 export class SongPlayer {
-  readonly audio: AudioPlayer;
+  readonly #audio: AudioPlayer;
   readonly #options: SongPlayerOptions;
   /** The player holds a song, ready to start. */
   loaded = false;
 
   constructor(audio: AudioPlayer, options: SongPlayerOptions) {
-    this.audio = audio;
+    this.#audio = audio;
     this.#options = options;
     options.attempt(audio.setReleaseMode('stop'), 'setReleaseMode');
-  }
-
-  get state(): PlayerState {
-    return this.audio.state;
   }
 
   /** Loads a song without starting it, at full volume or at the one given (silence before a fade-in). */
   async load(url: string, title: string, volume = 1.0): Promise<void> {
     this.loaded = false;
-    await this.audio.setSourceUrl(url);
-    await this.audio.setVolume(volume);
+    await this.#audio.setSourceUrl(url);
+    await this.#audio.setVolume(volume);
     this.loaded = true;
     this.#options.attempt(
-      this.audio.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),
+      this.#audio.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),
       'setNowPlaying',
     );
   }
 
   resume(): Promise<void> {
-    return this.audio.resume();
+    return this.#audio.resume();
   }
 
   pause(): Promise<void> {
-    return this.audio.pause();
+    return this.#audio.pause();
   }
 
   stop(): Promise<void> {
-    return this.audio.stop();
+    return this.#audio.stop();
   }
 
   release(): Promise<void> {
-    return this.audio.release();
+    return this.#audio.release();
   }
 }

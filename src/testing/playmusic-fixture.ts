@@ -5,9 +5,10 @@ import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import { MemoryNavigator } from '../app/memory-navigator';
 import type { RouteName } from '../app/route-map';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
-import type { ManualClock } from '../platform/clock';
+import { ManualClock } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
 import type { SongCache } from '../platform/song-cache';
+import type { MemoryToast } from '../platform/toast';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { PlayMusicState } from '../playback/playmusic.state';
 import { Base } from '../session/base';
@@ -38,6 +39,17 @@ export const json = (value: unknown, status = 200): Reply => ({ status, body: JS
 export function elapse(ms: number): void {
   vi.setSystemTime(Date.now() + ms);
 }
+
+/** A clock for the screen's timers whose time is the faked Date, so the play records read the same. */
+export function dateClock(): ManualClock {
+  return new ManualClock({ read: () => Date.now(), move: (now) => vi.setSystemTime(now) });
+}
+
+/** The network message, as the screen shows it. */
+export const NETWORK = '网络不给力，请稍后再试';
+
+/** The toasts shown so far. */
+export const toasts = (base: Base): string[] => (base.toast as MemoryToast).messages;
 
 export interface Opened {
   state: PlayMusicState;
@@ -95,10 +107,11 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
     new PlayMusicState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
   );
   const exits = () => platform.shell.exits;
-  if (options.noWait) return { state, base, nav, player, wechat, logger, exits, platform };
+  const opened = { state, base, nav, player, wechat, logger, exits, platform };
+  if (options.noWait) return opened;
   const listDone = /^(player init end ready|usergetsonglist: |登录过期|err UserGetSongList=|failed: )/;
   await settle(() => logger.lines.some((l) => listDone.test(l)));
-  return { state, base, nav, player, wechat, logger, exits, platform };
+  return opened;
 }
 
 /** Waits (in real time) until the condition holds; generous, for a machine loaded by other suites. */
