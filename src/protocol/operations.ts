@@ -204,8 +204,6 @@ export const PlayRecord = op({
     play_duration: f.count,
     play_speed: z.number().int().min(0).max(16),
     play_is_finished: z.boolean(),
-    // The app's own id for the record, so that one sent again can be told apart in the data.
-    client_record_id: z.string().min(1).max(64).optional(),
   }),
   answer: z.strictObject({ recordid: f.echoedId }),
 });
