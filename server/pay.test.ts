@@ -47,8 +47,9 @@ describe('payments', () => {
     expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(
       '2025-06-01T08:01:01.000Z',
     );
-    // Confirmed once only.
-    expect((await srv.post('/pay/wx_is_finished', undefined, token)).status).toBe(400);
+    // Confirmed once only: asked again, the membership as it stands.
+    const again = await srv.post('/pay/wx_is_finished', undefined, token);
+    expect([again.status, again.json.authExpireDate]).toEqual([200, '2025-06-01T08:01:01.000Z']);
 
     srv.clock.now += 24 * 3600_000;
     const year = await pay(token, 18000);
@@ -97,26 +98,24 @@ describe('a confirmation asks WeChat Pay (the stand-in) about the order', () => 
   const prepare = async (token: string, amount: number) =>
     (await srv.post('/pay/prepare', plan(amount), token)).json.prepay_id as string;
   const ahead = (period: 'month' | 'year') => new Date(addPeriod(srv.clock.now, period)).toISOString();
-  const confirm = (token: string, prepay_id?: string) =>
-    srv.post('/pay/wx_is_finished', prepay_id === undefined ? undefined : { prepay_id }, token);
+  const confirm = (token: string) => srv.post('/pay/wx_is_finished', undefined, token);
 
   it('confirms an order paid in WeChat before its notice arrives, and only once however often asked', async () => {
     const { token } = await srv.signIn('13500000011');
     const year = ahead('year');
     const id = await prepare(token, 18000);
     // Prepared, not paid: a refusal the app tries again.
-    expect((await confirm(token, id)).status).toBe(400);
+    expect((await confirm(token)).status).toBe(400);
     expect((await srv.post('/dev/wechat/pay', { prepay_id: id })).status).toBe(200);
-    const first = await confirm(token, id);
+    const first = await confirm(token);
     expect(first.status).toBe(200);
     expect(first.json.authExpireDate).toBe(year);
-    // Asked again (a retry whose first answer was lost), the notice late, a confirmation without
-    // a body: the one payment extends the membership once.
-    const again = await Promise.all([confirm(token, id), confirm(token, id), confirm(token, id)]);
+    // Asked again (a retry whose first answer was lost), the notice late: the one payment extends
+    // the membership once.
+    const again = await Promise.all([confirm(token), confirm(token), confirm(token)]);
     expect(again.map((a) => [a.status, a.json.authExpireDate])).toEqual(Array(3).fill([200, year]));
     expect((await srv.post('/dev/wechat/notify', { prepay_id: id })).status).toBe(200);
-    expect((await confirm(token)).status).toBe(400);
-    expect((await confirm(token, id)).json.authExpireDate).toBe(year);
+    expect((await confirm(token)).json.authExpireDate).toBe(year);
     expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(year);
   });
 
@@ -125,31 +124,30 @@ describe('a confirmation asks WeChat Pay (the stand-in) about the order', () => 
     const month = ahead('month');
     const id = await prepare(token, 1800);
     await srv.post('/dev/wechat/pay', { prepay_id: id });
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => confirm(token, i % 2 ? id : undefined)),
-    );
-    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(3);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => confirm(token)));
+    expect(answers.map((a) => [a.status, a.json.authExpireDate])).toEqual(Array(6).fill([200, month]));
     expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(month);
   });
 
-  it("a confirmation without a body asks about the caller's unpaid orders too", async () => {
+  it('a newer order not yet paid is refused, though an older one was confirmed', async () => {
     const { token } = await srv.signIn('13500000013');
     const month = ahead('month');
-    const id = await prepare(token, 1800);
-    await srv.post('/dev/wechat/pay', { prepay_id: id });
-    const done = await confirm(token);
-    expect([done.status, done.json.authExpireDate]).toEqual([200, month]);
+    await pay(token, 1800);
+    await prepare(token, 18000);
+    expect((await confirm(token)).status).toBe(400);
+    expect((await srv.post('/user/check', device, token)).json.authExpireDate).toBe(month);
   });
 
-  it('says an order is unknown when the caller has none of that id', async () => {
+  it("confirms only the caller's own orders, and takes no prepay_id", async () => {
     const a = await srv.signIn('13500000014');
     const b = await srv.signIn('13500000015');
     const theirs = await prepare(b.token, 1800);
     await srv.post('/dev/wechat/pay', { prepay_id: theirs });
-    expect((await confirm(a.token, theirs)).status).toBe(404);
-    expect((await confirm(a.token, `wx${'0'.repeat(32)}`)).status).toBe(404);
-    expect((await srv.post('/dev/wechat/pay', { prepay_id: `wx${'0'.repeat(32)}` })).status).toBe(404);
+    expect((await confirm(a.token)).status).toBe(400);
+    expect((await srv.post('/pay/wx_is_finished', { prepay_id: theirs }, a.token)).status).toBe(400);
+    expect((await srv.post('/pay/wx_is_finished', { prepay_id: theirs }, b.token)).status).toBe(400);
     expect((await srv.post('/user/check', device, a.token)).json.authExpireDate).toBe('');
+    expect((await confirm(b.token)).status).toBe(200);
   });
 });
 

@@ -56,11 +56,11 @@ export interface OrderState extends OrderRow {
   confirmed_at: number | null;
 }
 
-/** The user's order with this prepay_id; another user's order is none. */
-export function orderOfUser(q: Queries, userId: number, prepayId: string): Promise<OrderState | undefined> {
+/** The user's latest order, if any. */
+export function latestOrder(q: Queries, userId: number): Promise<OrderState | undefined> {
   return q.get<OrderState>(
-    'SELECT id, period, paid_at, confirmed_at FROM orders WHERE user_id = ? AND prepay_id = ?',
-    [userId, prepayId],
+    'SELECT id, period, paid_at, confirmed_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    [userId],
   );
 }
 

@@ -8,9 +8,9 @@ import { authExpireAt, authExpireDate, setAuthExpireAt } from '../account/users'
 import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
 import {
   insertOrder,
+  latestOrder,
   latestUnpaid,
   orderByPrepayId,
-  orderOfUser,
   paidUnconfirmed,
   setConfirmed,
   setPaid,
@@ -83,25 +83,15 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     { onRequest: session, schema: schemaOf(UserWxPayFinished) },
     async (req) => {
       const userId = req.session!.userId;
-      const prepayId = req.body?.prepay_id;
-      if (prepayId !== undefined) {
-        const order = await orderOfUser(db, userId, prepayId);
-        if (!order) throw httpError(404, 'no such order');
-        if (order.paid_at === null) await learnPayment(prepayId);
-      } else {
-        for (const unpaid of await latestUnpaid(db, userId, QUERIED_ORDERS)) await learnPayment(unpaid);
-      }
+      for (const unpaid of await latestUnpaid(db, userId, QUERIED_ORDERS)) await learnPayment(unpaid);
       const now = ctx.now();
       const expireAt = await db.transaction(async (tx) => {
         const current = await authExpireAt(tx, userId);
-        let orders = await paidUnconfirmed(tx, userId);
-        if (prepayId !== undefined) {
-          const order = await orderOfUser(tx, userId, prepayId);
-          // Confirmed before: the membership as it stands, extended no further.
-          if (order?.confirmed_at != null) return current;
-          if (order?.paid_at == null) throw httpError(400, 'the order has not been paid');
-          orders = orders.filter((o) => o.id === order.id);
-        } else if (orders.length === 0) {
+        const orders = await paidUnconfirmed(tx, userId);
+        if (orders.length === 0) {
+          // The latest order confirmed before (asked again, its first answer lost): the
+          // membership as it stands, extended no further.
+          if ((await latestOrder(tx, userId))?.confirmed_at != null) return current;
           throw httpError(400, 'no paid order is waiting for confirmation');
         }
         // Each paid order counts once, from the later of now and the expiry so far.
