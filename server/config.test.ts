@@ -20,8 +20,9 @@ describe('readConfig', () => {
       dev: false,
       songDir: 'data/songs',
       songSeconds: 180,
-      payKey: undefined,
       codeKey: undefined,
+      sms: undefined,
+      wxpay: undefined,
       limits: {},
       trustProxy: 0,
       connectionsPerAddress: 256,
@@ -51,9 +52,8 @@ describe('readConfig', () => {
       trustProxy: 2,
       connectionsPerAddress: 0,
     });
-    expect(c.payKey).toBeTruthy();
     expect(c.codeKey).toBeTruthy();
-    expect(readConfig({ DROWZO_DEV: '1', DROWZO_PAY_KEY: 'k' }).payKey).toBe('k');
+    expect(readConfig({ DROWZO_DEV: '1', DROWZO_CODE_KEY: 'k' }).codeKey).toBe('k');
     expect(readConfig({ DROWZO_DEV: 'yes' }).dev).toBe(false);
   });
 

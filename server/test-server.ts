@@ -93,7 +93,6 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     dev: false,
     songDir,
     songSeconds: 2,
-    payKey: 'test-pay-key',
     codeKey: 'test-code-key',
     now: () => clock.now,
     log: (line) => lines.push(line),
