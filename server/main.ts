@@ -4,8 +4,8 @@
 // backend (npm run backend); development mode (DROWZO_DEV=1) listens on loopback only.
 import { buildServer } from './app';
 import { ConfigError, readConfig } from './config';
+import { serverOptions } from './options';
 import { shutdown } from './shutdown';
-import { TencentSms } from './sms/tencent';
 
 const production = process.argv.includes('--production');
 
@@ -38,16 +38,7 @@ try {
 for (const notice of config.notices) write(notice.level === 'warn' ? 'warn' : 'info', notice.text);
 
 const app = await buildServer({
-  db: config.db,
-  dev: config.dev,
-  songDir: config.songDir,
-  songSeconds: config.songSeconds,
-  codeKey: config.codeKey,
-  gateway: config.sms && new TencentSms(config.sms),
-  wxpay: config.wxpay,
-  limits: config.limits,
-  trustProxy: config.trustProxy,
-  connectionsPerAddress: config.connectionsPerAddress,
+  ...serverOptions(config),
   log: production ? (line) => write('info', line) : undefined,
 }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
 
