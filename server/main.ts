@@ -39,7 +39,7 @@ for (const notice of config.notices) write(notice.level === 'warn' ? 'warn' : 'i
 
 const app = await buildServer({
   ...serverOptions(config),
-  log: production ? (line) => write('info', line) : undefined,
+  log: production ? (line) => write(line.startsWith('error') ? 'error' : 'info', line) : undefined,
 }).catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
 
 try {
