@@ -164,7 +164,9 @@ export class WxPay {
     if (t.trade_state !== 'SUCCESS') return `it is not paid (${String(t.trade_state).slice(0, 16)})`;
     if (t.amount?.total !== order.amount)
       return `it is for ${String(t.amount?.total)} fen, not ${order.amount}`;
-    if (t.amount?.currency !== order.currency) return `it is in ${String(t.amount?.currency).slice(0, 8)}`;
+    // A mainland merchant is paid in yuan only; an answer that leaves the currency out means CNY.
+    const currency = t.amount?.currency ?? 'CNY';
+    if (currency !== order.currency) return `it is in ${String(currency).slice(0, 8)}`;
     return undefined;
   }
 
@@ -174,6 +176,8 @@ export class WxPay {
     const body = payload === undefined ? '' : JSON.stringify(payload);
     const headers: Record<string, string> = {
       Accept: 'application/json',
+      // WeChat Pay asks every caller to name itself.
+      'User-Agent': 'drowzo-backend (WeChat Pay APIv3; Node.js)',
       Authorization: authorization({
         mchid: s.mchid,
         serial: s.serial,
