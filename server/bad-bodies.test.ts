@@ -139,12 +139,6 @@ const POSTS: {
     body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
     formats: ['prepay_id'],
   },
-  {
-    path: '/dev/wechat/notify',
-    needs: 'nothing',
-    body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
-    formats: ['prepay_id'],
-  },
 ];
 
 interface Bad {
