@@ -160,7 +160,7 @@ export interface History {
 
 /** What in a list differs from what the profile alone gives, and why. */
 export type Change =
-  /** Songs of a night answered "不好" are left out. */
+  /** Songs of a night answered "不好" are left out (or come back, when no other song fits). */
   | 'avoided'
   /** The timbre of a night answered "好" is kept, or another stands in for one used up. */
   | 'timbre'
