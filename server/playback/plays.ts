@@ -1,15 +1,6 @@
 // The tables of listening: song lists handed out, play records and sleep feedback.
 import type { Queries } from '../db';
 
-/** The first song of the user's last list, if any. */
-export async function lastFirstSong(q: Queries, userId: number): Promise<number | undefined> {
-  const row = await q.get<{ first_songid: number }>(
-    'SELECT first_songid FROM songlists WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    [userId],
-  );
-  return row?.first_songid;
-}
-
 /** Keeps a list handed out and answers its id. */
 export async function insertSongList(q: Queries, userId: number, songids: readonly number[], now: number) {
   const row = await q.get<{ id: number }>(
