@@ -44,6 +44,30 @@ export function openDatabase(target: string, list = migrations): Promise<Db> {
 
 // ---- SQLite ----
 
+/** How long a statement that meets another connection's lock is tried again before it fails. */
+export const LOCK_WAIT_MS = 1500;
+const LOCK_PAUSE_CAP_MS = 50;
+
+const isLocked = (err: unknown) =>
+  err instanceof Error && /^SQLITE_BUSY/.test(String((err as { code?: unknown }).code));
+
+/**
+ * Runs `attempt` until it no longer fails on a lock that another connection holds (another
+ * process writing the file), pausing between tries with the event loop free, for at most
+ * LOCK_WAIT_MS; then the lock's error is thrown (and answered 503).
+ */
+async function whenUnlocked<T>(attempt: () => Promise<T>): Promise<T> {
+  const deadline = performance.now() + LOCK_WAIT_MS;
+  for (let pause = 1; ; pause = Math.min(pause * 2, LOCK_PAUSE_CAP_MS)) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (!isLocked(err) || performance.now() + pause > deadline) throw err;
+    }
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
+
 /** Lets one transaction at a time hold the single connection; statements outside wait for it. */
 class Gate {
   private held = false;
@@ -109,6 +133,7 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // While it starts, nothing is served yet: the checks and migrations may wait for a lock.
     db.pragma('busy_timeout = 5000');
     const check = db.pragma('quick_check') as { quick_check: string }[];
     if (check.length !== 1 || check[0].quick_check !== 'ok') {
@@ -140,7 +165,11 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
       return prepare(sql).all(...params) as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []) {
-      return prepare(sql).get(...params) as T | undefined;
+      const s = prepare(sql);
+      // A statement that writes (INSERT … RETURNING) commits, outside a transaction, when it has
+      // run to its end; .get() stops at the first row and does not report a commit that fails (a
+      // full disk), so the row it answers may never have been stored. Such a statement runs whole.
+      return (s.readonly ? s.get(...params) : s.all(...params)[0]) as T | undefined;
     },
     async run(sql: string, params: readonly Param[] = []) {
       const s = prepare(sql);
@@ -148,18 +177,31 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
     },
   };
   const gate = new Gate();
-  // Outside a transaction a statement runs at once, unless a transaction holds the connection.
+  // Outside a transaction a statement runs at once, unless a transaction holds the connection;
+  // one that meets another connection's lock is tried again (see whenUnlocked).
   const outside =
     <A extends unknown[], R>(f: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      if (!gate.busy) return f(...args);
+    (...args: A): Promise<R> =>
+      whenUnlocked(async () => {
+        if (!gate.busy) return f(...args);
+        await gate.enter();
+        try {
+          return await f(...args);
+        } finally {
+          gate.leave();
+        }
+      });
+  /** Holds the connection with a write transaction begun; the connection is free while it waits. */
+  const begin = () =>
+    whenUnlocked(async () => {
       await gate.enter();
       try {
-        return await f(...args);
-      } finally {
+        db.exec('BEGIN IMMEDIATE');
+      } catch (err) {
         gate.leave();
+        throw err;
       }
-    };
+    });
 
   const handle: Db = {
     engine: 'sqlite',
@@ -169,17 +211,14 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
     get: outside(direct.get) as Queries['get'],
     run: outside(direct.run),
     async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
-      await gate.enter();
+      await begin();
       try {
-        db.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await fn(direct);
-          db.exec('COMMIT');
-          return result;
-        } catch (err) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw err;
-        }
+        const result = await fn(direct);
+        db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw err;
       } finally {
         gate.leave();
       }
@@ -190,6 +229,9 @@ async function openSqlite(file: string, list: readonly Migration[]): Promise<Db>
     },
   };
   await migrate((fn) => handle.transaction(fn), list, 'sqlite');
+  // Serving: the driver is synchronous, so a wait inside SQLite would hold up every request.
+  // A lock held by another connection fails at once, and whenUnlocked tries again off the loop.
+  db.pragma('busy_timeout = 0');
   return handle;
 }
 
