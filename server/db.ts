@@ -257,18 +257,37 @@ function numbered(sql: string): string {
   return out;
 }
 
-function queriesOf(client: pg.Pool | pg.PoolClient): Queries {
+/**
+ * How long a statement may take. PostgreSQL cancels one that takes longer (a lock held elsewhere,
+ * say); one that gets no answer at all (a server that hangs) is given up a little later by the
+ * client, and its connection is dropped. Either answers 503. Waiting for a connection (all of the
+ * pool's are busy, or a new one is not answered) is bounded too, so that a request that meets a
+ * database that has stopped answering fails within five seconds.
+ */
+export const STATEMENT_TIMEOUT_MS = 2000;
+const QUERY_TIMEOUT_MS = STATEMENT_TIMEOUT_MS + 500;
+const CONNECT_TIMEOUT_MS = 2000;
+
+/** The error of a statement the client gave up on: its connection cannot be used again. */
+const givenUp = (err: unknown) => err instanceof Error && err.message === 'Query read timeout';
+
+/** A statement the client gives up on after `timeout` ms (an option its types do not name). */
+const withTimeout = (config: pg.QueryConfig, timeout: number | undefined): pg.QueryConfig =>
+  timeout === undefined ? config : Object.assign(config, { query_timeout: timeout });
+
+/** Statements on a pool or a connection; `timeout`: the client gives each up after so many ms. */
+function queriesOf(client: pg.Pool | pg.PoolClient, timeout?: number): Queries {
+  const query = (sql: string, params: readonly Param[]) =>
+    client.query(withTimeout({ text: numbered(sql), values: [...params], types }, timeout));
   return {
     async all<T>(sql: string, params: readonly Param[] = []) {
-      return (await client.query({ text: numbered(sql), values: [...params], types })).rows as T[];
+      return (await query(sql, params)).rows as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []) {
-      return (await client.query({ text: numbered(sql), values: [...params], types })).rows[0] as
-        | T
-        | undefined;
+      return (await query(sql, params)).rows[0] as T | undefined;
     },
     async run(sql: string, params: readonly Param[] = []) {
-      return (await client.query({ text: numbered(sql), values: [...params], types })).rowCount ?? 0;
+      return (await query(sql, params)).rowCount ?? 0;
     },
   };
 }
@@ -294,7 +313,7 @@ const BACKOFF_CAP_MS = 250;
  * A connection of the pool for a run of statements. A connection that breaks while it is out
  * (PostgreSQL stopped, the network gone) reports an 'error' event that would otherwise end the
  * process; here it fails the statement under way, and the broken connection is dropped, not
- * returned to the pool.
+ * returned to the pool; so is one whose statement the client gave up on (it may still answer it).
  */
 export async function checkout<T>(
   pool: Pick<pg.Pool, 'connect'>,
@@ -317,24 +336,31 @@ export async function checkout<T>(
       resolve(given);
     });
   });
+  let dropped: Error | undefined;
   try {
     if (broken) throw broken;
     return await fn(client);
   } catch (err) {
+    if (givenUp(err)) dropped = err as Error;
     throw broken ?? err;
   } finally {
     client.removeListener('error', onError);
-    client.release(broken);
+    client.release(broken ?? dropped);
   }
 }
 
 async function openPostgres(url: string, list: readonly Migration[]): Promise<Db> {
   const where = redactUrl(url);
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
+  });
   // An idle connection that breaks is replaced by the pool; it must not end the process.
   pool.on('error', () => undefined);
   try {
-    await pool.query('SELECT 1');
+    await pool.query(withTimeout({ text: 'SELECT 1' }, QUERY_TIMEOUT_MS));
   } catch (err) {
     await pool.end().catch(() => undefined);
     throw new Error(`cannot use the database ${where}: ${err instanceof Error ? err.message : String(err)}`);
@@ -344,23 +370,25 @@ async function openPostgres(url: string, list: readonly Migration[]): Promise<Db
     engine: 'postgres',
     where,
     stats,
-    ...queriesOf(pool),
+    ...queriesOf(pool, QUERY_TIMEOUT_MS),
     async transaction<T>(fn: (tx: Queries) => Promise<T>, options?: { lock?: string }): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
           return await checkout(pool, async (client) => {
-            if (options?.lock === undefined) {
-              await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-            } else {
-              await client.query('BEGIN');
-              await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [options.lock]);
-            }
+            const q = queriesOf(client, QUERY_TIMEOUT_MS);
             try {
-              const result = await fn(queriesOf(client));
-              await client.query('COMMIT');
+              if (options?.lock === undefined) {
+                await q.run('BEGIN ISOLATION LEVEL SERIALIZABLE');
+              } else {
+                await q.run('BEGIN');
+                await q.run('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [options.lock]);
+              }
+              const result = await fn(q);
+              await q.run('COMMIT');
               return result;
             } catch (err) {
-              await client.query('ROLLBACK').catch(() => undefined);
+              // A connection given up on is dropped, and PostgreSQL ends its transaction.
+              if (!givenUp(err)) await client.query('ROLLBACK').catch(() => undefined);
               throw err;
             }
           });
@@ -396,6 +424,8 @@ async function openPostgres(url: string, list: readonly Migration[]): Promise<Db
 async function migratePostgres(pool: pg.Pool, list: readonly Migration[]): Promise<void> {
   await checkout(pool, async (client) => {
     try {
+      // An upgrade may take its time, and so may waiting for another instance's.
+      await client.query('SET statement_timeout = 0');
       await client.query('SELECT pg_advisory_lock(4711)');
       const q = queriesOf(client);
       await migrate(
@@ -414,6 +444,7 @@ async function migratePostgres(pool: pg.Pool, list: readonly Migration[]): Promi
       );
     } finally {
       await client.query('SELECT pg_advisory_unlock(4711)').catch(() => undefined);
+      await client.query('RESET statement_timeout').catch(() => undefined);
     }
   });
 }
