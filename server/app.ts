@@ -1,6 +1,6 @@
 // The development backend: builds the Fastify service over one database (SQLite or PostgreSQL).
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
@@ -63,6 +63,10 @@ declare module 'fastify' {
 const BODY_LIMIT = 256 * 1024;
 const PURGE_INTERVAL = 60 * 1000;
 const REFUSAL_DELAY_MS = 1000;
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'the address is too long',
+};
 
 export async function buildServer(options: ServerOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -93,6 +97,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     // Requests that reach a closing server are still answered (see shutdown.ts).
     return503OnClosing: false,
     forceCloseConnections: false,
+    // A path that cannot be decoded ("/%zz") or with a part past the router's length: answered
+    // without the path, which is the sender's text.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) log(`error in ${req.method}: ${err.code}`);
+      (reply as FastifyReply).code(status).send({ error: FRAMEWORK_ERRORS[err.code] ?? 'internal error' });
+    },
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

@@ -230,4 +230,16 @@ describe('bad bodies', () => {
     expect((await srv.post('/user/check', device, tokens.session)).status).toBe(200);
     expect(srv.lines.filter((l) => l.startsWith('error'))).toEqual([]);
   });
+
+  it.each([
+    ['a path that cannot be decoded', '/marker%zz', 400],
+    ['a path with a cut-off character', '/user/marker%E0%A4%A', 400],
+    ['a song name that cannot be decoded', '/songs/marker%c0%af.mp3', 400],
+    ['a song name past the router’s length', `/songs/marker${'0'.repeat(200)}.mp3`, 414],
+  ])('answers %s with its status and without the path', async (_what, path, status) => {
+    const answer = await srv.get(path);
+    expect([answer.status, answer.json]).toEqual([status, { error: expect.any(String) }]);
+    expect(answer.text).not.toContain('marker');
+    expect((await srv.get('/site/terms_of_use/')).status).toBe(200);
+  });
 });
