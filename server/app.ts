@@ -2,6 +2,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { UNTYPED_TEXT } from '../src/protocol/fields';
 import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
@@ -139,14 +140,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const where = err.validation
-        .map((v) => {
-          const path = (v.params as { issue?: { path?: unknown[] } } | undefined)?.issue?.path;
-          return [err.validationContext, ...(Array.isArray(path) ? path : [])]
-            .filter((p) => p !== undefined)
-            .join('.');
-        })
+        .map((v) => [err.validationContext, ...v.instancePath.split('/')].filter((p) => !!p).join('.'))
         .filter((p, i, all) => p !== '' && all.indexOf(p) === i);
-      return reply.code(400).send({ error: 'invalid request', fields: where });
+      // A text refused for what it holds says so: the sender cannot see those characters.
+      const untyped = err.validation.some((v) => v.message === UNTYPED_TEXT);
+      return reply
+        .code(400)
+        .send({ error: untyped ? `invalid request: ${UNTYPED_TEXT}` : 'invalid request', fields: where });
     }
     const status = err.statusCode ?? 500;
     const retryAfter = (err as { retryAfter?: unknown }).retryAfter;
