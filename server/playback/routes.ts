@@ -10,8 +10,8 @@ import {
   insertPlayRecord,
   insertSongList,
   lastFirstSong,
-  ownsSongList,
   playRecordsOf,
+  songsOfList,
 } from './plays';
 
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
@@ -60,9 +60,11 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     const b = req.body;
     const { userId, tokenHash } = req.session!;
     await writeOf('records.session', tokenHash);
-    // A record belongs to a list this account was given.
-    if (!(await ownsSongList(db, userId, b.songlist_id))) {
-      return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
+    // A record names a song of a list this account was given.
+    const given = await songsOfList(db, userId, b.songlist_id);
+    if (!given?.includes(b.song_id)) {
+      const field = given ? 'body.song_id' : 'body.songlist_id';
+      return reply.code(400).send({ error: 'invalid request', fields: [field] });
     }
     return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
   });
