@@ -16,8 +16,16 @@ import {
   type Timeouts,
 } from './guard/http';
 import { Refusals } from './guard/refusals';
+import { registerHealthRoute } from './health';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { registerPayRoutes } from './pay';
+import {
+  NOTIFY_PATH,
+  registerPayRoutes,
+  startDevPayments,
+  WxPay,
+  type WxPaySettings,
+  type WxPayStandIn,
+} from './pay';
 import { registerPlaybackRoutes } from './playback';
 import { registerProfileRoutes } from './profile';
 import { registerSiteRoutes } from './site';
@@ -26,12 +34,15 @@ import { SongCatalogue } from './songs/catalogue';
 export interface ServerOptions {
   /** A SQLite file, ":memory:", or a postgres:// address. */
   db: string;
-  /** Development mode: codes on the console and at /dev/codes/:phone, the WeChat stand-in. */
+  /** Development mode: codes on the console and at /dev/codes/:phone, the WeChat Pay stand-in. */
   dev: boolean;
   songDir: string;
   songSeconds: number;
-  /** Signing key of payment preparations; without it payments are refused. */
-  payKey?: string;
+  /**
+   * WeChat Pay. Without it development mode pays through a stand-in of its own on a loopback port,
+   * and any other mode refuses payments (503).
+   */
+  wxpay?: WxPaySettings;
   /** Key of the codes' keyed hashes; needed whenever codes can be sent. */
   codeKey?: string;
   /** Where codes go; development mode prints them (ConsoleGateway) unless told otherwise. */
@@ -56,7 +67,7 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     /** What tests and the shutdown need to reach. */
-    drowzo: { db: Db; songs: SongCatalogue; closing: boolean };
+    drowzo: { db: Db; songs: SongCatalogue; closing: boolean; payStandIn: WxPayStandIn | undefined };
   }
 }
 
@@ -72,12 +83,24 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   const now = options.now ?? Date.now;
   const db = watchAvailability(await openDatabase(options.db), log, now);
   const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
+  // Development mode's stand-in notifies this very service, wherever it ends up listening.
+  let listening: App | undefined;
+  const dev =
+    options.wxpay || !options.dev
+      ? undefined
+      : await startDevPayments(() => {
+          const a = listening?.server.address();
+          if (!a || typeof a === 'string') throw new Error('the service is not listening');
+          return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}${NOTIFY_PATH}`;
+        });
+  const wxpay = options.wxpay ?? dev?.settings;
   const ctx: Context = {
     db,
     now,
     dev: options.dev,
     log,
-    payKey: options.payKey,
+    payments: wxpay && new WxPay(wxpay),
+    payStandIn: dev?.standIn,
     codeKey: options.codeKey ?? '',
     gateway,
     songs,
@@ -96,7 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  app.decorate('drowzo', { db, songs, closing: false });
+  listening = app;
+  app.decorate('drowzo', { db, songs, closing: false, payStandIn: dev?.standIn });
   app.decorateRequest('session', null);
   app.decorateRequest('flow', null);
   const perAddress = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
@@ -114,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await dev?.standIn.close();
     await songs.close();
     await db.close();
   });
@@ -155,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerPlaybackRoutes(app, ctx);
   registerPayRoutes(app, ctx);
   registerSiteRoutes(app);
+  registerHealthRoute(app, db);
   if (options.dev) {
     // Development only: how often transactions collided and were run again (for the bench).
     app.get('/dev/stats', async () => ({ serializationRetries: db.stats.serializationRetries }));

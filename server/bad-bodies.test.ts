@@ -134,19 +134,7 @@ const POSTS: {
   },
   { path: '/pay/wx_is_finished', needs: 'session', body: () => undefined, formats: [] },
   {
-    path: '/pay/wx_is_finished',
-    needs: 'session',
-    body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
-    formats: ['prepay_id'],
-  },
-  {
     path: '/dev/wechat/pay',
-    needs: 'nothing',
-    body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
-    formats: ['prepay_id'],
-  },
-  {
-    path: '/dev/wechat/notify',
     needs: 'nothing',
     body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
     formats: ['prepay_id'],

@@ -158,7 +158,6 @@ describe('play records and feedback', () => {
         play_speed: 1,
         play_is_finished: 1,
         received_at: srv.clock.now,
-        client_record_id: null,
       },
     ]);
     expect(await readBack('SELECT user_id, listen_quality, content FROM feedback ORDER BY id')).toEqual([
@@ -178,26 +177,22 @@ describe('a play record sent again', () => {
     play_is_finished: false,
   };
   const stored = async (user: number) =>
-    srv.db.all<{ id: number; play_position: number; client_record_id: string | null }>(
-      'SELECT id, play_position, client_record_id FROM play_records WHERE user_id = ? ORDER BY id',
+    srv.db.all<{ id: number; play_position: number; songlist_id: string }>(
+      'SELECT id, play_position, songlist_id FROM play_records WHERE user_id = ? ORDER BY id',
       [user],
     );
   /** A listener with a list of their own to record against. */
   const listener = async (phone: string) => {
     const { token: tok, userid } = await srv.signIn(phone);
-    const list = await srv.get('/songlist/baby/details', tok);
-    return { tok, userid, mine: { ...record, songlist_id: list.json.info.songlistid } };
+    const list = async () => (await srv.get('/songlist/baby/details', tok)).json.info.songlistid;
+    return { tok, userid, list, mine: { ...record, songlist_id: await list() } };
   };
 
-  it('is stored once and answered as the stored one, whatever client id comes with it', async () => {
+  it('is stored once, on its account, song, list, run start, position and duration', async () => {
     const me = await listener('13600000004');
-    const first = await srv.post('/play/record', { ...me.mine, client_record_id: 'c-1' }, me.tok);
+    const first = await srv.post('/play/record', me.mine, me.tok);
     expect(first.status).toBe(200);
-    for (const again of [
-      me.mine,
-      { ...me.mine, client_record_id: 'c-2' },
-      { ...me.mine, play_is_finished: true },
-    ]) {
+    for (const again of [me.mine, { ...me.mine, play_is_finished: true }]) {
       const answer = await srv.post('/play/record', again, me.tok);
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual(first.json);
@@ -205,24 +200,28 @@ describe('a play record sent again', () => {
     // Arriving together (a resend racing its lost first answer) changes nothing.
     const together = await Promise.all([1, 2, 3].map(() => srv.post('/play/record', me.mine, me.tok)));
     expect(together.map((a) => a.json)).toEqual([first.json, first.json, first.json]);
-    // Another stretch of the same run, and the same stretch of another account, are records of their own.
+    // Another stretch of the same run, the same stretch on another list, and the same stretch of
+    // another account are records of their own.
     const next = { ...me.mine, play_position: 95, play_duration: 30 };
     expect((await srv.post('/play/record', next, me.tok)).status).toBe(200);
+    const otherList = await me.list();
+    const elsewhere = await srv.post('/play/record', { ...me.mine, songlist_id: otherList }, me.tok);
+    expect(elsewhere.json.recordid).not.toEqual(first.json.recordid);
     const them = await listener('13600000005');
     expect((await srv.post('/play/record', them.mine, them.tok)).status).toBe(200);
 
     expect(await stored(me.userid)).toEqual([
-      { id: first.json.recordid, play_position: 0, client_record_id: 'c-1' },
-      { id: expect.any(Number), play_position: 95, client_record_id: null },
+      { id: first.json.recordid, play_position: 0, songlist_id: String(me.mine.songlist_id) },
+      { id: expect.any(Number), play_position: 95, songlist_id: String(me.mine.songlist_id) },
+      { id: elsewhere.json.recordid, play_position: 0, songlist_id: String(otherList) },
     ]);
     expect(await stored(them.userid)).toHaveLength(1);
   });
 
   it.each([
+    ['a text', 'c-1'],
     ['a number', 7],
-    ['an empty text', ''],
-    ['a text too long', 'x'.repeat(65)],
-  ])('refuses a client id that is %s', async (_case, id) => {
+  ])('refuses a record with a member of its own (a client id as %s)', async (_case, id) => {
     const me = await listener('13600000006');
     const refused = await srv.post('/play/record', { ...me.mine, client_record_id: id }, me.tok);
     expect(refused.status).toBe(400);

@@ -204,8 +204,6 @@ export const PlayRecord = op({
     play_duration: f.count,
     play_speed: z.number().int().min(0).max(16),
     play_is_finished: z.boolean(),
-    // The app's own id for the record, so that one sent again can be told apart in the data.
-    client_record_id: z.string().min(1).max(64).optional(),
   }),
   answer: z.strictObject({ recordid: f.echoedId }),
 });
@@ -245,10 +243,10 @@ export const UserWxPayFinished = op({
   method: 'POST',
   path: '/pay/wx_is_finished',
   cookie: true,
-  // With "prepay_id": that order (404 when the caller has no such order, 400 while it is not
-  // paid, and the expiry as it stands once confirmed). Without a body (or an empty object): every
-  // paid order of the caller not yet confirmed (400 when there is none).
-  request: z.union([z.undefined(), z.null(), z.strictObject({ prepay_id: f.prepayId.optional() })]),
+  // No body (an empty object is taken as none): confirms the caller's paid orders not yet
+  // confirmed; when there are none but the caller's latest order was confirmed before, answers the
+  // expiry as it stands; else 400 (the latest order not paid yet, or no order at all).
+  request: z.union([z.undefined(), z.null(), z.strictObject({})]),
   answer: z.strictObject({ authExpireDate: z.string() }),
 });
 
