@@ -1,7 +1,7 @@
 // A new user on a slow network, with page.route standing in for it: a typo in the code fixed
-// while its check is still on its way signs in without a tap on "下一步", a start whose token check
-// gets no answer (nothing kept to play offline) waits up to the request limit and then says why it
-// shows the sign-in form, and a payment whose confirmation gets no answer for its first 20 s
+// while its check is still on its way signs in without a tap on "下一步", the next start, whose
+// token check gets no answer (nothing kept to play offline), waits up to the request limit and
+// then says why it shows the sign-in form, and a payment whose confirmation gets no answer for its first 20 s
 // becomes the membership, never a "failure". Screenshots go to test-results/slow-network/, in both
 // languages.
 import { expect, type Page, type Route, test } from '@playwright/test';
@@ -37,7 +37,10 @@ const slow = (ms: number) => async (route: Route) => {
 };
 
 for (const lang of ['zh', 'en'] as const) {
-  test(`a code corrected during a slow check signs in without "下一步" (${lang})`, async ({ page }) => {
+  // One account for both halves: the backend lets one address make only so many in an hour.
+  test(`a code corrected during a slow check signs in without "下一步"; the next start, its check unanswered, waits past 8 s and says why it shows the sign-in form (${lang})`, async ({
+    page,
+  }) => {
     const phone = newPhone('136');
     await toCodeScreen(page, phone, lang === 'en');
 
@@ -64,21 +67,9 @@ for (const lang of ['zh', 'en'] as const) {
     expect(checked).toEqual([typo, code]);
     await expect(page.locator('.drowzo-toast', { hasText: WRONG_CODE[lang] })).toHaveCount(0);
     await shot(page, lang, '02-signed-in');
-  });
-}
 
-for (const lang of ['zh', 'en'] as const) {
-  test(`a start whose token check gets no answer waits past 8 s, then lands with the network message (${lang})`, async ({
-    page,
-  }) => {
-    // Signed in, no profile yet: nothing kept to play offline.
-    const phone = newPhone('135');
-    await toCodeScreen(page, phone);
-    await page.locator('ion-input-otp input').first().click();
-    await page.keyboard.type(await codeFor(phone), { delay: 30 });
-    await expect(page.getByTestId('usertype-baby')).toBeVisible();
-
-    // The page's clock runs as usual until the test moves it on; the check never gets an answer.
+    // Signed in without a profile, so nothing is kept to play offline. The next start's token
+    // check gets no answer; the page's clock runs as usual until the test moves it on.
     await page.clock.install();
     let checks = 0;
     await page.route('**/api/**', (route) => {
