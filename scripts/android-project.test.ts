@@ -1,7 +1,9 @@
 // What can be checked of the Android project without the Android SDK: that the manifest and the
-// backup rules name the files the app and its plugins really write.
-import { readFileSync } from 'node:fs';
+// backup rules name the files the app and its plugins really write, and that the page for an old
+// WebView ships with the app.
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import capacitor from '../capacitor.config';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 /** The XML without its comments, which name the same files. */
@@ -42,4 +44,9 @@ describe('the backup rules', () => {
     const older = xml(`${res}/xml/backup_rules.xml`);
     for (const rule of exclusions) expect(older).toContain(rule);
   });
+});
+
+it('ships the page an old WebView shows in place of the app', () => {
+  expect(capacitor.android.minWebViewVersion).toBeGreaterThanOrEqual(94);
+  expect(existsSync(`public/${capacitor.server.errorPath}`)).toBe(true);
 });
