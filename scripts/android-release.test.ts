@@ -87,6 +87,9 @@ describe('the release build', () => {
     const scripts = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
     const code = scripts.map((name) => readFileSync(join(dir, 'assets', name), 'utf8')).join('\n');
     expect(code).toContain('https://api.example.com');
+    expect(readFileSync('android/app/build.gradle', 'utf8')).toContain(
+      `src/main/assets/public/${RELEASE_MARK}`,
+    );
   });
 });
 
