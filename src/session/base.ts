@@ -90,8 +90,8 @@ export class Base extends OperationResults {
   sleepTimer = '';
   /**
    * A payment WeChat reported as paid that the backend has not yet confirmed: its prepay_id ("" when
-   * none was known), kept in the local store until the backend confirms the payment or says it knows
-   * no such order; null when none waits.
+   * none was known), kept in the local store until the backend confirms the payment; null when none
+   * waits.
    */
   pendingPayment: string | null = null;
 
@@ -298,7 +298,7 @@ export class Base extends OperationResults {
     return this.store.set(StoreKeys.pendingPayment, prepayId);
   }
 
-  /** The backend confirmed the waiting payment, or knows no such order: nothing waits any more. */
+  /** The backend confirmed the waiting payment: nothing waits any more. */
   confirmationSettled(): Promise<void> {
     this.pendingPayment = null;
     this.notifyListeners();

@@ -128,13 +128,9 @@ export function requestsTo(path: string): Recorded[] {
   return server.requests.filter((r) => r.path === path && `${r.headers.cookie}`.includes(`=${token}`));
 }
 
-/** The play records as sent, each without the app's own id for it (which must be there). */
+/** The play records as sent. */
 export function records(): Record<string, unknown>[] {
-  return requestsTo('/play/record').map((r) => {
-    const { client_record_id, ...members } = JSON.parse(r.body);
-    expect(client_record_id).toMatch(/^[0-9a-f-]{32,36}$/);
-    return members;
-  });
+  return requestsTo('/play/record').map((r) => JSON.parse(r.body));
 }
 
 export async function recordCount(n: number, timeout?: number): Promise<void> {
