@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,5 +110,15 @@ describe('the Capacitor packages', () => {
   it('need no JCenter: the WeChat plugin is patched on install', () => {
     const gradle = readFileSync('node_modules/@capgo/capacitor-wechat/android/build.gradle', 'utf8');
     expect(gradle).not.toMatch(/jcenter\(\)/);
+  });
+
+  it('are patched only where the dev packages are: the backend’s image (npm ci --omit=dev) has no patch-package', () => {
+    const { postinstall } = JSON.parse(readFileSync('package.json', 'utf8')).scripts;
+    const bare = mkdtempSync(join(tmpdir(), 'drowzo-install-'));
+    try {
+      expect(spawnSync('sh', ['-c', postinstall], { cwd: bare }).status).toBe(0);
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
   });
 });
