@@ -4,7 +4,7 @@ import { md5 } from 'js-md5';
 import type { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../platform/credential-store';
 import { type DeviceInfo, StaticDeviceInfo } from '../platform/device-info';
-import type { HttpClient, HttpMethod } from '../platform/http';
+import type { HttpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/http-fetch';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { type Logger, silentLogger } from '../platform/logger';
@@ -13,6 +13,7 @@ import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
 import { MemoryToast, type Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
+import type { OperationName } from '../protocol/wire';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
 import { sendWaitingRecord } from './api/playback';
@@ -28,7 +29,7 @@ import { OperationResults } from './results';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export type { Operations } from './api/operations';
-export { isNetworkFault, type Outcome, succeeded } from './outcome';
+export { answerOf, isNetworkFault, type Outcome, succeeded } from './outcome';
 export { RequestTimeoutError } from './request';
 export type {
   ChoiceOption,
@@ -141,8 +142,8 @@ export class Base extends OperationResults {
     this.logger.log(line);
   }
 
-  /** The request frame: headers, start and error lines, time limit, body decoding. */
-  async request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
+  /** The request frame of one operation: headers, start and error lines, time limit, body decoding. */
+  async request<K extends OperationName>(name: K, options: RequestOptions<K>): Promise<Reply> {
     const reply = await request(
       {
         http: this.http,
@@ -151,13 +152,11 @@ export class Base extends OperationResults {
         timeoutMs: this.requestTimeoutMs,
         token: () => this.accessToken ?? '',
       },
-      op,
-      method,
-      path,
+      name,
       options,
     );
     // The backend is reachable again: the records that waited go now.
-    if (reply.answered && reply.status === 200) this.offline.answered(op);
+    if (reply.answered && reply.status === 200) this.offline.answered(name);
     return reply;
   }
 

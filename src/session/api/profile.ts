@@ -1,5 +1,4 @@
 // Profile submission, account deletion and the two choice lists of an adult profile.
-import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { loggableBody } from '../request';
@@ -14,17 +13,8 @@ export async function BabyInfoSubmit(
   weight: string,
   other: string,
 ): Promise<Outcome> {
-  const reply = await base.request('BabyInfoSubmit', 'POST', '/user/info_submit', {
-    cookie: true,
-    body: {
-      userid: userid ?? null,
-      usertype: 'baby',
-      name,
-      birth,
-      sex,
-      weight,
-      other,
-    } satisfies MembersOf<'BabyInfoSubmit'>,
+  const reply = await base.request('BabyInfoSubmit', {
+    body: { userid: userid ?? null, usertype: 'baby', name, birth, sex, weight, other },
     params: (body) => [`BabyInfoSubmit0:${body}`],
   });
   if (!reply.answered) return reply;
@@ -42,16 +32,8 @@ export async function AdultInfoSubmit(
   musicpreference: string,
   other: string,
 ): Promise<Outcome> {
-  const reply = await base.request('AdultInfoSubmit', 'POST', '/user/info_submit', {
-    cookie: true,
-    body: {
-      userid: userid ?? null,
-      usertype: 'adult',
-      reason,
-      sex,
-      musicpreference,
-      other,
-    } satisfies MembersOf<'AdultInfoSubmit'>,
+  const reply = await base.request('AdultInfoSubmit', {
+    body: { userid: userid ?? null, usertype: 'adult', reason, sex, musicpreference, other },
     params: (body) => [`AdultInfoSubmit0:${body}`],
   });
   if (!reply.answered) return reply;
@@ -62,9 +44,8 @@ export async function AdultInfoSubmit(
 }
 
 export async function UserDelete(base: Base, userid: Json): Promise<Outcome> {
-  const reply = await base.request('UserDelete', 'POST', '/user/delete', {
-    cookie: true,
-    body: { userid: userid ?? null } satisfies MembersOf<'UserDelete'>,
+  const reply = await base.request('UserDelete', {
+    body: { userid: userid ?? null },
     params: (body) => [`jsonParams=${body}`],
   });
   if (!reply.answered) return reply;
