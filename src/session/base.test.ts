@@ -9,6 +9,18 @@ import { Base, type BaseOptions } from './base';
 const make = (options: Partial<BaseOptions> = {}) =>
   new Base({ apiBaseUrl: 'http://127.0.0.1:9999', logger: new MemoryLogger(), ...options });
 
+it('is built with every port: without the stand-ins tests lend, a missing port throws', () => {
+  const lend = Base.standIns;
+  Base.standIns = undefined;
+  try {
+    expect(() => make({ toast: new MemoryToast() })).toThrow(
+      'Base was built without its ports: http, store, credentials, device, textMeasure, wechat, songs',
+    );
+  } finally {
+    Base.standIns = lend;
+  }
+});
+
 it('starts with the documented defaults', () => {
   const b = make();
   expect({

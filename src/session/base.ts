@@ -1,18 +1,15 @@
 // The one shared session object: fields, local store, device facts, utilities, and
 // every backend operation (grouped in ./api, exposed here as methods).
 import { md5 } from 'js-md5';
+import type { SessionPorts } from '../platform';
 import type { CredentialStore } from '../platform/credential-store';
-import { MemoryCredentialStore } from '../platform/credential-store';
-import { type DeviceInfo, StaticDeviceInfo } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/device-info';
 import type { HttpClient } from '../platform/http';
-import { FetchHttpClient } from '../platform/http-fetch';
-import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { type Logger, silentLogger } from '../platform/logger';
-import { memorySongCache, type SongCache } from '../platform/song-cache';
-import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
-import { MemoryToast, type Toast } from '../platform/toast';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Logger } from '../platform/logger';
+import type { TextMeasure } from '../platform/text-measure';
+import type { Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
-import { ScriptedWeChat } from '../platform/wechat-memory';
 import type { OperationName } from '../protocol/wire';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
@@ -44,26 +41,48 @@ export type {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
-export interface BaseOptions {
+/**
+ * The settings and the ports. Every port must be given: the app passes the platform's, and a
+ * Base built without one throws, except in tests, whose setup lends memory ports for the ones a
+ * test leaves out (`Base.standIns`), so that none of them is in the app.
+ */
+export interface BaseOptions extends Partial<SessionPorts> {
   /** Scheme and host of the backend, without a trailing "/". */
   apiBaseUrl: string;
   wechatAppId?: string;
   wechatPartnerId?: string;
-  logger?: Logger;
-  http?: HttpClient;
-  store?: KeyValueStore;
-  credentials?: CredentialStore;
-  device?: DeviceInfo;
-  toast?: Toast;
-  textMeasure?: TextMeasure;
-  wechat?: WeChat;
-  /** The songs kept on the device. */
-  songs?: SongCache;
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
 
+/** The ports' names (the type check holds them to `SessionPorts`). */
+const PORTS = Object.keys({
+  http: true,
+  store: true,
+  credentials: true,
+  device: true,
+  toast: true,
+  textMeasure: true,
+  logger: true,
+  wechat: true,
+  songs: true,
+} satisfies Record<keyof SessionPorts, true>) as (keyof SessionPorts)[];
+
+/** The ports of the options; a missing one comes from the stand-ins, or throws when there are none. */
+function portsOf(options: BaseOptions, standIns: (() => SessionPorts) | undefined): SessionPorts {
+  const missing = PORTS.filter((name) => options[name] === undefined);
+  if (missing.length === 0) return options as SessionPorts;
+  if (standIns === undefined) throw new Error(`Base was built without its ports: ${missing.join(', ')}`);
+  const lent = standIns();
+  return Object.fromEntries(
+    PORTS.map((name) => [name, options[name] ?? lent[name]]),
+  ) as unknown as SessionPorts;
+}
+
 export class Base extends OperationResults {
+  /** What a Base built without some of its ports gets in their place: none in the app; set by tests. */
+  static standIns: (() => SessionPorts) | undefined;
+
   // --- fields, in declaration order ---
   prepay_id: string | null = null;
   prepay_randstring: string | null = null;
@@ -124,17 +143,16 @@ export class Base extends OperationResults {
     this.wechatAppId = options.wechatAppId ?? '';
     this.wechatPartnerId = options.wechatPartnerId ?? '';
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-    this.logger = options.logger ?? silentLogger;
-    this.http = options.http ?? new FetchHttpClient();
-    this.store = options.store ?? new MemoryKeyValueStore();
-    this.credentials = options.credentials ?? new MemoryCredentialStore();
-    this.device = options.device ?? new StaticDeviceInfo();
-    this.toast = options.toast ?? new MemoryToast();
-    this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
-    this.wechat = options.wechat ?? new ScriptedWeChat();
-    this.offline = new Offline(this, options.songs ?? memorySongCache(), (record) =>
-      sendWaitingRecord(this, record),
-    );
+    const ports = portsOf(options, Base.standIns);
+    this.logger = ports.logger;
+    this.http = ports.http;
+    this.store = ports.store;
+    this.credentials = ports.credentials;
+    this.device = ports.device;
+    this.toast = ports.toast;
+    this.textMeasure = ports.textMeasure;
+    this.wechat = ports.wechat;
+    this.offline = new Offline(this, ports.songs, (record) => sendWaitingRecord(this, record));
   }
 
   /** Writes one debug log line. */

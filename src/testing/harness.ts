@@ -17,6 +17,7 @@ import { MemoryToast } from '../platform/toast';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base, type BaseOptions } from '../session/base';
 import type { ScreenState } from '../ui/screen-state';
+import { memoryPorts } from './ports';
 
 export { type Handler, Loopback, type Recorded, type Reply } from './loopback';
 
@@ -101,6 +102,7 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
   const device = new StaticDeviceInfo({ osVersion: '14', manufacturer: 'Acme', name: 'Pixel' });
   const base = new Base({
     apiBaseUrl,
+    ...memoryPorts(),
     logger,
     toast,
     device,
