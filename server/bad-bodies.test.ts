@@ -168,11 +168,7 @@ function leniency(schema: z.ZodType | undefined): { optional: Set<string>; nulla
  * Bodies the route must refuse, made from one it accepts; a member is left out, or null, only where
  * the schema forbids it.
  */
-function badBodies(
-  good: Record<string, unknown> | undefined,
-  formats: string[],
-  schema?: z.ZodType,
-): Bad[] {
+function badBodies(good: Record<string, unknown> | undefined, formats: string[], schema?: z.ZodType): Bad[] {
   const { optional, nullable } = leniency(schema);
   const json = (what: string, value: unknown): Bad => ({ what, text: JSON.stringify(value) });
   const g = good ?? {};
