@@ -39,6 +39,8 @@ export default defineConfig({
         DROWZO_DEV: '1',
         DROWZO_SONG_SECONDS: '6',
         DROWZO_SONG_DIR: 'data/test-songs',
+        // A journey asks one number for a second code (the reset after the registration) at once.
+        DROWZO_CODE_RESEND_SECONDS: '0',
       },
       reuseExistingServer: false,
       timeout: 120_000,
