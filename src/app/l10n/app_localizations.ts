@@ -1,4 +1,6 @@
 // The text catalogue: one member per message. Each subsystem keeps its messages in its own block.
+import type { ChoiceId } from '../../protocol/choices';
+
 export interface AppLocalizations {
   readonly localeName: 'zh' | 'en';
   // --- shell (start-up, consent, language page, agreements, web page, shared widgets) ---
@@ -131,6 +133,8 @@ export interface AppLocalizations {
   // music and sleep-problem choices
   readonly musicTypeTitle: string;
   readonly reasonTypeTitle: string;
+  /** The options of the two choice lists, by id. */
+  readonly adultChoices: Readonly<Record<ChoiceId, string>>;
   // --- playback (playback screen, feedback) ---
   // playback screen; {name}, {days} and {listname} are filled in by the screen
   readonly playGreetingBaby: string;
