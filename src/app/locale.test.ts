@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
-import { isSupported, LocaleStore, lookupAppLocalizations, resolveDeviceLocale } from './locale';
+import {
+  indexOfLocale,
+  isSupported,
+  LOCALES,
+  LocaleStore,
+  localeAt,
+  lookupAppLocalizations,
+  resolveDeviceLocale,
+} from './locale';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -20,14 +28,26 @@ describe('lookupAppLocalizations', () => {
   });
 
   it.each(['fr', 'iw', 'in', 'he-IL', 'ja-JP', 'not a locale!'])(
-    'refuses %s with the fault message',
+    'refuses %s with a message naming it and the languages there are',
     (locale) => {
       expect(isSupported(locale)).toBe(false);
       expect(() => lookupAppLocalizations(locale)).toThrow(
-        `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool.`,
+        `No catalogue for the locale "${locale}": the app's languages are zh, en`,
       );
     },
   );
+});
+
+describe('the table of languages', () => {
+  it('gives each row its catalogue and page language; an index is its row, any other index Chinese', () => {
+    expect(LOCALES.map((r) => [r.code, r.catalogue.localeName, r.pageLanguage])).toEqual([
+      ['zh', 'zh', 'zh-CN'],
+      ['en', 'en', 'en'],
+    ]);
+    expect(LOCALES.map((r) => r.label(AppLocalizationsEn))).toEqual(['简体中文', 'English']);
+    expect([0, 1, 2, -1, Number.NaN, 0.5].map(localeAt)).toEqual(['zh', 'en', 'zh', 'zh', 'zh', 'zh']);
+    expect(LOCALES.map((r) => indexOfLocale(r.code))).toEqual([0, 1]);
+  });
 });
 
 describe('the device language', () => {
