@@ -21,6 +21,7 @@ import { readStored, StoreKeys, writeStored } from './local-store';
 export { StoreKeys };
 
 import { Offline } from './offline';
+import { portsOf } from './ports';
 import { type Reply, type RequestOptions, request } from './request';
 import { OperationResults } from './results';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
@@ -53,30 +54,6 @@ export interface BaseOptions extends Partial<SessionPorts> {
   wechatPartnerId?: string;
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
-}
-
-/** The ports' names (the type check holds them to `SessionPorts`). */
-const PORTS = Object.keys({
-  http: true,
-  store: true,
-  credentials: true,
-  device: true,
-  toast: true,
-  textMeasure: true,
-  logger: true,
-  wechat: true,
-  songs: true,
-} satisfies Record<keyof SessionPorts, true>) as (keyof SessionPorts)[];
-
-/** The ports of the options; a missing one comes from the stand-ins, or throws when there are none. */
-function portsOf(options: BaseOptions, standIns: (() => SessionPorts) | undefined): SessionPorts {
-  const missing = PORTS.filter((name) => options[name] === undefined);
-  if (missing.length === 0) return options as SessionPorts;
-  if (standIns === undefined) throw new Error(`Base was built without its ports: ${missing.join(', ')}`);
-  const lent = standIns();
-  return Object.fromEntries(
-    PORTS.map((name) => [name, options[name] ?? lent[name]]),
-  ) as unknown as SessionPorts;
 }
 
 export class Base extends OperationResults {
