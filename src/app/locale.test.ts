@@ -39,14 +39,19 @@ describe('lookupAppLocalizations', () => {
 });
 
 describe('the table of languages', () => {
-  it('gives each row its catalogue and page language; an index is its row, any other index Chinese', () => {
-    expect(LOCALES.map((r) => [r.code, r.catalogue.localeName, r.pageLanguage])).toEqual([
-      ['zh', 'zh', 'zh-CN'],
-      ['en', 'en', 'en'],
+  it('keeps Chinese at 0 and English at 1, what a stored choice means; any other index is Chinese', () => {
+    expect(LOCALES.slice(0, 2).map((r) => [r.code, r.pageLanguage, r.label(AppLocalizationsEn)])).toEqual([
+      ['zh', 'zh-CN', '简体中文'],
+      ['en', 'en', 'English'],
     ]);
-    expect(LOCALES.map((r) => r.label(AppLocalizationsEn))).toEqual(['简体中文', 'English']);
-    expect([0, 1, 2, -1, Number.NaN, 0.5].map(localeAt)).toEqual(['zh', 'en', 'zh', 'zh', 'zh', 'zh']);
-    expect(LOCALES.map((r) => indexOfLocale(r.code))).toEqual([0, 1]);
+    for (const [index, row] of LOCALES.entries()) {
+      expect([row.catalogue.localeName, localeAt(index), indexOfLocale(row.code)]).toEqual([
+        row.code,
+        row.code,
+        index,
+      ]);
+    }
+    expect([LOCALES.length, -1, Number.NaN, 0.5].map(localeAt)).toEqual(['zh', 'zh', 'zh', 'zh']);
   });
 });
 

@@ -2,7 +2,8 @@
 import type { ChoiceId } from '../../protocol/choices';
 
 export interface AppLocalizations {
-  readonly localeName: 'zh' | 'en';
+  /** The code of its row in LOCALES (src/app/locale.ts). */
+  readonly localeName: string;
   // --- shell (start-up, consent, language page, agreements, web page, shared widgets) ---
   readonly appTitle: string;
   /** The top bar's back button label. */
