@@ -42,6 +42,8 @@ export default defineConfig({
         // Every journey signs a new number up from this one address: room for more of them than
         // the default hourly allowance of one address.
         DROWZO_LIMITS: 'accounts.address=200/3600',
+        // A journey asks one number for a second code (the reset after the registration) at once.
+        DROWZO_CODE_RESEND_SECONDS: '0',
       },
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check and test, in order: lint, type check, unit tests (the backend's on SQLite), the
 # Android side's plain-Java tests on the JDK, the backend's tests again on a throw-away PostgreSQL,
-# build, browser journeys.
+# build (with the check that no test double and no schema code is in it), browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
@@ -24,4 +24,5 @@ elif [[ $status != 0 ]]; then
   exit "$status"
 fi
 echo "== build"; npx vite build
+echo "== bundle"; npx tsx scripts/check-bundle.ts
 echo "== e2e"; npx playwright test

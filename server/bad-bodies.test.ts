@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { UNTYPED_TEXT } from '../src/protocol/fields';
+import { type OperationName, operations } from '../src/protocol/operations';
 import { babyProfile, startServer, type TestServer } from './test-server';
 
 type Needs = 'nothing' | 'session' | 'login' | 'register' | 'reset';
@@ -23,77 +25,71 @@ beforeAll(async () => {
   await srv.post('/user/info_submit', babyProfile(userid), tokens.session);
   const list = (await srv.get('/songlist/baby/details', tokens.session)).json;
   song = { songid: list.songs[0].songid, songlistid: list.info.songlistid };
-  const first = (path: string, phone: string) =>
-    srv.post(path, { method: 'phone', email_or_phone: phone }).then((a) => a.json.access_token as string);
-  tokens.login = await first('/user/login/send_code', '13300000002');
-  tokens.register = await first('/user/register/valid', '13300000003');
-  tokens.reset = await first('/user/register/forget/valid', '13300000001');
+  const first = (name: OperationName, phone: string) =>
+    srv
+      .post(operations[name].path, { method: 'phone', email_or_phone: phone })
+      .then((a) => a.json.access_token as string);
+  tokens.login = await first('UserLoginSendCode', '13300000002');
+  tokens.register = await first('UserEmailorPhoneReg', '13300000003');
+  tokens.reset = await first('UserEmailorPhoneForget', '13300000001');
 });
 afterAll(() => srv.close());
 
 const device = { device_name: 'Pixel', device_version: 'Google', system_version: '14' };
 const md5 = 'e10adc3949ba59abbe56e057f20f883e';
 
-/** Every POST with a body it accepts, what it needs in the Cookie, and the members of a fixed format. */
-const POSTS: {
-  path: string;
+/** A route with a body: the body it accepts, what it needs in the Cookie, and the members of a fixed format. */
+interface Row {
   needs: Needs;
   body: () => Record<string, unknown> | undefined;
   formats: string[];
-  /** Members that may be left out. */
-  optional?: string[];
-}[] = [
-  { path: '/user/check', needs: 'session', body: () => device, formats: [] },
-  {
-    path: '/user/login/send_code',
+}
+
+/** Every operation's row; null for one without a request body (a GET). */
+const ROWS: Record<OperationName, Row | null> = {
+  UserCheck: { needs: 'session', body: () => device, formats: [] },
+  GetUserInfo: null,
+  UserLoginSendCode: {
     needs: 'nothing',
     body: () => ({ method: 'phone', email_or_phone: '13300000009' }),
     formats: ['method', 'email_or_phone'],
   },
-  {
-    path: '/user/login/check_code',
+  UserLoginCheckCode: {
     needs: 'login',
     body: () => ({ method: 'phone', email_or_phone: '13300000002', validate_code: '123456' }),
     formats: ['method', 'email_or_phone', 'validate_code'],
   },
-  {
-    path: '/user/login/normal',
+  UserLogin: {
     needs: 'nothing',
     body: () => ({ email_or_phone: '13300000001', pwd: md5, ...device }),
     formats: ['email_or_phone', 'pwd'],
   },
-  {
-    path: '/user/register/valid',
+  UserEmailorPhoneReg: {
     needs: 'nothing',
     body: () => ({ method: 'phone', email_or_phone: '13300000008' }),
     formats: ['method', 'email_or_phone'],
   },
-  {
-    path: '/user/register/check_code',
+  UserEmailorPhoneCheckCode: {
     needs: 'register',
     body: () => ({ method: 'phone', validate_code: '123456' }),
     formats: ['method', 'validate_code'],
   },
-  {
-    path: '/user/register/normal',
+  UserEmailorPhoneRegPwd: {
     needs: 'register',
     body: () => ({ method: 'phone', password: md5 }),
     formats: ['method', 'password'],
   },
-  {
-    path: '/user/register/forget/valid',
+  UserEmailorPhoneForget: {
     needs: 'nothing',
     body: () => ({ method: 'phone', email_or_phone: '13300000001' }),
     formats: ['method', 'email_or_phone'],
   },
-  {
-    path: '/user/register/forget/submit',
+  UserEmailForgetCodePwdSubmit: {
     needs: 'reset',
     body: () => ({ method: 'phone', password: md5 }),
     formats: ['method', 'password'],
   },
-  {
-    path: '/user/info_submit',
+  BabyInfoSubmit: {
     needs: 'session',
     body: () => ({
       userid,
@@ -106,15 +102,14 @@ const POSTS: {
     }),
     formats: ['userid', 'usertype', 'birth', 'sex'],
   },
-  {
-    path: '/user/info_submit',
+  AdultInfoSubmit: {
     needs: 'session',
     body: () => ({ userid, usertype: 'adult', reason: '', sex: 2, musicpreference: '', other: '' }),
     formats: ['userid', 'usertype', 'sex'],
   },
-  { path: '/user/delete', needs: 'session', body: () => ({ userid }), formats: ['userid'] },
-  {
-    path: '/play/record',
+  UserDelete: { needs: 'session', body: () => ({ userid }), formats: ['userid'] },
+  UserGetSongList: null,
+  PlayRecord: {
     needs: 'session',
     body: () => ({
       song_id: song.songid,
@@ -127,24 +122,31 @@ const POSTS: {
     }),
     formats: ['song_id', 'songlist_id', 'play_time', 'play_position', 'play_duration', 'play_speed'],
   },
-  {
-    path: '/user/feedback/202505',
+  UserFeedback: {
     needs: 'session',
     body: () => ({ listenQuality: 0, feedbackcontent: '' }),
     formats: ['listenQuality'],
   },
-  {
-    path: '/pay/prepare',
+  UserWxPayGetPrepayInfo: {
     needs: 'session',
     body: () => ({ paydesc: '会员', type: 'month', amount: 1800, currencyd: 'CNY' }),
     formats: ['type', 'amount', 'currencyd'],
   },
-  { path: '/pay/wx_is_finished', needs: 'session', body: () => undefined, formats: [] },
+  UserWxPayFinished: { needs: 'session', body: () => undefined, formats: [] },
+};
+
+/** Every POST with a body it accepts: the operations', and development mode's own. */
+const POSTS: (Row & { path: string; schema: z.ZodType | undefined })[] = [
+  ...Object.entries(ROWS).flatMap(([name, row]) => {
+    const operation = operations[name as OperationName];
+    return row ? [{ ...row, path: operation.path, schema: operation.request }] : [];
+  }),
   {
     path: '/dev/wechat/pay',
     needs: 'nothing',
     body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
     formats: ['prepay_id'],
+    schema: undefined,
   },
 ];
 
@@ -154,11 +156,25 @@ interface Bad {
   type?: string;
 }
 
-function badBodies(
-  good: Record<string, unknown> | undefined,
-  formats: string[],
-  optional: string[] = [],
-): Bad[] {
+/** The members the schema lets a body leave out, and those it lets be null. */
+function leniency(schema: z.ZodType | undefined): { optional: Set<string>; nullable: Set<string> } {
+  const optional = new Set<string>();
+  const nullable = new Set<string>();
+  if (schema instanceof z.ZodObject) {
+    for (const [key, member] of Object.entries(schema.shape as Record<string, z.ZodType>)) {
+      if (member.safeParse(undefined).success) optional.add(key);
+      if (member.safeParse(null).success) nullable.add(key);
+    }
+  }
+  return { optional, nullable };
+}
+
+/**
+ * Bodies the route must refuse, made from one it accepts; a member is left out, or null, only where
+ * the schema forbids it.
+ */
+function badBodies(good: Record<string, unknown> | undefined, formats: string[], schema?: z.ZodType): Bad[] {
+  const { optional, nullable } = leniency(schema);
   const json = (what: string, value: unknown): Bad => ({ what, text: JSON.stringify(value) });
   const g = good ?? {};
   const list: Bad[] = [
@@ -178,9 +194,9 @@ function badBodies(
   for (const [key, value] of Object.entries(g)) {
     const rest = { ...g };
     delete rest[key];
-    if (!optional.includes(key)) list.push(json(`${key} missing`, rest));
+    if (!optional.has(key)) list.push(json(`${key} missing`, rest));
+    if (!nullable.has(key)) list.push(json(`${key} null`, { ...g, [key]: null }));
     list.push(
-      json(`${key} null`, { ...g, [key]: null }),
       json(`${key} a fraction`, { ...g, [key]: 1.5 }),
       json(`${key} an object`, { ...g, [key]: {} }),
       json(`${key} an array`, { ...g, [key]: [value] }),
@@ -196,10 +212,25 @@ function badBodies(
 }
 
 describe('bad bodies', () => {
+  it('has a row for every operation, a body for every one that takes one', () => {
+    expect(Object.keys(ROWS).sort()).toEqual(Object.keys(operations).sort());
+    for (const [name, row] of Object.entries(ROWS)) {
+      expect(row === null, name).toBe(operations[name as OperationName].request === undefined);
+    }
+  });
+
+  it('leaves out and nulls a member only where the schema forbids it', () => {
+    const schema = z.strictObject({ a: z.string(), b: z.string().optional(), c: z.string().nullable() });
+    const whats = badBodies({ a: 'x', b: 'y', c: 'z' }, [], schema).map((bad) => bad.what);
+    expect(whats).toEqual(expect.arrayContaining(['a missing', 'a null', 'b null', 'c missing']));
+    expect(whats).not.toContain('b missing');
+    expect(whats).not.toContain('c null');
+  });
+
   it.each(POSTS.map((p) => [p.path, p] as const))('%s answers 400 or 401, never 500', async (_path, post) => {
     const answers: string[] = [];
     const expected: string[] = [];
-    for (const bad of badBodies(post.body(), post.formats, post.optional)) {
+    for (const bad of badBodies(post.body(), post.formats, post.schema)) {
       const headers = { 'content-type': bad.type ?? 'application/json; charset=utf-8' };
       const withToken = await srv.call('POST', post.path, {
         body: bad.text,

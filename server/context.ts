@@ -74,6 +74,8 @@ export interface Context {
   payStandIn: WxPayStandIn | undefined;
   songs: SongCatalogue;
   limits: Limits;
+  /** The least time between two codes sent to one number. */
+  codeResendMs: number;
   /** Keys the database's counts have refused lately: refused again from memory, without a write. */
   refusals: Refusals;
   /** How long an answer refused from memory is held back. */

@@ -1,4 +1,4 @@
-// The app and the backend against each other: every one of the app's 18 operations, through `Base`
+// The app and the backend against each other: every one of the app's operations, through `Base`
 // and its real request frame, against the real backend built in-process (SQLite in memory, or a
 // fresh PostgreSQL database when DROWZO_TEST_DATABASE_URL is set).
 import Fastify from 'fastify';

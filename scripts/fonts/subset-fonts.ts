@@ -62,7 +62,14 @@ export const FAMILIES: FamilySource[] = [
   },
 ];
 
-export const CATALOGUES = ['src/app/l10n/app_localizations_zh.ts', 'src/app/l10n/app_localizations_en.ts'];
+/** The catalogue of each language: src/app/l10n/app_localizations_<code>.ts. */
+export function catalogueFiles(root: string): string[] {
+  const dir = 'src/app/l10n';
+  return readdirSync(join(root, dir))
+    .filter((f) => /^app_localizations_[a-z]+\.ts$/.test(f))
+    .sort()
+    .map((f) => `${dir}/${f}`);
+}
 
 export interface TextGroup {
   name: string;
@@ -102,7 +109,7 @@ const FOLDER_GROUPS: Record<string, string> = {
  * (Chinese and English together) joined by the texts of that subsystem's sources, and "other"
  * for the rest of src/. Each code point appears in the first group that uses it only.
  */
-export function collectTextGroups(root: string, catalogues = CATALOGUES): TextGroup[] {
+export function collectTextGroups(root: string, catalogues = catalogueFiles(root)): TextGroup[] {
   const order: string[] = ['latin'];
   const wanted = new Map<string, Set<number>>([['latin', new Set()]]);
   for (let cp = 0x20; cp <= 0x7e; cp++) wanted.get('latin')?.add(cp);
@@ -114,14 +121,14 @@ export function collectTextGroups(root: string, catalogues = CATALOGUES): TextGr
     const set = wanted.get(group);
     for (const cp of codePointsOf(text)) set?.add(cp);
   };
-  const catalogueFiles = new Set(catalogues.map((c) => resolve(root, c)));
-  for (const file of catalogueFiles) {
+  const cataloguePaths = new Set(catalogues.map((c) => resolve(root, c)));
+  for (const file of cataloguePaths) {
     for (const block of literalTextByBlock(readFileSync(file, 'utf8'), file)) {
       want(block.name ? slugOf(block.name) : 'latin', block.text);
     }
   }
   for (const file of sourceFiles(join(root, 'src'))) {
-    if (catalogueFiles.has(resolve(file))) continue;
+    if (cataloguePaths.has(resolve(file))) continue;
     const folder = relative(join(root, 'src'), file).split(/[\\/]/)[0];
     const group = FOLDER_GROUPS[folder] ?? 'other';
     for (const block of literalTextByBlock(readFileSync(file, 'utf8'), file)) want(group, block.text);

@@ -23,7 +23,8 @@ import { insertUser, setPasswordHash, userByPhone } from './users';
 
 const CODE_LIFETIME = 10 * 60 * 1000;
 const FLOW_LIFETIME = 30 * 60 * 1000;
-const RESEND_INTERVAL = 60 * 1000;
+/** The least time between two codes sent to one number, unless the settings say otherwise. */
+export const CODE_RESEND_SECONDS = 60;
 const CODES_PER_DAY = 10;
 const WRONG_TRIES = 5;
 
@@ -61,8 +62,8 @@ export async function issueCode(
     .transaction(
       async (tx) => {
         const { last, n } = await sendsSince(tx, phone, now - DAY);
-        if (last !== null && now - last < RESEND_INTERVAL) {
-          throw httpError(429, 'a code was sent less than a minute ago');
+        if (last !== null && now - last < ctx.codeResendMs) {
+          throw httpError(429, `a code was sent to this number less than ${ctx.codeResendMs / 1000} s ago`);
         }
         if (n >= CODES_PER_DAY) throw httpError(429, 'too many codes for this number today');
         await replaceOpenCodes(tx, phone);

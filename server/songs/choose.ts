@@ -1,32 +1,34 @@
 // Which songs a listener gets. The profile says what fits: a baby's age sets tempo and register; an
 // adult's music kinds pick the timbre and the reasons for poor sleep pick the melodies and the tempo.
 // The listener's own recent nights then steer the list within that (see `chooseList`).
+import { type ChoiceId, choiceIdOf, type MusicKind } from '../../src/protocol/choices';
 import { DAY } from '../context';
 import type { ProfileRow } from '../profile';
 import { BANDS, songId, TIMBRES } from './catalogue';
 import { MELODIES } from './melodies';
 
-const TIMBRE_OF_KIND: Record<string, (typeof TIMBRES)[number]['id']> = {
-  古典音乐: 'piano',
-  浪漫时期音乐: 'piano',
-  室内音乐: 'piano',
-  爵士乐: 'piano',
-  蓝调音乐: 'piano',
-  节奏布鲁斯: 'piano',
-  合唱音乐: 'piano',
-  民俗音乐: 'harp',
-  乡村音乐: 'harp',
-  原声音乐: 'harp',
-  校园民歌: 'harp',
-  世界音乐: 'harp',
-  拉丁音乐: 'harp',
-  电子音乐: 'flute',
-  电影原声带: 'flute',
-  现代编创乐: 'flute',
-  流行乐: 'flute',
-  嘻哈音乐: 'flute',
-  摇滚乐: 'musicbox',
-  金属乐: 'musicbox',
+/** The timbre each kind of music votes for. */
+const TIMBRE_OF_KIND: Record<MusicKind, (typeof TIMBRES)[number]['id']> = {
+  classical: 'piano',
+  romantic: 'piano',
+  chamber: 'piano',
+  jazz: 'piano',
+  blues: 'piano',
+  rhythmAndBlues: 'piano',
+  choral: 'piano',
+  folk: 'harp',
+  country: 'harp',
+  acoustic: 'harp',
+  campusFolk: 'harp',
+  world: 'harp',
+  latin: 'harp',
+  electronic: 'flute',
+  soundtrack: 'flute',
+  contemporary: 'flute',
+  pop: 'flute',
+  hipHop: 'flute',
+  rock: 'musicbox',
+  metal: 'musicbox',
 };
 
 /** The calmest tunes: what a listener who keeps stopping early gets. */
@@ -35,28 +37,33 @@ const STEADY = ['twinkle', 'tigers', 'hush', 'rockabye', 'schlaf', 'brahms'];
 const ALL = MELODIES.map((m) => m.id);
 
 /** Reasons whose listeners get the calming melodies, slowly and low. */
-const CALM_REASONS = new Set([
-  '压力',
-  '焦虑',
-  '忧郁',
-  '情绪不稳定',
-  '人际关系问题',
-  '身体疾病',
-  '药物副作用',
-  '生理变化（如孕期失眠）',
+const CALM_REASONS = new Set<ChoiceId>([
+  'stress',
+  'anxiety',
+  'lowMood',
+  'moodSwings',
+  'relationships',
+  'illness',
+  'medication',
+  'bodilyChanges',
 ]);
 /** Reasons of rhythm and habit, answered with plain, regular tunes. */
-const HABIT_REASONS = new Set([
-  '睡眠习惯不良',
-  '长期使用电子产品',
-  '过度饮食或饮食不均衡',
-  '长期使用咖啡、茶或酒精等',
-  '旅行',
-  '工作排班',
-  '作息时间变动',
+const HABIT_REASONS = new Set<ChoiceId>([
+  'sleepHabits',
+  'screens',
+  'eating',
+  'stimulants',
+  'travel',
+  'shiftWork',
+  'scheduleChanges',
 ]);
 
-const names = (text: string | null) => (text ?? '').split(',').filter((s) => s !== '');
+/** The options an answer text names, in its order; a piece that is no option's text is left out. */
+const choices = (text: string | null) =>
+  (text ?? '').split(',').flatMap((piece) => {
+    const id = choiceIdOf(piece);
+    return id === undefined ? [] : [id];
+  });
 
 /** Whole days since the birthday; 0 for a birthday that lies ahead or cannot be read. */
 export function ageInDays(birth: string | null, now: number): number {
@@ -71,8 +78,9 @@ export function babyBand(days: number): (typeof BANDS)[number] {
 /** The timbres an adult's music kinds vote for, most votes first (the first named wins a tie). */
 export function adultTimbres(musicpreference: string | null): (typeof TIMBRES)[number][] {
   const votes = new Map<string, number>();
-  for (const kind of names(musicpreference)) {
-    const t = TIMBRE_OF_KIND[kind];
+  for (const kind of choices(musicpreference)) {
+    // A reason's text names no timbre.
+    const t = TIMBRE_OF_KIND[kind as MusicKind] as (typeof TIMBRES)[number]['id'] | undefined;
     if (t) votes.set(t, (votes.get(t) ?? 0) + 1);
   }
   if (votes.size === 0) votes.set('flute', 1);
@@ -80,7 +88,7 @@ export function adultTimbres(musicpreference: string | null): (typeof TIMBRES)[n
 }
 
 export function adultMelodies(reason: string | null): { ids: string[]; calm: boolean } {
-  const reasons = names(reason);
+  const reasons = choices(reason);
   const calm = reasons.some((r) => CALM_REASONS.has(r));
   const habit = reasons.some((r) => HABIT_REASONS.has(r));
   if (!calm && !habit) return { ids: ALL, calm: false };

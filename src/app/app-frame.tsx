@@ -5,7 +5,7 @@ import { useEffect, useMemo } from 'react';
 import type { Platform } from '../platform';
 import type { Base } from '../session/base';
 import { AppServicesProvider } from './app-context';
-import type { LocaleStore } from './locale';
+import { type LocaleStore, localeRow } from './locale';
 import type { MainRouteState } from './main-route.state';
 import { IonicNavigator, NavigatorView } from './navigator';
 
@@ -36,7 +36,7 @@ export function AppFrame({ base, locale, navigator, platform, launch }: AppFrame
     // The page stack, for end-to-end journeys and diagnostics (it holds no session data).
     platform.document.expose('__drowzoNav', navigator);
     const stopBack = platform.backButton.listen(() => navigator.back());
-    const showLanguage = () => platform.document.setLanguage(locale.locale === 'zh' ? 'zh-CN' : 'en');
+    const showLanguage = () => platform.document.setLanguage(localeRow(locale.locale).pageLanguage);
     showLanguage();
     const stopLang = locale.subscribe(showLanguage);
     return () => {

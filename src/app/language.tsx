@@ -3,7 +3,8 @@ import { RoundTick } from '../ui/round-tick';
 import { TopBar } from '../ui/top-bar';
 import { useScreenState } from '../ui/use-screen-state';
 import { useL10n, useLocaleStore, useScreenContext } from './app-context';
-import { LanguageState, type LanguageView, languageOptions } from './language.state';
+import { LanguageState, type LanguageView } from './language.state';
+import { LOCALES } from './locale';
 import '../ui/option-list.css';
 import type { PageProps } from './routes';
 
@@ -18,8 +19,8 @@ export function LanguagePage({ args }: PageProps<'/lang'>) {
     <GradientScreen>
       <TopBar title={l10n.languageTitle} />
       <div className="option-list">
-        {languageOptions.map((option, index) => {
-          const label = option.label(l10n);
+        {LOCALES.map((row, index) => {
+          const label = row.label(l10n);
           const selected = state.selectedIndex === index;
           return (
             <label key={label} className="option-row">

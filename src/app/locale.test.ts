@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
-import { isSupported, LocaleStore, lookupAppLocalizations, resolveDeviceLocale } from './locale';
+import {
+  indexOfLocale,
+  isSupported,
+  LOCALES,
+  LocaleStore,
+  localeAt,
+  lookupAppLocalizations,
+  resolveDeviceLocale,
+} from './locale';
 
 describe('lookupAppLocalizations', () => {
   it.each([
@@ -20,7 +28,7 @@ describe('lookupAppLocalizations', () => {
   });
 
   it.each(['fr', 'iw', 'in', 'he-IL', 'ja-JP', 'not a locale!'])(
-    'refuses %s with the fault message',
+    'refuses %s with a message naming it',
     (locale) => {
       expect(isSupported(locale)).toBe(false);
       expect(() => lookupAppLocalizations(locale)).toThrow(
@@ -28,6 +36,23 @@ describe('lookupAppLocalizations', () => {
       );
     },
   );
+});
+
+describe('the table of languages', () => {
+  it('keeps Chinese at 0 and English at 1, what a stored choice means; any other index is Chinese', () => {
+    expect(LOCALES.slice(0, 2).map((r) => [r.code, r.pageLanguage, r.label(AppLocalizationsEn)])).toEqual([
+      ['zh', 'zh-CN', '简体中文'],
+      ['en', 'en', 'English'],
+    ]);
+    for (const [index, row] of LOCALES.entries()) {
+      expect([row.catalogue.localeName, localeAt(index), indexOfLocale(row.code)]).toEqual([
+        row.code,
+        row.code,
+        index,
+      ]);
+    }
+    expect([LOCALES.length, -1, Number.NaN, 0.5].map(localeAt)).toEqual(['zh', 'zh', 'zh', 'zh']);
+  });
 });
 
 describe('the device language', () => {

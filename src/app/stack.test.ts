@@ -17,8 +17,8 @@ describe('the page stack', () => {
     ]);
     nav.pop(true);
     expect(await dialog).toBe(true);
-    nav.pop([{ name: '古典音乐', select: true }]);
-    expect(await pushed).toEqual([{ name: '古典音乐', select: true }]);
+    nav.pop([{ id: 'classical', select: true }]);
+    expect(await pushed).toEqual([{ id: 'classical', select: true }]);
     expect(names(nav)).toEqual(['/mainpage']);
   });
 

@@ -10,7 +10,7 @@
 // opens (at every launch), until the backend confirms it. Any other answer is a refusal, asked again.
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { WeChatResponse } from '../platform/wechat';
-import { type Base, succeeded } from '../session/base';
+import { answerOf, type Base, succeeded } from '../session/base';
 
 /** What the owning screen lends the unit. */
 export interface PaymentAnswersHost {
@@ -118,7 +118,8 @@ export class PaymentAnswers {
         if (succeeded(confirmed)) {
           await base.confirmationSettled();
           toast(l10n().payConfirmed);
-          await base.UserCheck(...base.deviceFacts());
+          // The new expiry; no answer ends the confirmation with its error.
+          await answerOf(base.api.UserCheck(...base.deviceFacts()));
           return;
         }
         if (!confirmed.answered) log(`UserWxPayFinished: ${String(confirmed.error)}`);

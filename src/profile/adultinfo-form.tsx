@@ -1,4 +1,5 @@
 import { useL10n } from '../app/app-context';
+import { answerLabels } from '../session/api/profile';
 import { Icon } from '../ui/icons';
 import { closeKeyboard } from '../ui/keyboard';
 import type { AdultInfoFields, AdultInfoState } from './adultinfo.state';
@@ -29,7 +30,7 @@ export function AdultInfoForm(props: {
         end={<Icon name="chevronRight" size={16} />}
         label={l10n.adultMusicLabel}
         hint={l10n.adultMusicHint}
-        text={state.music}
+        text={answerLabels(state.music, l10n.adultChoices)}
         testId={id('music')}
         onOpen={() => void screen.chooseMusic()}
       />
@@ -48,7 +49,7 @@ export function AdultInfoForm(props: {
         end={<Icon name="chevronRight" size={16} />}
         label={l10n.adultReasonLabel}
         hint={l10n.adultReasonHint}
-        text={state.reason}
+        text={answerLabels(state.reason, l10n.adultChoices)}
         testId={id('reason')}
         onOpen={() => void screen.chooseReason()}
       />

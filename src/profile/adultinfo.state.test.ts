@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CHOICE_TEXTS } from '../protocol/choices';
 import { UserInfoeventBus } from '../session/event-bus';
 import type { ChoiceOption } from '../session/types';
 import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
@@ -28,7 +29,8 @@ function choiceScreen(route: '/musictype' | '/reasontype') {
   return openScreen(new ChoiceTypeState(h.page(route)));
 }
 
-const ticked = (list: readonly ChoiceOption[]) => list.filter((o) => o.select).map((o) => o.name);
+/** The texts of the ticked options, as the backend knows them. */
+const ticked = (list: readonly ChoiceOption[]) => list.filter((o) => o.select).map((o) => CHOICE_TEXTS[o.id]);
 
 /** Opens a choice screen from the row, ticks the names (in the order given) and leaves as told. */
 async function choose(
@@ -40,7 +42,7 @@ async function choose(
   const route = row === 'music' ? '/musictype' : '/reasontype';
   const done = row === 'music' ? screen.chooseMusic() : screen.chooseReason();
   const choice = choiceScreen(route);
-  for (const name of names) choice.toggle(choice.state.options.findIndex((o) => o.name === name));
+  for (const name of names) choice.toggle(choice.state.options.findIndex((o) => CHOICE_TEXTS[o.id] === name));
   if (leave === 'button') choice.leave();
   else expect(h.nav.back()).toBe('popped');
   await done;

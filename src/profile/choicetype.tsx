@@ -19,11 +19,13 @@ function ChoiceScreen(props: {
   testId: string;
 }) {
   const { screen, state, title, testId } = props;
+  const l10n = useL10n();
   return (
     <GradientScreen className="profile-screen profile-with-bar choice-screen" data-testid={testId}>
       <TopBar title={title} onBack={() => screen.leave()} />
       <ChoiceList
         options={state.options}
+        label={(option) => l10n.adultChoices[option.id]}
         onToggle={(index) => screen.toggle(index)}
         onSwipeRight={() => screen.leave()}
         testId={`${testId}-list`}

@@ -1,4 +1,5 @@
-// The backend protocol both sides share. The app imports it with `import type` only.
+// The backend protocol both sides share. The app imports its types only (`import type`), and
+// values from `wire.ts` alone, which holds no schema code.
 
 export * as fields from './fields';
 export * from './operations';

@@ -1,23 +1,29 @@
-// The 18 backend operations as they travel: method, path, whether the session cookie goes with
-// them, the request body and the answer of status 200, each body described once as a zod schema.
-// The backend declares these on its routes (a body that does not match is refused with 400; an
-// answer that does not match fails with 500), and the contract test runs the app's operations
-// against them. The app imports only the types (`RequestOf`, `AnswerOf`), so no schema code
+// The bodies of every backend operation, each described once as a zod schema: the request body and
+// the answer of status 200, added to the operation's row of `WIRE` (method, path, cookie). The
+// backend declares these on its routes (a body that does not match is refused with 400; an answer
+// that does not match fails with 500), and the contract test runs the app's operations against
+// them. The app imports only the types (`RequestOf`, `AnswerOf`) from here, so no schema code
 // reaches its bundle.
 import { z } from 'zod';
 import * as f from './fields';
+import { type OperationName, WIRE, type Wire } from './wire';
 
-export interface Operation {
-  method: 'GET' | 'POST';
-  path: string;
-  cookie: boolean;
+export type { OperationName } from './wire';
+
+export interface Operation extends Wire {
   /** The body; undefined for a request without one. */
   request: z.ZodType | undefined;
   /** The body of an answer 200. */
   answer: z.ZodType;
 }
 
-const op = <O extends Operation>(o: O) => o;
+interface Bodies {
+  request: z.ZodType | undefined;
+  answer: z.ZodType;
+}
+
+/** An operation: its row of `WIRE` and its bodies. */
+const op = <K extends OperationName, B extends Bodies>(name: K, bodies: B) => ({ ...WIRE[name], ...bodies });
 
 /** Every answer other than 200: what was refused and why; "fields" names the members of a bad body. */
 export const refusal = z.strictObject({ error: z.string(), fields: z.array(z.string()).optional() });
@@ -31,18 +37,12 @@ const codeRequest = z.strictObject({ method: f.method, email_or_phone: f.phone }
 const passwordRequest = z.strictObject({ method: f.method, password: f.digest });
 const profileSubmitted = z.strictObject({ userid, usertype });
 
-export const UserCheck = op({
-  method: 'POST',
-  path: '/user/check',
-  cookie: true,
+export const UserCheck = op('UserCheck', {
   request: z.strictObject(f.device),
   answer: z.strictObject(signedIn),
 });
 
-export const GetUserInfo = op({
-  method: 'GET',
-  path: '/user/info',
-  cookie: true,
+export const GetUserInfo = op('GetUserInfo', {
   request: undefined,
   answer: z.discriminatedUnion('usertype', [
     z.strictObject({
@@ -65,74 +65,47 @@ export const GetUserInfo = op({
   ]),
 });
 
-export const UserLoginSendCode = op({
-  method: 'POST',
-  path: '/user/login/send_code',
-  cookie: false,
+export const UserLoginSendCode = op('UserLoginSendCode', {
   request: codeRequest,
   answer: z.strictObject(token),
 });
 
-export const UserLoginCheckCode = op({
-  method: 'POST',
-  path: '/user/login/check_code',
-  cookie: true,
+export const UserLoginCheckCode = op('UserLoginCheckCode', {
   request: z.strictObject({ method: f.method, email_or_phone: f.phone, validate_code: f.code }),
   answer: z.strictObject({ ...token, ...signedIn }),
 });
 
-export const UserLogin = op({
-  method: 'POST',
-  path: '/user/login/normal',
-  cookie: false,
+export const UserLogin = op('UserLogin', {
   request: z.strictObject({ email_or_phone: f.phone, pwd: f.digest, ...f.device }),
   answer: z.strictObject({ ...token, ...signedIn }),
 });
 
-export const UserEmailorPhoneReg = op({
-  method: 'POST',
-  path: '/user/register/valid',
-  cookie: false,
+export const UserEmailorPhoneReg = op('UserEmailorPhoneReg', {
   request: codeRequest,
   answer: z.strictObject(token),
 });
 
-export const UserEmailorPhoneCheckCode = op({
-  method: 'POST',
-  path: '/user/register/check_code',
-  cookie: true,
+export const UserEmailorPhoneCheckCode = op('UserEmailorPhoneCheckCode', {
   request: z.strictObject({ method: f.method, validate_code: f.code }),
   answer: z.strictObject(token),
 });
 
-export const UserEmailorPhoneRegPwd = op({
-  method: 'POST',
-  path: '/user/register/normal',
-  cookie: true,
+export const UserEmailorPhoneRegPwd = op('UserEmailorPhoneRegPwd', {
   request: passwordRequest,
   answer: z.strictObject({ userid }),
 });
 
-export const UserEmailorPhoneForget = op({
-  method: 'POST',
-  path: '/user/register/forget/valid',
-  cookie: false,
+export const UserEmailorPhoneForget = op('UserEmailorPhoneForget', {
   request: codeRequest,
   answer: z.strictObject(token),
 });
 
-export const UserEmailForgetCodePwdSubmit = op({
-  method: 'POST',
-  path: '/user/register/forget/submit',
-  cookie: true,
+export const UserEmailForgetCodePwdSubmit = op('UserEmailForgetCodePwdSubmit', {
   request: passwordRequest,
   answer: z.strictObject({ userid }),
 });
 
-export const BabyInfoSubmit = op({
-  method: 'POST',
-  path: '/user/info_submit',
-  cookie: true,
+export const BabyInfoSubmit = op('BabyInfoSubmit', {
   request: z.strictObject({
     userid,
     usertype: z.literal('baby'),
@@ -146,10 +119,7 @@ export const BabyInfoSubmit = op({
   answer: profileSubmitted,
 });
 
-export const AdultInfoSubmit = op({
-  method: 'POST',
-  path: '/user/info_submit',
-  cookie: true,
+export const AdultInfoSubmit = op('AdultInfoSubmit', {
   request: z.strictObject({
     userid,
     usertype: z.literal('adult'),
@@ -161,18 +131,12 @@ export const AdultInfoSubmit = op({
   answer: profileSubmitted,
 });
 
-export const UserDelete = op({
-  method: 'POST',
-  path: '/user/delete',
-  cookie: true,
+export const UserDelete = op('UserDelete', {
   request: z.strictObject({ userid }),
   answer: z.strictObject({ deleted: z.literal(true) }),
 });
 
-export const UserGetSongList = op({
-  method: 'GET',
-  path: '/songlist/baby/details',
-  cookie: true,
+export const UserGetSongList = op('UserGetSongList', {
   request: undefined,
   answer: z.strictObject({
     info: z.strictObject({ listname: z.string(), listdesc: z.string(), songlistid: f.echoedId }),
@@ -192,10 +156,7 @@ export const UserGetSongList = op({
   }),
 });
 
-export const PlayRecord = op({
-  method: 'POST',
-  path: '/play/record',
-  cookie: true,
+export const PlayRecord = op('PlayRecord', {
   request: z.strictObject({
     song_id: f.echoedId,
     songlist_id: f.echoedId,
@@ -208,10 +169,7 @@ export const PlayRecord = op({
   answer: z.strictObject({ recordid: f.echoedId }),
 });
 
-export const UserFeedback = op({
-  method: 'POST',
-  path: '/user/feedback/202505',
-  cookie: true,
+export const UserFeedback = op('UserFeedback', {
   request: z.strictObject({
     listenQuality: z.number().int().min(0).max(2),
     // The app's comment field sets no limit; this one only keeps a body well inside the size limit.
@@ -220,10 +178,7 @@ export const UserFeedback = op({
   answer: z.strictObject({ feedbackid: f.echoedId }),
 });
 
-export const UserWxPayGetPrepayInfo = op({
-  method: 'POST',
-  path: '/pay/prepare',
-  cookie: true,
+export const UserWxPayGetPrepayInfo = op('UserWxPayGetPrepayInfo', {
   request: z.strictObject({
     paydesc: f.text(128, { min: 1 }),
     type: z.literal('month'),
@@ -239,10 +194,7 @@ export const UserWxPayGetPrepayInfo = op({
   }),
 });
 
-export const UserWxPayFinished = op({
-  method: 'POST',
-  path: '/pay/wx_is_finished',
-  cookie: true,
+export const UserWxPayFinished = op('UserWxPayFinished', {
   // No body (an empty object is taken as none): confirms the caller's paid orders not yet
   // confirmed; when there are none but the caller's latest order was confirmed before, answers the
   // expiry as it stands; else 400 (the latest order not paid yet, or no order at all).
@@ -270,9 +222,7 @@ export const operations = {
   UserFeedback,
   UserWxPayGetPrepayInfo,
   UserWxPayFinished,
-} as const;
-
-export type OperationName = keyof typeof operations;
+} as const satisfies Record<OperationName, Operation>;
 
 type Schema<K extends OperationName, P extends 'request' | 'answer'> = (typeof operations)[K][P];
 
@@ -282,9 +232,3 @@ export type RequestOf<K extends OperationName> =
 
 /** The body of an operation's answer 200. */
 export type AnswerOf<K extends OperationName> = z.output<Schema<K, 'answer'>>;
-
-/**
- * The members of an operation's request body, each of any value: what the app's bodies are checked
- * against. A member the schema makes optional may be left out.
- */
-export type MembersOf<K extends OperationName> = { [M in keyof NonNullable<RequestOf<K>>]: unknown };

@@ -1,13 +1,28 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../app/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryLogger } from '../platform/logger';
 import { MemoryToast } from '../platform/toast';
-import { MUSIC_TYPES, REASON_TYPES } from './api/profile';
-import { Base, type BaseOptions } from './base';
+import { CHOICE_TEXTS, MUSIC_KINDS, SLEEP_REASONS } from '../protocol/choices';
+import { answerLabels } from './api/profile';
+import { Base, type BaseOptions, type ChoiceOption } from './base';
 
 const make = (options: Partial<BaseOptions> = {}) =>
   new Base({ apiBaseUrl: 'http://127.0.0.1:9999', logger: new MemoryLogger(), ...options });
+
+it('is built with every port: without the stand-ins tests lend, a missing port throws', () => {
+  const lend = Base.standIns;
+  Base.standIns = undefined;
+  try {
+    expect(() => make({ toast: new MemoryToast() })).toThrow(
+      'Base was built without its ports: http, store, credentials, device, textMeasure, wechat, songs',
+    );
+  } finally {
+    Base.standIns = lend;
+  }
+});
 
 it('starts with the documented defaults', () => {
   const b = make();
@@ -94,12 +109,16 @@ it('shows toasts through the toast port and measures the font line', async () =>
 });
 
 describe('choice lists', () => {
+  /** The texts of the options, or of the ticked ones, as the backend knows them. */
+  const texts = (list: readonly ChoiceOption[], onlyTicked = false) =>
+    list.filter((o) => o.select || !onlyTicked).map((o) => CHOICE_TEXTS[o.id]);
+
   it('offers the fixed tables in order', () => {
     const b = make();
-    expect(b.GetMusicType('').map((o) => o.name)).toEqual(MUSIC_TYPES);
-    expect(MUSIC_TYPES).toHaveLength(20);
-    expect(b.GetReasonType('').map((o) => o.name)).toEqual(REASON_TYPES);
-    expect(REASON_TYPES).toHaveLength(19);
+    expect(texts(b.GetMusicType(''))).toEqual(Object.values(MUSIC_KINDS));
+    expect(Object.keys(MUSIC_KINDS)).toHaveLength(20);
+    expect(texts(b.GetReasonType(''))).toEqual(Object.values(SLEEP_REASONS));
+    expect(Object.keys(SLEEP_REASONS)).toHaveLength(19);
   });
 
   it.each([
@@ -109,18 +128,28 @@ describe('choice lists', () => {
     ['爵士乐,不存在', ['爵士乐']],
     ['', []],
   ])('ticks the exact names of %j', (current, ticked) => {
-    const list = make().GetMusicType(current);
-    expect(list.filter((o) => o.select).map((o) => o.name)).toEqual(ticked);
+    expect(texts(make().GetMusicType(current), true)).toEqual(ticked);
   });
 
   it('joins the ticked names in table order, not ticking order', () => {
     const b = make();
     const list = b.GetMusicType('古典音乐');
-    const pop = list.find((o) => o.name === '流行乐');
+    const pop = list.find((o) => o.id === 'pop');
     if (pop) pop.select = true;
     expect(b.MusicandReasonTypeToString(list)).toBe('流行乐,古典音乐');
     for (const o of list) o.select = false;
     expect(b.MusicandReasonTypeToString(list)).toBe('');
     expect(b.MusicandReasonTypeToString(b.GetReasonType('噪音,压力'))).toBe('压力,噪音');
+  });
+
+  it('shows an answer by its labels, and a piece that is no option as it came', () => {
+    const labels = { ...AppLocalizationsZh.adultChoices, pop: 'Pop', stress: 'Stress' };
+    expect(answerLabels('流行乐,古典音乐', labels)).toBe('Pop,古典音乐');
+    expect(answerLabels('压力, 焦虑,不存在', labels)).toBe('Stress, 焦虑,不存在');
+    expect(answerLabels('', labels)).toBe('');
+    // The same names in both languages: the shown answer is the answer itself.
+    for (const catalogue of [AppLocalizationsZh, AppLocalizationsEn]) {
+      expect(catalogue.adultChoices).toEqual(CHOICE_TEXTS);
+    }
   });
 });

@@ -1,18 +1,16 @@
 // The one shared session object: fields, local store, device facts, utilities, and
 // every backend operation (grouped in ./api, exposed here as methods).
 import { md5 } from 'js-md5';
+import type { SessionPorts } from '../platform';
 import type { CredentialStore } from '../platform/credential-store';
-import { MemoryCredentialStore } from '../platform/credential-store';
-import { type DeviceInfo, StaticDeviceInfo } from '../platform/device-info';
-import type { HttpClient, HttpMethod } from '../platform/http';
-import { FetchHttpClient } from '../platform/http-fetch';
-import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
-import { type Logger, silentLogger } from '../platform/logger';
-import { memorySongCache, type SongCache } from '../platform/song-cache';
-import { FixedTextMeasure, type TextMeasure } from '../platform/text-measure';
-import { MemoryToast, type Toast } from '../platform/toast';
+import type { DeviceInfo } from '../platform/device-info';
+import type { HttpClient } from '../platform/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Logger } from '../platform/logger';
+import type { TextMeasure } from '../platform/text-measure';
+import type { Toast } from '../platform/toast';
 import type { WeChat, WeChatResponseHandler } from '../platform/wechat';
-import { ScriptedWeChat } from '../platform/wechat-memory';
+import type { OperationName } from '../protocol/wire';
 import { bindOperations, type Operations } from './api/operations';
 import * as payment from './api/payment';
 import { sendWaitingRecord } from './api/playback';
@@ -23,12 +21,13 @@ import { readStored, StoreKeys, writeStored } from './local-store';
 export { StoreKeys };
 
 import { Offline } from './offline';
+import { portsOf } from './ports';
 import { type Reply, type RequestOptions, request } from './request';
 import { OperationResults } from './results';
 import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
 
 export type { Operations } from './api/operations';
-export { isNetworkFault, type Outcome, succeeded } from './outcome';
+export { answerOf, isNetworkFault, type Outcome, succeeded } from './outcome';
 export { RequestTimeoutError } from './request';
 export type {
   ChoiceOption,
@@ -43,26 +42,24 @@ export type {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
-export interface BaseOptions {
+/**
+ * The settings and the ports. Every port must be given: the app passes the platform's, and a
+ * Base built without one throws, except in tests, whose setup lends memory ports for the ones a
+ * test leaves out (`Base.standIns`), so that none of them is in the app.
+ */
+export interface BaseOptions extends Partial<SessionPorts> {
   /** Scheme and host of the backend, without a trailing "/". */
   apiBaseUrl: string;
   wechatAppId?: string;
   wechatPartnerId?: string;
-  logger?: Logger;
-  http?: HttpClient;
-  store?: KeyValueStore;
-  credentials?: CredentialStore;
-  device?: DeviceInfo;
-  toast?: Toast;
-  textMeasure?: TextMeasure;
-  wechat?: WeChat;
-  /** The songs kept on the device. */
-  songs?: SongCache;
   /** A request with no answer after this long fails like one that gets no answer at all. */
   requestTimeoutMs?: number;
 }
 
 export class Base extends OperationResults {
+  /** What a Base built without some of its ports gets in their place: none in the app; set by tests. */
+  static standIns: (() => SessionPorts) | undefined;
+
   // --- fields, in declaration order ---
   prepay_id: string | null = null;
   prepay_randstring: string | null = null;
@@ -123,17 +120,16 @@ export class Base extends OperationResults {
     this.wechatAppId = options.wechatAppId ?? '';
     this.wechatPartnerId = options.wechatPartnerId ?? '';
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-    this.logger = options.logger ?? silentLogger;
-    this.http = options.http ?? new FetchHttpClient();
-    this.store = options.store ?? new MemoryKeyValueStore();
-    this.credentials = options.credentials ?? new MemoryCredentialStore();
-    this.device = options.device ?? new StaticDeviceInfo();
-    this.toast = options.toast ?? new MemoryToast();
-    this.textMeasure = options.textMeasure ?? new FixedTextMeasure();
-    this.wechat = options.wechat ?? new ScriptedWeChat();
-    this.offline = new Offline(this, options.songs ?? memorySongCache(), (record) =>
-      sendWaitingRecord(this, record),
-    );
+    const ports = portsOf(options, Base.standIns);
+    this.logger = ports.logger;
+    this.http = ports.http;
+    this.store = ports.store;
+    this.credentials = ports.credentials;
+    this.device = ports.device;
+    this.toast = ports.toast;
+    this.textMeasure = ports.textMeasure;
+    this.wechat = ports.wechat;
+    this.offline = new Offline(this, ports.songs, (record) => sendWaitingRecord(this, record));
   }
 
   /** Writes one debug log line. */
@@ -141,8 +137,8 @@ export class Base extends OperationResults {
     this.logger.log(line);
   }
 
-  /** The request frame: headers, start and error lines, time limit, body decoding. */
-  async request(op: string, method: HttpMethod, path: string, options: RequestOptions): Promise<Reply> {
+  /** The request frame of one operation: headers, start and error lines, time limit, body decoding. */
+  async request<K extends OperationName>(name: K, options: RequestOptions<K>): Promise<Reply> {
     const reply = await request(
       {
         http: this.http,
@@ -151,13 +147,11 @@ export class Base extends OperationResults {
         timeoutMs: this.requestTimeoutMs,
         token: () => this.accessToken ?? '',
       },
-      op,
-      method,
-      path,
+      name,
       options,
     );
     // The backend is reachable again: the records that waited go now.
-    if (reply.answered && reply.status === 200) this.offline.answered(op);
+    if (reply.answered && reply.status === 200) this.offline.answered(name);
     return reply;
   }
 

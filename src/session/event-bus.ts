@@ -1,4 +1,5 @@
-// A small app-wide event bus: publish an event, subscribe by event type, cancel.
+// The two app-wide event buses, each of one kind of event: whoever listens hears every event fired
+// on it until it cancels.
 export type Unsubscribe = () => void;
 
 export class EventBus<E> {

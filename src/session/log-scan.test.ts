@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
+import { operations } from '../protocol/operations';
 import { Loopback } from '../testing/loopback';
 import { Base } from './base';
 
@@ -59,7 +60,8 @@ it('logs no token, Cookie header, password or digest across whole journeys', asy
   await base.Loaddata();
   await base.savedata();
 
-  expect(server.requests.length).toBe(18);
+  // One request of every operation.
+  expect(server.requests.length).toBe(Object.keys(operations).length);
   expect(server.requests.some((r) => r.headers.cookie === `access_token=${tokens[0]}`)).toBe(true);
   expect(logger.lines.length).toBeGreaterThan(40);
   const secrets = [...tokens, ...passwords, ...digests, 'access_token', 'Cookie', 'cookie'];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
+import { operations as protocol } from '../protocol/operations';
 import { Loopback } from '../testing/loopback';
 import { Base } from './base';
 
@@ -158,8 +159,8 @@ const operations: [string, Call, string, string, boolean, string][] = [
 ];
 
 describe('request shape', () => {
-  it('covers all 18 operations', () => {
-    expect(new Set(operations.map(([name]) => name)).size).toBe(18);
+  it('covers every operation of the protocol', () => {
+    expect(operations.map(([name]) => name).sort()).toEqual(Object.keys(protocol).sort());
   });
 
   it.each(operations)('%s', async (_name, call, method, path, cookie, body) => {

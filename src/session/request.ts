@@ -1,6 +1,9 @@
-// The one request frame every backend operation goes through.
-import type { HttpClient, HttpMethod } from '../platform/http';
+// The one request frame every backend operation goes through: the operation's method, path and
+// Cookie come from its row of the protocol's table.
+import type { HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
+import type { RequestOf } from '../protocol';
+import { type OperationName, WIRE } from '../protocol/wire';
 import { decodeBody } from './charset';
 import { type NoAnswer, noAnswer } from './outcome';
 import type { Json, JsonObject } from './types';
@@ -16,12 +19,18 @@ export interface FrameContext {
   token(): string;
 }
 
-export interface RequestOptions {
-  /** Send `Cookie: access_token=<token>`. */
-  cookie: boolean;
-  /** The JSON body, members in the order they are to be written; none when absent. */
-  body?: JsonObject;
-  /** The start line; `<op>...` unless given, none when null. */
+/** An operation's request body: exactly the members its schema names, in the order they are written. */
+export type BodyOf<K extends OperationName> = { [M in keyof NonNullable<RequestOf<K>>]: Json };
+
+/** The body goes with the operations whose row says so, and only with them. */
+type BodyOption<K extends OperationName> = (typeof WIRE)[K]['body'] extends true
+  ? { body: BodyOf<K> }
+  : { body?: undefined };
+
+export type RequestOptions<K extends OperationName> = BodyOption<K> & {
+  /** The name in the log lines; the operation's own unless given. */
+  logName?: string;
+  /** The start line; `<log name>...` unless given, none when null. */
   start?: string | null;
   /**
    * Parameter lines written after the start line. They receive the body text and the
@@ -32,7 +41,7 @@ export interface RequestOptions {
   errorLine?: ((status: number, body: string) => string) | null;
   /** This request's own time limit, when it is shorter than the frame's. */
   timeoutMs?: number;
-}
+};
 
 export interface Answer {
   answered: true;
@@ -55,14 +64,15 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-export async function request(
+export async function request<K extends OperationName>(
   ctx: FrameContext,
-  op: string,
-  method: HttpMethod,
-  path: string,
-  options: RequestOptions,
+  name: K,
+  options: RequestOptions<K>,
 ): Promise<Reply> {
-  const { cookie, body, start = `${op}...`, params, errorLine } = options;
+  const { method, path, cookie } = WIRE[name];
+  const op = options.logName ?? name;
+  const { start = `${op}...`, params, errorLine } = options;
+  const body = options.body as JsonObject | undefined;
   const timeoutMs = Math.min(options.timeoutMs ?? ctx.timeoutMs, ctx.timeoutMs);
   if (start !== null) ctx.logger.log(start);
 

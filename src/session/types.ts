@@ -1,4 +1,5 @@
 // Types shared by the session layer and the screens.
+import type { ChoiceId } from '../protocol/choices';
 
 /** A value as a JSON answer carried it, kept without conversion. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -7,9 +8,9 @@ export type JsonObject = { [key: string]: Json };
 /** The listener type held in `usertype`. */
 export type UserType = 'baby' | 'adult';
 
-/** One entry of a choice list: the option's name (also what is stored) and whether it is ticked. */
+/** One entry of a choice list: the option (shown by its label) and whether it is ticked. */
 export interface ChoiceOption {
-  name: string;
+  id: ChoiceId;
   select: boolean;
 }
 

@@ -1,7 +1,6 @@
 // What a screen-state test builds on: one Base against a loopback backend, the memory navigator,
 // the catalogue of either language and scripted device ports, handed out as a ScreenContext.
-import { AppLocalizationsEn } from '../app/l10n/app_localizations_en';
-import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
+import { type AppLocale, FIRST_LOCALE, localeRow } from '../app/locale';
 import { MemoryNavigator, type MemoryNavigatorOptions } from '../app/memory-navigator';
 import type { ScreenContext } from '../app/navigation';
 import type { DialogMap, DialogName, RouteArgs, RouteName } from '../app/route-map';
@@ -17,6 +16,7 @@ import { MemoryToast } from '../platform/toast';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base, type BaseOptions } from '../session/base';
 import type { ScreenState } from '../ui/screen-state';
+import { memoryPorts } from './ports';
 
 export { type Handler, Loopback, type Recorded, type Reply } from './loopback';
 
@@ -59,7 +59,7 @@ export interface Harness {
   wechat: ScriptedWeChat;
   platform: ScriptedPlatform;
   /** Switches the catalogue the screens read. */
-  language: 'zh' | 'en';
+  language: AppLocale;
   /** The context of a screen opened with these arguments. */
   ctx<A>(args: A): ScreenContext<A>;
   ctx(): ScreenContext<undefined>;
@@ -101,6 +101,7 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
   const device = new StaticDeviceInfo({ osVersion: '14', manufacturer: 'Acme', name: 'Pixel' });
   const base = new Base({
     apiBaseUrl,
+    ...memoryPorts(),
     logger,
     toast,
     device,
@@ -111,9 +112,9 @@ export function harness(apiBaseUrl: string, options: HarnessOptions = {}): Harne
   });
   const nav = new MemoryNavigator(options.route, options.args, { toast, ...options.nav });
   const platform = options.platform ?? scriptedPlatform();
-  const l10n = () => (h.language === 'zh' ? AppLocalizationsZh : AppLocalizationsEn);
+  const l10n = () => localeRow(h.language).catalogue;
   const languageListeners = new Set<() => void>();
-  let language: 'zh' | 'en' = 'zh';
+  let language: AppLocale = FIRST_LOCALE;
   const onLanguage = (listener: () => void) => {
     languageListeners.add(listener);
     return () => languageListeners.delete(listener);

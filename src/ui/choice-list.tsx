@@ -7,6 +7,8 @@ import './choice-list.css';
 
 export interface ChoiceListProps {
   options: readonly ChoiceOption[];
+  /** What each option's row shows. */
+  label: (option: ChoiceOption) => string;
   /** A tap on a row or its check box. */
   onToggle: (index: number) => void;
   /** A drag over the list that goes to the right. */
@@ -15,7 +17,7 @@ export interface ChoiceListProps {
 }
 
 /** A scrolling list of options, any number of them ticked, with a divider between rows. */
-export function ChoiceList({ options, onToggle, onSwipeRight, testId }: ChoiceListProps) {
+export function ChoiceList({ options, label, onToggle, onSwipeRight, testId }: ChoiceListProps) {
   const swipe = useRef(new HorizontalSwipe()).current;
   const handlers = onSwipeRight && {
     onPointerDown: (e: PointerEvent) => swipe.down(e.clientX, e.clientY),
@@ -31,14 +33,14 @@ export function ChoiceList({ options, onToggle, onSwipeRight, testId }: ChoiceLi
     <div className="choice-scroll" data-testid={testId} {...handlers}>
       <div className="option-list choice-list">
         {options.map((option, index) => (
-          <label key={option.name} className="option-row choice-row" data-selected={option.select}>
+          <label key={option.id} className="option-row choice-row" data-selected={option.select}>
             <input
               type="checkbox"
               className="visually-hidden"
               checked={option.select}
               onChange={() => onToggle(index)}
             />
-            <span className="choice-name">{option.name}</span>
+            <span className="choice-name">{label(option)}</span>
             <RoundTick on={option.select} className="choice-check" />
           </label>
         ))}

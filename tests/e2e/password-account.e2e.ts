@@ -7,8 +7,6 @@ import { shooter } from './screenshots';
 import { codeFor } from './support';
 
 const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/password-account';
-/** The backend sends one code a minute per number. */
-const CODE_INTERVAL_MS = 61_000;
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -86,7 +84,6 @@ test('register, sign in with the password, reset it by code: only the new passwo
   // The row is unticked: the terms dialog asks before anything is sent.
   await confirmTerms(a.page);
   await expect(a.page.getByTestId('regcode-next')).toBeVisible();
-  const registrationCodeAt = Date.now();
   await expect(a.page.getByTestId('regcode-resend')).toHaveText(/\d+ s/);
   await shoot(a.page, '03-regcode');
   await typeCode(a.page, 'regcode', await codeFor(phone));
@@ -118,13 +115,13 @@ test('register, sign in with the password, reset it by code: only the new passwo
   await expect(b.page.getByTestId('usertype-baby')).toBeVisible();
   await b.context.close();
 
-  // The reset by code, once the backend will send this number a code again.
+  // The reset by code: the journeys' backend sends a number its next code at once
+  // (DROWZO_CODE_RESEND_SECONDS=0 in playwright.config.ts).
   const c = await freshProfile(browser, posted);
   await openPwdLogin(c.page);
   await c.page.getByTestId('pwdlogin-forgot').click();
   await c.page.getByTestId('resetpwd-phone').fill(phone);
   await shoot(c.page, '06-resetpwd');
-  await c.page.waitForTimeout(Math.max(0, registrationCodeAt + CODE_INTERVAL_MS - Date.now()));
   await c.page.getByTestId('resetpwd-send').click();
   await expect(c.page.getByTestId('resetpwdcode-next')).toBeVisible();
   await shoot(c.page, '07-resetpwdcode');

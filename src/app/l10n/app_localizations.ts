@@ -1,6 +1,9 @@
 // The text catalogue: one member per message. Each subsystem keeps its messages in its own block.
+import type { ChoiceId } from '../../protocol/choices';
+
 export interface AppLocalizations {
-  readonly localeName: 'zh' | 'en';
+  /** The code of its row in LOCALES (src/app/locale.ts). */
+  readonly localeName: string;
   // --- shell (start-up, consent, language page, agreements, web page, shared widgets) ---
   readonly appTitle: string;
   /** The top bar's back button label. */
@@ -131,6 +134,8 @@ export interface AppLocalizations {
   // music and sleep-problem choices
   readonly musicTypeTitle: string;
   readonly reasonTypeTitle: string;
+  /** The options of the two choice lists, by id. */
+  readonly adultChoices: Readonly<Record<ChoiceId, string>>;
   // --- playback (playback screen, feedback) ---
   // playback screen; {name}, {days} and {listname} are filled in by the screen
   readonly playGreetingBaby: string;

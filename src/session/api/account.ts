@@ -1,35 +1,33 @@
 // The eight operations of the sign-in, registration and password-reset flows.
 
-import type { MembersOf } from '../../protocol';
+import type { OperationName } from '../../protocol/wire';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
-import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
-import type { JsonObject } from '../types';
+import { describeError, loggableBody, omitSecrets, parseObject, type RequestOptions } from '../request';
 import { adoptToken, readAuthExpireDate, readUsertype } from './answer';
 
-interface TokenStep {
-  op: string;
-  logName?: string;
-  path: string;
-  cookie: boolean;
-  body: JsonObject;
-  /** Parameter lines, as "<prefix><body>" and "<prefix><headers>"; none when absent. */
-  params?: [string, string];
+interface TokenStep<K extends OperationName> {
+  op: K;
+  /** The body, and the log name and parameter lines where they are the operation's own. */
+  request: RequestOptions<K>;
   /** Prefixes of the two answer lines: the body text, then the decoded object. */
   answer: [string, string];
   /** Also read "userid", "usertype" and "authExpireDate". */
   readsUser?: boolean;
 }
 
+type TokenOperation =
+  | 'UserLoginSendCode'
+  | 'UserLoginCheckCode'
+  | 'UserLogin'
+  | 'UserEmailorPhoneReg'
+  | 'UserEmailorPhoneCheckCode'
+  | 'UserEmailorPhoneForget';
+
 /** Posts one step that adopts the answer's token; ok when the answer was 200 and could be read. */
-async function tokenStep(base: Base, step: TokenStep): Promise<Outcome> {
-  const name = step.logName ?? step.op;
-  const params = step.params;
-  const reply = await base.request(name, 'POST', step.path, {
-    cookie: step.cookie,
-    body: step.body,
-    params: params && ((body, headers) => [params[0] + body, params[1] + headers]),
-  });
+async function tokenStep<K extends TokenOperation>(base: Base, step: TokenStep<K>): Promise<Outcome> {
+  const name = step.request.logName ?? step.op;
+  const reply = await base.request(step.op, step.request);
   if (!reply.answered) return reply;
   const { status, text } = reply;
   if (status !== 200) return answered(status, false);
@@ -56,16 +54,18 @@ async function tokenStep(base: Base, step: TokenStep): Promise<Outcome> {
   return answered(status, true);
 }
 
-const JSON_PARAMS: [string, string] = ['jsonParams=', 'headers='];
+/** Parameter lines: the body text and the header text, each after its prefix. */
+const paramLines =
+  (bodyPrefix: string, headersPrefix: string) =>
+  (body: string, headers: string): string[] => [bodyPrefix + body, headersPrefix + headers];
+
+const JSON_PARAMS = paramLines('jsonParams=', 'headers=');
 
 /** Asks for a sign-in code; ok when it was sent (429: too many requests). */
 export function UserLoginSendCode(base: Base, kind: string, identifier: string): Promise<Outcome> {
   return tokenStep(base, {
     op: 'UserLoginSendCode',
-    path: '/user/login/send_code',
-    cookie: false,
-    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserLoginSendCode'>,
-    params: JSON_PARAMS,
+    request: { body: { method: kind, email_or_phone: identifier }, params: JSON_PARAMS },
     answer: ['UserLoginSendCode End: ', 'UserLoginSendCode End1: '],
   });
 }
@@ -78,14 +78,7 @@ export function UserLoginCheckCode(
 ): Promise<Outcome> {
   return tokenStep(base, {
     op: 'UserLoginCheckCode',
-    path: '/user/login/check_code',
-    cookie: true,
-    body: {
-      method: kind,
-      email_or_phone: identifier,
-      validate_code: code,
-    } satisfies MembersOf<'UserLoginCheckCode'>,
-    params: JSON_PARAMS,
+    request: { body: { method: kind, email_or_phone: identifier, validate_code: code }, params: JSON_PARAMS },
     answer: ['UserLoginCheckCode End: ', 'UserLoginCheckCode End1: '],
     readsUser: true,
   });
@@ -101,16 +94,16 @@ export function UserLogin(
 ): Promise<Outcome> {
   return tokenStep(base, {
     op: 'UserLogin',
-    path: '/user/login/normal',
-    cookie: false,
-    body: {
-      email_or_phone: identifier,
-      pwd: passwordDigest,
-      device_name: deviceName,
-      device_version: manufacturer,
-      system_version: systemRelease,
-    } satisfies MembersOf<'UserLogin'>,
-    params: ['UserLogin1:', 'UserLogin2:'],
+    request: {
+      body: {
+        email_or_phone: identifier,
+        pwd: passwordDigest,
+        device_name: deviceName,
+        device_version: manufacturer,
+        system_version: systemRelease,
+      },
+      params: paramLines('UserLogin1:', 'UserLogin2:'),
+    },
     answer: ['UserLogin3: ', 'UserLogin4: '],
     readsUser: true,
   });
@@ -119,10 +112,7 @@ export function UserLogin(
 export function UserEmailorPhoneReg(base: Base, identifier: string, kind: string): Promise<Outcome> {
   return tokenStep(base, {
     op: 'UserEmailorPhoneReg',
-    logName: 'UserEmailReg',
-    path: '/user/register/valid',
-    cookie: false,
-    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneReg'>,
+    request: { logName: 'UserEmailReg', body: { method: kind, email_or_phone: identifier } },
     answer: ['UserEmailReg: ', 'UserEmailReg1: '],
   });
 }
@@ -130,10 +120,7 @@ export function UserEmailorPhoneReg(base: Base, identifier: string, kind: string
 export function UserEmailorPhoneCheckCode(base: Base, kind: string, code: string): Promise<Outcome> {
   return tokenStep(base, {
     op: 'UserEmailorPhoneCheckCode',
-    path: '/user/register/check_code',
-    cookie: true,
-    body: { method: kind, validate_code: code } satisfies MembersOf<'UserEmailorPhoneCheckCode'>,
-    params: JSON_PARAMS,
+    request: { body: { method: kind, validate_code: code }, params: JSON_PARAMS },
     answer: ['UserEmailorPhoneCheckCode: ', 'UserEmailorPhoneCheckCode End: '],
   });
 }
@@ -141,10 +128,7 @@ export function UserEmailorPhoneCheckCode(base: Base, kind: string, code: string
 export function UserEmailorPhoneForget(base: Base, kind: string, identifier: string): Promise<Outcome> {
   return tokenStep(base, {
     op: 'UserEmailorPhoneForget',
-    path: '/user/register/forget/valid',
-    cookie: false,
-    body: { method: kind, email_or_phone: identifier } satisfies MembersOf<'UserEmailorPhoneForget'>,
-    params: JSON_PARAMS,
+    request: { body: { method: kind, email_or_phone: identifier }, params: JSON_PARAMS },
     answer: ['UserEmailorPhoneForget End: ', 'UserEmailorPhoneForget End1: '],
   });
 }
@@ -152,19 +136,15 @@ export function UserEmailorPhoneForget(base: Base, kind: string, identifier: str
 /** A password submission: 200 is success whatever the body holds. */
 async function passwordStep(
   base: Base,
-  op: string,
-  path: string,
+  op: 'UserEmailorPhoneRegPwd' | 'UserEmailForgetCodePwdSubmit',
   kind: string,
   digest: string,
   answerLine: (status: number, body: string) => string,
 ): Promise<Outcome> {
-  const reply = await base.request(op, 'POST', path, {
-    cookie: true,
+  const reply = await base.request(op, {
     // The same members for the registration and the reset.
-    body: { method: kind, password: digest } satisfies MembersOf<
-      'UserEmailorPhoneRegPwd' | 'UserEmailForgetCodePwdSubmit'
-    >,
-    params: (body, headers) => [`jsonParams=${body}`, `headers=${headers}`],
+    body: { method: kind, password: digest },
+    params: JSON_PARAMS,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;
@@ -177,7 +157,6 @@ export function UserEmailorPhoneRegPwd(base: Base, kind: string, passwordDigest:
   return passwordStep(
     base,
     'UserEmailorPhoneRegPwd',
-    '/user/register/normal',
     kind,
     passwordDigest,
     (status, body) => `UserEmailorPhoneRegPwd end=${status}::${body}`,
@@ -192,7 +171,6 @@ export function UserEmailForgetCodePwdSubmit(
   return passwordStep(
     base,
     'UserEmailForgetCodePwdSubmit',
-    '/user/register/forget/submit',
     kind,
     passwordDigest,
     (_status, body) => `UserEmailForgetCodePwdSubmit End: ${body}`,

@@ -1,7 +1,6 @@
 // The WeChat operations of `Base` and the two payment endpoints.
 
 import { WECHAT_UNIVERSAL_LINK } from '../../platform/wechat';
-import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
@@ -43,9 +42,9 @@ export async function wechatReInit(base: Base): Promise<void> {
  * four prepay fields; an empty "prepay_id" is refused, so no empty payment reaches WeChat.
  */
 export async function UserWxPayGetPrepayInfo(base: Base, paydesc: string, amount: number): Promise<Outcome> {
-  const reply = await base.request('UserWxPayGetPrepay_id', 'POST', '/pay/prepare', {
-    cookie: true,
-    body: { paydesc, type: 'month', amount, currencyd: 'CNY' } satisfies MembersOf<'UserWxPayGetPrepayInfo'>,
+  const reply = await base.request('UserWxPayGetPrepayInfo', {
+    logName: 'UserWxPayGetPrepay_id',
+    body: { paydesc, type: 'month', amount, currencyd: 'CNY' },
     params: (body) => [`jsonParams=${body}`],
     errorLine: (code, body) => `responseCode=${code}::${body}`,
   });
@@ -109,8 +108,7 @@ export function wechatPay(base: Base): void {
  * knows which of the signed-in user's orders waits for its confirmation.
  */
 export async function UserWxPayFinished(base: Base): Promise<Outcome> {
-  const reply = await base.request('UserWxPayFinished', 'POST', '/pay/wx_is_finished', {
-    cookie: true,
+  const reply = await base.request('UserWxPayFinished', {
     start: null,
   });
   if (!reply.answered) return reply;

@@ -1,16 +1,13 @@
 // The song list, play records and sleep feedback.
-import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, noAnswer, type Outcome } from '../outcome';
 import type { SendResult, WaitingRecord } from '../record-queue';
-import { describeError, isObject, loggableBody, parseObject } from '../request';
+import { type BodyOf, describeError, isObject, loggableBody, parseObject } from '../request';
 import type { Json, JsonObject, SongList } from '../types';
 
 /** Fetches the listener's song list into `songList`; ok on 200, even when the list could not be read. */
 export async function UserGetSongList(base: Base): Promise<Outcome> {
-  const reply = await base.request('UserGetSongList', 'GET', '/songlist/baby/details', {
-    cookie: true,
-  });
+  const reply = await base.request('UserGetSongList', {});
   if (!reply.answered) return reply;
   const { status, text } = reply;
   if (status !== 200) return answered(status, false);
@@ -66,7 +63,7 @@ function recordBody(...[song_id, songlist_id, play_time, position, duration, fin
     play_duration: wholeSeconds(duration),
     play_speed: 1,
     play_is_finished: finished,
-  } satisfies MembersOf<'PlayRecord'>;
+  } satisfies BodyOf<'PlayRecord'>;
 }
 
 /**
@@ -96,8 +93,7 @@ export async function sendWaitingRecord(base: Base, record: WaitingRecord): Prom
   // Only ever under the sign-in it was made in (a sign-out may come while the queue is sent).
   if (base.offline.recordSession() !== record.session)
     return noAnswer(new Error('made under another sign-in'));
-  const reply = await base.request('PlayRecord', 'POST', '/play/record', {
-    cookie: true,
+  const reply = await base.request('PlayRecord', {
     // The members were checked when the record was made; only they go (a record queued by an
     // earlier version of the app may hold a member of its own).
     body: recordMembers(record.body),
@@ -115,13 +111,14 @@ const RECORD_MEMBERS = [
   'play_duration',
   'play_speed',
   'play_is_finished',
-] as const satisfies readonly (keyof MembersOf<'PlayRecord'>)[];
+] as const satisfies readonly (keyof BodyOf<'PlayRecord'>)[];
 
 /** A waiting record's members, in their order, and no others. */
-function recordMembers(body: JsonObject): JsonObject {
+function recordMembers(body: JsonObject): BodyOf<'PlayRecord'> {
   const members: JsonObject = {};
   for (const name of RECORD_MEMBERS) if (name in body) members[name] = body[name];
-  return members;
+  // They were the record's members when it was made.
+  return members as BodyOf<'PlayRecord'>;
 }
 
 function wholeSeconds(seconds: number): number {
@@ -133,9 +130,8 @@ export async function UserFeedback(
   listenQuality: number,
   feedbackcontent: string,
 ): Promise<Outcome> {
-  const reply = await base.request('UserFeedback', 'POST', '/user/feedback/202505', {
-    cookie: true,
-    body: { listenQuality, feedbackcontent: feedbackcontent ?? '' } satisfies MembersOf<'UserFeedback'>,
+  const reply = await base.request('UserFeedback', {
+    body: { listenQuality, feedbackcontent: feedbackcontent ?? '' },
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;

@@ -1,5 +1,5 @@
 // Profile submission, account deletion and the two choice lists of an adult profile.
-import type { MembersOf } from '../../protocol';
+import { CHOICE_TEXTS, type ChoiceId, choiceIdOf, MUSIC_KINDS, SLEEP_REASONS } from '../../protocol/choices';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { loggableBody } from '../request';
@@ -14,17 +14,8 @@ export async function BabyInfoSubmit(
   weight: string,
   other: string,
 ): Promise<Outcome> {
-  const reply = await base.request('BabyInfoSubmit', 'POST', '/user/info_submit', {
-    cookie: true,
-    body: {
-      userid: userid ?? null,
-      usertype: 'baby',
-      name,
-      birth,
-      sex,
-      weight,
-      other,
-    } satisfies MembersOf<'BabyInfoSubmit'>,
+  const reply = await base.request('BabyInfoSubmit', {
+    body: { userid: userid ?? null, usertype: 'baby', name, birth, sex, weight, other },
     params: (body) => [`BabyInfoSubmit0:${body}`],
   });
   if (!reply.answered) return reply;
@@ -42,16 +33,8 @@ export async function AdultInfoSubmit(
   musicpreference: string,
   other: string,
 ): Promise<Outcome> {
-  const reply = await base.request('AdultInfoSubmit', 'POST', '/user/info_submit', {
-    cookie: true,
-    body: {
-      userid: userid ?? null,
-      usertype: 'adult',
-      reason,
-      sex,
-      musicpreference,
-      other,
-    } satisfies MembersOf<'AdultInfoSubmit'>,
+  const reply = await base.request('AdultInfoSubmit', {
+    body: { userid: userid ?? null, usertype: 'adult', reason, sex, musicpreference, other },
     params: (body) => [`AdultInfoSubmit0:${body}`],
   });
   if (!reply.answered) return reply;
@@ -62,9 +45,8 @@ export async function AdultInfoSubmit(
 }
 
 export async function UserDelete(base: Base, userid: Json): Promise<Outcome> {
-  const reply = await base.request('UserDelete', 'POST', '/user/delete', {
-    cookie: true,
-    body: { userid: userid ?? null } satisfies MembersOf<'UserDelete'>,
+  const reply = await base.request('UserDelete', {
+    body: { userid: userid ?? null },
     params: (body) => [`jsonParams=${body}`],
   });
   if (!reply.answered) return reply;
@@ -74,77 +56,53 @@ export async function UserDelete(base: Base, userid: Json): Promise<Outcome> {
   return answered(status, true);
 }
 
-/** The kinds of music an adult may prefer, in the order offered. */
-export const MUSIC_TYPES: readonly string[] = [
-  '流行乐',
-  '嘻哈音乐',
-  '摇滚乐',
-  '爵士乐',
-  '电子音乐',
-  '民俗音乐',
-  '乡村音乐',
-  '蓝调音乐',
-  '节奏布鲁斯',
-  '古典音乐',
-  '拉丁音乐',
-  '金属乐',
-  '电影原声带',
-  '合唱音乐',
-  '室内音乐',
-  '浪漫时期音乐',
-  '现代编创乐',
-  '世界音乐',
-  '原声音乐',
-  '校园民歌',
-];
-
-/** The reasons for poor sleep, in the order offered. */
-export const REASON_TYPES: readonly string[] = [
-  '压力',
-  '焦虑',
-  '忧郁',
-  '情绪不稳定',
-  '人际关系问题',
-  '睡眠习惯不良',
-  '长期使用电子产品',
-  '过度饮食或饮食不均衡',
-  '长期使用咖啡、茶或酒精等',
-  '噪音',
-  '光线',
-  '温度不适',
-  '空气污染',
-  '身体疾病',
-  '药物副作用',
-  '生理变化（如孕期失眠）',
-  '旅行',
-  '工作排班',
-  '作息时间变动',
-];
-
 /** The most options a choice list takes from its table. */
 const MAX_CHOICES = 20;
 
-function choiceList(table: readonly string[], current: string): ChoiceOption[] {
+/**
+ * The options of a table, each ticked when its text is one of the comma-separated pieces of the
+ * answer text, exactly as written.
+ */
+function choiceList<Id extends ChoiceId>(
+  table: Readonly<Record<Id, string>>,
+  current: string,
+): ChoiceOption[] {
   const pieces = new Set(current.split(','));
-  return table.slice(0, MAX_CHOICES).map((name) => ({ name, select: pieces.has(name) }));
+  return (Object.keys(table) as Id[])
+    .slice(0, MAX_CHOICES)
+    .map((id) => ({ id, select: pieces.has(table[id]) }));
 }
 
 export function GetMusicType(base: Base, current: string): ChoiceOption[] {
-  const list = choiceList(MUSIC_TYPES, current);
+  const list = choiceList(MUSIC_KINDS, current);
   base.log(`res=${JSON.stringify(list)}`);
   return list;
 }
 
 export function GetReasonType(base: Base, current: string): ChoiceOption[] {
-  const list = choiceList(REASON_TYPES, current);
+  const list = choiceList(SLEEP_REASONS, current);
   base.log(`res=${JSON.stringify(list)}`);
   return list;
 }
 
-/** The names of the ticked options, in list order, joined with ",". */
+/** The answer text of a choice list: the texts of the ticked options, in list order, joined with ",". */
 export function MusicandReasonTypeToString(list: readonly ChoiceOption[]): string {
   return list
     .filter((option) => option.select)
-    .map((option) => option.name)
+    .map((option) => CHOICE_TEXTS[option.id])
+    .join(',');
+}
+
+/**
+ * An answer text as the screens show it: each piece by its option's label, a piece that is no
+ * option's text as it came, joined with "," again.
+ */
+export function answerLabels(answer: string, labels: Readonly<Record<ChoiceId, string>>): string {
+  return answer
+    .split(',')
+    .map((piece) => {
+      const id = choiceIdOf(piece);
+      return id === undefined ? piece : labels[id];
+    })
     .join(',');
 }

@@ -1,5 +1,4 @@
 // The two operations about the signed-in user as a whole.
-import type { MembersOf } from '../../protocol';
 import type { Base } from '../base';
 import { answered, type Outcome } from '../outcome';
 import { describeError, loggableBody, omitSecrets, parseObject } from '../request';
@@ -16,13 +15,8 @@ export async function UserCheck(
   systemVersion: string,
   limitMs?: number,
 ): Promise<Outcome> {
-  const reply = await base.request('UserCheck', 'POST', '/user/check', {
-    cookie: true,
-    body: {
-      device_name: deviceName,
-      device_version: manufacturer,
-      system_version: systemVersion,
-    } satisfies MembersOf<'UserCheck'>,
+  const reply = await base.request('UserCheck', {
+    body: { device_name: deviceName, device_version: manufacturer, system_version: systemVersion },
     params: (body) => [`UserCheck Params:${body}`],
     timeoutMs: limitMs,
   });
@@ -47,8 +41,7 @@ export async function UserCheck(
 
 /** Loads the listener profile of the given type (anything but "baby" is read as "adult"). */
 export async function GetUserInfo(base: Base, type: string | null): Promise<Outcome> {
-  const reply = await base.request('GetUserInfo', 'GET', '/user/info', {
-    cookie: true,
+  const reply = await base.request('GetUserInfo', {
     errorLine: null,
   });
   if (!reply.answered) return reply;
