@@ -1,7 +1,8 @@
 // The main road on a small phone (360 × 640): the landing screen answers Enter, the six code
 // boxes fit the width, the questionnaire's button and the playback screen's buttons (and the
-// nursery card's "好的") are on the screen without scrolling, also with an eight-character name; the questionnaire's button covers
-// none of its entries, on the first screen and on the edit screen.
+// nursery card's "好的") are on the screen without scrolling, also with an eight-character name;
+// the questionnaire's button covers none of its entries, on the first screen and on the edit
+// screen.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { codeFor } from './support';
 
