@@ -11,6 +11,11 @@
 //
 //   npm run bench:backend
 //   npm run bench:backend -- --requests 2000 --engine sqlite
+//   npm run bench:backend -- --outages-only
+//
+// Last, on each engine, the database stopping under load: on SQLite another process holding a
+// write lock for 8 s, on PostgreSQL the cluster stopped (SIGSTOP) for 15 s; pages that need no
+// database beside play records, before, during and after.
 //
 // The flood's sign-ins are let through the address limits (DROWZO_LIMITS) so that each one reaches
 // the password hash: what is measured is whether hashing holds the other requests up.
@@ -20,12 +25,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, device, freshPgDatabase, listener, startBackend } from './bench-backend/client.mjs';
 import { fmt, measure, sleep, statusText } from './bench-backend/load.mjs';
+import { benchHung, benchLocked } from './bench-backend/outages.mjs';
 import { benchShares } from './bench-backend/shares.mjs';
 import { benchStalled } from './bench-backend/stalled.mjs';
 import { root } from './lib/servers.mjs';
 
 function parseArgs(argv) {
-  const args = { requests: 2000, concurrency: 8, flood: 50, engine: undefined, stalledOnly: false };
+  const args = {
+    requests: 2000,
+    concurrency: 8,
+    flood: 50,
+    engine: undefined,
+    stalledOnly: false,
+    outagesOnly: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--requests') args.requests = Math.max(10, Number(argv[++i]) || 2000);
@@ -33,6 +46,7 @@ function parseArgs(argv) {
     else if (a === '--flood') args.flood = Math.max(1, Number(argv[++i]) || 50);
     else if (a === '--engine') args.engine = argv[++i];
     else if (a === '--stalled-only') args.stalledOnly = true;
+    else if (a === '--outages-only') args.outagesOnly = true;
     else throw new Error(`unknown option ${a}`);
   }
   return args;
@@ -128,24 +142,30 @@ if (args.stalledOnly) {
   if (!process.env.DROWZO_TEST_DATABASE_URL)
     throw new Error('--engine postgres runs under scripts/with-postgres.sh');
   const url = process.env.DROWZO_TEST_DATABASE_URL;
-  await benchEngine('PostgreSQL', { DROWZO_DATABASE_URL: url });
-  await benchShares(
-    'PostgreSQL',
-    { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_shares') },
-    { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_collisions') },
-    args,
-  );
+  if (!args.outagesOnly) {
+    await benchEngine('PostgreSQL', { DROWZO_DATABASE_URL: url });
+    await benchShares(
+      'PostgreSQL',
+      { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_shares') },
+      { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_collisions') },
+      args,
+    );
+  }
+  await benchHung({ DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_hung') }, 15);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'drowzo-bench-'));
   try {
-    await benchEngine('SQLite', { DROWZO_DB: join(dir, 'drowzo.db') });
-    await benchShares(
-      'SQLite',
-      { DROWZO_DB: join(dir, 'shares.db') },
-      { DROWZO_DB: join(dir, 'collisions.db') },
-      args,
-    );
-    await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
+    if (!args.outagesOnly) {
+      await benchEngine('SQLite', { DROWZO_DB: join(dir, 'drowzo.db') });
+      await benchShares(
+        'SQLite',
+        { DROWZO_DB: join(dir, 'shares.db') },
+        { DROWZO_DB: join(dir, 'collisions.db') },
+        args,
+      );
+      await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
+    }
+    await benchLocked(join(dir, 'locked.db'), 8);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

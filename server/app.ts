@@ -1,7 +1,8 @@
 // The development backend: builds the Fastify service over one database (SQLite or PostgreSQL).
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { UNTYPED_TEXT } from '../src/protocol/fields';
 import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
@@ -74,6 +75,10 @@ declare module 'fastify' {
 const BODY_LIMIT = 256 * 1024;
 const PURGE_INTERVAL = 60 * 1000;
 const REFUSAL_DELAY_MS = 1000;
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'the address is too long',
+};
 
 export async function buildServer(options: ServerOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -116,6 +121,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     // Requests that reach a closing server are still answered (see shutdown.ts).
     return503OnClosing: false,
     forceCloseConnections: false,
+    // A path that cannot be decoded ("/%zz") or with a part past the router's length: answered
+    // without the path, which is the sender's text.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) log(`error in ${req.method}: ${err.code}`);
+      (reply as FastifyReply).code(status).send({ error: FRAMEWORK_ERRORS[err.code] ?? 'internal error' });
+    },
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -153,14 +165,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const where = err.validation
-        .map((v) => {
-          const path = (v.params as { issue?: { path?: unknown[] } } | undefined)?.issue?.path;
-          return [err.validationContext, ...(Array.isArray(path) ? path : [])]
-            .filter((p) => p !== undefined)
-            .join('.');
-        })
+        .map((v) => [err.validationContext, ...v.instancePath.split('/')].filter((p) => !!p).join('.'))
         .filter((p, i, all) => p !== '' && all.indexOf(p) === i);
-      return reply.code(400).send({ error: 'invalid request', fields: where });
+      // A text refused for what it holds says so: the sender cannot see those characters.
+      const untyped = err.validation.some((v) => v.message === UNTYPED_TEXT);
+      return reply
+        .code(400)
+        .send({ error: untyped ? `invalid request: ${UNTYPED_TEXT}` : 'invalid request', fields: where });
     }
     const status = err.statusCode ?? 500;
     const retryAfter = (err as { retryAfter?: unknown }).retryAfter;

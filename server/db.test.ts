@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { checkout, openDatabase } from './db';
+import { openDatabase } from './db';
+import { checkout } from './db-postgres';
 import { migrations, readMigrations } from './migrations';
 import { ENGINE, freshDatabase } from './test-server';
 

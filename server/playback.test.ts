@@ -105,9 +105,11 @@ describe('song lists and song files', () => {
 
 describe('play records and feedback', () => {
   it('stores them as sent, with the user and the time received', async () => {
-    const listId = (await srv.get('/songlist/baby/details', token)).json.info.songlistid;
+    const list = (await srv.get('/songlist/baby/details', token)).json;
+    const listId = list.info.songlistid;
+    const songId = list.songs[0].songid;
     const record = {
-      song_id: 101,
+      song_id: songId,
       songlist_id: listId,
       play_time: '2025-05-01T07:59:00.123456Z',
       play_position: 12,
@@ -116,12 +118,22 @@ describe('play records and feedback', () => {
       play_is_finished: true,
     };
     const other = await srv.signIn('13600000002');
-    const theirs = (await srv.get('/songlist/baby/details', other.token)).json.info.songlistid;
+    const theirs = (await srv.get('/songlist/baby/details', other.token)).json;
     expect((await srv.post('/play/record', record, token)).status).toBe(200);
-    // Only a list this account was given: not another's, not one never given out.
-    for (const songlist_id of [theirs, theirs + 1000]) {
-      const refused = await srv.post('/play/record', { ...record, songlist_id }, token);
-      expect([refused.status, refused.json.fields]).toEqual([400, ['body.songlist_id']]);
+    // Only a song of a list this account was given: not another's list, not one never given out,
+    // not a song that is not in the list.
+    const elsewhere = theirs.songs
+      .map((s: { songid: number }) => s.songid)
+      .find((id: number) => list.songs.every((s: { songid: number }) => s.songid !== id));
+    expect(elsewhere).toEqual(expect.any(Number));
+    for (const [wrong, field] of [
+      [{ songlist_id: theirs.info.songlistid, song_id: theirs.songs[0].songid }, 'songlist_id'],
+      [{ songlist_id: theirs.info.songlistid + 1000 }, 'songlist_id'],
+      [{ song_id: 0 }, 'song_id'],
+      [{ song_id: elsewhere }, 'song_id'],
+    ] as const) {
+      const refused = await srv.post('/play/record', { ...record, ...wrong }, token);
+      expect([refused.status, refused.json.fields]).toEqual([400, [`body.${field}`]]);
     }
     expect(
       (await srv.post('/user/feedback/202505', { listenQuality: 2, feedbackcontent: '' }, token)).status,
@@ -150,7 +162,7 @@ describe('play records and feedback', () => {
       {
         id: 1,
         user_id: userid,
-        song_id: '101',
+        song_id: String(songId),
         songlist_id: String(listId),
         play_time: record.play_time,
         play_position: 12,
@@ -169,7 +181,6 @@ describe('play records and feedback', () => {
 
 describe('a play record sent again', () => {
   const record = {
-    song_id: 102,
     play_time: '2025-05-01T07:00:00.000Z',
     play_position: 0,
     play_duration: 95,
@@ -184,8 +195,12 @@ describe('a play record sent again', () => {
   /** A listener with a list of their own to record against. */
   const listener = async (phone: string) => {
     const { token: tok, userid } = await srv.signIn(phone);
-    const list = async () => (await srv.get('/songlist/baby/details', tok)).json.info.songlistid;
-    return { tok, userid, list, mine: { ...record, songlist_id: await list() } };
+    const list = async () => {
+      const { info, songs } = (await srv.get('/songlist/baby/details', tok)).json;
+      return { id: info.songlistid as number, songs: songs.map((song: { songid: number }) => song.songid) };
+    };
+    const first = await list();
+    return { tok, userid, list, mine: { ...record, song_id: first.songs[0], songlist_id: first.id } };
   };
 
   it('is stored once, on its account, song, list, run start, position and duration', async () => {
@@ -204,7 +219,13 @@ describe('a play record sent again', () => {
     // another account are records of their own.
     const next = { ...me.mine, play_position: 95, play_duration: 30 };
     expect((await srv.post('/play/record', next, me.tok)).status).toBe(200);
-    const otherList = await me.list();
+    // A later list of the same listener that holds the same song.
+    let otherList = 0;
+    for (let tries = 0; tries < 8 && !otherList; tries++) {
+      const later = await me.list();
+      if (later.songs.includes(me.mine.song_id)) otherList = later.id;
+    }
+    expect(otherList).not.toBe(0);
     const elsewhere = await srv.post('/play/record', { ...me.mine, songlist_id: otherList }, me.tok);
     expect(elsewhere.json.recordid).not.toEqual(first.json.recordid);
     const them = await listener('13600000005');

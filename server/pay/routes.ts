@@ -149,7 +149,7 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     // What the simulated WeChat Pay sheet shows for an order: what WeChat Pay was told.
     app.get(
       '/dev/wechat/orders/:prepay_id',
-      { schema: { params: z.object({ prepay_id: s.text(64, 1) }) } },
+      { schema: { params: z.object({ prepay_id: s.text(64, { min: 1 }) }) } },
       async (req, reply) => {
         const order = standIn.order(req.params.prepay_id);
         if (!order) return reply.code(404).send({ error: 'no such order' });

@@ -10,12 +10,17 @@ export async function insertSongList(q: Queries, userId: number, songids: readon
   return row!.id;
 }
 
-/** Whether the list was handed out to this user. */
-export async function ownsSongList(q: Queries, userId: number, songlistId: number): Promise<boolean> {
-  return (
-    (await q.get('SELECT 1 AS x FROM songlists WHERE id = ? AND user_id = ?', [songlistId, userId])) !==
-    undefined
-  );
+/** The songs of a list handed out to this user; undefined when it was not. */
+export async function songsOfList(
+  q: Queries,
+  userId: number,
+  songlistId: number,
+): Promise<number[] | undefined> {
+  const row = await q.get<{ songids: string }>('SELECT songids FROM songlists WHERE id = ? AND user_id = ?', [
+    songlistId,
+    userId,
+  ]);
+  return row === undefined ? undefined : (JSON.parse(row.songids) as number[]);
 }
 
 export interface PlayRecordRow {

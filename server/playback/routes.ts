@@ -6,7 +6,7 @@ import { type App, type Context, checkLimit, requireSession, schemaOf } from '..
 import { currentProfile } from '../profile/profiles';
 import { chooseList, listSeed } from '../songs/choose';
 import { listenerHistory } from './nights';
-import { insertFeedback, insertPlayRecord, insertSongList, ownsSongList, playRecordsOf } from './plays';
+import { insertFeedback, insertPlayRecord, insertSongList, playRecordsOf, songsOfList } from './plays';
 
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const { db, songs } = ctx;
@@ -55,9 +55,11 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     const b = req.body;
     const { userId, tokenHash } = req.session!;
     await writeOf('records.session', tokenHash);
-    // A record belongs to a list this account was given.
-    if (!(await ownsSongList(db, userId, b.songlist_id))) {
-      return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
+    // A record names a song of a list this account was given.
+    const given = await songsOfList(db, userId, b.songlist_id);
+    if (!given?.includes(b.song_id)) {
+      const field = given ? 'body.song_id' : 'body.songlist_id';
+      return reply.code(400).send({ error: 'invalid request', fields: [field] });
     }
     return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
   });

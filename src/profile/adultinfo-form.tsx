@@ -1,7 +1,6 @@
 import { useL10n } from '../app/app-context';
 import { Icon } from '../ui/icons';
 import { closeKeyboard } from '../ui/keyboard';
-import { MainButton } from '../ui/outlined-button';
 import type { AdultInfoFields, AdultInfoState } from './adultinfo.state';
 import { OtherField, ProfileColumn, SexRadios, TapField } from './profile-fields';
 
@@ -16,19 +15,12 @@ export function AdultInfoForm(props: {
   const id = (name: string) => `${testIdPrefix}-${name}`;
   return (
     <ProfileColumn
-      submit={
-        <MainButton
-          className="babyinfo-submit"
-          data-testid={id('submit')}
-          busy={screen.isBusy('submit')}
-          onClick={() => {
-            closeKeyboard();
-            void screen.submit();
-          }}
-        >
-          {l10n.profileSubmit}
-        </MainButton>
-      }
+      submitTestId={id('submit')}
+      busy={screen.isBusy('submit')}
+      onSubmit={() => {
+        closeKeyboard();
+        void screen.submit();
+      }}
     >
       <p className="babyinfo-intro">{l10n.adultIntro}</p>
 

@@ -1,7 +1,6 @@
 import { useL10n } from '../app/app-context';
 import { Icon } from '../ui/icons';
 import { closeKeyboard } from '../ui/keyboard';
-import { MainButton } from '../ui/outlined-button';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
 import type { BabyInfoFields, BabyInfoState } from './babyinfo.state';
 import { OtherField, ProfileColumn, SexRadios, TapField } from './profile-fields';
@@ -20,19 +19,12 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
   const id = (name: string) => `${testIdPrefix}-${name}`;
   return (
     <ProfileColumn
-      submit={
-        <MainButton
-          className="babyinfo-submit"
-          data-testid={id('submit')}
-          busy={screen.isBusy('submit')}
-          onClick={() => {
-            if (screen.firstFailure() === null) closeKeyboard();
-            void screen.submit();
-          }}
-        >
-          {l10n.profileSubmit}
-        </MainButton>
-      }
+      submitTestId={id('submit')}
+      busy={screen.isBusy('submit')}
+      onSubmit={() => {
+        if (screen.firstFailure() === null) closeKeyboard();
+        void screen.submit();
+      }}
     >
       <p className="babyinfo-intro">{l10n.babyIntro}</p>
 

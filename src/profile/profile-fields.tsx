@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useL10n } from '../app/app-context';
 import { FitText } from '../ui/fit-text';
 import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
+import { MainButton } from '../ui/outlined-button';
 import { RoundField } from '../ui/round-field';
 import { RoundTick } from '../ui/round-tick';
 import { OTHER_MAX } from './babyinfo.state';
@@ -13,11 +14,24 @@ import { OTHER_MAX } from './babyinfo.state';
  * A questionnaire's column: the entries scroll where they do not fit, above "提交", which stays
  * in sight below them and never covers one.
  */
-export function ProfileColumn({ children, submit }: { children: ReactNode; submit: ReactNode }) {
+export function ProfileColumn(props: {
+  children: ReactNode;
+  submitTestId: string;
+  busy: boolean;
+  onSubmit: () => void;
+}) {
+  const l10n = useL10n();
   return (
     <div className="babyinfo-column" onClick={closeKeyboardOutsideFields}>
-      <div className="babyinfo-entries">{children}</div>
-      {submit}
+      <div className="babyinfo-entries">{props.children}</div>
+      <MainButton
+        className="babyinfo-submit"
+        data-testid={props.submitTestId}
+        busy={props.busy}
+        onClick={props.onSubmit}
+      >
+        {l10n.profileSubmit}
+      </MainButton>
     </div>
   );
 }

@@ -137,11 +137,11 @@ export const BabyInfoSubmit = op({
     userid,
     usertype: z.literal('baby'),
     // The app's 8 characters, each of them up to a joined emoji with skin tones (19 code units).
-    name: f.text(160, 1),
+    name: f.text(160, { min: 1 }),
     birth: f.timestamp,
     sex: f.sex,
     weight: f.text(16),
-    other: f.text(1000),
+    other: f.text(1000, { lines: true }),
   }),
   answer: profileSubmitted,
 });
@@ -156,7 +156,7 @@ export const AdultInfoSubmit = op({
     reason: f.text(1000),
     sex: f.sex,
     musicpreference: f.text(1000),
-    other: f.text(1000),
+    other: f.text(1000, { lines: true }),
   }),
   answer: profileSubmitted,
 });
@@ -215,7 +215,7 @@ export const UserFeedback = op({
   request: z.strictObject({
     listenQuality: z.number().int().min(0).max(2),
     // The app's comment field sets no limit; this one only keeps a body well inside the size limit.
-    feedbackcontent: f.text(50_000),
+    feedbackcontent: f.text(50_000, { lines: true }),
   }),
   answer: z.strictObject({ feedbackid: f.echoedId }),
 });
@@ -225,7 +225,7 @@ export const UserWxPayGetPrepayInfo = op({
   path: '/pay/prepare',
   cookie: true,
   request: z.strictObject({
-    paydesc: f.text(128, 1),
+    paydesc: f.text(128, { min: 1 }),
     type: z.literal('month'),
     amount: z.union([z.literal(1800), z.literal(18000)]),
     currencyd: z.literal('CNY'),

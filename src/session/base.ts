@@ -184,7 +184,8 @@ export class Base extends OperationResults {
     this.nurseryCardDismissed = nurseryCard === NURSERY_CARD_DISMISSED;
     this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
-    // Records that waited when the app last ran go as soon as there is a network.
+    // Records that waited when the app last ran go as soon as there is a network (and, on a
+    // first start, once the user has agreed to the consent).
     this.offline.sendWaitingRecords();
     return true;
   }
@@ -212,10 +213,20 @@ export class Base extends OperationResults {
 
   // --- changes screens make: each is stored where it must be and announced ---
 
-  /** The first-run consent was given: it is not asked again. */
-  consentGiven(): Promise<void> {
+  /**
+   * The user agreed to the first-run consent: from now on the app may send what it holds (the
+   * play records that waited go now). `consentGiven` stores it.
+   */
+  consentAgreed(): void {
+    if (!this.firstpp) return;
     this.firstpp = false;
     this.notifyListeners();
+    this.offline.sendWaitingRecords();
+  }
+
+  /** The first-run consent was given: it is stored, and not asked again. */
+  consentGiven(): Promise<void> {
+    this.consentAgreed();
     return this.savedata();
   }
 

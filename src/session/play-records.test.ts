@@ -19,7 +19,8 @@ beforeEach(async () => {
     '/play/record': () => recordReply,
     '/user/check': { status: 200, body: { userid: 7, usertype: 'baby' } },
   });
-  store = new MemoryKeyValueStore();
+  // A returning user: the first-run consent was given.
+  store = new MemoryKeyValueStore({ firstpp: 'false' });
   credentials = new MemoryCredentialStore();
   logger = new MemoryLogger();
 });

@@ -93,6 +93,8 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
     wechatAppId: 'wx-test',
     songs: options.songs,
   });
+  // The playback screen comes after the first-run consent.
+  base.firstpp = false;
   base.accessToken = token;
   base.usertype = options.usertype === undefined ? 'baby' : options.usertype;
   Object.assign(base, options.fields);

@@ -41,9 +41,16 @@ async function expectEntriesUncovered(page: Page, testIds: string[]): Promise<vo
         if (!entry) return [`${id}: missing`];
         const box = entry.getBoundingClientRect();
         const x = box.left + box.width / 2;
+        // In sight: inside the window and inside every scrolling box around the entry.
+        let [top, bottom] = [0, window.innerHeight];
+        for (let up = entry.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowY === 'visible') continue;
+          const view = up.getBoundingClientRect();
+          [top, bottom] = [Math.max(top, view.top), Math.min(bottom, view.bottom)];
+        }
         const rows = [0.2, 0.5, 0.8].map((at) => box.top + box.height * at);
         const blocked = rows
-          .filter((y) => y >= 0 && y <= window.innerHeight)
+          .filter((y) => y >= top && y <= bottom)
           .map((y) => document.elementFromPoint(x, y))
           .find((hit) => !hit || !(entry.contains(hit) || hit.contains(entry)));
         return blocked === undefined ? [] : [`${id}: under ${blocked?.textContent}`];
