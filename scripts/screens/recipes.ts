@@ -31,6 +31,18 @@ export interface Recipe {
 /** The playback screen's two buttons and its feedback button are never scrolled away. */
 const PLAYBACK_BUTTONS = ['playmusic-left', 'playmusic-right', 'playmusic-feedback'];
 
+/** Pauses the playback screen's song; one that has ended meanwhile (it is six seconds long) starts again first. */
+async function pauseSong(r: Road): Promise<void> {
+  const screen = '[data-testid="playmusic"]';
+  for (let turn = 0; turn < 3; turn++) {
+    const state = await r.page.getAttribute(screen, 'data-player-state');
+    if (state === 'paused') return;
+    await r.tap('playmusic-right');
+    await r.page.waitForSelector(`${screen}:not([data-player-state="${state}"])`);
+  }
+  await r.playerIs('paused');
+}
+
 export const recipes: Record<string, Recipe> = {
   '/': {
     from: 'fresh',
@@ -129,8 +141,17 @@ export const recipes: Record<string, Recipe> = {
     ready: 'playmusic',
     keep: PLAYBACK_BUTTONS,
     extras: {
-      // The sleep-timer sheet with 30 minutes chosen and the default fade.
+      // A baby's first song: the nursery card stands in the picture's place, the music playing.
+      nursery: async (r) => {
+        await r.tap('playmusic-right');
+        await r.playerIs('playing');
+        await r.see('playmusic-nursery');
+        await r.settle();
+      },
+      // "好的" puts the card away; paused, then the sleep-timer sheet with 30 minutes chosen and the default fade.
       'timer-sheet': async (r) => {
+        await r.tap('playmusic-nursery-ok');
+        await pauseSong(r);
         await r.tap('playmusic-timer');
         await r.see('timersheet');
         await r.tap('timersheet-length-30');

@@ -8,6 +8,7 @@ import { succeeded } from '../session/base';
 import type { Song } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { KeptSong } from './kept-song';
+import type { NurseryView } from './nursery-care';
 import type { NightView, PlaybackNight } from './playback-night';
 import { type RecordFacts, RunClock } from './run-clock';
 import type { SessionRecheck } from './session-recheck';
@@ -15,7 +16,7 @@ import { SongList } from './song-list';
 import type { SongPlayer } from './song-player';
 import type { StallWatch } from './stall-watch';
 
-export interface PlayMusicView extends NightView {
+export interface PlayMusicView extends NightView, NurseryView {
   _playerState: PlayerState;
   isAdult: boolean;
   babyName: string;

@@ -13,6 +13,7 @@ import {
   server,
   setUpPlaybackBackend,
 } from '../testing/playmusic-fixture';
+import { BABY_CEILING } from './listener-ceiling';
 import type { PlayMusicState } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
 import { fadeGain } from './sleep-timer';
@@ -73,14 +74,14 @@ describe('the sleep timer', () => {
     await state.rightButton();
     expect(player.volume).toBe(0); // it fades in from silence
     listen(player, 3_000);
-    expect(player.volume).toBe(1);
+    expect(player.volume).toBe(BABY_CEILING); // a baby's full volume
     listen(player, 10 * MIN - 3_000);
-    expect([player.volume, state._playerState]).toEqual([1, 'playing']);
+    expect([player.volume, state._playerState]).toEqual([BABY_CEILING, 'playing']);
 
     // Halfway into the fade the level stands halfway down in decibels; a touch changes nothing.
     listen(player, 2.5 * MIN);
     state.touched();
-    expect(player.volume).toBeCloseTo(fadeGain(0.5), 2);
+    expect(player.volume).toBeCloseTo(BABY_CEILING * fadeGain(0.5), 2);
     expect(state._playerState).toBe('playing');
 
     listen(player, 2.5 * MIN);
@@ -109,7 +110,7 @@ describe('the sleep timer', () => {
     await state.rightButton();
     expect([state._playerState, player.volume]).toEqual(['playing', 0]);
     listen(player, 3_000);
-    expect(player.volume).toBe(1);
+    expect(player.volume).toBe(BABY_CEILING);
   });
 
   it('runs 90 minutes of music: it waits for Play, holds while paused, and keeps what remains through Re-select', async () => {
@@ -139,7 +140,7 @@ describe('the sleep timer', () => {
     expect(player.volume).toBeLessThan(0.05);
     await chooseTimer(state, nav, 'off', 10);
     // "Off" gives back the full volume and one song: it ends in the finished view.
-    expect(player.volume).toBe(1);
+    expect(player.volume).toBe(BABY_CEILING);
     expect(player.releaseMode).toBe('stop');
     listen(player, SONG);
     expect(state._playerState).toBe('completed');
@@ -152,7 +153,7 @@ describe('the sleep timer', () => {
     listen(player, SONG);
     expect(state._playerState).toBe('completed');
     expect(player.ops).toEqual(['setReleaseMode', 'setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
-    expect(player.calls.find((c) => c.op === 'setVolume')).toEqual({ op: 'setVolume', volume: 1 });
+    expect(player.calls.find((c) => c.op === 'setVolume')).toEqual({ op: 'setVolume', volume: BABY_CEILING });
     await recordCount(1);
     expect(clock.pending).toBe(0);
   });

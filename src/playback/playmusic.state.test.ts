@@ -20,6 +20,7 @@ import {
   settle,
   setUpPlaybackBackend,
 } from '../testing/playmusic-fixture';
+import { BABY_CEILING } from './listener-ceiling';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
 
@@ -142,13 +143,13 @@ describe('greeting the listener', () => {
 });
 
 describe('the song list', () => {
-  it('loads the first song without starting it, at full volume, with no request headers of its own', async () => {
+  it("loads the first song without starting it, at a baby's full volume, with no request headers of its own", async () => {
     const { state, player } = await open();
     await settle(() => player.ops.includes('setVolume'));
     expect(player.calls.slice(0, 3)).toEqual([
       { op: 'setReleaseMode', mode: 'stop' },
       { op: 'setSourceUrl', url: `${server.url}/songs/a1.mp3` },
-      { op: 'setVolume', volume: 1 },
+      { op: 'setVolume', volume: BABY_CEILING },
     ]);
     expect(player.ops).not.toContain('resume');
     expect(state.state).toMatchObject({

@@ -5,12 +5,14 @@
 // (`SongList`), the kept song (`KeptSong`), a stalled stream (`StallWatch`), the check while
 // offline (`SessionRecheck`) and the payment answers (`PaymentAnswers`) are units of their own;
 // this class joins them to the buttons and the player's events. The night (the sleep timer, its
-// fades and repetitions, the night look) is `PlaybackNight`'s.
+// fades and repetitions, the night look) is `PlaybackNight`'s; the listener's volume ceiling and
+// the nursery card are `NurseryCare`'s.
 import type { ScreenContext } from '../app/navigation';
 import { PaymentAnswers } from '../membership/payment-answers';
 import type { PlayerState, RemoteCommand } from '../platform/audio';
 import { queuePlayRecord } from '../session/api/playback';
 import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { NurseryCare } from './nursery-care';
 import { PlaybackNight } from './playback-night';
 import { PlayMusicLoading, usable } from './playmusic-loading';
 import { SessionRecheck } from './session-recheck';
@@ -28,6 +30,8 @@ export class PlayMusicState extends PlayMusicLoading {
   readonly #deps: PlayMusicDeps;
 
   readonly payments: PaymentAnswers;
+  /** The loudest the listener's songs play, and the advice for a baby's nursery. */
+  nursery!: NurseryCare;
 
   #subscriptions: (() => void)[] = [];
   /** The sleep timer paused the music and the finished view shows: the player's pause is not the user's. */
@@ -52,7 +56,15 @@ export class PlayMusicState extends PlayMusicLoading {
   }
 
   Init(): void {
-    const audio = this.ctx.platform.audio();
+    this.nursery = new NurseryCare({
+      base: this.base,
+      port: this.ctx.platform.audio(),
+      publish: (view) => this.setState(view),
+      attempt: (step, what) => this.attempt(step, what),
+      log: (line) => this.log(line),
+    });
+    const audio = this.nursery.player;
+    this.followBase(() => this.nursery.baseChanged());
     this.setState({ _playerState: audio.state });
     this.player = new SongPlayer(audio, {
       artworkUrl: this.#deps.artworkUrl,
@@ -120,6 +132,7 @@ export class PlayMusicState extends PlayMusicLoading {
     this.stall.reset();
     this.recheck.stop();
     this.night.dispose();
+    this.nursery.dispose();
     this.attempt(this.player.release(), 'release');
     for (const cancel of this.#subscriptions) cancel();
     this.#subscriptions = [];
@@ -232,6 +245,17 @@ export class PlayMusicState extends PlayMusicLoading {
   async openTimer(): Promise<void> {
     const choice = await this.ctx.nav.showSheet('sleepTimer', this.night.offered);
     if (choice && !this.disposed) this.night.choose(choice);
+  }
+
+  /** "好的" on the nursery card: it goes, for good. */
+  dismissNurseryCard(): void {
+    this.nursery.dismiss();
+  }
+
+  /** The nursery card's timer link: the card goes, for good, and the timer sheet opens. */
+  async nurseryTimer(): Promise<void> {
+    this.nursery.dismiss();
+    await this.openTimer();
   }
 
   openSettings(): void {

@@ -6,6 +6,7 @@ import { Icon } from '../ui/icons';
 import { OutlinedButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
 import { NightLook, TimerButton } from './night-look';
+import { NurseryCard } from './nursery-card';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { type ButtonFace, playMusicTexts } from './playmusic.texts';
 import './playmusic.css';
@@ -89,6 +90,12 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
           </p>
         ) : null}
         <div className="pm-spacer" />
+        {view.nurseryCard ? (
+          <NurseryCard
+            onOk={() => screen.dismissNurseryCard()}
+            onTimer={() => screen.attempt(screen.nurseryTimer(), 'openTimer')}
+          />
+        ) : null}
         <div className="pm-halo">
           <img
             className="pm-picture"

@@ -3,6 +3,9 @@
 // FLOOR_DB, then to silence). A start from silence fades in over a few seconds. It knows only the
 // clock: the playback state tells it when the music plays or holds, and it answers with the
 // volume the player should have and, once the fade is over, that the music is to stop.
+// Its gains (1 full, 0 silence) are shares of the listener's ceiling, multiplied in where the
+// volume reaches the player (`ListenerCeiling`): a baby's songs play at most at 0.7 of the
+// player's gain (about −3 dB), so this curve runs from there down to silence.
 import type { Clock, TimerHandle } from '../platform/clock';
 
 export const TIMER_LENGTHS = ['off', 15, 30, 45, 60, 90, 'night'] as const;

@@ -42,6 +42,9 @@ export type {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
+/** What the local store holds under "Drowzo-nursery-card" once the advice was put away. */
+const NURSERY_CARD_DISMISSED = 'dismissed';
+
 /**
  * The settings and the ports. Every port must be given: the app passes the platform's, and a
  * Base built without one throws, except in tests, whose setup lends memory ports for the ones a
@@ -85,6 +88,8 @@ export class Base extends OperationResults {
   songList: JsonObject = {};
   /** The last sleep-timer choice, as kept in the local store ("" when none was made). */
   sleepTimer = '';
+  /** The playback screen's advice for a baby's nursery was put away: it is not shown again. */
+  nurseryCardDismissed = false;
   /**
    * A payment WeChat reported as paid that the backend has not yet confirmed: its prepay_id ("" when
    * none was known), kept in the local store until the backend confirms the payment; null when none
@@ -163,12 +168,14 @@ export class Base extends OperationResults {
     await this.#saving;
     const { firstpp, token, loginName, loginPwd } = await readStored(this.store, this.credentials);
     const sleepTimer = await this.store.get(StoreKeys.sleepTimer);
+    const nurseryCard = await this.store.get(StoreKeys.nurseryCard);
     this.firstpp = firstpp !== 'false';
     this.accessToken = token ?? '';
     this.termsAccepted = false;
     this.loginName = loginName ?? '';
     this.loginPwd = loginPwd ?? '';
     this.sleepTimer = sleepTimer ?? '';
+    this.nurseryCardDismissed = nurseryCard === NURSERY_CARD_DISMISSED;
     this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
     // Records that waited when the app last ran go as soon as there is a network (and, on a
@@ -246,6 +253,13 @@ export class Base extends OperationResults {
     this.sleepTimer = choice;
     this.notifyListeners();
     return this.#afterSaves(() => this.store.set(StoreKeys.sleepTimer, choice));
+  }
+
+  /** The advice for a baby's nursery was put away: it does not come back, on this device. */
+  dismissNurseryCard(): Promise<void> {
+    this.nurseryCardDismissed = true;
+    this.notifyListeners();
+    return this.#afterSaves(() => this.store.set(StoreKeys.nurseryCard, NURSERY_CARD_DISMISSED));
   }
 
   /** Signs out on this device: the stored token is emptied, the sign-in name kept. */

@@ -14,6 +14,8 @@ export const StoreKeys = {
   token: 'token',
   /** The playback screen's last sleep-timer choice ("30/5": minutes of music / minutes of fade). */
   sleepTimer: 'Drowzo-sleep-timer',
+  /** "dismissed" once the playback screen's advice for a baby's nursery has been put away. */
+  nurseryCard: 'Drowzo-nursery-card',
   /** The prepay_id of a payment still to be confirmed with the backend (see `Base.pendingPayment`). */
   pendingPayment: 'PendingPayment',
   language: 'Drowzo-language',

@@ -79,15 +79,23 @@ describe('Loaddata', () => {
     expect([second.accessToken, second.loginPwd]).toEqual(['tok-plain', '旧密码pw']);
   });
 
-  it('keeps the sleep-timer choice for the next start, beside the sign-in values', async () => {
+  it('keeps the sleep-timer choice and the dismissed nursery card for the next start, beside the sign-in values', async () => {
     const base = start();
     await base.Loaddata();
-    expect(base.sleepTimer).toBe('');
+    expect([base.sleepTimer, base.nurseryCardDismissed]).toEqual(['', false]);
+    let told = 0;
+    base.addListener(() => told++);
     await base.rememberSleepTimer('30/5');
+    await base.dismissNurseryCard();
     await base.rememberLoginName('13800138000');
+    expect([told, base.nurseryCardDismissed]).toEqual([3, true]);
     const next = start();
     await next.Loaddata();
-    expect([next.sleepTimer, next.loginName]).toEqual(['30/5', '13800138000']);
+    expect([next.sleepTimer, next.nurseryCardDismissed, next.loginName]).toEqual([
+      '30/5',
+      true,
+      '13800138000',
+    ]);
   });
 
   it('refreshes only the five stored fields on a second call', async () => {

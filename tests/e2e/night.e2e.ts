@@ -1,13 +1,17 @@
 // The night on the playback screen: a 15-minute sleep timer with a 5-minute fade set in its sheet,
 // the song repeating (in real time) with a record for each repetition, the night look after
 // fifteen seconds untouched whose first tap only wakes the screen, then the timer run down on
-// Playwright's clock: full volume before the fade, lower inside it, paused in the finished view.
+// Playwright's clock: a baby's full volume (0.7 of the player's) before the fade, lower inside it,
+// paused in the finished view.
 // Without a timer there is no night look: the screen keeps its look and Pause answers its first tap.
 import { expect, type Page, test } from '@playwright/test';
 import { newPhone, recordsFor, signInWithBaby, toEnglish } from './support';
 
 const volume = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-drowzo-player]')?.volume ?? -1);
+
+/** The loudest a baby's songs play: 0.7 of the player's gain. */
+const BABY_FULL = 0.7;
 
 const TEXTS = {
   zh: { timer: '定时', title: '定时关闭', fifteen: '15分钟', fade: '5分钟', ok: '确定', resume: '继续哄睡' },
@@ -45,10 +49,10 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(sheet).toBeHidden();
     await expect(timerShown).toHaveText('15:00');
 
-    // Play: it fades in from silence to full volume, and the button counts down.
+    // Play: it fades in from silence to a baby's full volume, and the button counts down.
     await page.getByTestId('playmusic-right').click();
     await expect(screen).toHaveAttribute('data-player-state', 'playing');
-    await expect.poll(() => volume(page), { timeout: 8_000 }).toBe(1);
+    await expect.poll(() => volume(page), { timeout: 8_000 }).toBe(BABY_FULL);
     await expect(timerShown).not.toHaveText('15:00');
 
     // The song repeats in real time: a record of a song heard to its end, and still playing.
@@ -70,7 +74,7 @@ for (const lang of ['zh', 'en'] as const) {
 
     // The clock runs the timer down: full volume until the fade, lower inside it, then paused.
     await page.clock.runFor(9 * 60_000);
-    expect(await volume(page)).toBe(1);
+    expect(await volume(page)).toBe(BABY_FULL);
     await expect(screen).toHaveAttribute('data-player-state', 'playing');
     await page.clock.runFor(3 * 60_000);
     const inFade = await volume(page);

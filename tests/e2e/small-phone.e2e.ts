@@ -1,7 +1,8 @@
 // The main road on a small phone (360 × 640): the landing screen answers Enter, the six code
-// boxes fit the width, the questionnaire's button and the playback screen's buttons are on the
-// screen without scrolling, also with an eight-character name; the questionnaire's button covers
-// none of its entries, on the first screen and on the edit screen.
+// boxes fit the width, the questionnaire's button and the playback screen's buttons (and the
+// nursery card's "好的") are on the screen without scrolling, also with an eight-character name;
+// the questionnaire's button covers none of its entries, on the first screen and on the edit
+// screen.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { codeFor } from './support';
 
@@ -129,6 +130,8 @@ test('on a 360 × 640 phone the main road fits: code boxes, questionnaire and pl
   await expectOnScreen(page.getByTestId('playmusic-settings'));
   await expectNoSidewaysScroll(page);
   await page.getByTestId('playmusic-right').click();
+  // The nursery card of the first song comes whole into sight, its "好的" within reach.
+  await expectOnScreen(page.getByTestId('playmusic-nursery-ok'));
   await expect(screen).toHaveAttribute('data-player-state', 'completed', { timeout: 20_000 });
   await expectOnScreen(page.getByTestId('playmusic-left'));
   await expectOnScreen(page.getByTestId('playmusic-right'));

@@ -151,6 +151,10 @@ export interface AppLocalizations {
   readonly playResume: string;
   readonly playFeedback: string;
   readonly playSettings: string;
+  // the advice shown the first time a baby's song plays: how to use the phone beside a cot
+  readonly nurseryAdvice: string;
+  readonly nurseryOk: string;
+  readonly nurserySetTimer: string;
   // a streamed song waiting for data, and the kept song played without a network
   readonly playBuffering: string;
   readonly playOffline: string;

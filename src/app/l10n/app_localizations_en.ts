@@ -173,6 +173,10 @@ export const AppLocalizationsEn = {
   playResume: 'Resume',
   playFeedback: 'Feedback',
   playSettings: 'Settings',
+  nurseryAdvice:
+    'Keep the phone at least two metres from your baby, at a low volume; a timer fades the sound out once your baby is asleep',
+  nurseryOk: 'OK',
+  nurserySetTimer: 'Set a timer',
   playBuffering: 'Buffering…',
   playOffline: 'Playing offline',
   playOfflineAgain: 'Playing offline · the kept song again',
