@@ -68,8 +68,11 @@ public enum PlayerReport {
         }
     }
 
-    /** Why the player stopped sounding by itself ("noisy", "focus-lost", "focus-held"), or null. */
-    public String interruption() {
+    /**
+     * Why the player stopped or went on sounding by itself ("noisy", "focus-lost", "focus-held",
+     * "focus-back"), or null when it was asked to.
+     */
+    public String reason() {
         switch (this) {
             case PAUSED_NOISY:
                 return "noisy";
@@ -77,6 +80,8 @@ public enum PlayerReport {
                 return "focus-lost";
             case SILENT_FOCUS_HELD:
                 return "focus-held";
+            case FOCUS_BACK:
+                return "focus-back";
             default:
                 return null;
         }

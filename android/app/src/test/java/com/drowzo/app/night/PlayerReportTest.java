@@ -7,9 +7,9 @@ import org.junit.Test;
 
 /** What the screen hears for each change of the player's wish to play, and of its silence. */
 public class PlayerReportTest {
-    private static void row(PlayerReport report, String status, String interruption) {
+    private static void row(PlayerReport report, String status, String reason) {
         assertEquals(report + " status", status, report.status());
-        assertEquals(report + " interruption", interruption, report.interruption());
+        assertEquals(report + " reason", reason, report.reason());
     }
 
     @Test
@@ -28,7 +28,7 @@ public class PlayerReportTest {
     @Test
     public void aCallSilencesThePlayerAndItsEndLetsItPlayOn() {
         row(PlayerReport.ofSuppression(true, true), "paused", "focus-held");
-        row(PlayerReport.ofSuppression(false, true), "playing", null);
+        row(PlayerReport.ofSuppression(false, true), "playing", "focus-back");
         // Paused meanwhile: the focus's coming and going changes nothing.
         row(PlayerReport.ofSuppression(true, false), null, null);
         row(PlayerReport.ofSuppression(false, false), null, null);
