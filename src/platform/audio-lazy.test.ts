@@ -7,11 +7,41 @@ import { MemoryAudioPlayer } from './audio-memory';
 function deferred() {
   const adapter = new MemoryAudioPlayer();
   let arrive: () => void = () => {};
-  const player = new LazyAudioPlayer(() => new Promise((ok) => (arrive = () => ok(adapter))));
+  const player = new LazyAudioPlayer(() => new Promise((ok) => (arrive = () => ok(adapter))), false);
   return { adapter, player, arrive: () => arrive() };
 }
 
 describe('LazyAudioPlayer', () => {
+  it('passes the adapter’s errors and interruptions on, each before its state change, and the night plan in', async () => {
+    const { adapter, player, arrive } = deferred();
+    const heard: string[] = [];
+    player.onStateChanged((s) => heard.push(s));
+    player.onError((e) => heard.push(`error ${e.message} in ${player.state}`));
+    player.onInterrupted((r) => heard.push(`${r} in ${player.state}`));
+    arrive();
+    await player.setSourceUrl('songs/1.mp3');
+    await player.resume();
+    await player.setNightPlan({
+      musicMs: 900_000,
+      fadeMs: 60_000,
+      leftMs: 900_000,
+      fadeIn: false,
+      curve: 'db-linear',
+    });
+    adapter.interrupt('noisy');
+    await player.resume();
+    adapter.fail('stream broke');
+    expect(heard).toEqual([
+      'playing',
+      'noisy in playing',
+      'paused',
+      'playing',
+      'error stream broke in playing',
+      'stopped',
+    ]);
+    expect(adapter.nightPlan?.musicMs).toBe(900_000);
+  });
+
   it('passes calls made before the adapter arrived, and its state and events, on in order', async () => {
     const { adapter, player, arrive } = deferred();
     const states: PlayerState[] = [];
@@ -64,7 +94,7 @@ describe('LazyAudioPlayer', () => {
   });
 
   it('fails the calls when the adapter cannot be loaded', async () => {
-    const player = new LazyAudioPlayer(() => Promise.reject(new Error('offline')));
+    const player = new LazyAudioPlayer(() => Promise.reject(new Error('offline')), false);
     await expect(player.setSourceUrl('songs/1.mp3')).rejects.toThrow('offline');
   });
 });

@@ -3,6 +3,8 @@
 // wait for it, its state and events are the adapter's, passed on.
 import {
   type AudioPlayer,
+  type NightPlan,
+  type NightReading,
   type NowPlaying,
   PlayerEvents,
   type ReleaseMode,
@@ -16,14 +18,21 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
   /** Remote-command handlers registered before the adapter came: it must know of them itself. */
   readonly #remote = new Map<(command: RemoteCommand) => void, Unsubscribe | undefined>();
 
-  constructor(load: () => Promise<AudioPlayer>) {
+  /** Known before the adapter is loaded: the phone's player runs the night, the browser's does not. */
+  readonly runsNight: boolean;
+
+  constructor(load: () => Promise<AudioPlayer>, runsNight: boolean) {
     super();
+    this.runsNight = runsNight;
     this.#adapter = load().then((adapter) => {
       this.#loaded = adapter;
       adapter.onStateChanged((state) => this.moveTo(state));
       // The end-of-song listeners; the state change that follows comes through onStateChanged.
       adapter.onComplete(() => this.reachEnd(this.state));
       adapter.onBuffering((waiting) => this.reportBuffering(waiting));
+      // The error and the interruption listeners; the state change that follows comes through onStateChanged.
+      adapter.onError((error) => this.reportError(error));
+      adapter.onInterrupted((reason) => this.reportInterrupted(reason));
       for (const handler of this.#remote.keys()) this.#remote.set(handler, adapter.onRemoteCommand(handler));
       return adapter;
     });
@@ -67,6 +76,14 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     await (await this.#adapter).setReleaseMode(mode);
+  }
+
+  async setNightPlan(plan: NightPlan | null): Promise<void> {
+    await (await this.#adapter).setNightPlan(plan);
+  }
+
+  async readNight(): Promise<NightReading | undefined> {
+    return (await this.#adapter).readNight();
   }
 
   async release(): Promise<void> {

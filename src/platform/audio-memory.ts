@@ -2,6 +2,9 @@
 // of the calls it received, and the test plays the part of the song with finish() and remote().
 import {
   type AudioPlayer,
+  type Interruption,
+  type NightPlan,
+  type NightReading,
   type NowPlaying,
   PlayerEvents,
   type ReleaseMode,
@@ -13,13 +16,24 @@ export type AudioCall =
   | { op: 'setNowPlaying'; meta: NowPlaying }
   | { op: 'setVolume'; volume: number }
   | { op: 'resume' | 'pause' | 'stop' | 'release' }
-  | { op: 'setReleaseMode'; mode: ReleaseMode };
+  | { op: 'setReleaseMode'; mode: ReleaseMode }
+  | { op: 'setNightPlan'; plan: NightPlan | null };
 
 export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   readonly calls: AudioCall[] = [];
   source: string | undefined;
   volume = 1;
   releaseMode: ReleaseMode = 'release';
+  /** The last plan handed over (null: none). */
+  nightPlan: NightPlan | null = null;
+  /** What readNight answers; a test sets it as the phone's player would count. */
+  nightReading: NightReading | undefined;
+
+  /** Plays the phone's player when true: the plan is the player's, as on Android. */
+  constructor(readonly runsNight = false) {
+    super();
+  }
+
   /** Addresses whose loading fails, as an unreachable or unplayable file would. */
   readonly failingSources = new Set<string>();
 
@@ -60,6 +74,15 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.releaseMode = mode;
   }
 
+  async setNightPlan(plan: NightPlan | null): Promise<void> {
+    this.calls.push({ op: 'setNightPlan', plan });
+    this.nightPlan = plan;
+  }
+
+  async readNight(): Promise<NightReading | undefined> {
+    return this.nightReading;
+  }
+
   async release(): Promise<void> {
     this.calls.push({ op: 'release' });
     this.moveTo('disposed');
@@ -86,6 +109,16 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   fail(message = 'stream broke'): void {
     this.source = undefined;
     this.reportError(new Error(message));
+  }
+
+  /** The player stops sounding by itself (headphones unplugged, a call, the plan's end). */
+  interrupt(reason: Interruption): void {
+    if (this.state === 'playing') this.reportInterrupted(reason);
+  }
+
+  /** A call that held the sound ended: the player plays on by itself. */
+  focusBack(): void {
+    if (this.state === 'paused') this.moveTo('playing');
   }
 
   /** A play or pause from the lock screen. */

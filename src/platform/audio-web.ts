@@ -2,7 +2,14 @@
 // screen through navigator.mediaSession, whose play and pause act like the screen's buttons.
 // In loop mode the element repeats the song itself (no gap for a new load), and each time its
 // position jumps back to the start the repetition's end is reported as a song's end.
-import { type AudioPlayer, type NowPlaying, PlayerEvents, type ReleaseMode } from './audio';
+import {
+  type AudioPlayer,
+  type NightPlan,
+  type NightReading,
+  type NowPlaying,
+  PlayerEvents,
+  type ReleaseMode,
+} from './audio';
 
 /** A jump back by more than this (seconds) is the loop starting the song again. */
 const WRAP_MARGIN_S = 0.5;
@@ -152,6 +159,15 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   #rewind(): void {
     this.#lastTime = 0;
     this.#el.currentTime = 0;
+  }
+
+  /** The page runs the night itself (its timers, through the Clock port): nothing to hand over. */
+  readonly runsNight = false;
+
+  async setNightPlan(_plan: NightPlan | null): Promise<void> {}
+
+  async readNight(): Promise<NightReading | undefined> {
+    return undefined;
   }
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {

@@ -23,6 +23,32 @@ export interface NowPlaying {
 
 export type Unsubscribe = () => void;
 
+/**
+ * Why the player stopped sounding by itself: `noisy` (headphones unplugged, a Bluetooth speaker
+ * gone), `focus-lost` (another app took the audio for good), `focus-held` (a call holds it for a
+ * while: the player plays on by itself when it ends), `timer-ended` (the night's plan ran out).
+ */
+export type Interruption = 'noisy' | 'focus-lost' | 'focus-held' | 'timer-ended';
+
+/**
+ * The night as the player runs it on a phone (the sleep timer's plan): `musicMs` of music whose
+ * last `fadeMs` fade out along `curve`, `leftMs` of it still to come; `fadeIn` when the sound
+ * playing as the plan arrives has just started from silence. The count holds while no sound plays.
+ */
+export interface NightPlan {
+  musicMs: number;
+  fadeMs: number;
+  leftMs: number;
+  fadeIn: boolean;
+  curve: 'db-linear';
+}
+
+/** The night as the player counts it. */
+export interface NightReading {
+  leftMs: number;
+  state: 'playing' | 'fading' | 'held' | 'ended';
+}
+
 export interface AudioPlayer {
   readonly state: PlayerState;
   /** Loads a song (streamed, no request headers); resolves once it can start. The state becomes stopped. */
@@ -35,6 +61,17 @@ export interface AudioPlayer {
   /** Stops and rewinds; the song stays loaded. */
   stop(): Promise<void>;
   setReleaseMode(mode: ReleaseMode): Promise<void>;
+  /**
+   * Hands the night to the player itself (null: no timer). Where it takes it (`runsNight`), it
+   * moves the volume along the fade and pauses at the end (told through onInterrupted with
+   * `timer-ended`) with no timer of the page's own, and the page's own setVolume calls wait until
+   * the plan is taken back. Elsewhere it does nothing and the page runs the night.
+   */
+  setNightPlan(plan: NightPlan | null): Promise<void>;
+  /** True when setNightPlan hands the night to the player (the phone's player). */
+  readonly runsNight: boolean;
+  /** The night as the player counts it; undefined with no plan or where the page runs the night. */
+  readNight(): Promise<NightReading | undefined>;
   /** Frees the player for good; the state becomes disposed. */
   release(): Promise<void>;
   /** The song played to its end (or, in loop mode, one repetition did). Fired before the state change to completed. */
@@ -54,6 +91,11 @@ export interface AudioPlayer {
    * without one it obeys them itself.
    */
   onRemoteCommand(handler: (command: RemoteCommand) => void): Unsubscribe;
+  /**
+   * The player stopped sounding by itself, and why. The handlers run first, then the state
+   * becomes paused; after `focus-held` it becomes playing again by itself when the call ends.
+   */
+  onInterrupted(handler: (reason: Interruption) => void): Unsubscribe;
 }
 
 /** The event plumbing every adapter shares. */
@@ -64,6 +106,7 @@ export abstract class PlayerEvents {
   #remote = new Set<(command: RemoteCommand) => void>();
   #error = new Set<(error: Error) => void>();
   #buffering = new Set<(waiting: boolean) => void>();
+  #interrupted = new Set<(reason: Interruption) => void>();
 
   get state(): PlayerState {
     return this.#state;
@@ -94,6 +137,13 @@ export abstract class PlayerEvents {
     this.#buffering.add(handler);
     return () => {
       this.#buffering.delete(handler);
+    };
+  }
+
+  onInterrupted(handler: (reason: Interruption) => void): Unsubscribe {
+    this.#interrupted.add(handler);
+    return () => {
+      this.#interrupted.delete(handler);
     };
   }
 
@@ -131,6 +181,13 @@ export abstract class PlayerEvents {
     for (const handler of [...this.#buffering]) handler(waiting);
   }
 
+  /** The player stopped sounding by itself: the listeners first, then the state change to paused. */
+  protected reportInterrupted(reason: Interruption): void {
+    if (this.#state === 'disposed') return;
+    for (const handler of [...this.#interrupted]) handler(reason);
+    this.moveTo('paused');
+  }
+
   /** Hands a remote command to the listeners; false when there is none, so the adapter acts itself. */
   protected forwardRemote(command: RemoteCommand): boolean {
     if (this.#remote.size === 0) return false;
@@ -144,6 +201,7 @@ export abstract class PlayerEvents {
     this.#remote.clear();
     this.#error.clear();
     this.#buffering.clear();
+    this.#interrupted.clear();
   }
 }
 

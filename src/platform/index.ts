@@ -98,10 +98,12 @@ export function createPlatform(options: PlatformOptions): Platform {
     logger,
     wechat: createLazyWeChat(native, options.apiBaseUrl, () => options.texts().payTexts),
     audio: () =>
-      new LazyAudioPlayer(async () =>
-        native
-          ? new (await import('./audio-native')).NativeAudioPlayer()
-          : new (await import('./audio-web')).WebAudioPlayer(),
+      new LazyAudioPlayer(
+        async () =>
+          native
+            ? new (await import('./audio-native')).NativeAudioPlayer()
+            : new (await import('./audio-web')).WebAudioPlayer(),
+        native,
       ),
     // The file store is loaded when a song is first kept or looked up, not at start-up.
     songs: new BoundedSongCache(

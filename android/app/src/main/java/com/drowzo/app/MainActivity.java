@@ -1,12 +1,16 @@
 package com.drowzo.app;
 
 import android.os.Bundle;
+import com.drowzo.app.audio.AudioPlugin;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugin (the song's player), registered before the bridge starts.
+        // https://capacitorjs.com/docs/android/custom-code ("Register the plugin")
+        registerPlugin(AudioPlugin.class);
         super.onCreate(savedInstanceState);
         // With no WebView to be had (none installed, or the system WebView being updated) Capacitor
         // shows its no_webview layout instead of the app and leaves the bridge null; the activity

@@ -23,7 +23,7 @@ public class SleepTimerCasesTest {
 
     /** The table, found from the working folder upwards (the repository's root under npm test, android/app under Gradle). */
     @SuppressWarnings("unchecked")
-    private static Map<String, Object> table() throws IOException {
+    static Map<String, Object> table() throws IOException {
         String given = System.getProperty("drowzo.timerCases");
         File dir = new File(System.getProperty("user.dir")).getAbsoluteFile();
         File file = given != null ? new File(given) : null;
@@ -37,11 +37,11 @@ public class SleepTimerCasesTest {
     }
 
     @SuppressWarnings("unchecked")
-    private static List<Map<String, Object>> list(Object value) {
+    static List<Map<String, Object>> list(Object value) {
         return (List<Map<String, Object>>) value;
     }
 
-    private static long ms(Object value) {
+    static long ms(Object value) {
         return Math.round((Double) value);
     }
 
