@@ -7,6 +7,7 @@ import {
   PlayerEvents,
   type ReleaseMode,
   type RemoteCommand,
+  type StreamedFile,
   type Unsubscribe,
 } from './audio';
 
@@ -67,6 +68,10 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     await (await this.#adapter).setReleaseMode(mode);
+  }
+
+  async streamedFile(url: string): Promise<StreamedFile> {
+    return (await this.#adapter).streamedFile(url);
   }
 
   async release(): Promise<void> {

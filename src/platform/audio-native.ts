@@ -2,7 +2,13 @@
 // @mediagrid/capacitor-native-audio), so the song plays on with the screen off and the
 // notification shows its title, picture and play/pause.
 import { AudioPlayer as NativeAudio } from '@mediagrid/capacitor-native-audio';
-import { type AudioPlayer, type NowPlaying, PlayerEvents, type ReleaseMode } from './audio';
+import {
+  type AudioPlayer,
+  type NowPlaying,
+  PlayerEvents,
+  type ReleaseMode,
+  type StreamedFile,
+} from './audio';
 
 let nextId = 1;
 
@@ -90,6 +96,11 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     // The plugin fixes its own looping when the source is created and then tells no end, so
     // the repetitions are made here on the end event: each one is reported, then played again.
     this.#releaseMode = mode;
+  }
+
+  /** ExoPlayer streams by itself: whoever keeps the song fetches it. */
+  async streamedFile(): Promise<StreamedFile> {
+    return 'elsewhere';
   }
 
   async release(): Promise<void> {
