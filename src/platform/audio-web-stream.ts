@@ -183,8 +183,9 @@ export class StreamedSong {
     if (from === 0) {
       if (status !== 200) throw new Refused(`song answered ${status}`);
       const encoding = answer.headers.get('content-encoding');
-      const length = Number(answer.headers.get('content-length') ?? Number.NaN);
-      if ((encoding && encoding !== 'identity') || !Number.isInteger(length) || length > STREAM_MAX_BYTES) {
+      const stated = answer.headers.get('content-length')?.trim() ?? '';
+      const length = /^\d+$/.test(stated) ? Number(stated) : Number.NaN;
+      if ((encoding && encoding !== 'identity') || !(length > 0) || length > STREAM_MAX_BYTES) {
         void answer.body?.cancel().catch(() => {});
         this.#leave();
         return null;
