@@ -81,8 +81,12 @@ export class PlaybackNight {
       this.#arm(choice);
       // Already playing: it counts from now, at the volume it has; otherwise the next start
       // fades in from silence.
-      if (this.#playing) this.#timer?.play(false);
-      else this.#volume(0);
+      if (this.#playing && !this.#waiting) this.#timer?.play(false);
+      else {
+        // A song waiting for data: the timer counts once its sound comes back, from silence.
+        this.#volume(0);
+        if (this.#waiting) this.#waiting.quiet = true;
+      }
     }
     // The night look waits afresh for a timer that counts; without one it does not come.
     this.wake();

@@ -18,6 +18,7 @@ import {
   toasts,
 } from '../testing/playmusic-fixture';
 import { playMusicTexts } from './playmusic.texts';
+import { RETRY_MS } from './stall-watch';
 
 setUpPlaybackBackend();
 
@@ -97,6 +98,26 @@ describe('a stall under a sleep timer', () => {
       expect(records()[1]).toEqual(record(60, heard, false, records()[0]?.play_time as string));
     },
   );
+
+  it('a timer chosen while the song waits counts from when its sound comes back, fading in', async () => {
+    const opened = await open({ clock });
+    const { state, player, nav } = opened;
+    await state.rightButton();
+    player.stall();
+    clock.advance(10_000);
+    const choosing = state.openTimer();
+    nav.pop({ length: 15, fade: 5 });
+    await choosing;
+    clock.advance(30_000);
+    expect([left(opened), player.volume]).toEqual([15 * MIN, 0]);
+    player.dataComes = true;
+    clock.advance(RETRY_MS);
+    expect(player.waiting).toBe(false);
+    clock.advance(3_000);
+    expect(player.volume).toBe(1);
+    state.wake();
+    expect(left(opened)).toBeLessThanOrEqual(15 * MIN - 3_000);
+  });
 });
 
 describe('Play during a stall', () => {
