@@ -6,7 +6,7 @@
 // a tap on Play), from where it stopped. The song is fetched once: its bytes over the whole road
 // stay within 1.1 × its file. Timers run on Playwright's clock; the music plays in real time.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { newPhone, recordsFor, signInWithBaby, toEnglish } from './support';
+import { keptSizes, newPhone, recordsFor, signInWithBaby, toEnglish } from './support';
 
 const TEXTS = {
   zh: { buffering: '缓冲中…', network: '网络不给力，请稍后再试' },
@@ -48,14 +48,6 @@ const audio = (page: Page) =>
   page.evaluate(() => {
     const el = document.querySelector<HTMLAudioElement>('audio[data-drowzo-player]');
     return { time: el?.currentTime ?? 0, paused: el?.paused ?? true, ready: el?.readyState ?? 0 };
-  });
-
-/** The lengths of the songs kept on the device. */
-const keptSizes = (page: Page) =>
-  page.evaluate(async () => {
-    const cache = await caches.open('drowzo-kept-songs');
-    const songs = (await cache.keys()).filter((r) => r.url.endsWith('.mp3'));
-    return Promise.all(songs.map(async (r) => (await (await cache.match(r))?.blob())?.size ?? 0));
   });
 
 /** The element has played what came and waits for more. */
