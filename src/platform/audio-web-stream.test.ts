@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STALE_MS, STREAM_MAX_BYTES, StreamedSong } from './audio-web-stream';
+import { concat, STALE_MS, STREAM_MAX_BYTES, StreamedSong } from './audio-web-stream';
 
 /** Just enough of Media Source Extensions: the bytes appended, and whether the stream ended. */
 class FakeSourceBuffer extends EventTarget {
@@ -94,16 +94,7 @@ function stream() {
   song.start();
   return { song, host, el };
 }
-const appended = () => {
-  const parts = FakeMediaSource.last.buffer.appended;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-};
+const appended = () => concat(FakeMediaSource.last.buffer.appended);
 const settled = () => vi.waitFor(() => expect(FakeMediaSource.last.readyState).toBe('ended'));
 
 beforeEach(() => {

@@ -106,23 +106,23 @@ export class StreamedSong {
 
   /** The song is no longer wanted: the transfer ends, and a file not yet whole is gone. */
   close(): void {
-    if (this.#closed) return;
-    this.#closed = true;
-    this.#controller?.abort();
-    this.#parts = [];
-    this.#toAppend = [];
-    this.#settle('gone');
+    this.#end('gone');
   }
 
   /** Left to the element, which fetches the file in its own way. */
   #leave(): void {
-    if (this.#closed) return;
+    if (this.#end('elsewhere')) this.#host.plain(this.url);
+  }
+
+  /** Ends the transfer and settles the file (a file already whole stays so); false when it had ended. */
+  #end(file: 'gone' | 'elsewhere'): boolean {
+    if (this.#closed) return false;
     this.#closed = true;
     this.#controller?.abort();
     this.#parts = [];
     this.#toAppend = [];
-    this.#settle('elsewhere');
-    this.#host.plain(this.url);
+    this.#settle(file);
+    return true;
   }
 
   #now(): number {
@@ -243,7 +243,8 @@ export class StreamedSong {
   }
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
+/** The parts as one array (the part itself when there is one). */
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
   if (parts.length === 1 && parts[0]) return parts[0];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
   let at = 0;
