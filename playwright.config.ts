@@ -39,6 +39,9 @@ export default defineConfig({
         DROWZO_DEV: '1',
         DROWZO_SONG_SECONDS: '6',
         DROWZO_SONG_DIR: 'data/test-songs',
+        // Every journey signs up from the one loopback address: more than an hour's worth of a
+        // single address's new accounts and codes.
+        DROWZO_LIMITS: 'accounts.address=200/3600,codes.address=300/3600',
       },
       reuseExistingServer: false,
       timeout: 120_000,
