@@ -67,9 +67,10 @@ for (const lang of ['zh', 'en'] as const) {
     test.setTimeout(120_000);
     const t = TEXTS[lang];
     const phone = newPhone('135');
-    await page.clock.install();
     const net = dropTheSong(page);
     await signInWithBaby(page, phone, lang === 'en');
+    // The page's timers run on Playwright's clock from here on.
+    await page.clock.install();
     if (lang === 'en') await toEnglish(page);
     const screen = page.getByTestId('playmusic');
     const timerShown = page.getByTestId('playmusic-timer').locator('.pm-timer-text');
@@ -120,9 +121,9 @@ for (const lang of ['zh', 'en'] as const) {
 test('after five minutes without a network, a tap on Play brings the song back at once', async ({ page }) => {
   test.setTimeout(90_000);
   const phone = newPhone('135');
-  await page.clock.install();
   const net = dropTheSong(page);
   await signInWithBaby(page, phone);
+  await page.clock.install();
   const screen = page.getByTestId('playmusic');
   await page.getByTestId('playmusic-right').click();
   await soundStopped(page);
