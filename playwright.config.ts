@@ -39,9 +39,9 @@ export default defineConfig({
         DROWZO_DEV: '1',
         DROWZO_SONG_SECONDS: '6',
         DROWZO_SONG_DIR: 'data/test-songs',
-        // Every journey signs a new number up from this one address: room for more of them than
-        // the default hourly allowance of one address.
-        DROWZO_LIMITS: 'accounts.address=200/3600',
+        // Every journey signs up from the one loopback address: more than an hour's worth of a
+        // single address's new accounts and codes.
+        DROWZO_LIMITS: 'accounts.address=200/3600,codes.address=300/3600',
         // A journey asks one number for a second code (the reset after the registration) at once.
         DROWZO_CODE_RESEND_SECONDS: '0',
       },

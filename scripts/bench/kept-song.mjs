@@ -2,17 +2,42 @@
 // song, played from the device.
 import { bareAudio, playTap } from './sound.mjs';
 
-/** Counts the song files fetched on the page from now on: bytes received and requests. */
+/** Counts the song files fetched on the page from now on: bytes received, requests and their addresses. */
 export function songFetches(cdp) {
   const requests = new Set();
+  const urls = [];
   let bytes = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.includes('/api/songs/')) requests.add(e.requestId);
+    if (!e.request.url.includes('/api/songs/')) return;
+    requests.add(e.requestId);
+    if (!urls.includes(e.request.url)) urls.push(e.request.url);
   });
   cdp.on('Network.dataReceived', (e) => {
     if (requests.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
   });
-  return () => ({ bytes, requests: requests.size });
+  return () => ({ bytes, requests: requests.size, urls: [...urls] });
+}
+
+/**
+ * A new song's first play: once its copy is kept on the device, the song bytes fetched from
+ * opening the screen (the stream, range requests and any whole-file download beside it) and the
+ * length of the file kept.
+ */
+export async function firstPlay(page, fetches) {
+  const file = await page.waitForFunction(
+    async () => {
+      const cache = await caches.open('drowzo-kept-songs');
+      const songs = (await cache.keys()).filter((r) => r.url.endsWith('.mp3'));
+      if (songs.length === 0) return 0;
+      return (await (await cache.match(songs[0]))?.blob())?.size ?? 0;
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+  // A moment more for a download that runs late beside the stream.
+  await page.waitForTimeout(1000);
+  const { bytes, requests } = fetches();
+  return { bytes, requests, file: await file.jsonValue() };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The bench's cold starts and its main road. Each one drives one fresh phone-sized page (or, for
 // the main road, one page through every screen) and returns its figures for one run: times in ms
 // since navigation start or since the tap, sizes in bytes.
-import { secondNight, songFetches } from './kept-song.mjs';
+import { firstPlay, secondNight, songFetches } from './kept-song.mjs';
 import { loadedBytes, seen, tapToNextFrame, tapToShown } from './page.mjs';
 import { bareAudio, leadingSilence, playTap, toSound } from './sound.mjs';
 
@@ -177,41 +177,29 @@ export async function road(ctx) {
     // The screen fetches its list and preloads the song meanwhile, as for a listener.
     await page.waitForTimeout(1500);
     const play = await playTap(page, byTest('playmusic-right'));
-    // The song's own address (the player may already play the kept copy of it).
-    const stream = await page.evaluate(() => {
-      const found = window.__bench.sources.find((x) => x.src.includes('/songs/'));
-      return found ? new URL(found.src, location.href).href : '';
-    });
+    // The song's own address (the player streams it through a MediaSource, or plays the kept copy).
+    const stream = firstNight().urls[0] ?? play.src;
     out.play = play.value;
     out.playCalled = play.called;
     out.playAudible = play.audible;
     await inScreen('playback "暂停"', byTest('playmusic-right'));
+    step = 'first play bytes';
+    out.firstPlay = await firstPlay(page, firstNight);
     step = 'bare audio';
-    const bare = await bareAudio(page, play.src);
+    const bare = await bareAudio(page, stream);
     out.bareAudio = bare.value;
     out.bareCalled = bare.called;
     out.bareAudible = bare.audible;
     step = 'leading silence';
-    out.silence = await leadingSilence(page, [play.src]);
+    out.silence = await leadingSilence(page, [stream]);
     step = 'returning user';
     await page.close();
     out.returning = await launch(ctx, { url: '/', control: ctx.drowzo.returningControl }, context);
-    step = 'tap → sound';
-    // The first night's song bytes: the stream and the whole file fetched beside it.
-    await page
-      .waitForFunction(
-        () => document.querySelector('audio[data-drowzo-player]')?.src.startsWith('blob:'),
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      )
-      .catch(() => {});
-    out.firstNightBytes = firstNight().bytes;
+    out.firstNightBytes = out.firstPlay.bytes;
     step = 'second night';
     out.kept = await secondNight(ctx, context, firstList);
     step = 'tap → sound';
-    out.sound = await toSound(ctx, context, stream || play.src);
+    out.sound = await toSound(ctx, context, stream);
   } catch (error) {
     out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
   }

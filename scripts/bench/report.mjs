@@ -65,6 +65,10 @@ export function summarise(runs) {
       }, {}),
       firstNight: median(roads.map((r) => r.firstNightBytes)),
     },
+    firstPlay: ['bytes', 'file', 'requests'].reduce((all, k) => {
+      all[k] = median(roads.map((r) => r.firstPlay?.[k]));
+      return all;
+    }, {}),
     bareCalled: median(roads.map((r) => r.bareCalled)),
     stopped: [
       ...roads.map((r) => r.stoppedAt).filter(Boolean),
@@ -157,10 +161,16 @@ export function report(s, meta) {
     `| Play tap → audio \`playing\` (anchor: a bare \`<audio>\`, same file, same page) | – | – | – | ${ms(s.play)} | ${ratio(s.play, s.bareAudio)} of bare audio (${ms(s.bareAudio)}) | ≤ 1.30×: ${verdict(s.play <= 1.3 * s.bareAudio)} |`,
     `| Play tap → first audible frame (above −40 dBFS), song loaded (anchor: the bare \`<audio>\`'s tap → \`playing\`) | – | – | – | ${ms(s.playAudible)} | ${ratio(s.playAudible, s.bareAudio)} of bare \`playing\` (${ms(s.bareAudio)}); bare audible ${ms(s.bareAudible)} | ≤ 2.00×: ${verdict(s.playAudible <= 2 * s.bareAudio)} |`,
   );
+  const f = s.firstPlay;
+  if (Number.isFinite(f?.bytes) && f.file > 0) {
+    lines.push(
+      `| A new song's first play: song bytes fetched from opening to its copy kept, ÷ its file (anchor: the file, ${kb(f.file)}) | – | – | – | ${kb(f.bytes)} (${f.requests} requests) | ${(f.bytes / f.file).toFixed(2)}× the file | ≤ 1.10×: ${verdict(f.bytes <= 1.1 * f.file)} |`,
+    );
+  }
   const k = s.kept;
   if (Number.isFinite(k?.bytes)) {
     lines.push(
-      `| Second night, the same song: song bytes fetched from opening to Play (anchor: the first night's song bytes, the stream and the whole file beside it) | – | – | – | ${kb(k.bytes)} (${k.requests} requests; ${k.fromDevice === 1 ? 'played from the device' : 'NOT from the device'}) | ${kb(k.firstNight)} on the first night | 0: ${verdict(k.bytes === 0)} |`,
+      `| Second night, the same song: song bytes fetched from opening to Play (anchor: the first night's song bytes, up to its copy kept) | – | – | – | ${kb(k.bytes)} (${k.requests} requests; ${k.fromDevice === 1 ? 'played from the device' : 'NOT from the device'}) | ${kb(k.firstNight)} on the first night | 0: ${verdict(k.bytes === 0)} |`,
       `| Second night: Play tap → \`playing\` from the kept file (anchor: a bare \`<audio>\` on the same kept file, same page) | – | – | – | ${ms(k.play)} | ${ratio(k.play, k.bare)} of bare audio (${ms(k.bare)}) | ≤ 1.30×: ${verdict(k.play <= 1.3 * k.bare)} |`,
     );
   }

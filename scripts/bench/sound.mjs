@@ -121,7 +121,8 @@ async function startToSound(ctx, { url, control, context, loaded, profile, bare 
     }
     const t = await playTap(page, play, 60_000);
     const sources = await page.evaluate(
-      () => window.__bench.sources.filter((x) => x.src.includes('/songs/')).length,
+      () =>
+        window.__bench.sources.filter((x) => x.src.includes('/songs/') || x.src.startsWith('blob:')).length,
     );
     return { ...t, lists, sources };
   } finally {

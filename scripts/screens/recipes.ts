@@ -198,6 +198,16 @@ export const recipes: Record<string, Recipe> = {
         await r.seeText('.pm-note', r.texts.playBuffering);
         await r.toastGone();
       },
+      // Still waiting, a sleep timer is set: fifteen seconds later the night look says it in its dim line.
+      'night-buffering': async (r) => {
+        await r.tap('playmusic-timer');
+        await r.tap('timersheet-length-30');
+        await r.tap('timersheet-confirm');
+        await r.page.locator('ion-modal.drowzo-sheet').waitFor({ state: 'detached' });
+        await r.page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
+        await r.seeText('playmusic-night-note', r.texts.playBuffering);
+        await r.page.waitForTimeout(1_200);
+      },
     },
   },
   '/userreport': {

@@ -202,23 +202,20 @@ export class Road {
   }
 
   /**
-   * A stream that stops coming: the player's requests get the song's first seconds, and every
-   * request for the rest, or for the whole file (the download beside the stream), is never answered.
+   * A stream that stops coming: the song's first request gets its first seconds and breaks off,
+   * and every request for the rest fails, as with the network gone.
    */
   async stallSongs(): Promise<void> {
-    let song: Promise<Buffer> | undefined;
+    let first = true;
     await this.page.route(SONGS, async (route) => {
-      const request = route.request();
-      const from = Number(/bytes=(\d+)-/.exec(request.headers().range ?? '')?.[1] ?? 0);
-      if (request.resourceType() !== 'media' || from >= STREAM_BEFORE_STALL) return;
-      song ??= route.fetch({ headers: { ...request.headers(), range: 'bytes=0-' } }).then((r) => r.body());
-      const whole = await song;
-      const to = Math.min(STREAM_BEFORE_STALL, whole.length);
+      if (!first) return route.abort('internetdisconnected');
+      first = false;
+      const whole = await route.fetch();
+      const body = await whole.body();
       await route.fulfill({
-        status: 206,
-        contentType: 'audio/mpeg',
-        headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${from}-${to - 1}/${whole.length}` },
-        body: whole.subarray(from, to),
+        status: 200,
+        headers: { ...whole.headers(), 'content-length': String(body.length) },
+        body: body.subarray(0, Math.min(STREAM_BEFORE_STALL, body.length)),
       });
     });
   }

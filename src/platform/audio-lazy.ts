@@ -9,6 +9,7 @@ import {
   PlayerEvents,
   type ReleaseMode,
   type RemoteCommand,
+  type StreamedFile,
   type Unsubscribe,
 } from './audio';
 
@@ -84,6 +85,10 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async readNight(): Promise<NightReading | undefined> {
     return (await this.#adapter).readNight();
+  }
+
+  async streamedFile(url: string): Promise<StreamedFile> {
+    return (await this.#adapter).streamedFile(url);
   }
 
   async release(): Promise<void> {

@@ -7,8 +7,10 @@ import {
   type NightReading,
   type NowPlaying,
   PlayerEvents,
+  type PlayerState,
   type ReleaseMode,
   type RemoteCommand,
+  type StreamedFile,
 } from './audio';
 
 export type AudioCall =
@@ -36,12 +38,39 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   /** Addresses whose loading fails, as an unreachable or unplayable file would. */
   readonly failingSources = new Set<string>();
+  /** The stream waits for data (see stall). */
+  waiting = false;
+  /** A resume while the stream waits gets its data: the network is back. */
+  dataComes = false;
+  /** The player hands over the files it streams (as the browser's does); otherwise "elsewhere". */
+  handsOverFiles = false;
+  #file: { url: string; settle: (file: StreamedFile) => void; file: Promise<StreamedFile> } | undefined;
 
   async setSourceUrl(url: string): Promise<void> {
     this.calls.push({ op: 'setSourceUrl', url });
+    this.#file?.settle('gone');
+    this.#file = undefined;
+    this.waiting = false;
     if (this.failingSources.has(url)) throw new Error(`cannot load ${url}`);
     this.source = url;
+    if (this.handsOverFiles && !url.startsWith('memory:')) {
+      let settle!: (file: StreamedFile) => void;
+      const file = new Promise<StreamedFile>((resolve) => {
+        settle = resolve;
+      });
+      this.#file = { url, settle, file };
+    }
     this.moveTo('stopped');
+  }
+
+  async streamedFile(url: string): Promise<StreamedFile> {
+    if (this.#file?.url === url) return this.#file.file;
+    return this.source === url ? 'elsewhere' : 'gone';
+  }
+
+  /** The file being streamed has come whole (or, given a reason, will not). */
+  streamWhole(file: StreamedFile): void {
+    this.#file?.settle(file);
   }
 
   async setNowPlaying(meta: NowPlaying): Promise<void> {
@@ -56,12 +85,23 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   async resume(): Promise<void> {
     this.calls.push({ op: 'resume' });
     if (this.source === undefined) throw new Error('no source loaded');
+    if (this.waiting) {
+      // Asked for the data again: it comes once the network is back.
+      if (this.dataComes) this.flow();
+      return;
+    }
     this.moveTo('playing');
   }
 
   async pause(): Promise<void> {
     this.calls.push({ op: 'pause' });
     if (this.state === 'playing') this.moveTo('paused');
+  }
+
+  protected override moveTo(state: PlayerState): void {
+    // Paused, stopped or ended, the song no longer waits to play.
+    if (state !== 'playing') this.waiting = false;
+    super.moveTo(state);
   }
 
   async stop(): Promise<void> {
@@ -85,6 +125,7 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async release(): Promise<void> {
     this.calls.push({ op: 'release' });
+    this.#file?.settle('gone');
     this.moveTo('disposed');
     this.dropListeners();
   }
@@ -95,14 +136,19 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.reachEnd(this.releaseMode === 'loop' ? 'playing' : 'completed');
   }
 
-  /** The stream runs dry while the song plays: the player waits for data. */
+  /** The stream runs dry while the song plays: the player waits for data until the network is back. */
   stall(): void {
-    if (this.state === 'playing') this.reportBuffering(true);
+    if (this.state !== 'playing') return;
+    this.waiting = true;
+    this.dataComes = false;
+    this.reportBuffering(true);
   }
 
   /** Data flows again: the sound goes on from where it stopped. */
   flow(): void {
-    if (this.state === 'playing') this.reportBuffering(false);
+    if (this.state !== 'playing') return;
+    this.waiting = false;
+    this.reportBuffering(false);
   }
 
   /** The song's stream breaks: the song is no longer loaded. */

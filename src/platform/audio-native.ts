@@ -11,6 +11,7 @@ import {
   type NowPlaying,
   PlayerEvents,
   type ReleaseMode,
+  type StreamedFile,
 } from './audio';
 
 type Status = { status: 'playing' | 'paused'; reason?: Interruption | 'focus-back' };
@@ -166,6 +167,11 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   async readNight(): Promise<NightReading | undefined> {
     const { leftMs, state } = await DrowzoAudio.readNight();
     return leftMs === undefined || state === undefined ? undefined : { leftMs, state };
+  }
+
+  /** ExoPlayer streams by itself: whoever keeps the song fetches it. */
+  async streamedFile(): Promise<StreamedFile> {
+    return 'elsewhere';
   }
 
   async release(): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio-web';
 
 /** Just enough of an audio element: it fires the events a browser fires for each call. */
@@ -14,12 +14,12 @@ class FakeAudio extends EventTarget {
   dataset: Record<string, string> = {};
   isConnected = true;
 
-  load(): void {
+  readonly load = vi.fn(() => {
     if (!this.src) return;
     const broken = this.src.includes('broken');
     if (broken) this.error = { code: 4 };
     queueMicrotask(() => this.dispatchEvent(new Event(broken ? 'error' : 'loadedmetadata')));
-  }
+  });
   async play(): Promise<void> {
     if (!this.src) throw new Error('NotSupportedError');
     this.paused = false;
@@ -82,17 +82,39 @@ describe('the browser player', () => {
     expect(player.state).toBe('stopped');
   });
 
-  it('reports a stream that breaks while playing once, and only after the load', async () => {
+  it('reports a song that cannot be played once, and only after the load', async () => {
     const { el, player, heard } = setUp();
     player.onError((error) => heard.push(`error: ${error.message}`));
     await expect(player.setSourceUrl('/api/songs/broken.mp3')).rejects.toThrow();
     await player.setSourceUrl('/api/songs/a.mp3');
     await player.resume();
+    el.error = { code: 4 };
+    el.dispatchEvent(new Event('error'));
+    el.dispatchEvent(new Event('error'));
+    expect(heard).toEqual(['playing', 'error: audio failed (4)', 'stopped']);
+    await expect(player.resume()).rejects.toThrow();
+  });
+
+  it('waits when the network cuts its stream, and each resume loads it again from where the sound stopped', async () => {
+    const { el, player, heard } = setUp();
+    player.onError((error) => heard.push(`error: ${error.message}`));
+    player.onBuffering((waiting) => heard.push(waiting ? 'waiting' : 'flowing'));
+    await player.setSourceUrl('https://api.test/songs/a.mp3');
+    await player.resume();
+    el.currentTime = 3.5;
     el.error = { code: 2 };
     el.dispatchEvent(new Event('error'));
+    await player.resume();
+    expect(el.src).toBe('https://api.test/songs/a.mp3#t=3.5');
+    // A load under way is not started again; one that failed is.
+    await player.resume();
+    expect(el.load).toHaveBeenCalledTimes(2);
     el.dispatchEvent(new Event('error'));
-    expect(heard).toEqual(['playing', 'error: audio failed (2)', 'stopped']);
-    await expect(player.resume()).rejects.toThrow();
+    await player.resume();
+    expect(el.load).toHaveBeenCalledTimes(3);
+    el.dispatchEvent(new Event('playing'));
+    expect(heard).toEqual(['playing', 'waiting', 'waiting', 'flowing']);
+    expect(player.state).toBe('playing');
   });
 
   it('in loop mode reports each repetition as an end and goes on playing', async () => {

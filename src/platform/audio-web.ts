@@ -2,6 +2,9 @@
 // screen through navigator.mediaSession, whose play and pause act like the screen's buttons.
 // In loop mode the element repeats the song itself (no gap for a new load), and each time its
 // position jumps back to the start the repetition's end is reported as a song's end.
+// A song from the network is streamed through Media Source Extensions where the browser has them
+// (`StreamedSong`: fetched once, its bytes handed over to be kept); elsewhere the element fetches
+// it, and a stream the network cut is loaded again from where the sound stopped.
 import {
   type AudioPlayer,
   type NightPlan,
@@ -9,13 +12,18 @@ import {
   type NowPlaying,
   PlayerEvents,
   type ReleaseMode,
+  type StreamedFile,
 } from './audio';
+import { canStream, StreamedSong } from './audio-web-stream';
 
 /** A jump back by more than this (seconds) is the loop starting the song again. */
 const WRAP_MARGIN_S = 0.5;
 
 /** How long setSourceUrl waits for the first data before it lets the caller go on anyway. */
 const LOAD_WAIT_MS = 10_000;
+
+/** MediaError.MEDIA_ERR_NETWORK: the element's own download failed. */
+const NETWORK_ERROR = 2;
 
 export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   readonly #el: HTMLAudioElement;
@@ -25,6 +33,14 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   #loading = false;
   /** The position last heard, to see the element wrap round to the start in loop mode. */
   #lastTime = 0;
+  /** The address loaded. */
+  #url: string | undefined;
+  /** The song streamed through Media Source Extensions, when it is. */
+  #stream: StreamedSong | undefined;
+  /** The element's own stream was cut by the network: where the sound stopped, and whether it is being loaded again. */
+  #cut: { at: number; loading: boolean } | undefined;
+  /** While a song loads, a failure fails the load; later, it is the song's error. */
+  #loadFailed: ((error: Error) => void) | undefined;
   readonly #detach: () => void;
 
   constructor(element: HTMLAudioElement = new Audio()) {
@@ -35,11 +51,18 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.#el.dataset.drowzoPlayer = '';
     if (!this.#el.isConnected && typeof document !== 'undefined') document.body.append(this.#el);
     const onPlay = () => this.moveTo('playing');
-    const onWaiting = () => this.reportBuffering(true);
-    const onFlowing = () => this.reportBuffering(false);
+    const onWaiting = () => {
+      this.#stream?.goOn();
+      this.reportBuffering(true);
+    };
+    const onFlowing = () => {
+      this.#cut = undefined;
+      this.reportBuffering(false);
+    };
     const onPause = () => {
-      // A pause that comes with the end, or after our own stop, is not the user's pause.
-      if (this.state === 'playing' && !this.#el.ended) this.moveTo('paused');
+      // A pause that comes with the end, after our own stop, or with a load after a cut stream,
+      // is not the user's pause.
+      if (this.state === 'playing' && !this.#el.ended && !this.#cut) this.moveTo('paused');
     };
     const onEnded = () => {
       if (this.#releaseMode === 'release') this.#unload();
@@ -53,8 +76,14 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     };
     const onFailure = () => {
       if (this.#loading || !this.#hasSource) return;
-      this.#hasSource = false;
-      this.reportError(new Error(`audio failed (${this.#el.error?.code ?? '?'})`));
+      if (this.#el.error?.code === NETWORK_ERROR && !this.#stream && isRemote(this.#url)) {
+        // Cut by the network: a wait, until a resume loads it again from where the sound stopped.
+        if (this.#cut) this.#cut.loading = false;
+        else this.#cut = { at: this.#el.currentTime, loading: false };
+        this.reportBuffering(true);
+        return;
+      }
+      this.#failed(new Error(`audio failed (${this.#el.error?.code ?? '?'})`));
     };
     this.#el.addEventListener('play', onPlay);
     this.#el.addEventListener('waiting', onWaiting);
@@ -89,30 +118,70 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   setSourceUrl(url: string): Promise<void> {
     const el = this.#el;
     this.moveTo('stopped');
+    this.#endStream();
     return new Promise<void>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const done = (error?: unknown) => {
         clearTimeout(timer);
         this.#loading = false;
+        this.#loadFailed = undefined;
         el.removeEventListener('loadedmetadata', onReady);
         el.removeEventListener('error', onError);
         if (error === undefined) resolve();
         else reject(error);
       };
       const onReady = () => done();
-      const onError = () => {
+      const fail = (why: string) => {
         this.#hasSource = false;
-        done(new Error(`audio load failed (${el.error?.code ?? '?'}): ${url}`));
+        this.#endStream();
+        done(new Error(`audio load failed (${why}): ${url}`));
       };
+      const onError = () => fail(String(el.error?.code ?? '?'));
       el.addEventListener('loadedmetadata', onReady);
       el.addEventListener('error', onError);
       timer = setTimeout(() => done(), LOAD_WAIT_MS);
       this.#loading = true;
+      this.#loadFailed = (error) => fail(error.message);
       this.#hasSource = true;
       this.#lastTime = 0;
-      el.src = url;
-      el.load();
+      this.#url = url;
+      if (canStream(url)) {
+        this.#stream = new StreamedSong(el, url, {
+          plain: (address) => {
+            this.#stream = undefined;
+            el.src = address;
+            el.load();
+          },
+          failed: (error) => this.#failed(error),
+        });
+        this.#stream.start();
+      } else {
+        el.src = url;
+        el.load();
+      }
     });
+  }
+
+  #failed(error: Error): void {
+    if (this.#loadFailed) {
+      this.#loadFailed(error);
+      return;
+    }
+    if (!this.#hasSource) return;
+    this.#hasSource = false;
+    this.#endStream();
+    this.reportError(error);
+  }
+
+  streamedFile(url: string): Promise<StreamedFile> {
+    if (this.#stream?.url === url) return this.#stream.file;
+    return Promise.resolve(this.#url === url && this.#hasSource ? 'elsewhere' : 'gone');
+  }
+
+  #endStream(): void {
+    this.#stream?.close();
+    this.#stream = undefined;
+    this.#cut = undefined;
   }
 
   async setNowPlaying(meta: NowPlaying): Promise<void> {
@@ -142,6 +211,18 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   async resume(): Promise<void> {
     if (!this.#hasSource) throw new Error('no song loaded');
     if (this.state === 'completed') this.#rewind();
+    this.#stream?.goOn();
+    const cut = this.#cut;
+    if (cut) {
+      // Loaded again from where the sound stopped; the song waits for its data meanwhile.
+      if (!cut.loading && this.#url) {
+        cut.loading = true;
+        this.#el.src = `${this.#url}#t=${cut.at}`;
+        this.#el.load();
+      }
+      this.#el.play().catch(() => {});
+      return;
+    }
     await this.#el.play();
   }
 
@@ -193,8 +274,17 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   #unload(): void {
     this.#hasSource = false;
+    this.#endStream();
     this.#el.removeAttribute('src');
     this.#el.load();
+  }
+}
+
+function isRemote(url: string | undefined): boolean {
+  try {
+    return url !== undefined && /^https?:$/.test(new URL(url, globalThis.location?.href).protocol);
+  } catch {
+    return false;
   }
 }
 

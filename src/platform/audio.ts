@@ -49,13 +49,25 @@ export interface NightReading {
   state: 'playing' | 'fading' | 'held' | 'ended';
 }
 
+/**
+ * What a player gives of the file it streams, so the song is kept without fetching it again: its
+ * bytes once every one has come (the length its answer announced, in one piece or continued from
+ * where a broken transfer stopped); "elsewhere" when this player or this file gives none (a player
+ * that streams by itself, a file too big to hold): who wants the file fetches it; "gone" when the
+ * load ended before the file was whole (another song, a release, a refusal).
+ */
+export type StreamedFile = Uint8Array | 'elsewhere' | 'gone';
+
 export interface AudioPlayer {
   readonly state: PlayerState;
   /** Loads a song (streamed, no request headers); resolves once it can start. The state becomes stopped. */
   setSourceUrl(url: string): Promise<void>;
   setNowPlaying(meta: NowPlaying): Promise<void>;
   setVolume(volume: number): Promise<void>;
-  /** Starts or resumes the loaded song; rejects when none is loaded. */
+  /**
+   * Starts or resumes the loaded song; rejects when none is loaded. While the song waits for data
+   * (see onBuffering) it asks for the data again at once.
+   */
   resume(): Promise<void>;
   pause(): Promise<void>;
   /** Stops and rewinds; the song stays loaded. */
@@ -74,15 +86,22 @@ export interface AudioPlayer {
   readNight(): Promise<NightReading | undefined>;
   /** Frees the player for good; the state becomes disposed. */
   release(): Promise<void>;
+  /** The file of the song just loaded from `url`, as the player fetched it for the stream. */
+  streamedFile(url: string): Promise<StreamedFile>;
   /** The song played to its end (or, in loop mode, one repetition did). Fired before the state change to completed. */
   onComplete(handler: () => void): Unsubscribe;
   onStateChanged(handler: (state: PlayerState) => void): Unsubscribe;
-  /** The loaded song failed (its stream broke): no song is loaded. Fired before the state change to stopped. */
+  /**
+   * The loaded song cannot be played (refused, undecodable): no song is loaded. Fired before the
+   * state change to stopped. A stream cut by the network is not an error but a wait (onBuffering).
+   */
   onError(handler: (error: Error) => void): Unsubscribe;
   /**
    * The player waits for data while it should play (true: a streamed song ran out of what it had
    * fetched), or data flows again and the sound goes on from where it stopped (false). The state
-   * stays playing meanwhile.
+   * stays playing meanwhile. A stream that gets no data at all (no network) is a wait however long
+   * it lasts: the song stays loaded at the point where the sound stopped, and each `resume()`
+   * asks for its data again.
    */
   onBuffering(handler: (waiting: boolean) => void): Unsubscribe;
   /**

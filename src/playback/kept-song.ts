@@ -1,14 +1,17 @@
-// The song on the device: the player loads the kept file once it is whole, and the song of a list
-// just arrived is fetched whole in the background (on any network) and kept with the list and the
-// profile, so that the next night, or a network gone in the middle of the song, costs nothing.
+// The song on the device: the song of a list just arrived is kept with the list and the profile,
+// so that the next night costs nothing. It is downloaded once: the player's own stream hands its
+// bytes over where it can; otherwise the song is fetched whole in the background (on any
+// network), and the player loads the kept file once it is whole.
+import type { StreamedFile } from '../platform/audio';
 import type { Base } from '../session/base';
+import type { KeepOutcome } from '../session/song-download';
 import type { Song } from '../session/types';
 
 export class KeptSong {
   readonly #base: Base;
   readonly #log: (line: string) => void;
   /** The songs being fetched now, by file id: a second ask waits for the first. */
-  readonly #fetching = new Map<string, Promise<boolean>>();
+  readonly #fetching = new Map<string, Promise<KeepOutcome | null>>();
 
   constructor(base: Base, log: (line: string) => void) {
     this.#base = base;
@@ -23,22 +26,23 @@ export class KeptSong {
   }
 
   /**
-   * Fetches the song whole and keeps it (nothing is fetched when it is kept already); true when it
-   * is kept now. A failure is only logged: the song still streams.
+   * Keeps the song from the bytes the player streams (`streamed`), or, when it gives none, fetches
+   * it whole (nothing is fetched when it is kept already). Gives how it went; a failure is only
+   * logged (and gives null): the song still streams.
    */
-  keep(song: Song, url: string): Promise<boolean> {
+  keep(song: Song, url: string, streamed?: Promise<StreamedFile>): Promise<KeepOutcome | null> {
     const key = song.fileid;
-    if (key === null) return Promise.resolve(false);
+    if (key === null) return Promise.resolve(null);
     const running = this.#fetching.get(key);
     if (running) return running;
-    const fetching = this.#base.offline.keep(key, url).then(
+    const fetching = this.#base.offline.keep(key, url, streamed).then(
       (outcome) => {
         this.#log(`kept song: ${outcome}`);
-        return outcome !== 'not-whole';
+        return outcome;
       },
       (error: unknown) => {
         this.#log(`kept song not fetched: ${String(error)}`);
-        return false;
+        return null;
       },
     );
     this.#fetching.set(key, fetching);

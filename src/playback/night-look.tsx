@@ -23,14 +23,18 @@ export function TimerButton(props: { text: string; label: string; set: boolean; 
   );
 }
 
-export function NightLook(props: { text: string; wakeLabel: string; onWake: () => void }) {
-  const { text, wakeLabel, onWake } = props;
+export function NightLook(props: { text: string; note?: string; wakeLabel: string; onWake: () => void }) {
+  const { text, note, wakeLabel, onWake } = props;
   // The layer wakes on its own click, the last event of a tap, so nothing of the tap reaches
   // the buttons under it once it has gone.
   return (
     <button type="button" className="pm-night" data-testid="playmusic-night" onClick={onWake}>
       <span className="pm-night-time" data-testid="playmusic-night-time">
         {text}
+      </span>
+      {/* The song waits for data: said here, in the same dim light, where a toast would not be seen. */}
+      <span className="pm-night-note" role="status" data-testid="playmusic-night-note">
+        {note}
       </span>
       <span className="visually-hidden">{wakeLabel}</span>
       <span className="pm-night-pause" aria-hidden="true">

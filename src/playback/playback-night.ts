@@ -40,6 +40,8 @@ export class PlaybackNight {
   #timer: SleepTimer | undefined;
   #night = false;
   #playing = false;
+  /** The song waits for data; `quiet`: long enough that its sound comes back from silence. */
+  #waiting: { quiet: boolean } | undefined;
   #idle: TimerHandle | undefined;
   #tick: TimerHandle | undefined;
   #subscriptions: Unsubscribe[] = [];
@@ -79,11 +81,36 @@ export class PlaybackNight {
       this.#arm(choice);
       // Already playing: it counts from now, at the volume it has; otherwise the next start
       // fades in from silence.
-      if (this.#playing) this.#timer?.play(false);
-      else this.#volume(0);
+      if (this.#playing && !this.#waiting) this.#timer?.play(false);
+      else {
+        // A song waiting for data: the timer counts once its sound comes back, from silence.
+        this.#volume(0);
+        if (this.#waiting) this.#waiting.quiet = true;
+      }
     }
     // The night look waits afresh for a timer that counts; without one it does not come.
     this.wake();
+    this.#publishTimer();
+  }
+
+  /**
+   * The song waits for data, and then its sound goes on. Silence is not listening: the timer holds
+   * from the moment the sound stopped; after a wait long enough to be told, the sound comes back
+   * fading in from silence. The night look stays as it is meanwhile.
+   */
+  stalled(phase: 'waiting' | 'stalled' | 'flowing'): void {
+    if (!this.#playing) return;
+    if (phase === 'waiting') {
+      this.#waiting = { quiet: false };
+      this.#timer?.hold();
+    } else if (phase === 'stalled' && this.#waiting) {
+      this.#waiting.quiet = true;
+      if (this.#timer) this.#volume(0);
+    } else if (phase === 'flowing' && this.#waiting) {
+      const { quiet } = this.#waiting;
+      this.#waiting = undefined;
+      this.#timer?.play(quiet);
+    }
     this.#publishTimer();
   }
 
@@ -156,6 +183,7 @@ export class PlaybackNight {
     const playing = state === 'playing';
     if (playing === this.#playing) return;
     this.#playing = playing;
+    this.#waiting = undefined;
     if (playing) {
       this.#timer?.play(true);
       this.#waitForNight();

@@ -5,6 +5,7 @@
 import type { ScreenContext } from '../app/navigation';
 import type { PlayerState } from '../platform/audio';
 import { succeeded } from '../session/base';
+import type { KeepOutcome } from '../session/song-download';
 import type { Song } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { KeptSong } from './kept-song';
@@ -184,14 +185,18 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
 
   /**
    * Loads the song from the device when it is kept whole there; otherwise loads its stream and
-   * fetches it whole beside it. Once kept, a song loaded and not yet started moves to the kept file.
+   * keeps what the player fetched for it, or, from a player that gives nothing of its stream,
+   * fetches it whole beside it: then, once kept, a song loaded and not yet started moves to the
+   * kept file.
    */
   protected async loadSong(song: Song, url: string, title: string): Promise<void> {
     this.stall.reset();
     const { source, kept } = await this.kept.sourceFor(song, url);
     await this.player.load(source, title, this.night.startVolume);
     if (kept) return;
-    const moveToKept = async (keptNow: boolean) => {
+    const moveToKept = async (outcome: KeepOutcome | null) => {
+      // A file kept from the stream is held whole by the player already.
+      const keptNow = outcome === 'kept' || outcome === 'held';
       const waiting = () =>
         !this.disposed &&
         this._playerState === 'stopped' &&
@@ -202,7 +207,7 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
       const { source: file, kept: found } = await this.kept.sourceFor(song, url);
       if (found && waiting()) await this.player.load(file, title, this.night.startVolume);
     };
-    this.attempt(this.kept.keep(song, url).then(moveToKept), 'keep song');
+    this.attempt(this.kept.keep(song, url, this.player.streamedFile(url)).then(moveToKept), 'keep song');
   }
 
   /**

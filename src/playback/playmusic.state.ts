@@ -86,8 +86,10 @@ export class PlayMusicState extends PlayMusicLoading {
     );
     this.stall = new StallWatch({
       clock: platform.clock,
+      began: () => this.night.stalled('waiting'),
       stalled: (since) => this.#stalled(since),
-      flowing: () => this.#flowing(),
+      flowing: (stalled) => this.#flowing(stalled),
+      retry: () => this.attempt(this.player.resume(), 'resume after a stall'),
     });
     this.recheck = new SessionRecheck({
       base: this.base,
@@ -153,8 +155,9 @@ export class PlayMusicState extends PlayMusicLoading {
       return;
     }
     if (this.stall.stalled) {
-      // The sound goes on by itself when data comes again.
+      // The sound goes on by itself when data comes again; the tap asks for it at once.
       this.log("waiting for the song's data");
+      this.stall.retryNow();
       return;
     }
     // A loaded song starts in the tap's own task, before any state change or redraw: every moment
@@ -285,21 +288,24 @@ export class PlayMusicState extends PlayMusicLoading {
   }
 
   /**
-   * The streamed song has waited for data for a few seconds: the network message, the card's
-   * note says so and the button shows Play; the stretch is recorded up to the moment the sound
-   * stopped.
+   * The streamed song has waited for data for a few seconds: the card's note (or the night look's
+   * line) says so, with the network message on the bright screen, and the button shows Play; the
+   * stretch is recorded up to the moment the sound stopped.
    */
   #stalled(since: Date): void {
     if (this._playerState !== 'playing') return;
+    this.night.stalled('stalled');
     const facts = this.clock.started ? this.clock.pause(since) : undefined;
     this.setState({ _playerState: 'paused', buffering: true });
-    this.failed();
+    // Under the night look a toast would not be seen: its own line says it.
+    if (!this.state.nightLook) this.failed();
     if (facts) this.attempt(this.sendRecord(false, facts), 'PlayRecord');
   }
 
-  /** Data flows again: the song goes on from where it stopped, as a new stretch. */
-  #flowing(): void {
-    if (!this.state.buffering) return;
+  /** Data flows again: the song goes on from where it stopped, after a stall as a new stretch. */
+  #flowing(stalled: boolean): void {
+    this.night.stalled('flowing');
+    if (!stalled || !this.state.buffering) return;
     this.clock.resumeStretch();
     this.setState({ _playerState: 'playing', buffering: false });
   }

@@ -31,6 +31,8 @@ export interface PlayMusicTexts {
   timer: { text: string; label: string; set: boolean };
   /** The night look's one line: the time still to come, "整夜", or nothing. */
   night: string;
+  /** The night look's dim note under it: "缓冲中…" while the song waits for data. */
+  nightNote?: string;
 }
 
 export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMusicTexts {
@@ -68,5 +70,6 @@ export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMu
       set: view.timer.kind !== 'none',
     },
     night: nightText(view.timer, t),
+    nightNote: view.buffering ? t.playBuffering : undefined,
   };
 }

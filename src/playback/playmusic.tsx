@@ -136,7 +136,12 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
         ) : null}
       </div>
       {view.nightLook ? (
-        <NightLook text={t.night} wakeLabel={l10n.timerNightWake} onWake={() => screen.wake()} />
+        <NightLook
+          text={t.night}
+          note={t.nightNote}
+          wakeLabel={l10n.timerNightWake}
+          onWake={() => screen.wake()}
+        />
       ) : null}
     </GradientScreen>
   );

@@ -1,6 +1,6 @@
 // Control of the screen's one audio player: loading a song (at full volume, titled on the lock
 // screen), whether a song is loaded and ready to start, and its release when the screen closes.
-import type { AudioPlayer } from '../platform/audio';
+import type { AudioPlayer, StreamedFile } from '../platform/audio';
 
 export interface SongPlayerOptions {
   /** The picture shown for the song on the lock screen (an address within the app, or absolute). */
@@ -31,6 +31,11 @@ export class SongPlayer {
       this.#audio.setNowPlaying({ title, artist: 'Drowzo', artworkUrl: this.#options.artworkUrl }),
       'setNowPlaying',
     );
+  }
+
+  /** What the player gives of the file it streams from `url` (see `AudioPlayer.streamedFile`). */
+  streamedFile(url: string): Promise<StreamedFile> {
+    return this.#audio.streamedFile(url);
   }
 
   resume(): Promise<void> {

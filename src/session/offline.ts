@@ -2,6 +2,7 @@
 // profile they came from, the play records waiting for an answer, and whether the app runs on what
 // it kept because the backend gave no answer (until a request is answered again), and the song
 // list the launch asks for beside its token check.
+import type { StreamedFile } from '../platform/audio';
 import type { SongCache } from '../platform/song-cache';
 import { textOf } from './api/answer';
 import type { Base } from './base';
@@ -99,20 +100,23 @@ export class Offline {
   }
 
   /**
-   * Downloads the song whole and keeps it with the list held now and the profile (nothing is
-   * fetched when it is kept already). The account is remembered for a start without a network.
+   * Keeps the song with the list held now and the profile: from the bytes the player streamed
+   * (`streamed`, when it hands them over), or else downloaded whole (nothing is fetched when it is
+   * kept already). The account is remembered for a start without a network.
    */
-  async keep(key: string, url: string): Promise<KeepOutcome> {
+  async keep(key: string, url: string, streamed?: Promise<StreamedFile>): Promise<KeepOutcome> {
     const account = this.keptAccount();
     if (account === null) return 'not-whole';
     const base = this.#base;
+    const song = { account, key, list: base.songList, profile: this.#profile() };
+    const file = (await streamed) ?? 'elsewhere';
+    if (file === 'gone') return 'gone';
     await base.store.set(KEPT_ACCOUNT_KEY, JSON.stringify({ session: this.recordSession(), account }));
-    return keepSong(
-      base.http,
-      this.songs,
-      { account, key, url, list: base.songList, profile: this.#profile() },
-      base.requestTimeoutMs,
-    );
+    if (file !== 'elsewhere') {
+      const put = await this.songs.put({ ...song, bytes: file, expectedSize: file.byteLength });
+      return put ? 'streamed' : 'not-whole';
+    }
+    return keepSong(base.http, this.songs, { ...song, url }, base.requestTimeoutMs);
   }
 
   /** A source the player can load for the kept song, or null (none kept, or found damaged). */

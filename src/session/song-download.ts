@@ -5,8 +5,12 @@ import type { HttpClient } from '../platform/http';
 import type { SongCache, SongToKeep } from '../platform/song-cache';
 
 export type KeepOutcome =
-  /** Kept: it plays from the device from now on. */
+  /** Fetched and kept: it plays from the device from now on. */
   | 'kept'
+  /** Kept from the bytes the player streamed: nothing was fetched for it. */
+  | 'streamed'
+  /** The player's load ended before its file was whole: nothing kept, nothing fetched. */
+  | 'gone'
   /** Already kept: nothing was fetched. */
   | 'held'
   /** The answer was not a whole file (refused, cut short, of no stated length): nothing kept. */

@@ -80,6 +80,8 @@ export interface OpenOptions {
   noWait?: boolean;
   /** The songs kept on the device (a cache of its own unless given). */
   songs?: SongCache;
+  /** The player hands over the files it streams, as the browser's does. */
+  handsOverFiles?: boolean;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
@@ -102,6 +104,7 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   for (const route of options.above ?? []) void nav.push(route as RouteName as '/set');
   const player = new MemoryAudioPlayer();
   for (const url of options.failing ?? []) player.failingSources.add(url);
+  player.handsOverFiles = options.handsOverFiles ?? false;
   const platform = scriptedPlatform(() => player);
   if (options.clock) platform.clock = options.clock;
   if (options.ahead) base.offline.requestSongListAhead();

@@ -3,7 +3,7 @@
 // they are on a phone) the app opens on the playback screen with the kept song, plays it, and
 // keeps its record until the backend is back, which then has each record once.
 import { expect, type Page, test } from '@playwright/test';
-import { recordsFor, signInWithBaby, toEnglish } from './support';
+import { keptSizes, recordsFor, signInWithBaby, toEnglish } from './support';
 
 const TEXTS = { zh: { offline: '离线播放' }, en: { offline: 'Playing offline' } };
 
@@ -29,8 +29,8 @@ for (const lang of ['zh', 'en'] as const) {
     await signInWithBaby(page, phone);
     if (lang === 'en') await toEnglish(page);
 
-    // The song is fetched whole beside the stream, and the player moves to the kept file.
-    await expect.poll(() => playerSource(page), { timeout: 20_000 }).toMatch(/^blob:/);
+    // The song is kept on the device from the bytes its stream brought.
+    await expect.poll(async () => (await keptSizes(page)).length, { timeout: 20_000 }).toBe(1);
     await playToTheEnd(page);
     await expect.poll(async () => (await recordsFor(phone)).length, { timeout: 10_000 }).toBe(1);
 

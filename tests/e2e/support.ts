@@ -20,6 +20,15 @@ export async function recordsFor(phone: string): Promise<Record<string, unknown>
   return ((await answer.json()) as { records: Record<string, unknown>[] }).records;
 }
 
+/** The lengths of the songs kept on the device (the Cache Storage of src/platform/song-cache-web.ts). */
+export function keptSizes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('drowzo-kept-songs');
+    const songs = (await cache.keys()).filter((r) => r.url.endsWith('.mp3'));
+    return Promise.all(songs.map(async (r) => (await (await cache.match(r))?.blob())?.size ?? 0));
+  });
+}
+
 /** The device language becomes English while the app runs. */
 export async function toEnglish(page: Page): Promise<void> {
   await page.evaluate(() => {
