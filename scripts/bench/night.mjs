@@ -77,10 +77,10 @@ async function listenerCount(cdp, collect = false) {
 /**
  * The playback screen with a 30-minute sleep timer: its bright view (the button counting each
  * second) for ten seconds after the last touch, then the night look that follows fifteen
- * seconds untouched, for a whole minute; with `listenerMinutes`, the night look stands that
- * long while its JS event listeners are counted each minute. The count starts after a garbage
- * collection and is read without one after that, so listeners made and dropped (garbage the
- * next collection frees) show as growth as surely as ones kept.
+ * seconds untouched, for a whole minute; with `listenerMinutes`, the night look then stands
+ * that much longer while its JS event listeners are counted each minute. The count starts after
+ * a garbage collection and is read without one after that, so listeners made and dropped
+ * (garbage the next collection frees) show as growth as surely as ones kept.
  */
 export async function night(ctx, { listenerMinutes = 0 } = {}) {
   const { page, context, cdp } = await ctx.newPage();
@@ -102,22 +102,18 @@ export async function night(ctx, { listenerMinutes = 0 } = {}) {
     step = 'night look';
     await page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
     await page.waitForTimeout(1_500);
-    const counted = listenerMinutes > 0;
-    if (counted) {
-      await cdp.send('Performance.enable');
-      out.listeners = { start: await listenerCount(cdp, true), samples: [] };
-    }
-    const began = Date.now();
     out.night = await activity(page, 60_000);
-    if (counted) {
+    if (listenerMinutes > 0) {
       step = 'listeners';
+      await cdp.send('Performance.enable');
+      out.listeners = { start: await listenerCount(cdp, true), samples: [], minutes: listenerMinutes };
+      const began = Date.now();
       for (let minute = 1; minute <= listenerMinutes; minute++) {
         await page.waitForTimeout(Math.max(0, began + minute * 60_000 - Date.now()));
         out.listeners.samples.push(await listenerCount(cdp));
       }
       out.listeners.end = out.listeners.samples.at(-1);
       out.listeners.collected = await listenerCount(cdp, true);
-      out.listeners.minutes = listenerMinutes;
       out.listeners.night = await page.getAttribute('[data-testid="playmusic"]', 'data-night');
     }
   } catch (error) {

@@ -148,6 +148,12 @@ export const recipes: Record<string, Recipe> = {
         await r.page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
         await r.page.waitForTimeout(1_200);
       },
+      // Woken, and the sheet opened again: it says how much of the running timer is left.
+      'timer-sheet-left': async (r) => {
+        await r.tap('playmusic-night');
+        await r.tap('playmusic-timer');
+        await r.see('timersheet-left');
+      },
       // The timer has run out under the night look: silence, paused, and the room still dark, the
       // finished view's words in the dim night text until a touch. Run down on Playwright's clock.
       'night-end': async (r) => {

@@ -40,18 +40,18 @@ function ChoiceRow<T extends string | number>(props: {
   );
 }
 
-/** The time left of the timer set, counting down each second while the music plays. */
+/** The time left of the timer set, counting down while the music plays, in step with the timer button. */
 function useTimeLeft(running: TimerOffer['running']): number | undefined {
   const [opened] = useState(() => Date.now());
   const [now, setNow] = useState(opened);
-  const counting = running?.counting ?? false;
+  const left = running && (running.counting ? Math.max(0, running.ms - (now - opened)) : running.ms);
   useEffect(() => {
-    if (!counting) return;
-    const id = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(id);
-  }, [counting]);
-  if (!running) return undefined;
-  return counting ? Math.max(0, running.ms - (now - opened)) : running.ms;
+    if (!running?.counting || !left) return;
+    // The shown second changes when the time left passes a whole second.
+    const id = setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
+    return () => clearTimeout(id);
+  }, [running, left]);
+  return left;
 }
 
 export function SleepTimerSheet({ args, close }: SheetProps<'sleepTimer'>) {

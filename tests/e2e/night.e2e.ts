@@ -11,6 +11,27 @@ import { newPhone, recordsFor, signInWithBaby, toEnglish } from './support';
 const volume = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-drowzo-player]')?.volume ?? -1);
 
+declare global {
+  interface Window {
+    __volumes?: number[];
+  }
+}
+
+/** Every volume the page gives a media element, in order, from now on (installed before the app). */
+const recordVolumes = (page: Page) =>
+  page.addInitScript(() => {
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
+    Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+      ...own,
+      set(value: number) {
+        window.__volumes ??= [];
+        window.__volumes.push(value);
+        own?.set?.call(this, value);
+      },
+    });
+  });
+const volumesGiven = (page: Page) => page.evaluate(() => window.__volumes ?? []);
+
 const TEXTS = {
   zh: {
     timer: '定时',
@@ -152,6 +173,7 @@ for (const lang of ['zh', 'en'] as const) {
     const t = TEXTS[lang];
     const phone = newPhone('136');
     await page.clock.install();
+    await recordVolumes(page);
     await signInWithBaby(page, phone, lang === 'en');
     const screen = page.getByTestId('playmusic');
     const sheet = page.getByTestId('timersheet');
@@ -166,7 +188,7 @@ for (const lang of ['zh', 'en'] as const) {
     // The night look: its pause sign, at least 64 × 64, pauses with one tap and wakes the screen.
     await page.clock.runFor(16_000);
     await expect(screen).toHaveAttribute('data-night', 'on');
-    const sign = page.getByRole('button', { name: t.pause, exact: true });
+    const sign = page.getByTestId('playmusic-night').getByRole('button', { name: t.pause, exact: true });
     const box = await sign.boundingBox();
     if (!box) throw new Error('no pause sign');
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(64);
@@ -185,15 +207,15 @@ for (const lang of ['zh', 'en'] as const) {
     await page.getByTestId('playmusic-night-wake').click();
     await page.getByTestId('playmusic-timer').click();
     await sheet.getByTestId('timersheet-length-off').click();
+    const before = (await volumesGiven(page)).length;
     await sheet.getByTestId('timersheet-confirm').click();
     await expect(sheet).toBeHidden();
-    const heard = [inFade, await volume(page)];
-    for (let ms = 0; ms < 3_000; ms += 50) {
-      await page.clock.runFor(50);
-      heard.push(await volume(page));
-    }
-    expect(heard.at(-1)).toBe(1);
-    expect(heard.filter((v) => v < 1).length).toBeGreaterThan(30);
+    await page.clock.runFor(3_000);
+    expect(await volume(page)).toBe(1);
+    const heard = (await volumesGiven(page)).slice(before - 1);
+    // Each step of the way, from the fade's volume up, and at least three seconds of them.
+    expect(heard[0]).toBeLessThan(0.5);
+    expect(heard.length).toBeGreaterThan(40);
     for (let i = 1; i < heard.length; i++) expect(stepDb(heard[i - 1], heard[i])).toBeLessThanOrEqual(1);
     await expect(screen).toHaveAttribute('data-player-state', 'playing');
   });
