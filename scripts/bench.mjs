@@ -27,6 +27,8 @@ import { CHROMIUM_ARGS, chromiumPath, root, startApp } from './lib/servers.mjs';
 
 /** How many runs measure the playback screen's night look (each plays for about 90 s). */
 const NIGHT_RUNS = 2;
+/** How long the first run keeps the night look up to count its JS event listeners. */
+const LISTENER_MINUTES = 10;
 
 /** The CPU slow-down; DROWZO_BENCH_CPU=1 shows the unthrottled figures. */
 const CPU_RATE = Number(process.env.DROWZO_BENCH_CPU) || 4;
@@ -201,8 +203,9 @@ async function main() {
       // Interleaved: every run measures each page once, in turn, so drift hits all alike.
       for (const [name, target] of Object.entries(targets)) run[name] = await launch(ctx, target);
       run.road = await road(ctx);
-      // The night look takes a minute and a half of playing: measured in the first two runs.
-      if (i < NIGHT_RUNS) run.night = await night(ctx);
+      // The night look takes a minute and a half of playing: measured in the first two runs;
+      // the first keeps it up for ten minutes to count its listeners.
+      if (i < NIGHT_RUNS) run.night = await night(ctx, { listenerMinutes: i === 0 ? LISTENER_MINUTES : 0 });
       runs.push(run);
       const d = run.drowzo;
       console.log(

@@ -1,5 +1,6 @@
 // The playback screen at night: what the page does per minute while the song plays under a
-// sleep timer, in its bright view and in the night look.
+// sleep timer, in its bright view and in the night look, and whether the page's JS event
+// listeners grow while the night look stands for ten minutes.
 
 /** A new user with a baby's profile, signed in with a code, on the playback screen. */
 async function signInWithBaby(page, backendUrl) {
@@ -66,13 +67,23 @@ async function activity(page, ms) {
   };
 }
 
+/** The page's JS event listeners (Blink's count, garbage not yet collected included). */
+async function listenerCount(cdp, collect = false) {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? Number.NaN;
+}
+
 /**
  * The playback screen with a 30-minute sleep timer: its bright view (the button counting each
  * second) for ten seconds after the last touch, then the night look that follows fifteen
- * seconds untouched, for a whole minute.
+ * seconds untouched, for a whole minute; with `listenerMinutes`, the night look then stands
+ * that much longer while its JS event listeners are counted each minute. The count starts after
+ * a garbage collection and is read without one after that, so listeners made and dropped
+ * (garbage the next collection frees) show as growth as surely as ones kept.
  */
-export async function night(ctx) {
-  const { page, context } = await ctx.newPage();
+export async function night(ctx, { listenerMinutes = 0 } = {}) {
+  const { page, context, cdp } = await ctx.newPage();
   const out = {};
   let step = 'sign-in';
   try {
@@ -92,6 +103,19 @@ export async function night(ctx) {
     await page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
     await page.waitForTimeout(1_500);
     out.night = await activity(page, 60_000);
+    if (listenerMinutes > 0) {
+      step = 'listeners';
+      await cdp.send('Performance.enable');
+      out.listeners = { start: await listenerCount(cdp, true), samples: [], minutes: listenerMinutes };
+      const began = Date.now();
+      for (let minute = 1; minute <= listenerMinutes; minute++) {
+        await page.waitForTimeout(Math.max(0, began + minute * 60_000 - Date.now()));
+        out.listeners.samples.push(await listenerCount(cdp));
+      }
+      out.listeners.end = out.listeners.samples.at(-1);
+      out.listeners.collected = await listenerCount(cdp, true);
+      out.listeners.night = await page.getAttribute('[data-testid="playmusic"]', 'data-night');
+    }
   } catch (error) {
     out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
   }

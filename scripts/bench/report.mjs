@@ -74,6 +74,7 @@ export function summarise(runs) {
       ...roads.map((r) => r.stoppedAt).filter(Boolean),
       ...runs.map((r) => r.night?.stoppedAt && `the night look: ${r.night.stoppedAt}`).filter(Boolean),
     ],
+    listeners: runs.map((r) => r.night?.listeners).find(Boolean),
     night: ['bright', 'night'].reduce((all, view) => {
       const measured = runs.map((r) => r.night?.[view]).filter(Boolean);
       all[view] = Object.fromEntries(
@@ -148,6 +149,13 @@ export function report(s, meta) {
       `| Night look, 30-minute timer playing: DOM updates (renders) per minute (anchor: the same screen bright, the timer counting each second) | – | – | – | ${perMin(n.night.updates)} | ${ratio(n.night.updates, n.bright.updates)} of bright (${perMin(n.bright.updates)}) | ≤ 1 /min: ${verdict(n.night.updates <= 1)} |`,
       `| … main-thread tasks per minute | – | – | – | ${perMin(n.night.tasks)} | ${ratio(n.night.tasks, n.bright.tasks)} of bright (${perMin(n.bright.tasks)}) | – |`,
       `| … layouts per minute | – | – | – | ${perMin(n.night.layouts)} | ${ratio(n.night.layouts, n.bright.layouts)} of bright (${perMin(n.bright.layouts)}) | – |`,
+    );
+  }
+  const l = s.listeners;
+  if (l && Number.isFinite(l.end)) {
+    const growth = (Math.max(...l.samples) - l.start) / l.minutes;
+    lines.push(
+      `| Night look, ${l.minutes} minutes: JS event listeners, growth per minute (anchor: the count as it began, after a garbage collection) | – | – | – | ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} /min (${l.start} → ${l.end}, highest ${Math.max(...l.samples)}; ${l.collected} after a collection) | ${l.start} at the start | no growth: ${verdict(growth <= 0 && l.night === 'on')} |`,
     );
   }
   const downs = s.steps.filter((x) => Number.isFinite(x.down)).map((x) => x.down);

@@ -169,6 +169,29 @@ export const recipes: Record<string, Recipe> = {
         await r.page.waitForSelector('[data-testid="playmusic"][data-night="on"]', { timeout: 30_000 });
         await r.page.waitForTimeout(1_200);
       },
+      // Woken, and the sheet opened again: it says how much of the running timer is left.
+      'timer-sheet-left': async (r) => {
+        await r.tap('playmusic-night');
+        await r.tap('playmusic-timer');
+        await r.see('timersheet-left');
+      },
+      // The timer has run out under the night look: silence, paused, and the room still dark, the
+      // finished view's words in the dim night text until a touch. Run down on Playwright's clock.
+      'night-end': async (r) => {
+        await r.page.clock.install();
+        await r.restartOnPlayback();
+        await r.tap('playmusic-timer');
+        await r.tap('timersheet-length-15');
+        await r.tap('timersheet-fade-1');
+        await r.tap('timersheet-confirm');
+        await r.page.locator('ion-modal.drowzo-sheet').waitFor({ state: 'detached' });
+        await r.tap('playmusic-right');
+        await r.playerIs('playing');
+        await r.page.clock.runFor(15 * 60_000 + 1_000);
+        await r.playerIs('completed');
+        await r.see('playmusic-night-finished');
+        await r.page.waitForTimeout(1_200);
+      },
       // The morning after: a touch wakes the screen and the timer is switched off. Then airplane
       // mode, and the app starts again: the list and the song kept on the device stand in.
       offline: async (r) => {

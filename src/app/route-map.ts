@@ -1,7 +1,7 @@
 // The names of every page, dialog and bottom sheet, with the arguments each one takes and the
 // value it hands back when it closes. The navigator, the pages and the screen states are all
 // checked against these maps, so a route that does not exist or a wrong argument fails the build.
-import type { TimerChoice } from '../playback/sleep-timer';
+import type { TimerChoice, TimerOffer } from '../playback/sleep-timer';
 import type { ChoiceOption } from '../session/types';
 
 /** An entry that takes `A` as its arguments and hands `R` back to whoever opened it. */
@@ -77,8 +77,8 @@ export interface SheetMap {
   datePicker: Entry<DatePickerInput, Date>;
   /** In and out: tenths of a kilogram. */
   weightPicker: Entry<{ selectedWeight: number }, number>;
-  /** The playback screen's sleep timer: the current choice in, the chosen one out. */
-  sleepTimer: Entry<TimerChoice, TimerChoice>;
+  /** The playback screen's sleep timer: the current choice (and a set timer's time left) in, the chosen one out. */
+  sleepTimer: Entry<TimerOffer, TimerChoice>;
 }
 
 export type RouteName = keyof RouteMap;

@@ -153,7 +153,7 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.view().nightLook).toBe(true);
   });
 
-  it('the end of the fade wakes the screen, tells the host, and offers the same timer afresh', async () => {
+  it('the end of the fade tells the host and offers the same timer afresh; the night look stays until a touch', async () => {
     const n = await open();
     n.night.choose({ length: 15, fade: 5 });
     await n.player.resume();
@@ -164,20 +164,51 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.ends()).toBe(1);
     expect(n.player.volume).toBe(0);
     expect(n.player.state).toBe('paused');
-    expect(n.view()).toEqual({ nightLook: false, timer: { kind: 'left', ms: 15 * MIN } });
+    expect(n.view()).toEqual({ nightLook: true, timer: { kind: 'left', ms: 15 * MIN } });
+    expect(n.shell.nights).toEqual([true]);
     expect(n.night.startVolume).toBe(0);
+    vi.advanceTimersByTime(60 * MIN);
+    expect(n.view().nightLook).toBe(true);
+    n.night.touched(); // the finger coming down on the night look
+    n.night.wake();
+    expect(n.view().nightLook).toBe(false);
+    expect(n.shell.nights).toEqual([true, false]);
   });
 
-  it('"Off" while a fade runs gives the full volume back and one song again', async () => {
+  it('a timer ending while the screen is bright leaves it bright', async () => {
+    const n = await open({ length: 15, fade: 1 });
+    await n.player.resume();
+    vi.advanceTimersByTime(15 * MIN - 5_000);
+    n.night.wake();
+    vi.advanceTimersByTime(5_000);
+    expect([n.ends(), n.view().nightLook]).toEqual([1, false]);
+  });
+
+  it('"Off" while a fade runs brings the volume back to full over three seconds, and one song again', async () => {
+    const n = await open({ length: 15, fade: 10 });
+    await n.player.resume();
+    vi.advanceTimersByTime(10 * MIN);
+    const present = n.player.volume;
+    n.night.choose({ length: 'off', fade: 10 });
+    expect(n.player.volume).toBeCloseTo(present, 3);
+    expect(n.player.releaseMode).toBe('stop');
+    expect(n.view().timer).toEqual({ kind: 'none' });
+    vi.advanceTimersByTime(3_000);
+    expect(n.player.volume).toBe(1);
+    vi.advanceTimersByTime(60 * MIN);
+    expect(n.ends()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a pause cuts the rise back to full short: the next start plays at full volume', async () => {
     const n = await open({ length: 15, fade: 10 });
     await n.player.resume();
     vi.advanceTimersByTime(10 * MIN);
     n.night.choose({ length: 'off', fade: 10 });
+    vi.advanceTimersByTime(1_000);
+    await n.player.pause();
     expect(n.player.volume).toBe(1);
-    expect(n.player.releaseMode).toBe('stop');
-    expect(n.view().timer).toEqual({ kind: 'none' });
-    vi.advanceTimersByTime(60 * MIN);
-    expect(n.ends()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('all night shows "all night" and needs no ticking', async () => {

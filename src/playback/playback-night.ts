@@ -2,12 +2,15 @@
 // (the song repeats until it ends, fading in from silence and out at the end), the time left for
 // the timer button, and the night look that follows fifteen seconds without a touch while the
 // timer counts. Without a timer there is no night look: every tap goes to the button it lands on.
+// A timer changed while the music plays never jumps the volume: it rises back to full, or goes
+// on from where it is. At the timer's end the room stays dark: the night look stays (showing
+// that the music has ended) until a touch.
 // The playback state owns one, tells it of touches and asks it for the start volume; it hears the
 // player's state itself and tells the state when the timer has run out.
 import type { AudioPlayer, PlayerState, Unsubscribe } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/shell';
-import { choiceText, SleepTimer, type TimerChoice } from './sleep-timer';
+import { choiceText, SleepTimer, sameChoice, type TimerChoice, type TimerOffer } from './sleep-timer';
 import type { TimerFace } from './sleep-timer.texts';
 
 /** Nobody has touched the screen for this long while a sleep timer counts: the night look comes. */
@@ -38,7 +41,11 @@ export class PlaybackNight {
   readonly #host: NightHost;
   #offered: TimerChoice;
   #timer: SleepTimer | undefined;
+  /** A timer switched off while the music played, still rising back to full. */
+  #releasing: SleepTimer | undefined;
   #night = false;
+  /** The timer ran out under the night look: it stays until a touch. */
+  #darkEnd = false;
   #playing = false;
   /** The song waits for data; `quiet`: long enough that its sound comes back from silence. */
   #waiting: { quiet: boolean } | undefined;
@@ -70,24 +77,26 @@ export class PlaybackNight {
     return this.#timer ? 0 : 1;
   }
 
-  /** The parent chose in the timer sheet: "Off" ends the timer, a length starts afresh. */
+  /** The sheet's choice and, while a timer is set, its time left. */
+  offer(): TimerOffer {
+    const timer = this.#timer;
+    const offer: TimerOffer = { ...this.#offered };
+    if (timer && timer.choice.length !== 'night')
+      offer.running = { ms: timer.remainingMs(), counting: timer.counting };
+    return offer;
+  }
+
+  /**
+   * The parent chose in the timer sheet. The choice already set changes nothing; "Off" ends the
+   * timer; a new length starts afresh; a new fade keeps the time left. While the music plays the
+   * volume goes on from where it is: back up to full, or on down a fade already begun.
+   */
   choose(choice: TimerChoice): void {
+    const running = this.#timer;
     this.#offered = choice;
     this.#host.remember(choiceText(choice)).catch((error: unknown) => this.#host.log(`keep timer: ${error}`));
-    this.#disarm();
-    if (choice.length === 'off') {
-      this.#volume(1);
-    } else {
-      this.#arm(choice);
-      // Already playing: it counts from now, at the volume it has; otherwise the next start
-      // fades in from silence.
-      if (this.#playing && !this.#waiting) this.#timer?.play(false);
-      else {
-        // A song waiting for data: the timer counts once its sound comes back, from silence.
-        this.#volume(0);
-        if (this.#waiting) this.#waiting.quiet = true;
-      }
-    }
+    const unchanged = running ? sameChoice(running.choice, choice) : choice.length === 'off';
+    if (!unchanged) this.#change(running, choice);
     // The night look waits afresh for a timer that counts; without one it does not come.
     this.wake();
     this.#publishTimer();
@@ -109,9 +118,45 @@ export class PlaybackNight {
     } else if (phase === 'flowing' && this.#waiting) {
       const { quiet } = this.#waiting;
       this.#waiting = undefined;
-      this.#timer?.play(quiet);
+      const timer = this.#timer;
+      if (timer) timer.play(quiet ? 0 : Number.isFinite(timer.lastGain) ? timer.lastGain : timer.gain());
     }
     this.#publishTimer();
+  }
+
+  #change(running: SleepTimer | undefined, choice: TimerChoice): void {
+    const heard = this.#releasing ?? running;
+    const from = heard && Number.isFinite(heard.lastGain) ? heard.lastGain : 1;
+    const leftMs = running?.choice.length === choice.length ? running.remainingMs() : undefined;
+    this.#endRelease();
+    if (running && choice.length === 'off' && this.#playing) {
+      // Switched off while it plays: it rises back to full by itself, then falls quiet.
+      this.#timer = undefined;
+      this.#releasing = running;
+      running.release();
+      this.#mode();
+      return;
+    }
+    this.#disarm();
+    if (choice.length === 'off') {
+      this.#volume(1);
+      return;
+    }
+    this.#arm(choice, leftMs);
+    // Already playing: it counts from now, from the volume it has; otherwise the next start
+    // fades in from silence.
+    if (this.#playing && !this.#waiting) this.#timer?.play(from);
+    else {
+      // A song waiting for data: the timer counts once its sound comes back, from silence.
+      this.#volume(0);
+      if (this.#waiting) this.#waiting.quiet = true;
+    }
+  }
+
+  /** A rise back to full after "Off" is cut short (the music paused, or a new timer set). */
+  #endRelease(): void {
+    this.#releasing?.dispose();
+    this.#releasing = undefined;
   }
 
   /** A touch on the screen: the night look waits fifteen more seconds. */
@@ -124,6 +169,7 @@ export class PlaybackNight {
   wake(): void {
     if (this.#night) {
       this.#night = false;
+      this.#darkEnd = false;
       this.#host.systemBars.setNight(false);
       this.#host.publish({ nightLook: false });
       this.#publishTimer();
@@ -136,6 +182,7 @@ export class PlaybackNight {
     this.#subscriptions = [];
     this.#timer?.dispose();
     this.#timer = undefined;
+    this.#endRelease();
     this.#host.clock.clearTimeout(this.#idle);
     this.#host.clock.clearTimeout(this.#tick);
     if (this.#night) this.#host.systemBars.setNight(false);
@@ -143,11 +190,13 @@ export class PlaybackNight {
 
   // --- the timer ---
 
-  #arm(choice: TimerChoice): void {
-    this.#timer = new SleepTimer(this.#host.clock, choice, {
-      volume: (gain) => this.#volume(gain),
-      end: () => this.#ranOut(),
-    });
+  #arm(choice: TimerChoice, leftMs?: number): void {
+    this.#timer = new SleepTimer(
+      this.#host.clock,
+      choice,
+      { volume: (gain) => this.#volume(gain), end: () => this.#ranOut() },
+      leftMs,
+    );
     this.#mode();
   }
 
@@ -174,7 +223,9 @@ export class PlaybackNight {
     // The next run starts with the same choice afresh (from its first Play).
     this.#disarm();
     this.#arm(this.#offered);
-    this.wake();
+    // Under the night look the room stays dark until a touch; on the bright screen it stays bright.
+    this.#darkEnd = this.#night;
+    if (!this.#darkEnd) this.wake();
     this.#host.timerEnded();
   }
 
@@ -185,14 +236,16 @@ export class PlaybackNight {
     this.#playing = playing;
     this.#waiting = undefined;
     if (playing) {
-      this.#timer?.play(true);
+      this.#timer?.play(0);
       this.#waitForNight();
     } else {
       this.#timer?.hold();
-      // The next start fades in from silence.
+      // The next start fades in from silence; one without a timer plays at full volume.
       if (this.#timer) this.#volume(0);
-      // The bright screen, and no night look to wait for.
-      this.wake();
+      else if (this.#releasing) this.#volume(1);
+      this.#endRelease();
+      // The bright screen, and no night look to wait for (but the timer's own pause keeps it dark).
+      if (!this.#darkEnd) this.wake();
     }
     this.#publishTimer();
   }

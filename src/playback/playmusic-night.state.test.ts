@@ -5,6 +5,7 @@ import type { MemoryAudioPlayer } from '../platform/audio-memory';
 import type { ManualClock } from '../platform/clock';
 import {
   dateClock,
+  elapse,
   json,
   open,
   recordCount,
@@ -16,7 +17,7 @@ import {
 import { BABY_CEILING } from './listener-ceiling';
 import type { PlayMusicState } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
-import { fadeGain } from './sleep-timer';
+import { fadeGain, gainDb, MAX_STEP_DB } from './sleep-timer';
 
 setUpPlaybackBackend();
 
@@ -49,10 +50,26 @@ describe('the sleep timer', () => {
     }
   }
 
+  /** The volumes the player was given from the `from`-th call on (the one before it first). */
+  function volumesSince(player: MemoryAudioPlayer, from: number): number[] {
+    const calls = player.calls.slice(0, from);
+    const before = calls.reverse().find((c) => c.op === 'setVolume');
+    const after = player.calls.slice(from).flatMap((c) => (c.op === 'setVolume' ? [c.volume] : []));
+    return before?.op === 'setVolume' ? [before.volume, ...after] : after;
+  }
+
+  /** The largest step between two volumes given one after the other, in decibels. */
+  function largestStepDb(volumes: number[]): number {
+    let largest = 0;
+    for (let i = 1; i < volumes.length; i++)
+      largest = Math.max(largest, Math.abs(gainDb(volumes[i]) - gainDb(volumes[i - 1])));
+    return largest;
+  }
+
   async function chooseTimer(
     state: PlayMusicState,
     nav: MemoryNavigator,
-    length: 15 | 90 | 'off',
+    length: 15 | 30 | 90 | 'off',
     fade: 1 | 5 | 10,
   ) {
     const opening = state.openTimer();
@@ -139,9 +156,10 @@ describe('the sleep timer', () => {
     expect(state._playerState).toBe('playing');
     expect(player.volume).toBeLessThan(0.05);
     await chooseTimer(state, nav, 'off', 10);
-    // "Off" gives back the full volume and one song: it ends in the finished view.
-    expect(player.volume).toBe(BABY_CEILING);
+    // "Off" brings the full volume back over three seconds, and one song: it ends in the finished view.
     expect(player.releaseMode).toBe('stop');
+    listen(player, 3_000);
+    expect(player.volume).toBe(BABY_CEILING);
     listen(player, SONG);
     expect(state._playerState).toBe('completed');
   });
@@ -206,5 +224,129 @@ describe('the sleep timer', () => {
     await recordCount(2);
     expect(records()[1]).toMatchObject({ play_position: 0, play_duration: 2, play_is_finished: false });
     expect(records()[1].play_time).not.toBe(records()[0].play_time);
+  });
+
+  describe('a change of the timer 12 minutes into 15 with a 5-minute fade', () => {
+    async function intoTheFade() {
+      const opened = await open({ clock, fields: { sleepTimer: '15/5' } });
+      await opened.state.rightButton();
+      listen(opened.player, 12 * MIN);
+      return opened;
+    }
+
+    it('the sheet shows the time left; "确定" on the same choice changes nothing', async () => {
+      const { state, player, nav } = await intoTheFade();
+      const present = player.volume;
+      // 12 minutes in: −16.8 dB of the fade, below a baby's ceiling.
+      expect(gainDb(present / BABY_CEILING)).toBeCloseTo(-16.8, 0);
+      const opening = state.openTimer();
+      expect(nav.currentArgs).toEqual({ length: 15, fade: 5, running: { ms: 3 * MIN, counting: true } });
+      nav.pop({ length: 15, fade: 5 });
+      await opening;
+      expect(state.state.timer).toEqual({ kind: 'left', ms: 3 * MIN });
+      listen(player, 1_000);
+      expect(player.volume).toBeLessThan(present);
+      listen(player, 3 * MIN);
+      expect(state._playerState).toBe('completed');
+    });
+
+    it.each([
+      ['"关闭" rises back to full', 'off', 5, 'none'],
+      ['a new length rises back to full and counts afresh', 30, 5, 30 * MIN],
+      ['a longer fade goes on down from where it is, the time left kept', 15, 10, 3 * MIN],
+    ] as const)('%s, never more than 1 dB a step', async (_, length, fade, left) => {
+      const { state, player, nav } = await intoTheFade();
+      const present = player.volume;
+      const from = player.calls.length;
+      await chooseTimer(state, nav, length, fade);
+      expect(state.state.timer).toEqual(left === 'none' ? { kind: 'none' } : { kind: 'left', ms: left });
+      listen(player, 2_900);
+      if (fade === 10) {
+        expect(player.volume).toBeLessThan(present);
+        listen(player, 3 * MIN);
+        expect(state._playerState).toBe('completed');
+      } else {
+        // At least three seconds on the way up.
+        expect(player.volume).toBeGreaterThan(present);
+        expect(player.volume).toBeLessThan(BABY_CEILING);
+        listen(player, 100);
+        expect([player.volume, state._playerState]).toEqual([BABY_CEILING, 'playing']);
+      }
+      const heard = volumesSince(player, from);
+      expect(heard[0]).toBeCloseTo(present, 6);
+      expect(largestStepDb(heard)).toBeLessThan(1);
+    });
+  });
+
+  it('in the night look the pause sign pauses at its first tap, and a tap elsewhere only wakes', async () => {
+    const { state, player, platform } = await open({ clock, fields: { sleepTimer: '30/5' } });
+    await state.rightButton();
+    listen(player, 16_000);
+    expect(state.state.nightLook).toBe(true);
+    state.touched();
+    state.wake();
+    expect([state.state.nightLook, state._playerState]).toEqual([false, 'playing']);
+
+    listen(player, 15_000);
+    expect(state.state.nightLook).toBe(true);
+    state.touched();
+    state.nightPause();
+    expect(state.state.nightLook).toBe(false);
+    expect(platform.shell.nights).toEqual([true, false, true, false]);
+    expect([state._playerState, player.state]).toEqual(['paused', 'paused']);
+    // Seven repetitions of four seconds heard, and the pause records the stretch of the eighth.
+    await recordCount(8);
+    expect(records()[7]).toMatchObject({ play_duration: 3, play_is_finished: false });
+  });
+
+  it('the timer ends in the dark: silence, paused, the night look with the finished words until a touch', async () => {
+    const { state, player, platform } = await open({ clock, fields: { sleepTimer: '15/1' } });
+    await state.rightButton();
+    listen(player, 15 * MIN);
+    expect([player.volume, player.state, state._playerState]).toEqual([0, 'paused', 'completed']);
+    expect(state.state.nightLook).toBe(true);
+    expect(platform.shell.nights).toEqual([true]);
+    listen(player, 30 * MIN);
+    expect(state.state.nightLook).toBe(true);
+    const texts = playMusicTexts(state.state, AppLocalizationsZh);
+    expect(texts.greeting).toBe('豆豆妈妈，哄睡结束，\n需要继续哄睡吗？');
+
+    // The first touch: the bright finished view, nothing pressed.
+    state.touched();
+    state.wake();
+    expect([state.state.nightLook, state._playerState]).toEqual([false, 'completed']);
+    expect(platform.shell.nights).toEqual([true, false]);
+    expect(player.ops.filter((op) => op === 'resume')).toHaveLength(1);
+  });
+
+  describe('timers held back, as on a hidden page', () => {
+    // The song is long here: it does not end on the way.
+    it('a wake-up 70 s late in the fade steps at most 3 dB at once and catches up', async () => {
+      const { state, player } = await open({ clock, fields: { sleepTimer: '15/5' } });
+      await state.rightButton();
+      clock.advance(11 * MIN);
+      const from = player.calls.length;
+      elapse(70_000);
+      clock.advance(1_000);
+      const heard = volumesSince(player, from);
+      expect(heard.length).toBeGreaterThan(3);
+      expect(largestStepDb(heard)).toBeLessThanOrEqual(MAX_STEP_DB + 1e-9);
+      expect(player.volume).toBeCloseTo(BABY_CEILING * fadeGain(1 - (4 * MIN - 71_000) / (5 * MIN)), 3);
+      expect(state._playerState).toBe('playing');
+    });
+
+    it('held back past the end, it stops within a second of running again', async () => {
+      const { state, player } = await open({ clock, fields: { sleepTimer: '15/5' } });
+      await state.rightButton();
+      clock.advance(9 * MIN);
+      const from = player.calls.length;
+      elapse(10 * MIN);
+      clock.advance(1_000);
+      expect([player.volume, player.state, state._playerState]).toEqual([0, 'paused', 'completed']);
+      expect(largestStepDb(volumesSince(player, from))).toBeLessThanOrEqual(MAX_STEP_DB + 1e-9);
+      // The record says what the clock says: nineteen minutes from Play to the pause.
+      await recordCount(1);
+      expect(records()[0]).toMatchObject({ play_duration: 19 * 60, play_is_finished: false });
+    });
   });
 });

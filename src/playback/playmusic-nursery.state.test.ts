@@ -122,12 +122,13 @@ describe("the listener's ceiling", () => {
       clock.advance(30_000);
       expect([player.volume, state._playerState]).toEqual([0, 'completed']);
 
-      // Switched off in the middle of a fade, the music comes back at the ceiling, never above.
+      // Switched off in the middle of a fade, the music rises back to the ceiling, never above.
       await state.rightButton();
       clock.advance(14.5 * MIN);
       const off = state.openTimer();
       nav.pop({ length: 'off', fade: 1 });
       await off;
+      clock.advance(3_000);
       expect(player.volume).toBe(ceiling);
 
       const heard = volumes(player);

@@ -244,10 +244,19 @@ export class PlayMusicState extends PlayMusicLoading {
     this.night.wake();
   }
 
-  /** The timer sheet, opened on the last choice: OK sets the timer, a dismissal changes nothing. */
+  /** The night look's pause sign: the bright screen, and the music paused as Pause does. */
+  nightPause(): void {
+    this.night.wake();
+    if (this._playerState === 'playing') this.attempt(this.rightButton(), 'rightButton');
+  }
+
+  /**
+   * The timer sheet, opened on the last choice and the time left of a timer that is set: OK sets
+   * the timer, a dismissal changes nothing.
+   */
   async openTimer(): Promise<void> {
-    const choice = await this.ctx.nav.showSheet('sleepTimer', this.night.offered);
-    if (choice && !this.disposed) this.night.choose(choice);
+    const choice = await this.ctx.nav.showSheet('sleepTimer', this.night.offer());
+    if (choice && !this.disposed) this.night.choose({ length: choice.length, fade: choice.fade });
   }
 
   /** "好的" on the nursery card: it goes, for good. */

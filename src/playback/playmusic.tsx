@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useL10n, useScreenContext } from '../app/app-context';
 import type { PageProps } from '../app/routes';
 import { FitText } from '../ui/fit-text';
@@ -37,27 +38,37 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
     () => new PlayMusicState(ctx, { artworkUrl: 'images/title@3x.png' }),
   );
   const t = playMusicTexts(view, l10n);
+  // One set of handlers for the page's life: a new function on each redraw would make React set
+  // each button's `onclick` afresh, a new listener object every time the timer's text changes.
+  const on = useMemo(
+    () => ({
+      touched: () => screen.touched(),
+      timer: () => screen.attempt(screen.openTimer(), 'openTimer'),
+      settings: () => screen.openSettings(),
+      left: () => screen.attempt(screen.leftButton(), 'leftButton'),
+      right: () => screen.attempt(screen.rightButton(), 'rightButton'),
+      feedback: () => screen.openFeedback(),
+      wake: () => screen.wake(),
+      nightPause: () => screen.nightPause(),
+    }),
+    [screen],
+  );
   return (
     <GradientScreen
       className="pm-screen"
       data-testid="playmusic"
       data-player-state={view._playerState}
       data-night={view.nightLook ? 'on' : 'off'}
-      onPointerDownCapture={() => screen.touched()}
+      onPointerDownCapture={on.touched}
     >
       <div className="pm-top">
-        <TimerButton
-          text={t.timer.text}
-          label={t.timer.label}
-          set={t.timer.set}
-          onTap={() => screen.attempt(screen.openTimer(), 'openTimer')}
-        />
+        <TimerButton text={t.timer.text} label={t.timer.label} set={t.timer.set} onTap={on.timer} />
         <button
           type="button"
           className="icon-button pm-settings"
           aria-label={l10n.playSettings}
           data-testid="playmusic-settings"
-          onClick={() => screen.openSettings()}
+          onClick={on.settings}
         >
           <Icon name="settings" size={28} />
         </button>
@@ -109,27 +120,18 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
         <div className="pm-spacer" />
       </div>
       <div className="pm-buttons">
-        <BigButton
-          testId="playmusic-left"
-          face={t.left}
-          busy={screen.isBusy('left')}
-          onTap={() => screen.attempt(screen.leftButton(), 'leftButton')}
-        />
+        <BigButton testId="playmusic-left" face={t.left} busy={screen.isBusy('left')} onTap={on.left} />
         <BigButton
           testId="playmusic-right"
           face={t.right}
           main
           busy={screen.isBusy('right')}
-          onTap={() => screen.attempt(screen.rightButton(), 'rightButton')}
+          onTap={on.right}
         />
       </div>
       <div className="pm-feedback-row">
         {t.feedback ? (
-          <OutlinedButton
-            className="pm-feedback"
-            data-testid="playmusic-feedback"
-            onClick={() => screen.openFeedback()}
-          >
+          <OutlinedButton className="pm-feedback" data-testid="playmusic-feedback" onClick={on.feedback}>
             <Icon name="feedback" size={20} />
             <span>{l10n.playFeedback}</span>
           </OutlinedButton>
@@ -140,7 +142,10 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
           text={t.night}
           note={t.nightNote}
           wakeLabel={l10n.timerNightWake}
-          onWake={() => screen.wake()}
+          onWake={on.wake}
+          pauseLabel={l10n.playPause}
+          onPause={on.nightPause}
+          finished={view._playerState === 'completed' ? t.greeting : undefined}
         />
       ) : null}
     </GradientScreen>

@@ -1,11 +1,13 @@
-// The sleep-timer sheet: the timer's length and the fade's, offered as two rows of choices; OK
-// hands the choice back, a tap outside or back closes it with nothing changed.
-import { useRef, useState } from 'react';
+// The sleep-timer sheet: the timer's length and the fade's, offered as two rows of choices, and
+// the time left of a timer already set; OK hands the choice back, a tap outside or back closes it
+// with nothing changed.
+import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../app/app-context';
+import { fill } from '../app/l10n/fill';
 import type { SheetProps } from '../app/routes';
 import { OutlinedButton } from '../ui/outlined-button';
 import { useOverlayName } from '../ui/overlay-name';
-import { FADE_LENGTHS, TIMER_LENGTHS, type TimerChoice } from './sleep-timer';
+import { FADE_LENGTHS, formatLeft, TIMER_LENGTHS, type TimerChoice, type TimerOffer } from './sleep-timer';
 import { fadeText, lengthText } from './sleep-timer.texts';
 import './sleep-timer-sheet.css';
 
@@ -38,14 +40,34 @@ function ChoiceRow<T extends string | number>(props: {
   );
 }
 
+/** The time left of the timer set, counting down while the music plays, in step with the timer button. */
+function useTimeLeft(running: TimerOffer['running']): number | undefined {
+  const [opened] = useState(() => Date.now());
+  const [now, setNow] = useState(opened);
+  const left = running && (running.counting ? Math.max(0, running.ms - (now - opened)) : running.ms);
+  useEffect(() => {
+    if (!running?.counting || !left) return;
+    // The shown second changes when the time left passes a whole second.
+    const id = setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
+    return () => clearTimeout(id);
+  }, [running, left]);
+  return left;
+}
+
 export function SleepTimerSheet({ args, close }: SheetProps<'sleepTimer'>) {
   const t = useL10n();
-  const [choice, setChoice] = useState<TimerChoice>(args);
+  const [choice, setChoice] = useState<TimerChoice>({ length: args.length, fade: args.fade });
+  const left = useTimeLeft(args.running);
   const sheet = useRef<HTMLDivElement>(null);
   useOverlayName(sheet, t.timerSheetTitle);
   return (
     <div className="timer-sheet" data-testid="timersheet" ref={sheet}>
       <h2 className="timer-sheet-title">{t.timerSheetTitle}</h2>
+      {left === undefined ? null : (
+        <p className="timer-sheet-left" data-testid="timersheet-left">
+          {fill(t.timerSheetLeft, { time: formatLeft(left) })}
+        </p>
+      )}
       <ChoiceRow
         label={t.timerSheetTitle}
         testId="timersheet-length"

@@ -76,7 +76,7 @@ describe('the sleep-timer table', () => {
     // The fade starts exactly fadeStartMs into the music.
     const clock = new ManualClock(0);
     const timer = new SleepTimer(clock, choice, { volume: () => {}, end: () => {} });
-    timer.play(false);
+    timer.play(1);
     clock.advance(fadeStartMs - 1);
     expect(timer.fading).toBe(false);
     clock.advance(1);
@@ -90,7 +90,7 @@ describe('the sleep-timer table', () => {
     for (const instant of instants) {
       clock.inner.advance(instant.at - clock.now());
       if (instant.do === 'hold') timer.hold();
-      else if (instant.do) timer.play(instant.do === 'play from silence');
+      else if (instant.do) timer.play(instant.do === 'play from silence' ? 0 : 1);
       const seen: Partial<Instant> = {
         gain: timer.gain(),
         leftMs: timer.remainingMs(),

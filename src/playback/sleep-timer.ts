@@ -1,8 +1,11 @@
 // The sleep timer: minutes of music that count down while the song plays and hold while it is
 // paused, ending in a fade-out whose volume falls evenly to the ear (linear in decibels down to
-// FLOOR_DB, then to silence). A start from silence fades in over a few seconds. It knows only the
-// clock: the playback state tells it when the music plays or holds, and it answers with the
-// volume the player should have and, once the fade is over, that the music is to stop.
+// FLOOR_DB, then to silence). A start from silence fades in over a few seconds; a timer changed
+// while the music plays goes on from the volume it has. It knows only the clock: the playback
+// state tells it when the music plays or holds, and it answers with the volume the player should
+// have and, once the fade is over, that the music is to stop. Every value is read from the clock
+// when a step runs, and no step moves the volume by more than MAX_STEP_DB, so a wake-up that
+// comes late (a hidden page's timers held back) catches up quickly but is never heard as a jump.
 // Its gains (1 full, 0 silence) are shares of the listener's ceiling, multiplied in where the
 // volume reaches the player (`ListenerCeiling`): a baby's songs play at most at 0.7 of the
 // player's gain (about −3 dB), so this curve runs from there down to silence.
@@ -21,6 +24,11 @@ export interface TimerChoice {
   fade: FadeLength;
 }
 
+/** What the timer sheet opens with: the last choice, and the time left of a timer that is set. */
+export interface TimerOffer extends TimerChoice {
+  running?: { ms: number; counting: boolean };
+}
+
 export const NO_TIMER: TimerChoice = { length: 'off', fade: 5 };
 
 const MINUTE_MS = 60_000;
@@ -32,8 +40,15 @@ export const FADE_IN_MS = 3_000;
 export const FLOOR_DB = -40;
 /** ...over this share of its length; the rest falls from there to silence. */
 const FLOOR_AT = 0.95;
-/** How often the volume moves during a fade (a hidden page may be woken less often). */
+/** How often the volume moves during a fade-out (a hidden page may be woken less often). */
 const STEP_MS = 250;
+/** How often it moves while it rises (40 dB in 3 s: under 1 dB a step). */
+const RISE_STEP_MS = 50;
+/** The most one step may move the volume, in decibels, when a wake-up came late. */
+export const MAX_STEP_DB = 3;
+/** How often it moves while it catches up after a late wake-up: from full to silence in under 1 s. */
+const CATCH_UP_MS = 50;
+const FLOOR_GAIN = 10 ** (FLOOR_DB / 20);
 
 /** The music time of a timer, in milliseconds; undefined for "off". */
 export function timerMs(length: TimerLength): number | undefined {
@@ -53,9 +68,34 @@ export function fadeMs(choice: TimerChoice): number {
  */
 export function fadeGain(progress: number): number {
   const p = Math.min(1, Math.max(0, progress));
-  const floor = 10 ** (FLOOR_DB / 20);
   if (p <= FLOOR_AT) return 10 ** ((FLOOR_DB * (p / FLOOR_AT)) / 20);
-  return floor * ((1 - p) / (1 - FLOOR_AT));
+  return FLOOR_GAIN * ((1 - p) / (1 - FLOOR_AT));
+}
+
+/** Where on the fade-out a gain lies (the inverse of `fadeGain`): 0 for full, 1 for silence. */
+export function fadeProgress(gain: number): number {
+  if (gain >= 1) return 0;
+  if (gain <= 0) return 1;
+  if (gain >= FLOOR_GAIN) return (FLOOR_AT * (20 * Math.log10(gain))) / FLOOR_DB;
+  return 1 - (1 - FLOOR_AT) * (gain / FLOOR_GAIN);
+}
+
+/** A gain in decibels as the ear weighs a step: everything below the floor counts as the floor. */
+export function gainDb(gain: number): number {
+  return gain <= FLOOR_GAIN ? FLOOR_DB : 20 * Math.log10(Math.min(1, gain));
+}
+
+/** The gain one step may reach from `from` on its way to `to`: at most MAX_STEP_DB away. */
+function stepTowards(from: number, to: number): number {
+  if (!Number.isFinite(from)) return to;
+  const gap = gainDb(to) - gainDb(from);
+  if (Math.abs(gap) <= MAX_STEP_DB) return to;
+  return 10 ** ((gainDb(from) + Math.sign(gap) * MAX_STEP_DB) / 20);
+}
+
+/** The same choice: the same length and the same fade. */
+export function sameChoice(a: TimerChoice, b: TimerChoice): boolean {
+  return a.length === b.length && a.fade === b.fade;
 }
 
 /** The choice as kept in the local store: "30/5", "night/10", "off/5". */
@@ -92,6 +132,14 @@ export interface SleepTimerEvents {
   end(): void;
 }
 
+/** A rise to full volume along the fade-in curve: from a point of it, over a given time. */
+interface Rise {
+  at: number;
+  /** Where on the fade-out curve it starts (1: from silence). */
+  from: number;
+  ms: number;
+}
+
 export class SleepTimer {
   readonly choice: TimerChoice;
   readonly fadeMs: number;
@@ -101,19 +149,28 @@ export class SleepTimer {
   #leftMs: number;
   /** When the music began to play; undefined while it is held. */
   #since: number | undefined;
-  #fadeInFrom: number | undefined;
+  #rise: Rise | undefined;
+  /**
+   * The fade-out as it runs: from this point of its curve, with this much music left. A timer
+   * changed inside its fade goes on from the volume it had; otherwise the whole curve.
+   */
+  #fadeFrom: { progress: number; leftMs: number };
   #handle: TimerHandle | undefined;
-  #lastGain = 1;
+  #lastGain = Number.NaN;
   #ended = false;
+  /** Switched off while it played: only the rise back to full is left to run. */
+  #released = false;
 
-  constructor(clock: Clock, choice: TimerChoice, events: SleepTimerEvents) {
+  /** `leftMs`: the music still to come, when it is not the whole length (a fade changed on the way). */
+  constructor(clock: Clock, choice: TimerChoice, events: SleepTimerEvents, leftMs?: number) {
     const total = timerMs(choice.length);
     if (total === undefined) throw new Error('a sleep timer needs a length');
     this.choice = choice;
     this.fadeMs = fadeMs(choice);
     this.#clock = clock;
     this.#events = events;
-    this.#leftMs = total;
+    this.#leftMs = Math.min(total, leftMs ?? total);
+    this.#fadeFrom = { progress: 0, leftMs: this.fadeMs };
   }
 
   /** The music is playing and the timer counts. */
@@ -125,6 +182,11 @@ export class SleepTimer {
     return this.#ended;
   }
 
+  /** The volume last given to the player (NaN before the first). */
+  get lastGain(): number {
+    return this.#lastGain;
+  }
+
   /** Music still to come, in milliseconds. */
   remainingMs(): number {
     if (this.#since === undefined) return this.#leftMs;
@@ -133,32 +195,67 @@ export class SleepTimer {
 
   /** The fade-out has begun. */
   get fading(): boolean {
-    return this.remainingMs() <= this.fadeMs;
+    return !this.#released && this.remainingMs() <= this.fadeMs;
   }
 
-  /** The volume for this moment: the fade-out's, and the fade-in's while it lasts. */
+  /** The volume for this moment: the fade-out's, and a rise's while it lasts. */
   gain(): number {
-    const left = this.remainingMs();
-    const out = left >= this.fadeMs || this.fadeMs === 0 ? 1 : fadeGain(1 - left / this.fadeMs);
-    if (this.#fadeInFrom === undefined) return out;
-    const into = (this.#clock.now() - this.#fadeInFrom) / FADE_IN_MS;
-    return Math.min(out, into >= 1 ? 1 : fadeGain(1 - into));
+    return Math.min(this.#outGain(), this.#riseGain());
   }
 
-  /** The music plays from now on; `fadeIn` when it starts from silence. */
-  play(fadeIn: boolean): void {
+  #outGain(): number {
+    if (this.#released) return 1;
+    const left = this.remainingMs();
+    const { progress, leftMs } = this.#fadeFrom;
+    if (left <= 0) return 0;
+    if (left >= leftMs) return fadeGain(progress);
+    return fadeGain(progress + (1 - progress) * (1 - left / leftMs));
+  }
+
+  #riseGain(): number {
+    const rise = this.#rise;
+    if (!rise) return 1;
+    const into = (this.#clock.now() - rise.at) / rise.ms;
+    return into >= 1 ? 1 : fadeGain(rise.from * (1 - into));
+  }
+
+  /**
+   * The music plays from now on, having the volume `from`: 0 when it starts from silence (it
+   * fades in), the volume it has when the timer is set or changed while it plays. Below the
+   * curve it rises back to it over FADE_IN_MS; above a fade-out already begun, the fade goes on
+   * from there to silence at the timer's end.
+   */
+  play(from = 0): void {
     if (this.#ended) return;
     if (this.#since === undefined) this.#since = this.#clock.now();
-    this.#fadeInFrom = fadeIn ? this.#clock.now() : undefined;
+    this.#rise = undefined;
+    const out = this.#outGain();
+    if (from < out) {
+      this.#rise = { at: this.#clock.now(), from: fadeProgress(from), ms: FADE_IN_MS };
+    } else if (from > out && !this.#released) {
+      this.#fadeFrom = { progress: fadeProgress(from), leftMs: this.remainingMs() };
+    }
+    // The first step tells the volume it starts from, whatever the player held.
     this.#lastGain = Number.NaN;
     this.#step();
+  }
+
+  /**
+   * The timer is switched off while the music plays: nothing more is counted and nothing ends;
+   * the volume rises from where it is back to full.
+   */
+  release(): void {
+    if (this.#ended) return;
+    const from = Number.isFinite(this.#lastGain) ? this.#lastGain : this.gain();
+    this.#released = true;
+    if (this.#since !== undefined) this.play(from);
   }
 
   /** The music holds (paused or stopped): the time left stays as it is. */
   hold(): void {
     this.#leftMs = this.remainingMs();
     this.#since = undefined;
-    this.#fadeInFrom = undefined;
+    this.#rise = undefined;
     this.#cancel();
   }
 
@@ -167,28 +264,37 @@ export class SleepTimer {
     this.#ended = true;
   }
 
-  /** Tells the volume, then sleeps until the next moment it moves (or the fade starts, or ends). */
+  /**
+   * Tells the volume (at most MAX_STEP_DB from the last), then sleeps until the next moment it
+   * moves (or the fade starts, or ends). At the end the music stops once the volume is silence.
+   */
   #step(): void {
     this.#cancel();
     if (this.#since === undefined || this.#ended) return;
-    const now = this.#clock.now();
-    if (this.#fadeInFrom !== undefined && now - this.#fadeInFrom >= FADE_IN_MS) this.#fadeInFrom = undefined;
-    const left = this.remainingMs();
-    if (left <= 0) {
+    const rise = this.#rise;
+    if (rise && this.#clock.now() - rise.at >= rise.ms) this.#rise = undefined;
+    const target = this.gain();
+    const told = stepTowards(this.#lastGain, target);
+    this.#tell(told);
+    const left = this.#released ? Number.POSITIVE_INFINITY : this.remainingMs();
+    if (left <= 0 && told === 0) {
       this.hold();
       this.#ended = true;
-      this.#tell(0);
       this.#events.end();
       return;
     }
-    this.#tell(this.gain());
-    const ramping = this.#fadeInFrom !== undefined || left <= this.fadeMs;
-    const wait = ramping ? Math.min(STEP_MS, left) : left - this.fadeMs;
-    this.#handle = this.#clock.setTimeout(() => this.#step(), wait);
+    let wait: number;
+    if (told !== target) wait = CATCH_UP_MS;
+    else if (this.#rise) wait = RISE_STEP_MS;
+    else if (left <= this.fadeMs) wait = Math.min(STEP_MS, left);
+    else if (this.#released) return;
+    else wait = left - this.fadeMs;
+    this.#handle = this.#clock.setTimeout(() => this.#step(), Math.max(wait, 1));
   }
 
   #tell(gain: number): void {
-    if (Math.abs(gain - this.#lastGain) < 1e-4) return;
+    const near = Math.abs(gain - this.#lastGain) < 1e-4 && gain !== 0 && gain !== 1;
+    if (gain === this.#lastGain || near) return;
     this.#lastGain = gain;
     this.#events.volume(gain);
   }

@@ -163,6 +163,7 @@ export interface AppLocalizations {
   readonly timerButton: string;
   readonly timerAllNight: string;
   readonly timerSheetTitle: string;
+  readonly timerSheetLeft: string;
   readonly timerOff: string;
   readonly timerMinutes: string;
   readonly timerFade: string;

@@ -183,6 +183,7 @@ export const AppLocalizationsEn = {
   timerButton: 'Timer',
   timerAllNight: 'All night',
   timerSheetTitle: 'Sleep timer',
+  timerSheetLeft: '{time} left',
   timerOff: 'Off',
   timerMinutes: '{n} min',
   timerFade: 'Fade out',

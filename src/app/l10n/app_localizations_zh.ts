@@ -182,6 +182,7 @@ export const AppLocalizationsZh = {
   timerButton: '定时',
   timerAllNight: '整夜',
   timerSheetTitle: '定时关闭',
+  timerSheetLeft: '还剩{time}',
   timerOff: '关闭',
   timerMinutes: '{n}分钟',
   timerFade: '渐弱',

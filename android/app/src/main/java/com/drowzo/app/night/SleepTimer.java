@@ -39,6 +39,8 @@ public final class SleepTimer {
     public static final double FLOOR_AT = 0.95;
     /** How often the volume moves while it ramps. */
     public static final long STEP_MS = 250;
+    /** The step while the volume rises from silence, so that no step is more than a few decibels. */
+    public static final long RISE_STEP_MS = 50;
     /** The timer lengths on offer: minutes of music, "night" for all night, "off" for no timer. */
     public static final List<String> TIMER_LENGTHS =
         Collections.unmodifiableList(Arrays.asList("off", "15", "30", "45", "60", "90", "night"));
@@ -141,6 +143,7 @@ public final class SleepTimer {
         long left = remainingMs(now);
         if (since == NONE || left <= 0) return NO_STEP;
         boolean fadingIn = fadeInFrom != NONE && now - fadeInFrom < FADE_IN_MS;
-        return fadingIn || left <= fadeMs ? Math.min(STEP_MS, left) : left - fadeMs;
+        if (fadingIn) return RISE_STEP_MS;
+        return left <= fadeMs ? Math.min(STEP_MS, left) : left - fadeMs;
     }
 }
