@@ -134,25 +134,39 @@ const fullKey = (h: LimitHit) => `${h.name}:${h.key}`;
 /**
  * Counts a request in several limits in one statement, unless one that refuses is past its
  * threshold: then it throws 429 with that limit's message and counts none, so that a refused
- * request writes nothing (but for one that raced others to a last hit). `seen`: the counts of
- * these keys, read already by the caller. Answers the keys (`name:key`) that were counted.
+ * request writes nothing. `seen`: the counts of these keys, read already by the caller. Answers
+ * the keys (`name:key`) that were counted.
  */
 export async function checkLimits(
   ctx: Context,
   hits: readonly LimitHit[],
   seen?: Map<string, Count>,
 ): Promise<Set<string>> {
+  await refuseIfPast(ctx, hits, seen);
+  return countLimits(ctx, hits);
+}
+
+const refusing = (hits: readonly LimitHit[]) => hits.filter((h) => (h.kind ?? 'refuse') === 'refuse');
+
+/** Throws 429 when one of these limits that refuses is past its threshold; writes nothing. */
+export async function refuseIfPast(ctx: Context, hits: readonly LimitHit[], seen?: Map<string, Count>) {
   const now = ctx.now();
-  const refusing = hits.filter((h) => (h.kind ?? 'refuse') === 'refuse');
-  const held = refusing.find((h) => ctx.refusals.holds(fullKey(h), now));
+  const held = refusing(hits).find((h) => ctx.refusals.holds(fullKey(h), now));
   if (held) return refuse(ctx, held.message);
   const counts = seen ?? (await readCounts(ctx.db, hits.map(fullKey), now));
-  const past = refusing.find((h) => (counts.get(fullKey(h))?.hits ?? 0) >= ctx.limits[h.name].hits);
-  if (past) {
-    const until = counts.get(fullKey(past))?.expires_at ?? now + ctx.limits[past.name].seconds * 1000;
-    ctx.refusals.remember(fullKey(past), until, now);
-    return refuse(ctx, past.message);
-  }
+  const past = refusing(hits).find((h) => (counts.get(fullKey(h))?.hits ?? 0) >= ctx.limits[h.name].hits);
+  if (!past) return;
+  const until = counts.get(fullKey(past))?.expires_at ?? now + ctx.limits[past.name].seconds * 1000;
+  ctx.refusals.remember(fullKey(past), until, now);
+  return refuse(ctx, past.message);
+}
+
+/**
+ * Counts a request in these limits, in one statement, each only while within it (`count`: in
+ * any case). Throws 429 when one that refuses was past it after all, reached meanwhile by
+ * requests that came together (the others are counted then). Answers the keys counted.
+ */
+export async function countLimits(ctx: Context, hits: readonly LimitHit[]): Promise<Set<string>> {
   const counted = await countHits(
     ctx.db,
     hits.map((h) => ({
@@ -160,9 +174,9 @@ export async function checkLimits(
       limit: ctx.limits[h.name],
       cap: h.kind === 'count' ? UNLIMITED : undefined,
     })),
-    now,
+    ctx.now(),
   );
-  const raced = refusing.find((h) => !counted.has(fullKey(h)));
+  const raced = refusing(hits).find((h) => !counted.has(fullKey(h)));
   if (raced) return refuse(ctx, raced.message);
   return new Set(counted.keys());
 }

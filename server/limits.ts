@@ -1,6 +1,6 @@
 // Request limits, counted in the database so that every instance sharing it keeps the same count.
 import { isIPv4 } from 'node:net';
-import type { Queries } from './db';
+import type { Db, Queries } from './db';
 
 export interface Limit {
   /** Requests allowed in one window. */
@@ -89,36 +89,46 @@ export interface Count {
  * are each counted; a hit past the limit changes nothing.
  */
 export async function countHit(
-  q: Queries,
+  db: Db,
   limit: Limit,
   key: string,
   now: number,
 ): Promise<{ within: boolean; until: number }> {
-  const counted = await countHits(q, [{ key, limit }], now);
+  const counted = await countHits(db, [{ key, limit }], now);
   if (counted.has(key)) return { within: true, until: counted.get(key)!.expires_at };
-  return {
-    within: false,
-    until: (await readCounts(q, [key], now)).get(key)?.expires_at ?? now + limit.seconds * 1000,
-  };
+  const until = (await readCounts(db, [key], now)).get(key)?.expires_at;
+  return { within: false, until: until ?? now + limit.seconds * 1000 };
 }
 
 /** Hits above this are never reached: a count that refuses nobody. */
 export const UNLIMITED = 2_147_483_647;
 
+// The new rows, as each engine takes them. PostgreSQL commits a count without waiting for its
+// write-ahead log to reach the disk: a count is no acknowledged record, and a crash may lose the
+// last moment's counts at most, while a flood of first counts no longer queues every other
+// commit behind its flushes. (The setting holds for the statement's own transaction only, which
+// is why counts are never taken inside another transaction.)
+const NEW_ROWS = {
+  sqlite: (n: number) => `VALUES ${Array(n).fill('(?, 1, ?)').join(', ')}`,
+  postgres: (n: number) =>
+    `SELECT v.key, 1, v.expires_at FROM (VALUES ${Array(n).fill('(?::text, ?::bigint)').join(', ')}) AS v(key, expires_at),
+       (SELECT set_config('synchronous_commit', 'off', true)) AS quick`,
+};
+
 /**
- * Counts one hit of each key, each only while within its limit (`hits`), in one statement.
- * Answers the counts of the keys that were counted; a key missing from the answer was past its
- * limit and is unchanged.
+ * Counts one hit of each key, each only while within its limit (`hits`, or `cap`), in one
+ * statement outside any transaction. Answers the counts of the keys that were counted; a key
+ * missing from the answer was past its limit and is unchanged.
  */
 export async function countHits(
-  q: Queries,
+  db: Db,
   hits: readonly { key: string; limit: Limit; cap?: number }[],
   now: number,
 ): Promise<Map<string, Count>> {
   const open = hits.filter((h) => (h.cap ?? h.limit.hits) > 0);
   if (open.length === 0) return new Map();
-  const rows = await q.all<Count & { key: string }>(
-    `INSERT INTO limits (key, hits, expires_at) VALUES ${open.map(() => '(?, 1, ?)').join(', ')}
+  const rows = await db.all<Count & { key: string }>(
+    `INSERT INTO limits (key, hits, expires_at) ${NEW_ROWS[db.engine](open.length)}
      ON CONFLICT (key) DO UPDATE SET
        hits = CASE WHEN limits.expires_at <= ? THEN 1 ELSE limits.hits + 1 END,
        expires_at = CASE WHEN limits.expires_at <= ? THEN excluded.expires_at ELSE limits.expires_at END

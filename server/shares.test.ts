@@ -1,7 +1,8 @@
 // The service-wide shares under a flood of strangers, refusals that cost no write, wrong passwords
 // that cannot lock an owner out, and numbers that cannot be listed.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS, type Limits } from './limits';
+import * as secrets from './secrets';
 import { HashingBusy, verifyPassword } from './secrets';
 import { startServer, type TestServer } from './test-server';
 import { newPhone, owner, passwordSignIn, RIGHT, sendCode, WRONG } from './test-strangers';
@@ -142,6 +143,22 @@ describe('refusals', () => {
       expect(statuses).toEqual([429, 429, 429]);
       expect(await counts()).toEqual(before);
     } finally {
+      await srv.close();
+    }
+  });
+
+  it('count no guess: a sign-in the hashing queue has no room for counts against the address only', async () => {
+    const srv = await startServer({ limits: DEFAULT_LIMITS, trustProxy: 1 });
+    const full = vi.spyOn(secrets, 'hashingRoom').mockReturnValue(false);
+    try {
+      const answer = await passwordSignIn(srv, newPhone(), WRONG, '192.0.2.61');
+      expect([answer.status, answer.headers.get('retry-after')]).toEqual([503, '1']);
+      expect(await srv.db.all('SELECT key FROM limits ORDER BY key')).toEqual([
+        { key: 'signin.address:192.0.2.61' },
+        { key: 'signin.overall:*' },
+      ]);
+    } finally {
+      full.mockRestore();
       await srv.close();
     }
   });

@@ -1,9 +1,9 @@
 // The rule of the password sign-in: the limits it is counted in, the hashing lane it waits in, and
 // what a right password ends.
-import { type Context, checkLimits, httpError } from '../context';
+import { type Context, countLimits, httpError, type LimitHit, refuseIfPast } from '../context';
 import { knownKey, provenKey, refund, rememberSignIn } from '../guard/trust';
 import { readCounts } from '../limits';
-import { verifyPassword } from '../secrets';
+import { HashingBusy, hashingRoom, verifyPassword } from '../secrets';
 import { clearPasswordLock } from './codes';
 import { type UserRow, userByPhone } from './users';
 
@@ -45,26 +45,32 @@ export async function checkPassword(
   const known = seen.has(knownKey(network));
   const proven = seen.has(provenKey(network, phone));
   const strangers = [`password.number:${phone}`, `password.day:${phone}`];
-  await checkLimits(
-    ctx,
-    [
-      { name: 'signin.address', key: network, message: SIGNINS_FROM_ADDRESS },
-      {
-        name: 'signin.overall',
-        key: '*',
-        message: 'too many sign-ins; try again later',
-        kind: known ? 'count' : 'refuse',
-      },
-      { name: 'password.pair', key: pair, message: LOCKED },
-      ...(proven
-        ? []
-        : [
-            { name: 'password.number' as const, key: phone, message: LOCKED },
-            { name: 'password.day' as const, key: phone, message: LOCKED },
-          ]),
-    ],
-    seen,
-  );
+  const volume: LimitHit[] = [
+    { name: 'signin.address', key: network, message: SIGNINS_FROM_ADDRESS },
+    {
+      name: 'signin.overall',
+      key: '*',
+      message: 'too many sign-ins; try again later',
+      kind: known ? 'count' : 'refuse',
+    },
+  ];
+  const guesses: LimitHit[] = [
+    { name: 'password.pair', key: pair, message: LOCKED },
+    ...(proven
+      ? []
+      : [
+          { name: 'password.number' as const, key: phone, message: LOCKED },
+          { name: 'password.day' as const, key: phone, message: LOCKED },
+        ]),
+  ];
+  await refuseIfPast(ctx, [...volume, ...guesses], seen);
+  // A try that cannot be hashed now is no guess at the number; it counts against the address's
+  // share all the same, so that a flood of them is soon refused from memory.
+  if (!hashingRoom(known)) {
+    await countLimits(ctx, volume);
+    throw new HashingBusy();
+  }
+  await countLimits(ctx, [...volume, ...guesses]);
   const ok = await verifyPassword(pwd, user?.password_hash ?? null, known);
   if (!user || !ok) throw httpError(401, 'wrong number or password');
   await clearPasswordLock(ctx, network, phone);
