@@ -19,20 +19,31 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, device, freshPgDatabase, listener, startBackend } from './bench-backend/client.mjs';
+import { benchFloods } from './bench-backend/floods.mjs';
 import { fmt, measure, sleep, statusText } from './bench-backend/load.mjs';
 import { benchShares } from './bench-backend/shares.mjs';
 import { benchStalled } from './bench-backend/stalled.mjs';
 import { root } from './lib/servers.mjs';
 
 function parseArgs(argv) {
-  const args = { requests: 2000, concurrency: 8, flood: 50, engine: undefined, stalledOnly: false };
+  const args = {
+    requests: 2000,
+    concurrency: 8,
+    flood: 50,
+    floodSeconds: 120,
+    engine: undefined,
+    stalledOnly: false,
+    floodsOnly: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--requests') args.requests = Math.max(10, Number(argv[++i]) || 2000);
     else if (a === '--concurrency') args.concurrency = Math.max(1, Number(argv[++i]) || 8);
     else if (a === '--flood') args.flood = Math.max(1, Number(argv[++i]) || 50);
+    else if (a === '--flood-seconds') args.floodSeconds = Math.max(5, Number(argv[++i]) || 120);
     else if (a === '--engine') args.engine = argv[++i];
     else if (a === '--stalled-only') args.stalledOnly = true;
+    else if (a === '--floods-only') args.floodsOnly = true;
     else throw new Error(`unknown option ${a}`);
   }
   return args;
@@ -128,24 +139,29 @@ if (args.stalledOnly) {
   if (!process.env.DROWZO_TEST_DATABASE_URL)
     throw new Error('--engine postgres runs under scripts/with-postgres.sh');
   const url = process.env.DROWZO_TEST_DATABASE_URL;
-  await benchEngine('PostgreSQL', { DROWZO_DATABASE_URL: url });
-  await benchShares(
-    'PostgreSQL',
-    { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_shares') },
-    { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_collisions') },
-    args,
-  );
+  const pgDatabase = async (name) => ({
+    DROWZO_DATABASE_URL: await freshPgDatabase(url, `drowzo_bench_${name.replace('-', '_')}`),
+  });
+  if (!args.floodsOnly) {
+    await benchEngine('PostgreSQL', { DROWZO_DATABASE_URL: url });
+    await benchShares('PostgreSQL', await pgDatabase('shares'), await pgDatabase('collisions'), args);
+  }
+  const floods = { flood: await pgDatabase('flood'), 'flood-proxied': await pgDatabase('flood-proxied') };
+  await benchFloods('PostgreSQL', (name) => floods[name], args);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'drowzo-bench-'));
   try {
-    await benchEngine('SQLite', { DROWZO_DB: join(dir, 'drowzo.db') });
-    await benchShares(
-      'SQLite',
-      { DROWZO_DB: join(dir, 'shares.db') },
-      { DROWZO_DB: join(dir, 'collisions.db') },
-      args,
-    );
-    await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
+    if (!args.floodsOnly) {
+      await benchEngine('SQLite', { DROWZO_DB: join(dir, 'drowzo.db') });
+      await benchShares(
+        'SQLite',
+        { DROWZO_DB: join(dir, 'shares.db') },
+        { DROWZO_DB: join(dir, 'collisions.db') },
+        args,
+      );
+    }
+    await benchFloods('SQLite', (name) => ({ DROWZO_DB: join(dir, `${name}.db`) }), args);
+    if (!args.floodsOnly) await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
