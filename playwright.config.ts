@@ -39,6 +39,9 @@ export default defineConfig({
         DROWZO_DEV: '1',
         DROWZO_SONG_SECONDS: '6',
         DROWZO_SONG_DIR: 'data/test-songs',
+        // Every journey signs a new number up from this one address: room for more of them than
+        // the default hourly allowance of one address.
+        DROWZO_LIMITS: 'accounts.address=200/3600',
       },
       reuseExistingServer: false,
       timeout: 120_000,

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { releasePlugin } from './scripts/android-release.js';
 import { compileHintsPlugin } from './scripts/compile-hints.js';
 import { subsetFontsPlugin } from './scripts/fonts/vite-plugin.js';
 import { ionicSplitPlugin } from './scripts/ionic-split.js';
@@ -39,6 +40,8 @@ export default defineConfig(({ mode }) => {
       subsetFontsPlugin(),
       ionicSplitPlugin(),
       compileHintsPlugin(['start']),
+      // `vite build --mode release` (scripts/android-build.sh) stops without the settings a phone needs.
+      mode === 'release' ? releasePlugin(env) : undefined,
       // `npm run build:report` writes what every chunk holds, module by module, with gzip sizes.
       process.env.DROWZO_BUNDLE_REPORT
         ? visualizer({

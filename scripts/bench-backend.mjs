@@ -11,6 +11,15 @@
 //
 //   npm run bench:backend
 //   npm run bench:backend -- --requests 2000 --engine sqlite
+//   npm run bench:backend -- --outages-only
+//   npm run bench:backend -- --floods-only --flood-seconds 30
+//
+// Then a refusal flood from 600 addresses beside the token check, straight and behind one proxy,
+// with its figures beside their goals (bench-backend/floods.mjs; 120 s by default).
+//
+// Last, on each engine, the database stopping under load: on SQLite another process holding a
+// write lock for 8 s, on PostgreSQL the cluster stopped (SIGSTOP) for 15 s; pages that need no
+// database beside play records, before, during and after.
 //
 // The flood's sign-ins are let through the address limits (DROWZO_LIMITS) so that each one reaches
 // the password hash: what is measured is whether hashing holds the other requests up.
@@ -21,6 +30,7 @@ import { join } from 'node:path';
 import { call, device, freshPgDatabase, listener, startBackend } from './bench-backend/client.mjs';
 import { benchFloods } from './bench-backend/floods.mjs';
 import { fmt, measure, sleep, statusText } from './bench-backend/load.mjs';
+import { benchHung, benchLocked } from './bench-backend/outages.mjs';
 import { benchShares } from './bench-backend/shares.mjs';
 import { benchStalled } from './bench-backend/stalled.mjs';
 import { root } from './lib/servers.mjs';
@@ -33,6 +43,7 @@ function parseArgs(argv) {
     floodSeconds: 120,
     engine: undefined,
     stalledOnly: false,
+    outagesOnly: false,
     floodsOnly: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -43,6 +54,7 @@ function parseArgs(argv) {
     else if (a === '--flood-seconds') args.floodSeconds = Math.max(5, Number(argv[++i]) || 120);
     else if (a === '--engine') args.engine = argv[++i];
     else if (a === '--stalled-only') args.stalledOnly = true;
+    else if (a === '--outages-only') args.outagesOnly = true;
     else if (a === '--floods-only') args.floodsOnly = true;
     else throw new Error(`unknown option ${a}`);
   }
@@ -50,6 +62,8 @@ function parseArgs(argv) {
 }
 
 const args = parseArgs(process.argv.slice(2));
+/** Every part, unless one was asked for alone. */
+const all = !args.outagesOnly && !args.floodsOnly;
 
 function scenarios(who) {
   return [
@@ -142,16 +156,19 @@ if (args.stalledOnly) {
   const pgDatabase = async (name) => ({
     DROWZO_DATABASE_URL: await freshPgDatabase(url, `drowzo_bench_${name.replace('-', '_')}`),
   });
-  if (!args.floodsOnly) {
+  if (all) {
     await benchEngine('PostgreSQL', { DROWZO_DATABASE_URL: url });
     await benchShares('PostgreSQL', await pgDatabase('shares'), await pgDatabase('collisions'), args);
   }
-  const floods = { flood: await pgDatabase('flood'), 'flood-proxied': await pgDatabase('flood-proxied') };
-  await benchFloods('PostgreSQL', (name) => floods[name], args);
+  if (all || args.floodsOnly) {
+    const floods = { flood: await pgDatabase('flood'), 'flood-proxied': await pgDatabase('flood-proxied') };
+    await benchFloods('PostgreSQL', (name) => floods[name], args);
+  }
+  if (all || args.outagesOnly) await benchHung(await pgDatabase('hung'), 15);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'drowzo-bench-'));
   try {
-    if (!args.floodsOnly) {
+    if (all) {
       await benchEngine('SQLite', { DROWZO_DB: join(dir, 'drowzo.db') });
       await benchShares(
         'SQLite',
@@ -159,9 +176,11 @@ if (args.stalledOnly) {
         { DROWZO_DB: join(dir, 'collisions.db') },
         args,
       );
+      await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
     }
-    await benchFloods('SQLite', (name) => ({ DROWZO_DB: join(dir, `${name}.db`) }), args);
-    if (!args.floodsOnly) await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
+    if (all || args.floodsOnly)
+      await benchFloods('SQLite', (name) => ({ DROWZO_DB: join(dir, `${name}.db`) }), args);
+    if (all || args.outagesOnly) await benchLocked(join(dir, 'locked.db'), 8);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

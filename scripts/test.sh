@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check and test, in order: lint, type check, unit tests (the backend's on SQLite), the
-# backend's tests again on a throw-away PostgreSQL, build, browser journeys.
+# Android side's plain-Java tests on the JDK, the backend's tests again on a throw-away PostgreSQL,
+# build, browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
@@ -8,6 +9,7 @@ export CHROMIUM_PATH
 echo "== lint"; npx biome check .
 echo "== typecheck"; npm run --silent typecheck
 echo "== unit"; TZ=Asia/Shanghai npx vitest run
+echo "== java"; bash scripts/java-test.sh
 echo "== backend on PostgreSQL"
 status=0
 TZ=Asia/Shanghai bash scripts/with-postgres.sh npx vitest run server || status=$?

@@ -1,7 +1,8 @@
 // The development backend: builds the Fastify service over one database (SQLite or PostgreSQL).
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { UNTYPED_TEXT } from '../src/protocol/fields';
 import { purgeOld, registerAccountRoutes } from './account';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
@@ -16,8 +17,16 @@ import {
   type Timeouts,
 } from './guard/http';
 import { Refusals } from './guard/refusals';
+import { registerHealthRoute } from './health';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { registerPayRoutes } from './pay';
+import {
+  NOTIFY_PATH,
+  registerPayRoutes,
+  startDevPayments,
+  WxPay,
+  type WxPaySettings,
+  type WxPayStandIn,
+} from './pay';
 import { registerPlaybackRoutes } from './playback';
 import { registerProfileRoutes } from './profile';
 import { registerSiteRoutes } from './site';
@@ -26,12 +35,15 @@ import { SongCatalogue } from './songs/catalogue';
 export interface ServerOptions {
   /** A SQLite file, ":memory:", or a postgres:// address. */
   db: string;
-  /** Development mode: codes on the console and at /dev/codes/:phone, the WeChat stand-in. */
+  /** Development mode: codes on the console and at /dev/codes/:phone, the WeChat Pay stand-in. */
   dev: boolean;
   songDir: string;
   songSeconds: number;
-  /** Signing key of payment preparations; without it payments are refused. */
-  payKey?: string;
+  /**
+   * WeChat Pay. Without it development mode pays through a stand-in of its own on a loopback port,
+   * and any other mode refuses payments (503).
+   */
+  wxpay?: WxPaySettings;
   /** Key of the codes' keyed hashes; needed whenever codes can be sent. */
   codeKey?: string;
   /** Where codes go; development mode prints them (ConsoleGateway) unless told otherwise. */
@@ -56,13 +68,17 @@ export interface ServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     /** What tests and the shutdown need to reach. */
-    drowzo: { db: Db; songs: SongCatalogue; closing: boolean };
+    drowzo: { db: Db; songs: SongCatalogue; closing: boolean; payStandIn: WxPayStandIn | undefined };
   }
 }
 
 const BODY_LIMIT = 256 * 1024;
 const PURGE_INTERVAL = 60 * 1000;
 const REFUSAL_DELAY_MS = 1000;
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'the address is too long',
+};
 
 export async function buildServer(options: ServerOptions): Promise<App> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -72,12 +88,24 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   const now = options.now ?? Date.now;
   const db = watchAvailability(await openDatabase(options.db), log, now);
   const songs = new SongCatalogue({ dir: options.songDir, seconds: options.songSeconds, log });
+  // Development mode's stand-in notifies this very service, wherever it ends up listening.
+  let listening: App | undefined;
+  const dev =
+    options.wxpay || !options.dev
+      ? undefined
+      : await startDevPayments(() => {
+          const a = listening?.server.address();
+          if (!a || typeof a === 'string') throw new Error('the service is not listening');
+          return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}${NOTIFY_PATH}`;
+        });
+  const wxpay = options.wxpay ?? dev?.settings;
   const ctx: Context = {
     db,
     now,
     dev: options.dev,
     log,
-    payKey: options.payKey,
+    payments: wxpay && new WxPay(wxpay),
+    payStandIn: dev?.standIn,
     codeKey: options.codeKey ?? '',
     gateway,
     songs,
@@ -93,10 +121,18 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     // Requests that reach a closing server are still answered (see shutdown.ts).
     return503OnClosing: false,
     forceCloseConnections: false,
+    // A path that cannot be decoded ("/%zz") or with a part past the router's length: answered
+    // without the path, which is the sender's text.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) log(`error in ${req.method}: ${err.code}`);
+      (reply as FastifyReply).code(status).send({ error: FRAMEWORK_ERRORS[err.code] ?? 'internal error' });
+    },
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  app.decorate('drowzo', { db, songs, closing: false });
+  listening = app;
+  app.decorate('drowzo', { db, songs, closing: false, payStandIn: dev?.standIn });
   app.decorateRequest('session', null);
   app.decorateRequest('flow', null);
   const perAddress = options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS;
@@ -114,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await dev?.standIn.close();
     await songs.close();
     await db.close();
   });
@@ -128,14 +165,13 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       const where = err.validation
-        .map((v) => {
-          const path = (v.params as { issue?: { path?: unknown[] } } | undefined)?.issue?.path;
-          return [err.validationContext, ...(Array.isArray(path) ? path : [])]
-            .filter((p) => p !== undefined)
-            .join('.');
-        })
+        .map((v) => [err.validationContext, ...v.instancePath.split('/')].filter((p) => !!p).join('.'))
         .filter((p, i, all) => p !== '' && all.indexOf(p) === i);
-      return reply.code(400).send({ error: 'invalid request', fields: where });
+      // A text refused for what it holds says so: the sender cannot see those characters.
+      const untyped = err.validation.some((v) => v.message === UNTYPED_TEXT);
+      return reply
+        .code(400)
+        .send({ error: untyped ? `invalid request: ${UNTYPED_TEXT}` : 'invalid request', fields: where });
     }
     const status = err.statusCode ?? 500;
     const retryAfter = (err as { retryAfter?: unknown }).retryAfter;
@@ -155,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<App> {
   registerPlaybackRoutes(app, ctx);
   registerPayRoutes(app, ctx);
   registerSiteRoutes(app);
+  registerHealthRoute(app, db);
   if (options.dev) {
     // Development only: how often transactions collided and were run again (for the bench).
     app.get('/dev/stats', async () => ({ serializationRetries: db.stats.serializationRetries }));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './test-server';
+import { UNTYPED_TEXT } from '../src/protocol/fields';
+import { babyProfile, startServer, type TestServer } from './test-server';
 
 type Needs = 'nothing' | 'session' | 'login' | 'register' | 'reset';
 
@@ -12,12 +13,16 @@ const tokens: Record<Needs, string | undefined> = {
   reset: undefined,
 };
 let userid = 0;
+let song = { songid: 0, songlistid: 0 };
 
 beforeAll(async () => {
   srv = await startServer({ dev: true });
   const session = await srv.signIn('13300000001');
   tokens.session = session.token;
   userid = session.userid;
+  await srv.post('/user/info_submit', babyProfile(userid), tokens.session);
+  const list = (await srv.get('/songlist/baby/details', tokens.session)).json;
+  song = { songid: list.songs[0].songid, songlistid: list.info.songlistid };
   const first = (path: string, phone: string) =>
     srv.post(path, { method: 'phone', email_or_phone: phone }).then((a) => a.json.access_token as string);
   tokens.login = await first('/user/login/send_code', '13300000002');
@@ -35,6 +40,8 @@ const POSTS: {
   needs: Needs;
   body: () => Record<string, unknown> | undefined;
   formats: string[];
+  /** Members that may be left out. */
+  optional?: string[];
 }[] = [
   { path: '/user/check', needs: 'session', body: () => device, formats: [] },
   {
@@ -110,8 +117,8 @@ const POSTS: {
     path: '/play/record',
     needs: 'session',
     body: () => ({
-      song_id: 101,
-      songlist_id: 1,
+      song_id: song.songid,
+      songlist_id: song.songlistid,
       play_time: '2025-05-01T07:00:00.000Z',
       play_position: 0,
       play_duration: 10,
@@ -134,19 +141,7 @@ const POSTS: {
   },
   { path: '/pay/wx_is_finished', needs: 'session', body: () => undefined, formats: [] },
   {
-    path: '/pay/wx_is_finished',
-    needs: 'session',
-    body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
-    formats: ['prepay_id'],
-  },
-  {
     path: '/dev/wechat/pay',
-    needs: 'nothing',
-    body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
-    formats: ['prepay_id'],
-  },
-  {
-    path: '/dev/wechat/notify',
     needs: 'nothing',
     body: () => ({ prepay_id: `wx${'0'.repeat(32)}` }),
     formats: ['prepay_id'],
@@ -159,7 +154,11 @@ interface Bad {
   type?: string;
 }
 
-function badBodies(good: Record<string, unknown> | undefined, formats: string[]): Bad[] {
+function badBodies(
+  good: Record<string, unknown> | undefined,
+  formats: string[],
+  optional: string[] = [],
+): Bad[] {
   const json = (what: string, value: unknown): Bad => ({ what, text: JSON.stringify(value) });
   const g = good ?? {};
   const list: Bad[] = [
@@ -179,8 +178,8 @@ function badBodies(good: Record<string, unknown> | undefined, formats: string[])
   for (const [key, value] of Object.entries(g)) {
     const rest = { ...g };
     delete rest[key];
+    if (!optional.includes(key)) list.push(json(`${key} missing`, rest));
     list.push(
-      json(`${key} missing`, rest),
       json(`${key} null`, { ...g, [key]: null }),
       json(`${key} a fraction`, { ...g, [key]: 1.5 }),
       json(`${key} an object`, { ...g, [key]: {} }),
@@ -200,7 +199,7 @@ describe('bad bodies', () => {
   it.each(POSTS.map((p) => [p.path, p] as const))('%s answers 400 or 401, never 500', async (_path, post) => {
     const answers: string[] = [];
     const expected: string[] = [];
-    for (const bad of badBodies(post.body(), post.formats)) {
+    for (const bad of badBodies(post.body(), post.formats, post.optional)) {
       const headers = { 'content-type': bad.type ?? 'application/json; charset=utf-8' };
       const withToken = await srv.call('POST', post.path, {
         body: bad.text,
@@ -219,6 +218,54 @@ describe('bad bodies', () => {
     expect(answers).toEqual(expected);
   });
 
+  // Each of what no one types, in every text member: refused for it, and said so. (Half a
+  // surrogate pair never gets this far: the body is not valid Unicode, and refused as such.)
+  const UNTYPED = [
+    ...['\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\u009b'],
+    ...['\u061c', '\u200e', '\u200f', '\u202a', '\u202e', '\u2066', '\u2069'],
+    ...['\u2028', '\u2029', '\ufeff', '\ufdd0', '\ufdef', '\ufffe', '\uffff', '\u{1fffe}', '\u{10ffff}'],
+  ];
+  /** The members of several lines: the notes and the comment. */
+  const LINES = ['other', 'feedbackcontent'];
+  const TEXTS = POSTS.flatMap((post) =>
+    Object.entries(post.body() ?? {})
+      .filter(([key, value]) => typeof value === 'string' && !post.formats.includes(key))
+      .map(([key]) => [`${post.path} ${key}`, post, key] as const),
+  );
+  it.each(TEXTS)(
+    '%s: refuses control characters, direction marks and non-characters',
+    async (_what, post, key) => {
+      const refused = [...UNTYPED, ...(LINES.includes(key) ? [] : ['\n', '\r', '\t'])];
+      const answers: string[] = [];
+      const expected: string[] = [];
+      for (const c of refused) {
+        const a = await srv.post(post.path, { ...post.body(), [key]: `睡${c}觉` }, tokens[post.needs]);
+        const shown = `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+        answers.push(`${shown}: ${a.status} ${a.json?.error} ${a.json?.fields}`);
+        expected.push(`${shown}: 400 invalid request: ${UNTYPED_TEXT} body.${key}`);
+      }
+      expect(answers).toEqual(expected);
+    },
+  );
+
+  it('accepts what people type: lines in the notes and the comment, emoji made of several code points, Chinese', async () => {
+    const emoji = '👨‍👩‍👧❤️🏴󠁧󠁢󠁳󠁣󠁴󠁿👍🏽';
+    const profile = {
+      ...babyProfile(userid),
+      name: `毛毛${emoji}`,
+      other: `早产两周\n夜里醒三次\r\n\t${emoji}`,
+    };
+    expect((await srv.post('/user/info_submit', profile, tokens.session)).status).toBe(200);
+    expect((await srv.get('/user/info', tokens.session)).json).toMatchObject({
+      name: profile.name,
+      other: profile.other,
+    });
+    const comment = { listenQuality: 0, feedbackcontent: `睡得很好。\n\n谢谢！${emoji}` };
+    expect((await srv.post('/user/feedback/202505', comment, tokens.session)).status).toBe(200);
+    const facts = { device_name: 'Xiaomi 14 🐼', device_version: 'Xiaomi', system_version: '14' };
+    expect((await srv.post('/user/check', facts, tokens.session)).status).toBe(200);
+  });
+
   it('answers 413 to a body over the size limit, and keeps serving', async () => {
     const big = await srv.post(
       '/user/check',
@@ -229,5 +276,17 @@ describe('bad bodies', () => {
     expect((await srv.get('/site/terms_of_use/')).status).toBe(200);
     expect((await srv.post('/user/check', device, tokens.session)).status).toBe(200);
     expect(srv.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it.each([
+    ['a path that cannot be decoded', '/marker%zz', 400],
+    ['a path with a cut-off character', '/user/marker%E0%A4%A', 400],
+    ['a song name that cannot be decoded', '/songs/marker%c0%af.mp3', 400],
+    ['a song name past the router’s length', `/songs/marker${'0'.repeat(200)}.mp3`, 414],
+  ])('answers %s with its status and without the path', async (_what, path, status) => {
+    const answer = await srv.get(path);
+    expect([answer.status, answer.json]).toEqual([status, { error: expect.any(String) }]);
+    expect(answer.text).not.toContain('marker');
+    expect((await srv.get('/site/terms_of_use/')).status).toBe(200);
   });
 });

@@ -25,6 +25,8 @@ import {
   readCounts,
   UNLIMITED,
 } from './limits';
+import type { WxPay } from './pay/wxpay';
+import type { WxPayStandIn } from './pay/wxpay-standin';
 import { accessTokenFrom, tokenHash } from './secrets';
 import type { SongCatalogue } from './songs/catalogue';
 
@@ -76,7 +78,10 @@ export interface Context {
   gateway: SmsGateway | undefined;
   /** Key of the codes' keyed hashes. */
   codeKey: string;
-  payKey: string | undefined;
+  /** WeChat Pay; without it payments answer 503. */
+  payments: WxPay | undefined;
+  /** Development mode's WeChat Pay stand-in, which the simulated WeChat pays through. */
+  payStandIn: WxPayStandIn | undefined;
   songs: SongCatalogue;
   limits: Limits;
   /** Keys the database's counts have refused lately: refused again from memory, without a write. */

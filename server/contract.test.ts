@@ -97,7 +97,7 @@ describe('the app against the backend', () => {
     expect(base.prepay_id).toMatch(/^wx/);
     // Nothing paid yet: nothing to confirm.
     expect(await run('UserWxPayFinished')).toBe(false);
-    expect((await srv.post('/dev/wechat/notify', { prepay_id: base.prepay_id })).status).toBe(200);
+    expect((await srv.post('/dev/wechat/pay', { prepay_id: base.prepay_id })).status).toBe(200);
     expect(await run('UserWxPayFinished')).toBe(true);
     expect(await run('UserCheck', 'Pixel', 'Acme', '14')).toBe(200);
     expect(base.authExpireDate).toMatch(/^\d{4}-\d{2}-\d{2}T/);

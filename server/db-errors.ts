@@ -7,9 +7,10 @@ import type { Db, Queries } from './db';
 export const RETRY_AFTER_SECONDS = 5;
 
 // PostgreSQL's classes and codes of a server that cannot serve now: connection exceptions (08),
-// insufficient resources such as a full disk or too many connections (53), shutdown and start-up
-// (57P01 to 57P03), and system errors such as an I/O failure (58).
-const PG_UNAVAILABLE = /^(08|53|57P0[123]|58)/;
+// insufficient resources such as a full disk or too many connections (53), a statement cancelled
+// past its time-out (57014), shutdown and start-up (57P01 to 57P03), and system errors such as an
+// I/O failure (58).
+const PG_UNAVAILABLE = /^(08|53|57014|57P0[123]|58)/;
 // Node's errors of a connection that cannot be made or was broken.
 const NET_UNAVAILABLE = new Set([
   'ECONNREFUSED',
@@ -21,9 +22,10 @@ const NET_UNAVAILABLE = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ]);
-// What node-postgres says of a connection that ended or could not be had in time.
+// What node-postgres says of a connection that ended or could not be had in time, or of a
+// statement it gave up waiting for.
 const PG_CLIENT_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Query read timeout)/;
 // SQLite's codes of a file it cannot write now: locked past the wait, full, an I/O failure, gone
 // read-only, or no longer openable.
 const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/;

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { checkout, openDatabase } from './db';
+import { openDatabase } from './db';
+import { checkout } from './db-postgres';
 import { migrations, readMigrations } from './migrations';
 import { ENGINE, freshDatabase } from './test-server';
 
@@ -74,11 +75,9 @@ describe('play records held twice before they were stored once', () => {
       await before.close();
 
       const after = await openDatabase(target);
-      expect(
-        await after.all('SELECT play_position, received_at, client_record_id FROM play_records ORDER BY id'),
-      ).toEqual([
-        { play_position: 0, received_at: 10, client_record_id: null },
-        { play_position: 30, received_at: 12, client_record_id: null },
+      expect(await after.all('SELECT play_position, received_at FROM play_records ORDER BY id')).toEqual([
+        { play_position: 0, received_at: 10 },
+        { play_position: 30, received_at: 12 },
       ]);
       await after.close();
     } finally {

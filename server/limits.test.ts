@@ -5,7 +5,6 @@ import { ENGINE, freshDatabase, startServer, type TestServer } from './test-serv
 const md5wrong = '0123456789abcdef0123456789abcdef';
 const device = { device_name: 'Pixel', device_version: 'Google', system_version: '14' };
 const record = {
-  song_id: 101,
   songlist_id: 1,
   play_time: '2025-05-01T08:00:00.000Z',
   play_position: 0,
@@ -14,7 +13,7 @@ const record = {
   play_is_finished: false,
 };
 
-const listOf = new Map<string, number>();
+const listOf = new Map<string, { song_id: number; songlist_id: number }>();
 let phones = 13500000000;
 const newPhone = () => String(phones++);
 const from = (ip: string) => ({ 'x-forwarded-for': ip });
@@ -88,13 +87,14 @@ const CASES: Case[] = [
     scope: 'session',
     ok: 200,
     attempt: async (srv, token) => {
-      // A record names a list of the session's own: one is had once per session.
+      // A record names a song of a list of the session's own: one is had once per session.
       let list = listOf.get(token);
       if (list === undefined) {
-        list = (await srv.get('/songlist/baby/details', token)).json.info.songlistid as number;
+        const { info, songs } = (await srv.get('/songlist/baby/details', token)).json;
+        list = { song_id: songs[0].songid as number, songlist_id: info.songlistid as number };
         listOf.set(token, list);
       }
-      return srv.post('/play/record', { ...record, songlist_id: list }, token).then((a) => a.status);
+      return srv.post('/play/record', { ...record, ...list }, token).then((a) => a.status);
     },
   },
   {

@@ -15,6 +15,32 @@ describe('settings', () => {
   });
 });
 
+describe('starting', () => {
+  it('refuses a production start without its settings, naming them in a JSON line', async () => {
+    const run = start({ DROWZO_DEV: '', DROWZO_CODE_KEY: 'k' }, ['--production']);
+    expect(await run.exit).toBe(1);
+    const lines = run
+      .output()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines[0]).toEqual({
+      time: expect.any(String),
+      level: 'error',
+      msg: expect.stringMatching(
+        /^a production start needs these settings: DROWZO_DATABASE_URL, DROWZO_TRUST_PROXY, /,
+      ),
+    });
+    expect(lines[0].msg).toContain('DROWZO_WXPAY_PRIVATE_KEY_FILE');
+  });
+
+  it('refuses development mode on an address other than loopback', async () => {
+    const run = start({ DROWZO_HOST: '0.0.0.0' });
+    expect(await run.exit).toBe(1);
+    expect(run.output()).toContain('listens only on a loopback address, not DROWZO_HOST=0.0.0.0');
+  });
+});
+
 describe('SIGTERM', () => {
   it('answers a request that arrives on a kept-alive connection while stopping, then exits', async () => {
     const port = await freePort();

@@ -105,9 +105,11 @@ describe('song lists and song files', () => {
 
 describe('play records and feedback', () => {
   it('stores them as sent, with the user and the time received', async () => {
-    const listId = (await srv.get('/songlist/baby/details', token)).json.info.songlistid;
+    const list = (await srv.get('/songlist/baby/details', token)).json;
+    const listId = list.info.songlistid;
+    const songId = list.songs[0].songid;
     const record = {
-      song_id: 101,
+      song_id: songId,
       songlist_id: listId,
       play_time: '2025-05-01T07:59:00.123456Z',
       play_position: 12,
@@ -116,12 +118,22 @@ describe('play records and feedback', () => {
       play_is_finished: true,
     };
     const other = await srv.signIn('13600000002');
-    const theirs = (await srv.get('/songlist/baby/details', other.token)).json.info.songlistid;
+    const theirs = (await srv.get('/songlist/baby/details', other.token)).json;
     expect((await srv.post('/play/record', record, token)).status).toBe(200);
-    // Only a list this account was given: not another's, not one never given out.
-    for (const songlist_id of [theirs, theirs + 1000]) {
-      const refused = await srv.post('/play/record', { ...record, songlist_id }, token);
-      expect([refused.status, refused.json.fields]).toEqual([400, ['body.songlist_id']]);
+    // Only a song of a list this account was given: not another's list, not one never given out,
+    // not a song that is not in the list.
+    const elsewhere = theirs.songs
+      .map((s: { songid: number }) => s.songid)
+      .find((id: number) => list.songs.every((s: { songid: number }) => s.songid !== id));
+    expect(elsewhere).toEqual(expect.any(Number));
+    for (const [wrong, field] of [
+      [{ songlist_id: theirs.info.songlistid, song_id: theirs.songs[0].songid }, 'songlist_id'],
+      [{ songlist_id: theirs.info.songlistid + 1000 }, 'songlist_id'],
+      [{ song_id: 0 }, 'song_id'],
+      [{ song_id: elsewhere }, 'song_id'],
+    ] as const) {
+      const refused = await srv.post('/play/record', { ...record, ...wrong }, token);
+      expect([refused.status, refused.json.fields]).toEqual([400, [`body.${field}`]]);
     }
     expect(
       (await srv.post('/user/feedback/202505', { listenQuality: 2, feedbackcontent: '' }, token)).status,
@@ -150,7 +162,7 @@ describe('play records and feedback', () => {
       {
         id: 1,
         user_id: userid,
-        song_id: '101',
+        song_id: String(songId),
         songlist_id: String(listId),
         play_time: record.play_time,
         play_position: 12,
@@ -158,7 +170,6 @@ describe('play records and feedback', () => {
         play_speed: 1,
         play_is_finished: 1,
         received_at: srv.clock.now,
-        client_record_id: null,
       },
     ]);
     expect(await readBack('SELECT user_id, listen_quality, content FROM feedback ORDER BY id')).toEqual([
@@ -170,7 +181,6 @@ describe('play records and feedback', () => {
 
 describe('a play record sent again', () => {
   const record = {
-    song_id: 102,
     play_time: '2025-05-01T07:00:00.000Z',
     play_position: 0,
     play_duration: 95,
@@ -178,26 +188,26 @@ describe('a play record sent again', () => {
     play_is_finished: false,
   };
   const stored = async (user: number) =>
-    srv.db.all<{ id: number; play_position: number; client_record_id: string | null }>(
-      'SELECT id, play_position, client_record_id FROM play_records WHERE user_id = ? ORDER BY id',
+    srv.db.all<{ id: number; play_position: number; songlist_id: string }>(
+      'SELECT id, play_position, songlist_id FROM play_records WHERE user_id = ? ORDER BY id',
       [user],
     );
   /** A listener with a list of their own to record against. */
   const listener = async (phone: string) => {
     const { token: tok, userid } = await srv.signIn(phone);
-    const list = await srv.get('/songlist/baby/details', tok);
-    return { tok, userid, mine: { ...record, songlist_id: list.json.info.songlistid } };
+    const list = async () => {
+      const { info, songs } = (await srv.get('/songlist/baby/details', tok)).json;
+      return { id: info.songlistid as number, songs: songs.map((song: { songid: number }) => song.songid) };
+    };
+    const first = await list();
+    return { tok, userid, list, mine: { ...record, song_id: first.songs[0], songlist_id: first.id } };
   };
 
-  it('is stored once and answered as the stored one, whatever client id comes with it', async () => {
+  it('is stored once, on its account, song, list, run start, position and duration', async () => {
     const me = await listener('13600000004');
-    const first = await srv.post('/play/record', { ...me.mine, client_record_id: 'c-1' }, me.tok);
+    const first = await srv.post('/play/record', me.mine, me.tok);
     expect(first.status).toBe(200);
-    for (const again of [
-      me.mine,
-      { ...me.mine, client_record_id: 'c-2' },
-      { ...me.mine, play_is_finished: true },
-    ]) {
+    for (const again of [me.mine, { ...me.mine, play_is_finished: true }]) {
       const answer = await srv.post('/play/record', again, me.tok);
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual(first.json);
@@ -205,24 +215,34 @@ describe('a play record sent again', () => {
     // Arriving together (a resend racing its lost first answer) changes nothing.
     const together = await Promise.all([1, 2, 3].map(() => srv.post('/play/record', me.mine, me.tok)));
     expect(together.map((a) => a.json)).toEqual([first.json, first.json, first.json]);
-    // Another stretch of the same run, and the same stretch of another account, are records of their own.
+    // Another stretch of the same run, the same stretch on another list, and the same stretch of
+    // another account are records of their own.
     const next = { ...me.mine, play_position: 95, play_duration: 30 };
     expect((await srv.post('/play/record', next, me.tok)).status).toBe(200);
+    // A later list of the same listener that holds the same song.
+    let otherList = 0;
+    for (let tries = 0; tries < 8 && !otherList; tries++) {
+      const later = await me.list();
+      if (later.songs.includes(me.mine.song_id)) otherList = later.id;
+    }
+    expect(otherList).not.toBe(0);
+    const elsewhere = await srv.post('/play/record', { ...me.mine, songlist_id: otherList }, me.tok);
+    expect(elsewhere.json.recordid).not.toEqual(first.json.recordid);
     const them = await listener('13600000005');
     expect((await srv.post('/play/record', them.mine, them.tok)).status).toBe(200);
 
     expect(await stored(me.userid)).toEqual([
-      { id: first.json.recordid, play_position: 0, client_record_id: 'c-1' },
-      { id: expect.any(Number), play_position: 95, client_record_id: null },
+      { id: first.json.recordid, play_position: 0, songlist_id: String(me.mine.songlist_id) },
+      { id: expect.any(Number), play_position: 95, songlist_id: String(me.mine.songlist_id) },
+      { id: elsewhere.json.recordid, play_position: 0, songlist_id: String(otherList) },
     ]);
     expect(await stored(them.userid)).toHaveLength(1);
   });
 
   it.each([
+    ['a text', 'c-1'],
     ['a number', 7],
-    ['an empty text', ''],
-    ['a text too long', 'x'.repeat(65)],
-  ])('refuses a client id that is %s', async (_case, id) => {
+  ])('refuses a record with a member of its own (a client id as %s)', async (_case, id) => {
     const me = await listener('13600000006');
     const refused = await srv.post('/play/record', { ...me.mine, client_record_id: id }, me.tok);
     expect(refused.status).toBe(400);

@@ -84,7 +84,8 @@ export function babyProfile(userid: unknown) {
   };
 }
 
-export async function startServer(overrides: Partial<ServerOptions> = {}) {
+/** A test server; `port` 0 (the default) takes a free one. */
+export async function startServer(overrides: Partial<ServerOptions> = {}, port = 0) {
   const clock = { now: START };
   const codes: { phone: string; code: string; purpose: Purpose }[] = [];
   const lines: string[] = [];
@@ -94,7 +95,6 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     dev: false,
     songDir,
     songSeconds: 2,
-    payKey: 'test-pay-key',
     codeKey: 'test-code-key',
     now: () => clock.now,
     log: (line) => lines.push(line),
@@ -114,7 +114,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}) {
     await database?.drop();
     throw err;
   });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = await app.listen({ host: '127.0.0.1', port });
 
   async function call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };

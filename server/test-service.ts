@@ -4,12 +4,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { TEST_SONG_DIR } from './test-server';
 
-export function startService(env: Record<string, string>): {
+export function startService(
+  env: Record<string, string>,
+  args: string[] = [],
+): {
   child: ChildProcess;
   output: () => string;
   exit: Promise<number>;
 } {
-  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts', ...args], {
     env: {
       ...process.env,
       DROWZO_DB: ':memory:',

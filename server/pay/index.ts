@@ -1,3 +1,6 @@
-// Membership orders: preparing a WeChat Pay order, the development stand-in for WeChat's payment
-// notice, and confirming paid orders, which extends the membership.
-export { addPeriod, PLANS, registerPayRoutes, signPrepay } from './routes';
+// Membership orders: preparing a WeChat Pay order, WeChat Pay's payment notification, confirming
+// paid orders, which extends the membership, and development mode's WeChat Pay stand-in.
+export { startDevPayments } from './dev';
+export { addPeriod, NOTIFY_PATH, PLANS, registerPayRoutes } from './routes';
+export { WXPAY_ENDPOINT, WxPay, type WxPaySettings } from './wxpay';
+export { WxPayStandIn } from './wxpay-standin';

@@ -3,6 +3,7 @@ import type { Queries } from '../db';
 
 export interface NewOrder {
   prepayId: string;
+  outTradeNo: string;
   paydesc: string;
   amount: number;
   currency: string;
@@ -11,9 +12,9 @@ export interface NewOrder {
 
 export async function insertOrder(q: Queries, userId: number, o: NewOrder, now: number): Promise<void> {
   await q.run(
-    `INSERT INTO orders (user_id, prepay_id, paydesc, amount, currency, period, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [userId, o.prepayId, o.paydesc, o.amount, o.currency, o.period, now],
+    `INSERT INTO orders (user_id, prepay_id, out_trade_no, paydesc, amount, currency, period, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [userId, o.prepayId, o.outTradeNo, o.paydesc, o.amount, o.currency, o.period, now],
   );
 }
 
@@ -35,20 +36,37 @@ export async function setConfirmed(q: Queries, orderId: number, now: number): Pr
   await q.run('UPDATE orders SET confirmed_at = ? WHERE id = ?', [now, orderId]);
 }
 
-export function orderByPrepayId(q: Queries, prepayId: string) {
-  return q.get<{ amount: number; paydesc: string }>(
-    'SELECT amount, paydesc FROM orders WHERE prepay_id = ?',
-    [prepayId],
-  );
+/** An order as a payment must match it; found by WeChat Pay's prepay_id or the merchant's number. */
+export interface PayableOrder {
+  id: number;
+  user_id: number;
+  out_trade_no: string;
+  amount: number;
+  currency: string;
+  paid_at: number | null;
 }
 
-/** Marks an order paid (once); answers whether there was such an order. */
-export async function setPaid(q: Queries, prepayId: string, now: number): Promise<boolean> {
-  const changed = await q.run('UPDATE orders SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?', [
-    now,
-    prepayId,
-  ]);
-  return changed > 0;
+const PAYABLE = 'SELECT id, user_id, out_trade_no, amount, currency, paid_at FROM orders';
+
+export function payableByPrepayId(q: Queries, prepayId: string): Promise<PayableOrder | undefined> {
+  return q.get<PayableOrder>(`${PAYABLE} WHERE prepay_id = ? AND out_trade_no IS NOT NULL`, [prepayId]);
+}
+
+export function payableByOutTradeNo(q: Queries, outTradeNo: string): Promise<PayableOrder | undefined> {
+  return q.get<PayableOrder>(`${PAYABLE} WHERE out_trade_no = ?`, [outTradeNo]);
+}
+
+/** Marks an order paid (once), with WeChat Pay's number of the payment. */
+export async function setPaid(
+  q: Queries,
+  orderId: number,
+  transactionId: string | null,
+  now: number,
+): Promise<void> {
+  await q.run(
+    'UPDATE orders SET paid_at = COALESCE(paid_at, ?), transaction_id = COALESCE(transaction_id, ?) WHERE id = ?',
+    [now, transactionId, orderId],
+  );
 }
 
 export interface OrderState extends OrderRow {
@@ -56,11 +74,11 @@ export interface OrderState extends OrderRow {
   confirmed_at: number | null;
 }
 
-/** The user's order with this prepay_id; another user's order is none. */
-export function orderOfUser(q: Queries, userId: number, prepayId: string): Promise<OrderState | undefined> {
+/** The user's latest order, if any. */
+export function latestOrder(q: Queries, userId: number): Promise<OrderState | undefined> {
   return q.get<OrderState>(
-    'SELECT id, period, paid_at, confirmed_at FROM orders WHERE user_id = ? AND prepay_id = ?',
-    [userId, prepayId],
+    'SELECT id, period, paid_at, confirmed_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    [userId],
   );
 }
 

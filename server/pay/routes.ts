@@ -1,6 +1,7 @@
-// The payment routes: preparing a WeChat Pay order, confirming a paid order, which extends the
-// membership once however often it is confirmed, and the development stand-in for WeChat Pay.
-import { createHmac, randomBytes } from 'node:crypto';
+// The payment routes: preparing an order with WeChat Pay, WeChat Pay's payment notification,
+// confirming a paid order, which extends the membership once however often it is confirmed, and
+// development mode's simulated WeChat, which pays through the WeChat Pay stand-in.
+import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import * as s from '../../src/protocol/fields';
 import { UserWxPayFinished, UserWxPayGetPrepayInfo } from '../../src/protocol/operations';
@@ -8,19 +9,24 @@ import { authExpireAt, authExpireDate, setAuthExpireAt } from '../account/users'
 import { type App, type Context, httpError, requireSession, schemaOf } from '../context';
 import {
   insertOrder,
+  latestOrder,
   latestUnpaid,
-  orderByPrepayId,
-  orderOfUser,
   paidUnconfirmed,
+  payableByOutTradeNo,
+  payableByPrepayId,
   setConfirmed,
   setPaid,
 } from './orders';
-import { type PaymentQuery, PaymentStandIn } from './standin';
+import { NotificationRefused, type Transaction, type WxPay, WxPayError } from './wxpay';
 
 export const PLANS = { 1800: 'month', 18000: 'year' } as const;
 
+/** Where WeChat Pay posts its payment notification (DROWZO_WXPAY_NOTIFY_URL names it publicly). */
+export const NOTIFY_PATH = '/pay/wxpay/notify';
+
 /** How many of a caller's unpaid orders a confirmation without a prepay_id asks WeChat Pay about. */
 const QUERIED_ORDERS = 5;
+const NOTIFICATION_LIMIT = 64 * 1024;
 
 /** `from` plus one calendar month or year, in UTC; a day that the target month lacks becomes its last. */
 export function addPeriod(from: number, period: 'month' | 'year'): number {
@@ -33,14 +39,8 @@ export function addPeriod(from: number, period: 'month' | 'year'): number {
   return d.getTime();
 }
 
-/** HMAC-SHA256 over the answer's other members, sorted by name, in upper-case hexadecimal. */
-export function signPrepay(
-  key: string,
-  fields: { prepay_id: string; nonce: string; timestamp: string },
-): string {
-  const text = `nonce=${fields.nonce}&prepay_id=${fields.prepay_id}&timestamp=${fields.timestamp}`;
-  return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
-}
+/** The merchant's order number: 32 letters and digits, unique. */
+const newOutTradeNo = () => `DZ${randomBytes(15).toString('hex')}`;
 
 export function registerPayRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
@@ -50,32 +50,69 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     UserWxPayGetPrepayInfo.path,
     { onRequest: session, schema: schemaOf(UserWxPayGetPrepayInfo) },
     async (req) => {
-      if (ctx.payKey === undefined) throw httpError(503, 'payments are not configured (DROWZO_PAY_KEY)');
+      const payments = requirePayments(ctx);
+      const userId = req.session!.userId;
       const { paydesc, amount, currencyd } = req.body;
-      const fields = {
-        prepay_id: `wx${randomBytes(16).toString('hex')}`,
-        nonce: randomBytes(16).toString('hex'),
-        timestamp: String(Math.floor(ctx.now() / 1000)),
-      };
+      const outTradeNo = newOutTradeNo();
+      const prepayId = await askWeChatPay(ctx, () =>
+        payments.createAppOrder({ outTradeNo, description: paydesc, total: amount, attach: String(userId) }),
+      );
       await insertOrder(
         db,
-        req.session!.userId,
-        { prepayId: fields.prepay_id, paydesc, amount, currency: currencyd, period: PLANS[amount] },
+        userId,
+        { prepayId, outTradeNo, paydesc, amount, currency: currencyd, period: PLANS[amount] },
         ctx.now(),
       );
-      return { ...fields, sign: signPrepay(ctx.payKey, fields) };
+      return { prepay_id: prepayId, ...payments.appPayment(prepayId) };
     },
   );
 
-  // WeChat Pay's order query: the app often hears "paid" from WeChat before WeChat's notice reaches
-  // the backend, so a confirmation asks rather than waits. Development mode asks the stand-in; a
-  // deployment without a query learns of payments from the notice alone.
-  const standIn = ctx.dev ? new PaymentStandIn(db, ctx.now) : undefined;
-  const query: PaymentQuery | undefined = standIn;
+  // WeChat Pay's payment notification: believed only when WeChat Pay signed it and its resource
+  // decrypts with the APIv3 key, and applied only to the order it matches in every respect. One
+  // sent again changes nothing. Its body is kept as text: the signature is over the text.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post(NOTIFY_PATH, async (req, reply) => {
+      const payments = ctx.payments;
+      const fail = (status: number, why: string) => {
+        ctx.log(`WeChat Pay notification refused: ${why}`);
+        return reply.code(status).send({ code: 'FAIL', message: why });
+      };
+      if (!payments) return fail(404, 'payments are not configured');
+      let transaction: Transaction | undefined;
+      try {
+        transaction = payments.readNotification(req.headers, typeof req.body === 'string' ? req.body : '');
+      } catch (err) {
+        if (err instanceof NotificationRefused) return fail(err.status, err.message);
+        throw err;
+      }
+      if (!transaction) return reply.code(204).send();
+      const order = await payableByOutTradeNo(db, String(transaction.out_trade_no ?? ''));
+      if (!order) return fail(404, `no order ${String(transaction.out_trade_no).slice(0, 32)}`);
+      const problem = payments.paymentProblem(order, transaction);
+      if (problem) return fail(400, `order ${order.id}: ${problem}`);
+      await setPaid(db, order.id, transaction.transaction_id ?? null, ctx.now());
+      return reply.code(204).send();
+    });
+  });
 
+  // WeChat Pay's order query: the app often hears "paid" from WeChat before WeChat Pay's
+  // notification reaches the backend, so a confirmation asks rather than waits.
   /** Takes the payment of an order the merchant has not yet heard of from WeChat Pay, if it was paid. */
   const learnPayment = async (prepayId: string): Promise<void> => {
-    if (query && (await query.tradeState(prepayId)) === 'paid') await setPaid(db, prepayId, ctx.now());
+    const payments = ctx.payments;
+    const order = payments && (await payableByPrepayId(db, prepayId));
+    if (!payments || !order || order.paid_at !== null) return;
+    const transaction = await askWeChatPay(ctx, () => payments.queryOrder(order.out_trade_no));
+    if (transaction?.trade_state !== 'SUCCESS') return;
+    const problem = payments.paymentProblem(order, transaction);
+    if (problem) ctx.log(`WeChat Pay's answer about order ${order.id} is not its payment: ${problem}`);
+    else await setPaid(db, order.id, transaction.transaction_id ?? null, ctx.now());
   };
 
   app.post(
@@ -83,25 +120,15 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     { onRequest: session, schema: schemaOf(UserWxPayFinished) },
     async (req) => {
       const userId = req.session!.userId;
-      const prepayId = req.body?.prepay_id;
-      if (prepayId !== undefined) {
-        const order = await orderOfUser(db, userId, prepayId);
-        if (!order) throw httpError(404, 'no such order');
-        if (order.paid_at === null) await learnPayment(prepayId);
-      } else {
-        for (const unpaid of await latestUnpaid(db, userId, QUERIED_ORDERS)) await learnPayment(unpaid);
-      }
+      for (const unpaid of await latestUnpaid(db, userId, QUERIED_ORDERS)) await learnPayment(unpaid);
       const now = ctx.now();
       const expireAt = await db.transaction(async (tx) => {
         const current = await authExpireAt(tx, userId);
-        let orders = await paidUnconfirmed(tx, userId);
-        if (prepayId !== undefined) {
-          const order = await orderOfUser(tx, userId, prepayId);
-          // Confirmed before: the membership as it stands, extended no further.
-          if (order?.confirmed_at != null) return current;
-          if (order?.paid_at == null) throw httpError(400, 'the order has not been paid');
-          orders = orders.filter((o) => o.id === order.id);
-        } else if (orders.length === 0) {
+        const orders = await paidUnconfirmed(tx, userId);
+        if (orders.length === 0) {
+          // The latest order confirmed before (asked again, its first answer lost): the
+          // membership as it stands, extended no further.
+          if ((await latestOrder(tx, userId))?.confirmed_at != null) return current;
           throw httpError(400, 'no paid order is waiting for confirmation');
         }
         // Each paid order counts once, from the later of now and the expiry so far.
@@ -117,38 +144,46 @@ export function registerPayRoutes(app: App, ctx: Context): void {
     },
   );
 
-  if (ctx.dev) {
-    // What the simulated WeChat Pay sheet shows for an order.
+  const standIn = ctx.payStandIn;
+  if (ctx.dev && standIn) {
+    // What the simulated WeChat Pay sheet shows for an order: what WeChat Pay was told.
     app.get(
       '/dev/wechat/orders/:prepay_id',
-      { schema: { params: z.object({ prepay_id: s.text(64, 1) }) } },
+      { schema: { params: z.object({ prepay_id: s.text(64, { min: 1 }) }) } },
       async (req, reply) => {
-        const order = await orderByPrepayId(db, req.params.prepay_id);
+        const order = standIn.order(req.params.prepay_id);
         if (!order) return reply.code(404).send({ error: 'no such order' });
-        return { amount: order.amount, paydesc: order.paydesc };
+        return { amount: order.amount, paydesc: order.description };
       },
     );
-    // The user paid the order in the simulated WeChat; WeChat's notice to the merchant is another matter.
+    // The user paid the order in the simulated WeChat: WeChat Pay records it and sends its
+    // notification, as it would, to the order's notify_url.
     app.post(
       '/dev/wechat/pay',
       { schema: { body: z.strictObject({ prepay_id: s.prepayId }) } },
       async (req, reply) => {
-        if (!(await standIn!.pay(req.body.prepay_id)))
-          return reply.code(404).send({ error: 'no such order' });
+        if (!standIn.pay(req.body.prepay_id)) return reply.code(404).send({ error: 'no such order' });
+        const status = await standIn.notify(req.body.prepay_id);
+        if (status !== 204 && status !== 200) ctx.log(`the stand-in's notification was answered ${status}`);
         return { return_code: 'SUCCESS' };
       },
     );
-    // Stands in for WeChat taking the payment and its server telling the merchant so.
-    app.post(
-      '/dev/wechat/notify',
-      { schema: { body: z.strictObject({ prepay_id: s.prepayId }) } },
-      async (req, reply) => {
-        const { prepay_id } = req.body;
-        if (!(await standIn!.pay(prepay_id)) || !(await setPaid(db, prepay_id, ctx.now()))) {
-          return reply.code(404).send({ error: 'no such order' });
-        }
-        return { return_code: 'SUCCESS' };
-      },
-    );
+  }
+}
+
+/** The payments of this deployment; 503 when there are none. */
+function requirePayments(ctx: Context): WxPay {
+  if (!ctx.payments) throw httpError(503, 'payments are not configured (DROWZO_WXPAY_*)');
+  return ctx.payments;
+}
+
+/** Runs a request to WeChat Pay; its failure is logged with WeChat Pay's code and answered 503. */
+async function askWeChatPay<T>(ctx: Context, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (err) {
+    if (!(err instanceof WxPayError)) throw err;
+    ctx.log(`WeChat Pay could not be used: ${err.message}`);
+    throw httpError(503, 'WeChat Pay cannot be reached; try again later');
   }
 }

@@ -1,15 +1,6 @@
 // The tables of listening: song lists handed out, play records and sleep feedback.
 import type { Queries } from '../db';
 
-/** The first song of the user's last list, if any. */
-export async function lastFirstSong(q: Queries, userId: number): Promise<number | undefined> {
-  const row = await q.get<{ first_songid: number }>(
-    'SELECT first_songid FROM songlists WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-    [userId],
-  );
-  return row?.first_songid;
-}
-
 /** Keeps a list handed out and answers its id. */
 export async function insertSongList(q: Queries, userId: number, songids: readonly number[], now: number) {
   const row = await q.get<{ id: number }>(
@@ -19,12 +10,17 @@ export async function insertSongList(q: Queries, userId: number, songids: readon
   return row!.id;
 }
 
-/** Whether the list was handed out to this user. */
-export async function ownsSongList(q: Queries, userId: number, songlistId: number): Promise<boolean> {
-  return (
-    (await q.get('SELECT 1 AS x FROM songlists WHERE id = ? AND user_id = ?', [songlistId, userId])) !==
-    undefined
-  );
+/** The songs of a list handed out to this user; undefined when it was not. */
+export async function songsOfList(
+  q: Queries,
+  userId: number,
+  songlistId: number,
+): Promise<number[] | undefined> {
+  const row = await q.get<{ songids: string }>('SELECT songids FROM songlists WHERE id = ? AND user_id = ?', [
+    songlistId,
+    userId,
+  ]);
+  return row === undefined ? undefined : (JSON.parse(row.songids) as number[]);
 }
 
 export interface PlayRecordRow {
@@ -39,40 +35,36 @@ export interface PlayRecordRow {
 
 /**
  * Keeps a play record and answers its id; the identifiers keep the JSON type they came with. A
- * record already held (same account, song, run start, position and duration) is not kept again:
- * its id is the answer, so a record sent twice counts once.
+ * record already held (same account, song, list, run start, position and duration) is not kept
+ * again: its id is the answer, so a record sent twice counts once.
  */
-export async function insertPlayRecord(
-  q: Queries,
-  userId: number,
-  r: PlayRecordRow & { client_record_id?: string },
-  now: number,
-) {
+export async function insertPlayRecord(q: Queries, userId: number, r: PlayRecordRow, now: number) {
   const song = JSON.stringify(r.song_id);
+  const list = JSON.stringify(r.songlist_id);
   const row = await q.get<{ id: number }>(
     `INSERT INTO play_records (user_id, song_id, songlist_id, play_time, play_position, play_duration,
-       play_speed, play_is_finished, received_at, client_record_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, song_id, play_time, play_position, play_duration) DO NOTHING
+       play_speed, play_is_finished, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, song_id, songlist_id, play_time, play_position, play_duration) DO NOTHING
      RETURNING id`,
     [
       userId,
       song,
-      JSON.stringify(r.songlist_id),
+      list,
       r.play_time,
       r.play_position,
       r.play_duration,
       r.play_speed,
       r.play_is_finished ? 1 : 0,
       now,
-      r.client_record_id ?? null,
     ],
   );
   if (row) return row.id;
   const held = await q.get<{ id: number }>(
     `SELECT id FROM play_records
-     WHERE user_id = ? AND song_id = ? AND play_time = ? AND play_position = ? AND play_duration = ?`,
-    [userId, song, r.play_time, r.play_position, r.play_duration],
+     WHERE user_id = ? AND song_id = ? AND songlist_id = ? AND play_time = ? AND play_position = ?
+       AND play_duration = ?`,
+    [userId, song, list, r.play_time, r.play_position, r.play_duration],
   );
   return held!.id;
 }

@@ -4,15 +4,9 @@ import * as s from '../../src/protocol/fields';
 import { PlayRecord, UserFeedback, UserGetSongList } from '../../src/protocol/operations';
 import { type App, type Context, checkLimit, requireSession, schemaOf } from '../context';
 import { currentProfile } from '../profile/profiles';
-import { chooseList } from '../songs/choose';
-import {
-  insertFeedback,
-  insertPlayRecord,
-  insertSongList,
-  lastFirstSong,
-  ownsSongList,
-  playRecordsOf,
-} from './plays';
+import { chooseList, listSeed } from '../songs/choose';
+import { listenerHistory } from './nights';
+import { insertFeedback, insertPlayRecord, insertSongList, playRecordsOf, songsOfList } from './plays';
 
 export function registerPlaybackRoutes(app: App, ctx: Context): void {
   const { db, songs } = ctx;
@@ -24,8 +18,9 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
   app.get(UserGetSongList.path, { onRequest: session, schema: schemaOf(UserGetSongList) }, async (req) => {
     const { userId, tokenHash } = req.session!;
     await writeOf('songlists.session', tokenHash);
-    const last = await lastFirstSong(db, userId);
-    const choice = chooseList(await currentProfile(db, userId), ctx.now(), last);
+    const history = await listenerHistory(db, userId, ctx.now());
+    const seed = listSeed(userId, history.lastListId);
+    const choice = chooseList(await currentProfile(db, userId), ctx.now(), history, seed);
     const list = choice.songids.map((id) => songs.get(id)!);
     // The first song is the one played: it must be on disk. Songs are made ahead, off this thread;
     // one not made yet is waited for, never made here.
@@ -60,9 +55,11 @@ export function registerPlaybackRoutes(app: App, ctx: Context): void {
     const b = req.body;
     const { userId, tokenHash } = req.session!;
     await writeOf('records.session', tokenHash);
-    // A record belongs to a list this account was given.
-    if (!(await ownsSongList(db, userId, b.songlist_id))) {
-      return reply.code(400).send({ error: 'invalid request', fields: ['body.songlist_id'] });
+    // A record names a song of a list this account was given.
+    const given = await songsOfList(db, userId, b.songlist_id);
+    if (!given?.includes(b.song_id)) {
+      const field = given ? 'body.song_id' : 'body.songlist_id';
+      return reply.code(400).send({ error: 'invalid request', fields: [field] });
     }
     return { recordid: await insertPlayRecord(db, userId, b, ctx.now()) };
   });

@@ -14,7 +14,7 @@ import type { FromWorker, ToWorker } from './synth-worker';
 
 // Raise when the synthesiser changes: the version is part of every file's name, so the files an
 // older synthesiser made are not found and the songs are made again at the next start.
-export const SYNTH_VERSION = 3;
+export const SYNTH_VERSION = 4;
 
 export const TIMBRES: readonly { id: Timbre; name: string }[] = [
   { id: 'musicbox', name: '八音盒' },

@@ -1,4 +1,6 @@
-// A small offline synthesiser: a melody in one soft timbre over an octave bass, a little room, fades.
+// A small offline synthesiser: a melody in one soft timbre over an octave bass, a little room, fades,
+// and one loudness for every song.
+import { integratedLoudness } from './loudness';
 import type { Melody } from './melodies';
 
 export const SAMPLE_RATE = 24000;
@@ -135,6 +137,51 @@ function addRoom(x: Float32Array, wet: number) {
   }
 }
 
+/**
+ * Every song's integrated loudness, whatever its timbre and tempo: a listener who gets a harp after
+ * a flute does not reach for the volume.
+ */
+export const LOUDNESS_LUFS = -16.8;
+/** No sample goes above this (about -2 dBFS), which leaves the MP3 encoder room to overshoot. */
+export const PEAK_CEILING = 0.8;
+/** How soon the limiter starts to turn a peak down before it, and how slowly it lets go after. */
+const LIMIT_ATTACK_SECONDS = 0.005;
+const LIMIT_RELEASE_SECONDS = 0.12;
+
+/**
+ * Turns the gain down around every sample that would pass the ceiling: linear ramps down to the
+ * peak ahead and back up after, never above what each sample allows. Only plucked tones, whose
+ * attack stands far above their sound, are touched.
+ */
+function limit(x: Float32Array) {
+  const gain = new Float32Array(x.length);
+  const down = 1 / (LIMIT_ATTACK_SECONDS * SAMPLE_RATE);
+  const up = 1 / (LIMIT_RELEASE_SECONDS * SAMPLE_RATE);
+  let g = 1;
+  for (let i = x.length - 1; i >= 0; i--) {
+    const allowed = Math.abs(x[i]) > PEAK_CEILING ? PEAK_CEILING / Math.abs(x[i]) : 1;
+    g = Math.min(allowed, g + down);
+    gain[i] = g;
+  }
+  g = 1;
+  for (let i = 0; i < x.length; i++) {
+    g = Math.min(gain[i], g + up);
+    x[i] *= g;
+  }
+}
+
+/** Brings the song to `LOUDNESS_LUFS` with its peaks under the ceiling. */
+function toLoudness(x: Float32Array) {
+  // Limiting takes a little loudness away; the second round gives it back.
+  for (let round = 0; round < 2; round++) {
+    const loudness = integratedLoudness(x, SAMPLE_RATE);
+    if (!Number.isFinite(loudness)) return;
+    const gain = 10 ** ((LOUDNESS_LUFS - loudness) / 20);
+    for (let i = 0; i < x.length; i++) x[i] *= gain;
+    limit(x);
+  }
+}
+
 /** Silence before the first note: just enough that the note's attack is not cut. */
 export const LEAD_IN_SECONDS = 0.01;
 /** The fade at the very start, against a click; the first note carries its own attack. */
@@ -181,14 +228,12 @@ export function render(r: Rendition): Float32Array {
     t += (Math.ceil(beats / bar) + 1) * bar * beat;
   }
   addRoom(out, 0.3);
-  let peak = 0;
-  for (let i = 0; i < out.length; i++) peak = Math.max(peak, Math.abs(out[i]));
   const fadeIn = Math.max(1, FADE_IN_SECONDS * sr);
   const fadeOut = Math.min(5, r.seconds * 0.25) * sr;
-  const gain = peak > 0 ? 0.6 / peak : 0;
   for (let i = 0; i < out.length; i++) {
     const end = Math.min(1, (out.length - i) / fadeOut);
-    out[i] *= gain * Math.min(1, i / fadeIn) * end * end;
+    out[i] *= Math.min(1, i / fadeIn) * end * end;
   }
+  toLoudness(out);
   return out;
 }

@@ -3,6 +3,7 @@ import { useL10n } from '../app/app-context';
 import { closeKeyboard } from '../ui/keyboard';
 import { MainButton } from '../ui/outlined-button';
 import { PasswordField } from '../ui/password-field';
+import { PASSWORD_MAX_LENGTH } from '../ui/password-rule';
 import './account.css';
 import { FlowScreen } from './flow-screen';
 import type { NewPasswordFields, NewPasswordState } from './new-password.state';
@@ -38,6 +39,7 @@ export function NewPasswordView({
         testId={`${testIdPrefix}-password`}
         hint={l10n.newPwdHint}
         autoComplete="new-password"
+        maxLength={PASSWORD_MAX_LENGTH}
         value={state.password}
         obscured={state.obscurePwd}
         onChange={(text) => screen.setPassword(text)}

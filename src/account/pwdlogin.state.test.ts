@@ -189,18 +189,16 @@ describe('the "提交" button', () => {
 });
 
 describe('the fields', () => {
-  it.each([
-    [5, 5],
-    [6, 6],
-    [20, 20],
-    [21, 20],
-  ])('a password edit of %i characters leaves %i in the field', async (typed, kept) => {
+  it.each([5, 20, 21, 64])('the password field takes %i characters as typed', async (typed) => {
     const s = await open();
-    s.setPassword('x'.repeat(20));
-    s.setPassword('');
-    s.setPassword('p'.repeat(Math.min(typed, 20)));
     s.setPassword('p'.repeat(typed));
-    expect(s.state.password).toHaveLength(kept);
+    expect(s.state.password).toHaveLength(typed);
+  });
+
+  it('a remembered password longer than 20 characters is prefilled whole', async () => {
+    const long = 'a long remembered passphrase';
+    const s = await open({ pwd: long });
+    expect(s.state.password).toBe(long);
   });
 
   it('the eye switches how the password is shown, never the text', async () => {

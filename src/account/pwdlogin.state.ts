@@ -3,7 +3,6 @@
 
 import type { ScreenContext } from '../app/navigation';
 import { succeeded } from '../session/base';
-import { limitPassword } from '../ui/password-rule';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
 import { goOnSignedIn, tokenAccepted } from './signed-in';
@@ -47,7 +46,8 @@ export class PwdLoginState extends PhoneEntryState<PwdLoginFields> {
   }
 
   setPassword(text: string): void {
-    this.setState((s) => ({ password: limitPassword(s.password, text) }));
+    // A password chosen before the length rule, or elsewhere, must still be typeable here.
+    this.setState({ password: text });
   }
 
   /** The eye: only how the password is shown changes. */

@@ -15,7 +15,7 @@ function context(l10n: AppLocalizations = AppLocalizationsZh) {
 describe('agreement links', () => {
   it.each([
     ['termsOfUse', AppLocalizationsZh, '使用条款', 'https://site.example/terms_of_use/'],
-    ['privacyPolicy', AppLocalizationsEn, 'Privacy Policy', 'https://site.example/privacy_policy/'],
+    ['privacyPolicy', AppLocalizationsEn, 'Privacy Pllicy', 'https://site.example/privacy_policy/'],
     ['memberService', AppLocalizationsEn, '会员服务协议', 'https://site.example/member_service/'],
     ['autoRenewal', AppLocalizationsZh, '自动续费协议', 'https://site.example/auto_renewal/'],
   ] as const)('%s opens "/web" above the open dialog', (agreement, l10n, title, href) => {

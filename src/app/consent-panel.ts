@@ -1,7 +1,6 @@
 // The first-run consent dialog, drawn with the DOM alone: it is the first thing a new user sees,
-// so it does not wait for React or the toolkit. Its first answer is kept until the launch asks for
-// it (a tap that comes before the app is ready is acted on once, never lost or repeated), and a
-// link tapped before the navigator is there opens once it is.
+// so it does not wait for React or the toolkit. What a tap means (the answer, kept once given; a
+// link, opened once the navigator is there) is the consent's own (consent.ts).
 
 import linksCss from '../ui/agreement-links.css?inline';
 import dialogCss from '../ui/dialog.css?inline';
@@ -10,27 +9,17 @@ import outlinedButtonCss from '../ui/outlined-button.css?inline';
 import tokensCss from '../ui/tokens.css?inline';
 import agreementDialogCss from './agreement-dialog.css?inline';
 import { type Agreement, agreementTitle } from './agreements';
+import { Consent, type ConsentEvents, type ConsentView } from './consent';
 import panelCss from './consent-panel.css?inline';
 import { addStyle } from './light-style';
 import type { LocaleStore } from './locale';
 
-export interface ConsentPanel {
-  /** The first answer: true when "同意" was tapped, false for "不同意". */
-  readonly answer: Promise<boolean>;
-  /** Where a tapped link goes; a link tapped before this was set opens now. */
-  setLinkHandler(open: (agreement: Agreement) => void): void;
-  /** Moves the panel into the app frame, under the pages that open above it. */
-  moveInto(host: Element): void;
-  /** Fades the panel out and removes it. */
-  close(): void;
-}
+let consent: Consent<Element> | undefined;
 
-let open: ConsentPanel | undefined;
-
-/** The consent panel on screen, drawn now if it is not there yet. */
-export function consentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
-  open ??= drawConsentPanel(doc, locale);
-  return open;
+/** The run's one first-run consent, drawn on the document when it is shown. */
+export function firstRunConsent(doc: Document, locale: LocaleStore): Consent<Element> {
+  consent ??= new Consent((events) => drawConsentPanel(doc, locale, events));
+  return consent;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -43,7 +32,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function drawConsentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
+function drawConsentPanel(doc: Document, locale: LocaleStore, events: ConsentEvents): ConsentView<Element> {
   addStyle(
     doc,
     'consent-panel-style',
@@ -69,17 +58,11 @@ function drawConsentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
   root.append(backdrop, card);
   root.addEventListener('animationend', () => root.classList.remove('is-entering'));
 
-  let linkHandler: ((agreement: Agreement) => void) | undefined;
-  let waitingLink: Agreement | undefined;
   const link = (agreement: Agreement) => {
     const button = el(doc, 'button', 'agreement-link');
     button.type = 'button';
     button.dataset.agreement = agreement;
-    button.addEventListener('click', () => {
-      if (answered) return;
-      if (linkHandler) linkHandler(agreement);
-      else waitingLink = agreement;
-    });
+    button.addEventListener('click', () => events.link(agreement));
     return button;
   };
   const privacy = link('privacyPolicy');
@@ -98,45 +81,18 @@ function drawConsentPanel(doc: Document, locale: LocaleStore): ConsentPanel {
   };
   fill();
   const stopLocale = locale.subscribe(fill);
-
-  let answered = false;
-  let settle!: (agreed: boolean) => void;
-  const answer = new Promise<boolean>((resolve) => {
-    settle = resolve;
-  });
-  const close = () => {
-    stopLocale();
-    if (open === panel) open = undefined;
-    root.classList.add('is-leaving');
-    setTimeout(() => root.remove(), 200);
-  };
-  const reply = (agreed: boolean) => {
-    if (answered) return;
-    answered = true;
-    settle(agreed);
-    close();
-  };
-  disagree.addEventListener('click', () => reply(false));
-  agree.addEventListener('click', () => reply(true));
+  disagree.addEventListener('click', () => events.answer(false));
+  agree.addEventListener('click', () => events.answer(true));
   doc.body.append(root);
 
-  const panel: ConsentPanel = {
-    answer,
-    setLinkHandler(handler) {
-      linkHandler = handler;
-      const waiting = waitingLink;
-      waitingLink = undefined;
-      if (waiting && !answered) handler(waiting);
-    },
+  return {
     moveInto(host) {
-      if (root.parentElement !== host && root.isConnected) host.append(root);
+      if (root.parentElement !== host) host.append(root);
     },
-    close: () => {
-      if (!answered) {
-        answered = true;
-        close();
-      }
+    remove() {
+      stopLocale();
+      root.classList.add('is-leaving');
+      setTimeout(() => root.remove(), 200);
     },
   };
-  return panel;
 }

@@ -17,6 +17,7 @@ import {
   api,
   FILLED,
   h,
+  LIST,
   openCodeLogin,
   openDeletion,
   openFeedback,
@@ -278,6 +279,22 @@ const cases: Case[] = [
     screen: 'playback, song list at opening',
     path: '/songlist/baby/details',
     run: openPlayback,
+    stays: ['/playmusic'],
+    own: { 400: null, 401: { route: ['/mainpage'] }, 429: null },
+  },
+  {
+    // A refused list plays the song heard last again (playmusic-events.state.test.ts).
+    screen: 'playback, song list of "重新选曲"',
+    path: '/songlist/baby/details',
+    async run() {
+      const failing = api.routes['/songlist/baby/details'];
+      api.routes['/songlist/baby/details'] = { status: 200, body: LIST };
+      const s = await openPlayback();
+      await s.rightButton();
+      api.routes['/songlist/baby/details'] = failing;
+      await s.leftButton();
+      return s;
+    },
     stays: ['/playmusic'],
     own: { 400: null, 401: { route: ['/mainpage'] }, 429: null },
   },

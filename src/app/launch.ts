@@ -6,7 +6,8 @@ import { config } from '../config';
 import { createPlatform, type Platform } from '../platform';
 import { Base, StoreKeys } from '../session/base';
 import fontsCss from '../ui/fonts.css?inline';
-import { type ConsentPanel, consentPanel } from './consent-panel';
+import type { Consent } from './consent';
+import { firstRunConsent } from './consent-panel';
 import { storedLocale } from './language.state';
 import { addStyle } from './light-style';
 import { appLocale, followDeviceLanguage } from './locale';
@@ -50,16 +51,18 @@ function preload(route: string): void {
 
 /**
  * The launch routine's navigator until the app frame's is there: every operation waits for that
- * one, except the consent, which the panel drawn at the start answers when it is answered first.
- * A page the launch is to open starts loading at once.
+ * one, except the consent, which is answered by the panel drawn at the start when that answer
+ * comes first, and is otherwise handed to the frame's dialog, which shows the same consent (and
+ * closes at once with an answer given during the handover). A page the launch is to open starts
+ * loading at once.
  */
 export class LaunchNavigator implements Navigator {
-  readonly #consent: Promise<ConsentPanel | undefined>;
+  readonly #consent: Promise<Consent<unknown> | undefined>;
   readonly #real: Promise<Forwarded>;
   #attach: (nav: Forwarded) => void = () => {};
   #attached: Navigator | undefined;
 
-  constructor(consent: Promise<ConsentPanel | undefined>) {
+  constructor(consent: Promise<Consent<unknown> | undefined>) {
     this.#consent = consent;
     this.#real = new Promise((resolve) => {
       this.#attach = resolve;
@@ -97,11 +100,14 @@ export class LaunchNavigator implements Navigator {
   async showDialog(name: string, args?: unknown): Promise<never> {
     if (name === 'firstPP') {
       // A panel that could not be drawn leaves the consent to the frame's dialog.
-      const panel = await this.#consent.catch(() => undefined);
-      if (panel) {
+      const consent = await this.#consent.catch(() => undefined);
+      if (consent) {
         // Answered before the navigator is there: that answer is the dialog's, and nothing opens.
-        const early = await Promise.race([panel.answer, this.#real.then(() => undefined)]);
+        const early = await Promise.race([consent.answer, this.#real.then(() => undefined)]);
         if (early !== undefined) return early as never;
+        const real = await this.#real;
+        if (consent.given !== undefined) return consent.given as never;
+        return real.showDialog(name, args);
       }
     }
     return (await this.#real).showDialog(name, args);
@@ -160,7 +166,9 @@ function begin(): Launch {
     async ([firstpp]) => {
       if (firstpp === 'false') return undefined;
       await platform.document.ready();
-      return consentPanel(document, appLocale);
+      const consent = firstRunConsent(document, appLocale);
+      consent.show();
+      return consent;
     },
   );
   const nav = new LaunchNavigator(consent);
@@ -176,11 +184,11 @@ function begin(): Launch {
     state,
     ready: Promise.all([language, platform.systemBars.setUp()]).then(() => {}),
     asksConsent: consent.then(
-      (panel) => panel !== undefined,
+      (shown) => shown !== undefined,
       () => false,
     ),
     firstScreen: consent.then(
-      (panel) => (panel ? platform.document.afterPaint() : undefined),
+      (shown) => (shown ? platform.document.afterPaint() : undefined),
       () => {},
     ),
     attach: (real) => nav.attach(real),

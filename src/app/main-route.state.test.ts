@@ -1,17 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../platform/credential-store';
 import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
-import { memorySongCache } from '../platform/song-cache';
-import { Base } from '../session/base';
+import { memorySongCache, type SongCache } from '../platform/song-cache';
+import { MemoryToast } from '../platform/toast';
+import { Base, DEFAULT_REQUEST_TIMEOUT_MS } from '../session/base';
 import { KEPT_ACCOUNT_KEY } from '../session/offline';
 import { sessionTag } from '../session/record-queue';
-import { openScreen, scriptedPlatform } from '../testing/harness';
+import { openScreen, scriptedPlatform, until } from '../testing/harness';
+import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
-import { MainRouteState } from './main-route.state';
+import { MainRouteState, OFFLINE_START_AFTER_MS } from './main-route.state';
 import { MemoryNavigator } from './memory-navigator';
 
 interface Seen {
@@ -57,24 +59,35 @@ function json(status: number, answer: unknown) {
 
 const facts = { osVersion: '14', manufacturer: 'Xiaomi', name: 'Redmi Note' };
 
+interface LaunchOptions {
+  store?: MemoryKeyValueStore;
+  songs?: SongCache;
+  requestTimeoutMs?: number;
+  language?: 'zh' | 'en';
+}
+
 function launch(
   apiBaseUrl: string,
   stored: { plain?: Record<string, string>; secret?: Record<string, string> },
-  store = new MemoryKeyValueStore(stored.plain),
-  songs = memorySongCache(),
-  requestTimeoutMs = 300,
+  options: LaunchOptions = {},
 ) {
+  const {
+    store = new MemoryKeyValueStore(stored.plain),
+    songs = memorySongCache(),
+    requestTimeoutMs = 300,
+  } = options;
   const credentials = new MemoryCredentialStore();
   for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
   const device = new StaticDeviceInfo(facts);
   const logger = new MemoryLogger();
-  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, requestTimeoutMs });
-  const nav = new MemoryNavigator('/');
+  const toast = new MemoryToast();
+  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, toast, requestTimeoutMs });
+  // As in the app, a toast belongs to the page it was shown on.
+  const nav = new MemoryNavigator('/', undefined, { toast });
   const platform = scriptedPlatform();
-  const state = openScreen(
-    new MainRouteState({ base, nav, l10n: () => AppLocalizationsZh, platform, args: undefined }),
-  );
-  return { base, nav, store, credentials, device, logger, state, exits: () => platform.shell.exits };
+  const l10n = () => (options.language === 'en' ? AppLocalizationsEn : AppLocalizationsZh);
+  const state = openScreen(new MainRouteState({ base, nav, l10n, platform, args: undefined }));
+  return { base, nav, store, credentials, device, logger, toast, state, exits: () => platform.shell.exits };
 }
 
 const signedIn = { plain: { firstpp: 'false' }, secret: { token: 'tok-123' } };
@@ -118,13 +131,46 @@ describe('first start', () => {
   });
 });
 
+it('play records that waited from an earlier run are sent only once "同意" is tapped', async () => {
+  const seen: Seen[] = [];
+  const api = await backend(json(200, { usertype: 'baby' }), seen);
+  // An earlier run queued a record under the stored sign-in; the consent is asked again.
+  const store = new MemoryKeyValueStore();
+  const earlier = new Base({ apiBaseUrl: api, store });
+  await earlier.offline.playRecords.add(sessionTag('tok-123'), {
+    song_id: 9,
+    songlist_id: 3,
+    play_time: '2026-12-20T12:00:00.000Z',
+    play_position: 0,
+    play_duration: 30,
+    play_speed: 1,
+    play_is_finished: false,
+  });
+  const app = launch(api, { secret: { token: 'tok-123' } }, { store });
+  const sent: string[] = [];
+  const send = app.base.http.send.bind(app.base.http);
+  app.base.http.send = (request) => {
+    sent.push(new URL(request.url).pathname);
+    return send(request);
+  };
+  await app.nav.waitFor('firstPP');
+  // Whatever the store's load set going has had its turns.
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+  expect(sent).toEqual([]);
+
+  app.nav.pop(true);
+  await app.state.done;
+  await until(() => seen.some((s) => s.url === '/play/record'));
+  expect(seen.find((s) => s.url === '/play/record')?.cookie).toBe('access_token=tok-123');
+});
+
 it('a local store that cannot be opened still asks for consent and then lands on "/mainpage"', async () => {
   const seen: Seen[] = [];
   const broken = () => Promise.reject(new Error('store unavailable'));
   const app = launch(
     await backend(json(200, {}), seen),
     {},
-    Object.assign(new MemoryKeyValueStore(), { get: broken, set: broken }),
+    { store: Object.assign(new MemoryKeyValueStore(), { get: broken, set: broken }) },
   );
   await app.nav.waitFor('firstPP');
   app.nav.pop(true);
@@ -140,7 +186,7 @@ it('"同意": the landing is opened before the consent is stored, and a save tha
   const set = store.set.bind(store);
   let writes = 0;
   let stackAtFirstWrite: string[] = [];
-  const app = launch(await backend(json(200, {}), []), {}, store);
+  const app = launch(await backend(json(200, {}), []), {}, { store });
   store.set = async (key, value) => {
     writes += 1;
     if (writes === 1) {
@@ -243,13 +289,13 @@ describe('stored token', () => {
   };
 
   it.each([
-    { network: 'none', keptUnder: 'tok-123', to: '/playmusic' },
-    { network: 'too slow', keptUnder: 'tok-123', to: '/playmusic' },
-    { network: 'none', keptUnder: null, to: '/mainpage' },
-    { network: 'too slow', keptUnder: null, to: '/mainpage' },
-    { network: 'none', keptUnder: 'an earlier sign-in', to: '/mainpage' },
-    { network: 'a refusal (401)', keptUnder: 'tok-123', to: '/mainpage' },
-  ])('answer: $network, a song kept under $keptUnder: $to', async ({ network, keptUnder, to }) => {
+    { network: 'none', keptUnder: 'tok-123', to: '/playmusic', told: false },
+    { network: 'too slow', keptUnder: 'tok-123', to: '/playmusic', told: false },
+    { network: 'none', keptUnder: null, to: '/mainpage', told: true },
+    { network: 'too slow', keptUnder: null, to: '/mainpage', told: true },
+    { network: 'none', keptUnder: 'an earlier sign-in', to: '/mainpage', told: true },
+    { network: 'a refusal (401)', keptUnder: 'tok-123', to: '/mainpage', told: false },
+  ])('answer: $network, a song kept under $keptUnder: $to', async ({ network, keptUnder, to, told }) => {
     const seen: Seen[] = [];
     const api =
       network === 'none'
@@ -257,7 +303,11 @@ describe('stored token', () => {
         : await backend(network === 'too slow' ? () => {} : json(401, {}), seen);
     const { songs, store } = keptUnder ? await kept(keptUnder) : { songs: undefined, store: undefined };
     // Only the slow answer is to miss the time limit, however loaded the machine.
-    const app = launch(api, signedIn, store, songs, network === 'too slow' ? 300 : 5_000);
+    const app = launch(api, signedIn, {
+      store,
+      songs,
+      requestTimeoutMs: network === 'too slow' ? 300 : 5_000,
+    });
     await app.state.done;
     expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
     const offline = to === '/playmusic';
@@ -266,12 +316,97 @@ describe('stored token', () => {
     if (offline) expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
     else expect(app.base.songList).toEqual({});
     expect(app.credentials.entries.get('token')).toBe('tok-123');
+    // The sign-in form after no answer says why it is there; a refusal is no network fault.
+    expect(app.toast.messages).toEqual(told ? ['网络不给力，请稍后再试'] : []);
+    expect(app.toast.showing).toBe(told ? '网络不给力，请稍后再试' : undefined);
+  });
+
+  describe('a slow network (the clock moved by the test)', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Answers after `ms` on the test's clock. */
+    const answerAfter =
+      (ms: number, answer: ReturnType<typeof json>) => (req: IncomingMessage, res: ServerResponse) =>
+        setTimeout(() => answer(req, res), ms);
+    const never = () => {};
+
+    /** A launch with a stored sign-in and the app's own request limit, once its token check is on its way. */
+    async function launched(
+      handler: (req: IncomingMessage, res: ServerResponse) => void,
+      options: LaunchOptions = {},
+    ) {
+      const seen: Seen[] = [];
+      const app = launch(await backend(handler, seen), signedIn, {
+        requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+        ...options,
+      });
+      await until(() => seen.some((s) => s.url === '/user/check'));
+      return { ...app, checks: () => seen.filter((s) => s.url === '/user/check').length };
+    }
+
+    it.each([
+      { answer: json(200, { usertype: 'baby' }), to: '/playmusic' },
+      { answer: json(200, { userid: 7 }), to: '/usertype' },
+      { answer: json(401, {}), to: '/mainpage' },
+    ])('no song kept: an answer after 9 s is waited for and decides: $to', async ({ answer, to }) => {
+      const app = await launched(answerAfter(9_000, answer));
+      await vi.advanceTimersByTimeAsync(8_999);
+      expect(app.nav.currentRoute).toBe('/');
+      await vi.advanceTimersByTimeAsync(1);
+      await app.state.done;
+      expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
+      expect([app.base.offline.active, app.toast.messages]).toEqual([false, []]);
+    });
+
+    it.each([
+      ['zh', '网络不给力，请稍后再试'],
+      ['en', 'Network problem, please try again later'],
+    ] as const)(
+      'no song kept and no answer: "/mainpage" at the request limit, with the network message (%s)',
+      async (language, message) => {
+        const app = await launched(never, { language });
+        await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+        expect(app.nav.currentRoute).toBe('/');
+        await vi.advanceTimersByTimeAsync(1);
+        await app.state.done;
+        expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
+        expect(app.toast.showing).toBe(message);
+      },
+    );
+
+    it('a song, its list and its profile kept: playback opens offline at 8 s, without a message', async () => {
+      const app = await launched(never, await kept());
+      await vi.advanceTimersByTimeAsync(OFFLINE_START_AFTER_MS - 1);
+      expect(app.nav.currentRoute).toBe('/');
+      await vi.advanceTimersByTimeAsync(1);
+      await app.state.done;
+      expect(app.nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
+      expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
+      expect([app.base.offline.active, app.toast.messages]).toEqual([true, []]);
+    });
+
+    it('the token check of the other screens waits up to the request limit', async () => {
+      const app = await launched(
+        answerAfter(DEFAULT_REQUEST_TIMEOUT_MS - 1, json(200, { usertype: 'baby' })),
+      );
+      await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS);
+      await app.state.done;
+      const check = app.base.UserCheck('', '', '');
+      await until(() => app.checks() === 2);
+      await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+      expect(await check).toBe(200);
+    });
   });
 
   it('offline, the first request answered ends it', async () => {
     const seen: Seen[] = [];
     const { songs, store } = await kept();
-    const app = launch(await unreachable(seen), signedIn, store, songs, 5_000);
+    const app = launch(await unreachable(seen), signedIn, { store, songs, requestTimeoutMs: 5_000 });
     await app.state.done;
     let back = 0;
     app.base.offline.onBack(() => back++);

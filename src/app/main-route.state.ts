@@ -6,6 +6,19 @@ import { showFirstPPDialog } from './agreements';
 import type { ScreenContext } from './navigation';
 import type { RouteName } from './route-map';
 
+/**
+ * With a song, its list and its profile kept for the stored sign-in, the launch waits this long
+ * for the token check and then opens the playback screen offline; without them it waits for the
+ * answer up to the request limit.
+ */
+export const OFFLINE_START_AFTER_MS = 8_000;
+
+interface Decision {
+  route: RouteName;
+  /** The token check got no answer (none came, or none in time). */
+  unanswered: boolean;
+}
+
 // biome-ignore lint/complexity/noBannedTypes: the launch screen keeps no state of its own
 export class MainRouteState extends ScreenState<{}> {
   /** The launch routine, started once when the screen opens. */
@@ -46,9 +59,13 @@ export class MainRouteState extends ScreenState<{}> {
         this.ctx.platform.exit.exitApp();
         return;
       }
+      base.consentAgreed();
     }
     try {
-      await nav.replaceAll(await this.#decide(base));
+      const { route, unanswered } = await this.#decide(base);
+      await nav.replaceAll(route);
+      // The sign-in form after a check that got no answer says why it is there.
+      if (unanswered && route === '/mainpage') this.toast(this.ctx.l10n().networkProblem);
     } catch (error) {
       this.log(`launch check failed: ${String(error)}`);
       try {
@@ -77,22 +94,27 @@ export class MainRouteState extends ScreenState<{}> {
     await this.#orElse('savedata', () => base.savedata(), undefined);
   }
 
-  async #decide(base: Base): Promise<RouteName> {
+  async #decide(base: Base): Promise<Decision> {
     if (!base.accessToken) {
       this.log('usertoken is empty');
-      return '/mainpage';
+      return { route: '/mainpage', unanswered: false };
     }
-    await base.initPlatformState();
-    const check = base.api.UserCheck(...base.deviceFacts());
+    const [, canGoOffline] = await Promise.all([base.initPlatformState(), base.offline.canRestoreAtStart()]);
+    const check = base.api.UserCheck(
+      ...base.deviceFacts(),
+      canGoOffline ? OFFLINE_START_AFTER_MS : undefined,
+    );
     // The playback screen's song list is asked for beside the check, and kept only for it.
     base.offline.requestSongListAhead();
     let route: RouteName = '/mainpage';
+    let unanswered = false;
     try {
       const outcome = await check;
       if (!outcome.answered) {
         // No answer is not a refusal: with a song kept for this sign-in, the night goes on offline.
         this.log(`launch check: no answer: ${String(outcome.error)}`);
-        if (await base.offline.restore(true)) {
+        unanswered = true;
+        if (canGoOffline && (await base.offline.restore(true))) {
           base.offline.wentOffline();
           route = '/playmusic';
         }
@@ -103,6 +125,6 @@ export class MainRouteState extends ScreenState<{}> {
       // Offline the screen plays what was kept; a list asked for ahead is not waited for.
       if (route !== '/playmusic' || base.offline.active) void base.offline.takeSongListAhead();
     }
-    return route;
+    return { route, unanswered };
   }
 }

@@ -48,10 +48,14 @@ function answerInTurn(...replies: Reply[]): void {
   api.routes['/pay/wx_is_finished'] = () => replies[n++] ?? CONFIRMED;
 }
 
-/** Confirmations that ended without being done, as the log tells them: a refusal, a fault, no answer. */
+/**
+ * Confirmations that ended without being done, as the log tells them: a refusal, a fault, no
+ * answer, an answer that cannot be read.
+ */
 const notDone = () =>
-  h.logger.lines.filter((l) => l.startsWith('err UserWxPayFinished=') || l.startsWith('UserWxPayFinished: '))
-    .length;
+  h.logger.lines.filter((l) =>
+    /^(err UserWxPayFinished=|UserWxPayFinished: |UserWxPayFinished read error)/.test(l),
+  ).length;
 
 /** Lets the pauses pass one by one, each once the confirmation before it has ended. */
 async function pauses(seconds: number[]): Promise<void> {
@@ -80,7 +84,9 @@ describe('a payment WeChat reports as paid', () => {
       expect(h.base.pendingPayment).toBe('wx42');
       await pauses([1, 2, 4]);
       await until(() => h.base.authExpireDate === AHEAD);
-      expect(confirmations().map((r) => r.json)).toEqual(Array(4).fill({ prepay_id: 'wx42' }));
+      expect(confirmations().map((r) => [r.body, r.headers['content-type']])).toEqual(
+        Array(4).fill(['', 'application/json']),
+      );
       expect(h.toast.messages).toEqual(['支付成功，正在确认会员…', '会员已开通']);
       expect(h.base.pendingPayment).toBeNull();
       expect(await stored()).toBeNull();
@@ -112,16 +118,22 @@ describe('a payment WeChat reports as paid', () => {
     expect(h.base.authExpireDate).toBe(AHEAD);
   });
 
-  it('stops asking once the backend knows no such order, without a word', async () => {
-    answerInTurn({ status: 404, body: { error: 'no such order' } });
-    open().heard(PAID);
-    await until(() => h.base.pendingPayment === null && confirmations().length === 1);
-    vi.advanceTimersByTime(CONFIRM_FOR_MS);
-    expect(confirmations()).toHaveLength(1);
-    expect(h.toast.messages).toEqual(['支付成功，正在确认会员…']);
-    expect(await stored()).toBeNull();
-    expect(api.paths()).not.toContain('/user/check');
-  });
+  it.each<[string, Reply]>([
+    ['404', { status: 404, body: { error: 'no such order' } }],
+    ['401', { status: 401, body: { error: 'expired' } }],
+    ['200 that is not a JSON object', { status: 200, body: '<html>portal</html>', contentType: 'text/html' }],
+  ])(
+    'an answer %s is a refusal like any other: asked again, and the payment keeps waiting',
+    async (_, reply) => {
+      answerInTurn(reply, reply);
+      open().heard(PAID);
+      await pauses([1, 2]);
+      await until(() => h.base.authExpireDate === AHEAD);
+      expect(confirmations()).toHaveLength(3);
+      expect(h.toast.messages).toEqual(['支付成功，正在确认会员…', '会员已开通']);
+      expect(await stored()).toBeNull();
+    },
+  );
 
   it('stops asking when the playback screen closes; the payment still waits in the store', async () => {
     answerInTurn({ status: 400, body: {} });

@@ -7,7 +7,7 @@
 // A payment WeChat reports as paid is paid: the backend often hears of it from WeChat Pay later
 // than the app does, so its first answer may well be a refusal. The confirmation is kept in the
 // local store and asked again with growing pauses for two minutes, and again whenever this screen
-// opens (at every launch), until the backend confirms it or says it knows no such order.
+// opens (at every launch), until the backend confirms it. Any other answer is a refusal, asked again.
 import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { WeChatResponse } from '../platform/wechat';
 import { type Base, succeeded } from '../session/base';
@@ -103,8 +103,8 @@ export class PaymentAnswers {
   }
 
   /**
-   * Asks the backend to confirm the waiting payment until it does, says it knows no such order,
-   * or the time is up; no answer, a server fault and a refusal are asked again after a pause.
+   * Asks the backend to confirm the waiting payment until it does or the time is up; no answer,
+   * a server fault and a refusal of any status are asked again after a pause.
    */
   async #confirmFor(ms: number): Promise<void> {
     const { base, l10n, log, toast } = this.#host;
@@ -112,19 +112,13 @@ export class PaymentAnswers {
     const until = Date.now() + ms;
     try {
       for (let attempt = 0; !this.#stopped; attempt++) {
-        const prepayId = base.pendingPayment;
-        if (prepayId === null) return;
-        const confirmed = await base.api.UserWxPayFinished(prepayId || undefined);
+        if (base.pendingPayment === null) return;
+        const confirmed = await base.api.UserWxPayFinished();
         if (this.#stopped) return;
         if (succeeded(confirmed)) {
           await base.confirmationSettled();
           toast(l10n().payConfirmed);
           await base.UserCheck(...base.deviceFacts());
-          return;
-        }
-        if (confirmed.answered && confirmed.status === 404) {
-          log('UserWxPayFinished: the backend knows no such order');
-          await base.confirmationSettled();
           return;
         }
         if (!confirmed.answered) log(`UserWxPayFinished: ${String(confirmed.error)}`);

@@ -109,7 +109,7 @@ describe('the sleep timer on the playback screen', () => {
   });
 
   it('touches put the night look off; it never comes over another page', async () => {
-    const n = await open();
+    const n = await open({ length: 30, fade: 5 });
     await n.player.resume();
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
     n.night.touched();
@@ -123,6 +123,32 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.view().nightLook).toBe(true);
     n.night.wake();
     expect(n.view().nightLook).toBe(false);
+    vi.advanceTimersByTime(NIGHT_AFTER_MS);
+    expect(n.view().nightLook).toBe(true);
+  });
+
+  it('comes only while a timer counts: never with "Off", and goes at once when "Off" is chosen', async () => {
+    const n = await open();
+    await n.player.resume();
+    vi.advanceTimersByTime(60 * MIN);
+    expect(n.view().nightLook).toBeFalsy();
+    expect(n.shell.nights).toEqual([]);
+
+    // A length chosen while the song plays: the night look follows fifteen seconds later.
+    n.night.choose({ length: 30, fade: 5 });
+    vi.advanceTimersByTime(NIGHT_AFTER_MS - 1);
+    expect(n.view().nightLook).toBeFalsy();
+    vi.advanceTimersByTime(1);
+    expect(n.view().nightLook).toBe(true);
+
+    n.night.choose({ length: 'off', fade: 5 });
+    expect(n.view().nightLook).toBe(false);
+    expect(n.shell.nights).toEqual([true, false]);
+    vi.advanceTimersByTime(60 * MIN);
+    expect(n.view().nightLook).toBe(false);
+
+    // "All night" counts too.
+    n.night.choose({ length: 'night', fade: 5 });
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
     expect(n.view().nightLook).toBe(true);
   });

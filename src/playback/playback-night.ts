@@ -1,15 +1,16 @@
 // What the playback screen does for the night: the sleep timer armed with the parent's choice
 // (the song repeats until it ends, fading in from silence and out at the end), the time left for
 // the timer button, and the night look that follows fifteen seconds without a touch while the
-// song plays. The playback state owns one, tells it of touches and asks it for the start volume;
-// it hears the player's state itself and tells the state when the timer has run out.
+// timer counts. Without a timer there is no night look: every tap goes to the button it lands on.
+// The playback state owns one, tells it of touches and asks it for the start volume; it hears the
+// player's state itself and tells the state when the timer has run out.
 import type { AudioPlayer, PlayerState, Unsubscribe } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { SystemBars } from '../platform/shell';
 import { choiceText, SleepTimer, type TimerChoice } from './sleep-timer';
 import type { TimerFace } from './sleep-timer.texts';
 
-/** Nobody has touched the playing screen for this long: the night look comes. */
+/** Nobody has touched the screen for this long while a sleep timer counts: the night look comes. */
 export const NIGHT_AFTER_MS = 15_000;
 
 export interface NightView {
@@ -81,6 +82,8 @@ export class PlaybackNight {
       if (this.#playing) this.#timer?.play(false);
       else this.#volume(0);
     }
+    // The night look waits afresh for a timer that counts; without one it does not come.
+    this.wake();
     this.#publishTimer();
   }
 
@@ -191,13 +194,18 @@ export class PlaybackNight {
     this.#tick = clock.setTimeout(() => this.#publishTimer(), wait);
   }
 
+  /** A sleep timer counts: it is set and the song plays. */
+  #counting(): boolean {
+    return this.#playing && this.#timer !== undefined;
+  }
+
   #waitForNight(): void {
     const { clock } = this.#host;
     clock.clearTimeout(this.#idle);
     this.#idle = undefined;
-    if (!this.#playing) return;
+    if (!this.#counting()) return;
     this.#idle = clock.setTimeout(() => {
-      if (!this.#playing) return;
+      if (!this.#counting()) return;
       if (!this.#host.onTop()) {
         this.#waitForNight();
         return;

@@ -196,21 +196,64 @@ describe('recovering from a network that fails', () => {
   });
 
   it.each([
-    ['playing', '502', json({}, 502)],
-    ['playing', 'no answer', { drop: true }],
-    ['paused', '502', json({}, 502)],
-    ['paused', 'no answer', { drop: true }],
-  ] as const)('a Re-select while %s whose list gets %s leaves the song as it was', async (was, _, reply) => {
-    const { state, player, base } = await open();
-    await state.rightButton();
-    if (was === 'paused') await state.rightButton();
-    const ops = player.ops.length;
-    const sent = records().length;
-    routes['GET /songlist/baby/details'] = reply;
-    await state.leftButton();
-    expect(state._playerState).toBe(was);
-    expect(player.ops.slice(ops)).toEqual([]);
-    expect(records()).toHaveLength(sent);
-    expect(toasts(base)).toEqual([NETWORK]);
-  });
+    ['playing', '429', json({ error: 'limit' }, 429), []],
+    ['playing', '502', json({}, 502), [NETWORK]],
+    ['paused', '429', json({ error: 'limit' }, 429), []],
+    ['paused', '502', json({}, 502), [NETWORK]],
+  ] as const)(
+    'a Re-select while %s whose new list gets %s plays the song again from its start, as a new run',
+    async (was, _, reply, shown) => {
+      const { state, player, base } = await open();
+      const firstRun = new Date(Date.now()).toISOString();
+      await state.rightButton();
+      elapse(12_000);
+      if (was === 'paused') await state.rightButton();
+      await recordCount(was === 'paused' ? 1 : 0);
+      const ops = player.ops.length;
+      routes['GET /songlist/baby/details'] = reply;
+      await state.leftButton();
+      const secondRun = new Date(Date.now()).toISOString();
+      // Recorded (while playing) before the list is asked for, paused, then the same song loaded
+      // again and started.
+      expect(records()).toEqual([record(0, 12, false, firstRun)]);
+      const asked = server.requests.map((r) => r.path).filter((p) => p !== '/user/info');
+      expect(asked.slice(-2)).toEqual(['/play/record', '/songlist/baby/details']);
+      expect(player.ops.slice(ops)).toEqual([
+        'pause',
+        'setSourceUrl',
+        'setVolume',
+        'setNowPlaying',
+        'resume',
+      ]);
+      expect([state._playerState, player.source]).toEqual(['playing', `${server.url}/songs/a1.mp3`]);
+      expect(toasts(base)).toEqual(shown);
+      elapse(3_000);
+      await state.rightButton();
+      await recordCount(2);
+      expect(records()[1]).toEqual(record(0, 3, false, secondRun));
+    },
+  );
+
+  it.each([
+    ['playing', 1],
+    ['paused', 1],
+  ] as const)(
+    'a Re-select while %s whose list gets no answer records, pauses and says so',
+    async (was, sent) => {
+      const { state, player, base } = await open();
+      await state.rightButton();
+      elapse(12_000);
+      if (was === 'paused') await state.rightButton();
+      const ops = player.ops.length;
+      routes['GET /songlist/baby/details'] = { drop: true };
+      await state.leftButton();
+      await recordCount(sent);
+      expect([state._playerState, player.state]).toEqual(['paused', 'paused']);
+      expect(player.ops.slice(ops)).toEqual(['pause']);
+      expect(toasts(base)).toEqual([NETWORK]);
+      // Play goes on from where it was.
+      await state.rightButton();
+      expect(state._playerState).toBe('playing');
+    },
+  );
 });

@@ -157,6 +157,17 @@ describe('the sleep timer', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('without a timer the screen keeps its look however long it plays, and Pause answers its first tap', async () => {
+    const { state, player, platform } = await open({ clock, fields: { sleepTimer: 'off/5' } });
+    await state.rightButton();
+    clock.advance(20 * MIN);
+    expect([state.state.nightLook, platform.shell.nights]).toEqual([false, []]);
+    await state.rightButton();
+    expect([state._playerState, player.state]).toEqual(['paused', 'paused']);
+    await recordCount(1);
+    expect(records()[0]).toMatchObject({ play_position: 0, play_duration: 1200, play_is_finished: false });
+  });
+
   it('eases into the night look after 15 s untouched, redrawing at most once a minute, and wakes on a tap', async () => {
     const { state, player, nav, platform } = await open({ clock });
     await chooseTimer(state, nav, 15, 1);

@@ -153,15 +153,7 @@ export class PlayMusicState extends PlayMusicLoading {
     await this.runBusy('right', async () => {
       this.log(`_playerState ready=${state}`);
       if (state === 'completed') {
-        const fetched = await this.fetchList();
-        if (this.disposed) return;
-        if (usable(fetched)) {
-          if (!(await this.applyList()) || this.disposed) return;
-          await this.playFromStart(true);
-        } else if (fetched === 'refused' && this.list.first) {
-          // A new list refused (the per-session limit, say): the song heard last plays again.
-          await this.playFromStart(true);
-        }
+        await this.#playFreshList();
       } else if (state === 'stopped' && !started) {
         // Nothing loaded yet: the list and song on their way are waited for (not asked for a
         // second time); a list that did not come is asked for again, a song that did not load
@@ -192,8 +184,8 @@ export class PlayMusicState extends PlayMusicLoading {
   }
 
   /**
-   * Re-select, or Sleep once the song has ended. The current song goes on until a fresh list has
-   * come; a list that does not come leaves it as it was (playing or paused).
+   * Re-select, or Sleep once the song has ended. Re-select records the stretch playing, pauses,
+   * and plays a fresh list's first song as a new run (see `#playFreshList`).
    */
   async leftButton(): Promise<void> {
     if (this._playerState === 'completed') {
@@ -201,15 +193,29 @@ export class PlayMusicState extends PlayMusicLoading {
       return;
     }
     await this.runBusy('left', async () => {
-      if (!usable(await this.fetchList())) return;
       if (this._playerState === 'playing') {
         this.clock.endStretch();
         await this.sendRecord(false).catch((error: unknown) => this.log(`PlayRecord: ${String(error)}`));
       }
       await this.player.pause();
+      await this.#playFreshList();
+    });
+  }
+
+  /**
+   * Asks for a fresh list and plays its first song from the start, as a new run. A new list
+   * refused (the per-session limit, say): the song heard last plays again from its start, as a
+   * new run. No list at all (no answer and nothing kept): the player stays as it is.
+   */
+  async #playFreshList(): Promise<void> {
+    const fetched = await this.fetchList();
+    if (this.disposed) return;
+    if (usable(fetched)) {
       if (!(await this.applyList()) || this.disposed) return;
       await this.playFromStart(true);
-    });
+    } else if (fetched === 'refused' && this.list.first) {
+      await this.playFromStart(true);
+    }
   }
 
   /** A touch anywhere on the screen: the night look waits for fifteen seconds without one. */

@@ -1,9 +1,8 @@
 import { useL10n } from '../app/app-context';
 import { Icon } from '../ui/icons';
-import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/outlined-button';
+import { closeKeyboard } from '../ui/keyboard';
 import type { AdultInfoFields, AdultInfoState } from './adultinfo.state';
-import { OtherField, SexRadios, TapField } from './profile-fields';
+import { OtherField, ProfileColumn, SexRadios, TapField } from './profile-fields';
 
 /** The adult questionnaire's column: introduction, the two choice rows, the sex, notes and "提交". */
 export function AdultInfoForm(props: {
@@ -15,7 +14,14 @@ export function AdultInfoForm(props: {
   const l10n = useL10n();
   const id = (name: string) => `${testIdPrefix}-${name}`;
   return (
-    <div className="babyinfo-column" onClick={closeKeyboardOutsideFields}>
+    <ProfileColumn
+      submitTestId={id('submit')}
+      busy={screen.isBusy('submit')}
+      onSubmit={() => {
+        closeKeyboard();
+        void screen.submit();
+      }}
+    >
       <p className="babyinfo-intro">{l10n.adultIntro}</p>
 
       <TapField
@@ -53,18 +59,6 @@ export function AdultInfoForm(props: {
         testId={id('other')}
         onChange={(text) => screen.setOther(text)}
       />
-
-      <MainButton
-        className="babyinfo-submit"
-        data-testid={id('submit')}
-        busy={screen.isBusy('submit')}
-        onClick={() => {
-          closeKeyboard();
-          void screen.submit();
-        }}
-      >
-        {l10n.profileSubmit}
-      </MainButton>
-    </div>
+    </ProfileColumn>
   );
 }

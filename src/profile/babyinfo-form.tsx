@@ -1,10 +1,9 @@
 import { useL10n } from '../app/app-context';
 import { Icon } from '../ui/icons';
-import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
-import { MainButton } from '../ui/outlined-button';
+import { closeKeyboard } from '../ui/keyboard';
 import { RoundField, RoundFieldInput } from '../ui/round-field';
 import type { BabyInfoFields, BabyInfoState } from './babyinfo.state';
-import { OtherField, SexRadios, TapField } from './profile-fields';
+import { OtherField, ProfileColumn, SexRadios, TapField } from './profile-fields';
 
 export interface BabyInfoFormProps {
   screen: BabyInfoState<BabyInfoFields>;
@@ -19,7 +18,14 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
   const l10n = useL10n();
   const id = (name: string) => `${testIdPrefix}-${name}`;
   return (
-    <div className="babyinfo-column" onClick={closeKeyboardOutsideFields}>
+    <ProfileColumn
+      submitTestId={id('submit')}
+      busy={screen.isBusy('submit')}
+      onSubmit={() => {
+        if (screen.firstFailure() === null) closeKeyboard();
+        void screen.submit();
+      }}
+    >
       <p className="babyinfo-intro">{l10n.babyIntro}</p>
 
       <span className="babyinfo-label">
@@ -73,18 +79,6 @@ export function BabyInfoForm({ screen, state, nicknameColon, testIdPrefix }: Bab
         testId={id('other')}
         onChange={(text) => screen.setOther(text)}
       />
-
-      <MainButton
-        className="babyinfo-submit"
-        data-testid={id('submit')}
-        busy={screen.isBusy('submit')}
-        onClick={() => {
-          if (screen.firstFailure() === null) closeKeyboard();
-          void screen.submit();
-        }}
-      >
-        {l10n.profileSubmit}
-      </MainButton>
-    </div>
+    </ProfileColumn>
   );
 }

@@ -1,13 +1,40 @@
-// The entries both questionnaires are made of: a field that opens a picker or a choice screen,
-// the two sex radios and the free-text field.
+// The entries both questionnaires are made of: their column, a field that opens a picker or a
+// choice screen, the two sex radios and the free-text field.
 import { IonTextarea } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useL10n } from '../app/app-context';
 import { FitText } from '../ui/fit-text';
-import { closeKeyboard } from '../ui/keyboard';
+import { closeKeyboard, closeKeyboardOutsideFields } from '../ui/keyboard';
+import { MainButton } from '../ui/outlined-button';
 import { RoundField } from '../ui/round-field';
 import { RoundTick } from '../ui/round-tick';
 import { OTHER_MAX } from './babyinfo.state';
+
+/**
+ * A questionnaire's column: the entries scroll where they do not fit, above "提交", which stays
+ * in sight below them and never covers one.
+ */
+export function ProfileColumn(props: {
+  children: ReactNode;
+  submitTestId: string;
+  busy: boolean;
+  onSubmit: () => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <div className="babyinfo-column" onClick={closeKeyboardOutsideFields}>
+      <div className="babyinfo-entries">{props.children}</div>
+      <MainButton
+        className="babyinfo-submit"
+        data-testid={props.submitTestId}
+        busy={props.busy}
+        onClick={props.onSubmit}
+      >
+        {l10n.profileSubmit}
+      </MainButton>
+    </div>
+  );
+}
 
 /** A field that takes no typing: a tap anywhere on it hides the keyboard and opens what it chooses with. */
 export function TapField(props: {

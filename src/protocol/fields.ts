@@ -1,22 +1,31 @@
 // Building blocks of the bodies: every request is a strict object of these.
 import { z } from 'zod';
 
-// C0 control characters other than tab, line feed and carriage return, and DEL.
-function hasControlCharacters(s: string): boolean {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;
-  }
-  return false;
-}
+// What no one types, refused in every text: control characters (C0, DEL and C1, U+0085
+// among them; a text of several lines keeps tab, line feed and carriage return), the marks that
+// turn the direction of text (bidi controls, which make a shown text read otherwise than it is
+// stored), the line and paragraph separators U+2028 and U+2029, the byte-order mark U+FEFF, the
+// non-characters (U+FDD0 to U+FDEF, and the last two code points of every plane, U+FFFE and U+FFFF
+// among them), and half of a surrogate pair on its own (no character at all). Joiners and
+// variation selectors, which emoji are made of, are kept.
+const UNTYPED = /\p{Cc}|\p{Bidi_Control}|\p{Noncharacter_Code_Point}|[\u2028\u2029\ufeff]|\p{Cs}/u;
+const UNTYPED_IN_LINES =
+  /(?![\t\n\r])\p{Cc}|\p{Bidi_Control}|\p{Noncharacter_Code_Point}|[\u2028\u2029\ufeff]|\p{Cs}/u;
 
-/** Free text of at most `max` characters, without NUL or other control characters. */
-export const text = (max: number, min = 0) =>
+/** The error of a text with one of those. */
+export const UNTYPED_TEXT =
+  'control characters, direction marks, separators and non-characters are not allowed in a text';
+
+/**
+ * Free text of at most `max` UTF-16 code units: one line, or several with `lines` (a comment, the
+ * notes), never with what no one types (above).
+ */
+export const text = (max: number, { min = 0, lines = false }: { min?: number; lines?: boolean } = {}) =>
   z
     .string()
     .min(min)
     .max(max)
-    .refine((s) => !hasControlCharacters(s), 'control characters are not allowed');
+    .refine((s) => !(lines ? UNTYPED_IN_LINES : UNTYPED).test(s), UNTYPED_TEXT);
 
 /** A mainland China mobile number: 11 digits starting with 1. */
 export const phone = z.string().regex(/^1\d{10}$/, 'expected an 11-digit mobile number');

@@ -137,11 +137,11 @@ export const BabyInfoSubmit = op({
     userid,
     usertype: z.literal('baby'),
     // The app's 8 characters, each of them up to a joined emoji with skin tones (19 code units).
-    name: f.text(160, 1),
+    name: f.text(160, { min: 1 }),
     birth: f.timestamp,
     sex: f.sex,
     weight: f.text(16),
-    other: f.text(1000),
+    other: f.text(1000, { lines: true }),
   }),
   answer: profileSubmitted,
 });
@@ -156,7 +156,7 @@ export const AdultInfoSubmit = op({
     reason: f.text(1000),
     sex: f.sex,
     musicpreference: f.text(1000),
-    other: f.text(1000),
+    other: f.text(1000, { lines: true }),
   }),
   answer: profileSubmitted,
 });
@@ -204,8 +204,6 @@ export const PlayRecord = op({
     play_duration: f.count,
     play_speed: z.number().int().min(0).max(16),
     play_is_finished: z.boolean(),
-    // The app's own id for the record, so that one sent again can be told apart in the data.
-    client_record_id: z.string().min(1).max(64).optional(),
   }),
   answer: z.strictObject({ recordid: f.echoedId }),
 });
@@ -217,7 +215,7 @@ export const UserFeedback = op({
   request: z.strictObject({
     listenQuality: z.number().int().min(0).max(2),
     // The app's comment field sets no limit; this one only keeps a body well inside the size limit.
-    feedbackcontent: f.text(50_000),
+    feedbackcontent: f.text(50_000, { lines: true }),
   }),
   answer: z.strictObject({ feedbackid: f.echoedId }),
 });
@@ -227,7 +225,7 @@ export const UserWxPayGetPrepayInfo = op({
   path: '/pay/prepare',
   cookie: true,
   request: z.strictObject({
-    paydesc: f.text(128, 1),
+    paydesc: f.text(128, { min: 1 }),
     type: z.literal('month'),
     amount: z.union([z.literal(1800), z.literal(18000)]),
     currencyd: z.literal('CNY'),
@@ -245,10 +243,10 @@ export const UserWxPayFinished = op({
   method: 'POST',
   path: '/pay/wx_is_finished',
   cookie: true,
-  // With "prepay_id": that order (404 when the caller has no such order, 400 while it is not
-  // paid, and the expiry as it stands once confirmed). Without a body (or an empty object): every
-  // paid order of the caller not yet confirmed (400 when there is none).
-  request: z.union([z.undefined(), z.null(), z.strictObject({ prepay_id: f.prepayId.optional() })]),
+  // No body (an empty object is taken as none): confirms the caller's paid orders not yet
+  // confirmed; when there are none but the caller's latest order was confirmed before, answers the
+  // expiry as it stands; else 400 (the latest order not paid yet, or no order at all).
+  request: z.union([z.undefined(), z.null(), z.strictObject({})]),
   answer: z.strictObject({ authExpireDate: z.string() }),
 });
 

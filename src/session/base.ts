@@ -90,8 +90,8 @@ export class Base extends OperationResults {
   sleepTimer = '';
   /**
    * A payment WeChat reported as paid that the backend has not yet confirmed: its prepay_id ("" when
-   * none was known), kept in the local store until the backend confirms the payment or says it knows
-   * no such order; null when none waits.
+   * none was known), kept in the local store until the backend confirms the payment; null when none
+   * waits.
    */
   pendingPayment: string | null = null;
 
@@ -177,7 +177,8 @@ export class Base extends OperationResults {
     this.sleepTimer = sleepTimer ?? '';
     this.pendingPayment = await this.store.get(StoreKeys.pendingPayment);
     this.notifyListeners();
-    // Records that waited when the app last ran go as soon as there is a network.
+    // Records that waited when the app last ran go as soon as there is a network (and, on a
+    // first start, once the user has agreed to the consent).
     this.offline.sendWaitingRecords();
     return true;
   }
@@ -205,10 +206,20 @@ export class Base extends OperationResults {
 
   // --- changes screens make: each is stored where it must be and announced ---
 
-  /** The first-run consent was given: it is not asked again. */
-  consentGiven(): Promise<void> {
+  /**
+   * The user agreed to the first-run consent: from now on the app may send what it holds (the
+   * play records that waited go now). `consentGiven` stores it.
+   */
+  consentAgreed(): void {
+    if (!this.firstpp) return;
     this.firstpp = false;
     this.notifyListeners();
+    this.offline.sendWaitingRecords();
+  }
+
+  /** The first-run consent was given: it is stored, and not asked again. */
+  consentGiven(): Promise<void> {
+    this.consentAgreed();
     return this.savedata();
   }
 
@@ -298,7 +309,7 @@ export class Base extends OperationResults {
     return this.store.set(StoreKeys.pendingPayment, prepayId);
   }
 
-  /** The backend confirmed the waiting payment, or knows no such order: nothing waits any more. */
+  /** The backend confirmed the waiting payment: nothing waits any more. */
   confirmationSettled(): Promise<void> {
     this.pendingPayment = null;
     this.notifyListeners();

@@ -9,6 +9,7 @@ import type { Outcome } from './outcome';
 import { PlayRecordQueue, type RecordQueueOptions, sessionTag } from './record-queue';
 import { describeError, isObject } from './request';
 import { type KeepOutcome, keepSong } from './song-download';
+import type { JsonObject } from './types';
 
 /** Which account the kept songs of the stored sign-in belong to, kept across starts. */
 export const KEPT_ACCOUNT_KEY = 'Drowzo-kept-account';
@@ -83,9 +84,9 @@ export class Offline {
     return sessionTag(this.#base.accessToken ?? '');
   }
 
-  /** Sends the waiting play records of this sign-in, oldest first; not waited for. */
+  /** Sends the waiting play records of this sign-in, oldest first; not waited for. Nothing goes before the first-run consent. */
   sendWaitingRecords(): void {
-    if (!this.#base.accessToken) return;
+    if (this.#base.firstpp || !this.#base.accessToken) return;
     void this.playRecords.flush(this.recordSession());
   }
 
@@ -128,23 +129,35 @@ export class Offline {
 
   /**
    * Puts the newest kept song's list (and, at a start without a network, its profile) back into
-   * `Base`; false when the account has none. At a start the account is the one remembered for the
-   * stored sign-in.
+   * `Base`; false when the account has none (at a start, none with its profile). At a start the
+   * account is the one remembered for the stored sign-in.
    */
   async restore(withProfile = false): Promise<boolean> {
+    const kept = await this.#newest();
+    if (!kept || (withProfile && !kept.profile)) return false;
     const base = this.#base;
+    base.songList = kept.list;
+    if (withProfile && kept.profile) Object.assign(base, this.#readProfile(kept.profile));
+    base.notifyListeners();
+    return true;
+  }
+
+  /** Whether a start without a network can go on with a kept list and its profile (`restore(true)`). */
+  async canRestoreAtStart(): Promise<boolean> {
+    return (await this.#newest())?.profile !== undefined;
+  }
+
+  /** The newest kept song's list, with its profile when that was kept; null when there is none. */
+  async #newest(): Promise<{ list: JsonObject; profile: JsonObject | undefined } | null> {
     try {
       const account = this.keptAccount() ?? (await this.#rememberedAccount());
-      if (account === null) return false;
+      if (account === null) return null;
       const [newest] = await this.songs.list(account);
-      if (!newest || !isObject(newest.list)) return false;
-      base.songList = newest.list;
-      if (withProfile && isObject(newest.profile)) Object.assign(base, this.#readProfile(newest.profile));
-      base.notifyListeners();
-      return true;
+      if (!newest || !isObject(newest.list)) return null;
+      return { list: newest.list, profile: isObject(newest.profile) ? newest.profile : undefined };
     } catch (error) {
-      base.log(`kept list not read: ${describeError(error)}`);
-      return false;
+      this.#base.log(`kept list not read: ${describeError(error)}`);
+      return null;
     }
   }
 

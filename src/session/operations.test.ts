@@ -171,8 +171,7 @@ describe('request shape', () => {
     expect(req.headers['content-type']).toBe(body === '' ? 'application/json' : WITH_BODY);
     expect(req.headers.cookie).toBe(cookie ? 'access_token=tok-1' : undefined);
     expect(req.headers['x-cookie']).toBeUndefined();
-    // A play record carries the app's own id for it after its members.
-    expect(req.body.replace(/,"client_record_id":"[0-9a-f-]{36}"}$/, '}')).toBe(body);
+    expect(req.body).toBe(body);
   });
 
   it('sends "access_token=" with an empty token and still makes the request', async () => {
@@ -191,7 +190,6 @@ describe('request shape', () => {
       play_duration: 0,
       play_speed: 1,
       play_is_finished: false,
-      client_record_id: expect.any(String),
     });
     await base.UserDelete(null);
     expect(server.last.body).toBe('{"userid":null}');

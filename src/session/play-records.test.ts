@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Loopback, type Recorded, type Reply } from '../testing/loopback';
 import { Base } from './base';
-import { RECORD_QUEUE_KEY } from './record-queue';
+import { RECORD_QUEUE_KEY, sessionTag } from './record-queue';
 
 let server: Loopback;
 let store: MemoryKeyValueStore;
@@ -19,7 +19,8 @@ beforeEach(async () => {
     '/play/record': () => recordReply,
     '/user/check': { status: 200, body: { userid: 7, usertype: 'baby' } },
   });
-  store = new MemoryKeyValueStore();
+  // A returning user: the first-run consent was given.
+  store = new MemoryKeyValueStore({ firstpp: 'false' });
   credentials = new MemoryCredentialStore();
   logger = new MemoryLogger();
 });
@@ -37,6 +38,9 @@ const stretch = (base: Base, position: number, finished = false) =>
   base.api.PlayRecord(11, 'L-1', '2026-12-20T12:00:00.000Z', position, 30, finished);
 
 const sentRecords = (): Recorded[] => server.requests.filter((r) => r.path === '/play/record');
+/** A stretch of `stretch` as it goes to the backend. */
+const sevenMembers = (position: number, finished = false) =>
+  `{"song_id":11,"songlist_id":"L-1","play_time":"2026-12-20T12:00:00.000Z","play_position":${position},"play_duration":30,"play_speed":1,"play_is_finished":${finished}}`;
 const positions = () => sentRecords().map((r) => r.json?.play_position);
 
 /** The queue is sent in the background: waits until it has got this far. */
@@ -57,11 +61,9 @@ describe('play records that get no answer', () => {
     recordReply = { status: 200, body: { recordid: 1 } };
     expect(await base.UserCheck('', '', '')).toBe(200);
     await waitFor(() => JSON.parse(store.entries.get(RECORD_QUEUE_KEY) ?? '[]').length === 0);
-    // Tried: 0 (no answer), 0 (503), then 0 and 30 accepted, each with the id it was first sent with.
+    // Tried: 0 (no answer), 0 (503), then 0 and 30 accepted, each with its members and no others.
     expect(positions()).toEqual([0, 0, 0, 30]);
-    const ids = sentRecords().map((r) => r.json?.client_record_id);
-    expect(ids[0]).toBe(ids[2]);
-    expect(ids[2]).not.toBe(ids[3]);
+    expect(sentRecords().map((r) => r.body)).toEqual([0, 0, 0, 30].map((p) => sevenMembers(p)));
     expect(sentRecords()[3].headers.cookie).toBe('access_token=tok-1');
   });
 
@@ -79,6 +81,20 @@ describe('play records that get no answer', () => {
     expect(positions()).toEqual([0, 0, 0, 30]);
     expect(sentRecords()[3].json?.play_is_finished).toBe(true);
     await waitFor(() => store.entries.get(RECORD_QUEUE_KEY) === '[]');
+  });
+
+  it('kept by an earlier version with an id of their own go with their seven members alone', async () => {
+    const session = sessionTag('tok-1');
+    const old = (position: number, finished: boolean) => ({
+      id: `c-${position}`,
+      session,
+      body: { ...JSON.parse(sevenMembers(position, finished)), client_record_id: `c-${position}` },
+    });
+    await store.set(RECORD_QUEUE_KEY, JSON.stringify([old(0, false), old(30, true)]));
+    const base = await start();
+    expect(await base.UserCheck('', '', '')).toBe(200);
+    await waitFor(() => store.entries.get(RECORD_QUEUE_KEY) === '[]');
+    expect(sentRecords().map((r) => r.body)).toEqual([sevenMembers(0), sevenMembers(30, true)]);
   });
 
   it('are dropped, and the drop logged, when refused with a 4xx other than 429', async () => {

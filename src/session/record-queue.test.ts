@@ -39,7 +39,7 @@ function scripted(store = new MemoryKeyValueStore(), answers: (number | 'none')[
 const positions = (records: readonly WaitingRecord[]) => records.map((r) => r.body.play_position);
 
 describe('PlayRecordQueue', () => {
-  it('sends the waiting records oldest first, each with its own members and id, and empties the store', async () => {
+  it('sends the waiting records oldest first, each with its own members, and empties the store', async () => {
     const { queue, sent, store } = scripted();
     const added = [await queue.add(SESSION, body(0)), await queue.add(SESSION, body(30))];
     await queue.add(SESSION, body(60, true));
@@ -50,8 +50,7 @@ describe('PlayRecordQueue', () => {
     expect(positions(sent)).toEqual([0, 30, 60]);
     expect(sent[2].body).toEqual(body(60, true));
     expect(Object.keys(sent[0].body)).toEqual(Object.keys(body(0)));
-    expect(new Set(sent.map((r) => r.id)).size).toBe(3);
-    expect(results.get(added[1].id)).toEqual({ answered: true, status: 200 });
+    expect(results.get(added[1])).toEqual({ answered: true, status: 200 });
     expect(await queue.records()).toEqual([]);
     expect(store.entries.get(RECORD_QUEUE_KEY)).toBe('[]');
   });
@@ -97,8 +96,8 @@ describe('PlayRecordQueue', () => {
     await queue.flush(SESSION);
     // Tried: 0 (no answer), 0 (502), then 0, 30, 60 accepted.
     expect(positions(sent)).toEqual([0, 0, 0, 30, 60]);
-    expect(new Set(sent.slice(2).map((r) => r.id)).size).toBe(3);
-    expect(sent[0].id).toBe(sent[2].id);
+    expect(new Set(sent.slice(2)).size).toBe(3);
+    expect(sent[0]).toBe(sent[2]);
     expect(await queue.records()).toEqual([]);
   });
 
@@ -114,7 +113,7 @@ describe('PlayRecordQueue', () => {
     expect(positions(waiting)).toEqual([0, 30]);
     await after.queue.flush(SESSION);
     expect(after.sent).toEqual(waiting);
-    expect(after.sent[0].id).toBe(before.sent[0].id);
+    expect(after.sent.map((r) => r.body)).toEqual([body(0), body(30, true)]);
     expect(await scripted(store).queue.records()).toEqual([]);
   });
 

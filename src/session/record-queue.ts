@@ -11,8 +11,6 @@ export const RECORD_QUEUE_KEY = 'PlayRecordQueue';
 export const RECORD_QUEUE_LIMIT = 500;
 
 export interface WaitingRecord {
-  /** The client's own id for the record, sent with it so the backend can tell a repeat. */
-  id: string;
   /** The sign-in it was made under (a digest of its token, never the token itself). */
   session: string;
   /** The record's members as first built, in their order. */
@@ -25,8 +23,8 @@ export type SendResult =
   | { readonly answered: false; readonly error: unknown };
 
 export interface FlushResult {
-  /** The records sent in this pass, by id. */
-  sent: Map<string, SendResult>;
+  /** The records sent in this pass, and how each send ended. */
+  sent: Map<WaitingRecord, SendResult>;
   /** Set when the pass stopped with records left waiting: what stopped it. */
   stoppedBy?: SendResult;
 }
@@ -75,7 +73,7 @@ export class PlayRecordQueue {
   /** Puts a record at the end of the queue and stores the queue. */
   async add(session: string, body: JsonObject): Promise<WaitingRecord> {
     await this.#load();
-    const record: WaitingRecord = { id: newId(), session, body };
+    const record: WaitingRecord = { session, body };
     this.#records.push(record);
     while (this.#records.length > this.#limit) {
       // Unfinished stretches go first: a finished record says the song was heard to its end.
@@ -115,7 +113,7 @@ export class PlayRecordQueue {
     }
     const record = await this.add(session, body);
     const { sent, stoppedBy } = await this.flush(session);
-    return sent.get(record.id) ?? stoppedBy;
+    return sent.get(record) ?? stoppedBy;
   }
 
   /** Forgets every waiting record (the account is gone). */
@@ -127,7 +125,7 @@ export class PlayRecordQueue {
 
   async #pass(session: string): Promise<FlushResult> {
     await this.#load();
-    const sent = new Map<string, SendResult>();
+    const sent = new Map<WaitingRecord, SendResult>();
     if (session === '') return this.#passEnds({ sent });
     const stale = this.#records.filter((r) => r.session !== session);
     if (stale.length > 0) {
@@ -145,7 +143,7 @@ export class PlayRecordQueue {
       } catch (error) {
         result = { answered: false, error };
       }
-      sent.set(record.id, result);
+      sent.set(record, result);
       const next = verdict(result);
       if (next === 'wait') {
         this.#log(`PlayRecord waits (${this.#records.length} queued): ${explain(result)}`);
@@ -195,16 +193,10 @@ function readQueue(text: string | null, log: (line: string) => void): WaitingRec
     log('PlayRecord queue unreadable, started afresh');
     return [];
   }
-  return value.filter(
-    (r): r is StoredEntry & WaitingRecord =>
-      typeof r.id === 'string' && typeof r.session === 'string' && isObject(r.body),
-  );
-}
-
-function newId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  // An id kept beside a record by an earlier version of the app is left behind.
+  return value
+    .filter((r): r is StoredEntry & WaitingRecord => typeof r.session === 'string' && isObject(r.body))
+    .map(({ session, body }) => ({ session, body }));
 }
 
 function shown(record: WaitingRecord | undefined): string {

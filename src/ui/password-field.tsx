@@ -1,9 +1,9 @@
 // The password field of the sign-in, registration and reset screens: a lock at the start, dots
-// while obscured, an eye at the end that only switches how the text is shown, at most 20 characters.
+// while obscured, an eye at the end that only switches how the text is shown; a length cap where
+// a new password is chosen.
 import { useL10n } from '../app/app-context';
 import { Icon } from './icons';
 import './password-field.css';
-import { PASSWORD_MAX_LENGTH } from './password-rule';
 import { RoundField, RoundFieldInput } from './round-field';
 
 export interface PasswordFieldProps {
@@ -19,6 +19,8 @@ export interface PasswordFieldProps {
   className?: string;
   /** Enter in the field: the form's main action. */
   onEnter?: () => void;
+  /** The longest text the field takes; none when absent. */
+  maxLength?: number;
 }
 
 export function PasswordField({
@@ -31,6 +33,7 @@ export function PasswordField({
   testId = 'password-field',
   className,
   onEnter,
+  maxLength,
 }: PasswordFieldProps) {
   const l10n = useL10n();
   return (
@@ -56,7 +59,7 @@ export function PasswordField({
         lang={obscured ? 'en' : undefined}
         placeholder={hint}
         value={value}
-        maxLength={PASSWORD_MAX_LENGTH}
+        maxLength={maxLength}
         autoComplete={autoComplete}
         autoCorrect="off"
         autoCapitalize="none"

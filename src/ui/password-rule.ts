@@ -1,4 +1,4 @@
-// The password rule of the sign-in, registration and reset screens: 6 to 20 characters of any
+// The rule for a new password, on the registration and reset screens: 6 to 20 characters of any
 // kind. The field refuses input beyond the upper bound; the submit buttons refuse the lower one.
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 20;

@@ -1,9 +1,9 @@
 // A new user on a network that fails, with page.route standing in for it: a code request that
-// gets no answer, a server fault on the code check, a slow submission tapped three times, and a
-// song that cannot load until the network is back. Screenshots of the busy buttons and of the
-// network message go to test-results/network/, in both languages.
+// gets no answer, a server fault on the code check, a slow submission tapped three times, a song
+// that cannot load until the network is back, a slow Re-select and a refused one. Screenshots of
+// the busy buttons and of the network message go to test-results/network/, in both languages.
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
-import { codeFor, newPhone, toEnglish } from './support';
+import { codeFor, newPhone, recordsFor, toEnglish } from './support';
 
 const TEXTS = {
   zh: { network: '网络不给力，请稍后再试', wrongCode: '验证码错误！' },
@@ -32,6 +32,11 @@ const toast = (page: Page) => page.locator('.drowzo-toast');
 /** Waits until the toast has faded, so a screenshot shows the screen under it. */
 const toastGone = (page: Page) => expect(toast(page)).toHaveCSS('opacity', '0', { timeout: 5000 });
 const playerState = (page: Page) => page.getByTestId('playmusic');
+/** Seconds into the song the page plays. */
+const songTime = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLAudioElement>('audio[data-drowzo-player]')?.currentTime ?? 0,
+  );
 
 for (const lang of ['zh', 'en'] as const) {
   test(`no dead end when the network fails (${lang})`, async ({ page }) => {
@@ -124,16 +129,32 @@ for (const lang of ['zh', 'en'] as const) {
     await page.getByTestId('playmusic-right').click();
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing', { timeout: 10_000 });
 
-    // A slow Re-select: the button is busy and the song plays on until the new list has come.
+    // A slow Re-select: the button is busy; the stretch heard is recorded and the song paused
+    // while the new list is on its way, whose song then plays.
     await toastGone(page);
+    const heard = (await recordsFor(phone)).length;
     await page.route('**/api/songlist/baby/details', slow(2500));
     await page.getByTestId('playmusic-left').click();
     await expect(page.getByTestId('playmusic-left')).toHaveAttribute('aria-busy', 'true');
-    await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'paused');
+    await expect.poll(async () => (await recordsFor(phone)).length).toBe(heard + 1);
     await shot(page, lang, '08-playback-busy');
     await expect(page.getByTestId('playmusic-left')).not.toHaveAttribute('aria-busy', { timeout: 10_000 });
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
     await expect(toast(page)).toHaveCSS('opacity', '0');
+    await page.unroute('**/api/songlist/baby/details');
+
+    // A Re-select whose new list is refused (too many lists): the stretch is recorded and the
+    // song heard last plays again from its start as a new run, without a message.
+    await page.route('**/api/songlist/baby/details', (route) =>
+      route.fulfill({ status: 429, contentType: 'application/json', body: '{"error":"too many"}' }),
+    );
+    await expect.poll(() => songTime(page), { timeout: 10_000 }).toBeGreaterThan(3);
+    await page.getByTestId('playmusic-left').click();
+    await expect.poll(async () => (await recordsFor(phone)).length).toBe(heard + 2);
+    await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
+    await expect(toast(page)).toHaveCSS('opacity', '0');
+    await page.unroute('**/api/songlist/baby/details');
 
     // The song's end changes texts, not the layout.
     const boxes = () =>
@@ -146,5 +167,11 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'completed', { timeout: 20_000 });
     expect(await boxes()).toEqual(playing);
     await shot(page, lang, '09-playback-completed');
+    // The song heard again was heard whole, from its start, as a run of its own.
+    await expect.poll(async () => (await recordsFor(phone)).length).toBe(heard + 3);
+    const [refused, end] = (await recordsFor(phone)).slice(-2);
+    expect(end).toMatchObject({ play_position: 0, play_is_finished: true });
+    expect(end.play_duration).toBeGreaterThanOrEqual(5);
+    expect(end.play_time).not.toBe(refused.play_time);
   });
 }

@@ -2,8 +2,9 @@
 // the song repeating (in real time) with a record for each repetition, the night look after
 // fifteen seconds untouched whose first tap only wakes the screen, then the timer run down on
 // Playwright's clock: full volume before the fade, lower inside it, paused in the finished view.
+// Without a timer there is no night look: the screen keeps its look and Pause answers its first tap.
 import { expect, type Page, test } from '@playwright/test';
-import { recordsFor, signInWithBaby, toEnglish } from './support';
+import { newPhone, recordsFor, signInWithBaby, toEnglish } from './support';
 
 const volume = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-drowzo-player]')?.volume ?? -1);
@@ -90,5 +91,30 @@ for (const lang of ['zh', 'en'] as const) {
     await expect.poll(async () => (await recordsFor(phone)).at(-1)?.play_is_finished).toBe(false);
     // The timer is offered again for the next run.
     await expect(timerShown).toHaveText('15:00');
+  });
+}
+
+for (const lang of ['zh', 'en'] as const) {
+  test(`without a timer the screen keeps its look and Pause answers its first tap (${lang})`, async ({
+    page,
+  }) => {
+    const phone = newPhone('136');
+    await page.clock.install();
+    await signInWithBaby(page, phone, lang === 'en');
+    const screen = page.getByTestId('playmusic');
+    await expect(page.getByTestId('playmusic-timer').locator('.pm-timer-text')).toHaveText(TEXTS[lang].timer);
+    await page.getByTestId('playmusic-right').click();
+    await expect(screen).toHaveAttribute('data-player-state', 'playing');
+
+    // Twenty seconds untouched on the page's clock (the six-second song plays on in real time).
+    await page.clock.runFor(20_000);
+    expect(await screen.getAttribute('data-night')).toBe('off');
+    const pause = await page.getByTestId('playmusic-right').boundingBox();
+    if (!pause) throw new Error('no pause button');
+    await page.touchscreen.tap(pause.x + pause.width / 2, pause.y + pause.height / 2);
+    await expect(screen).toHaveAttribute('data-player-state', 'paused');
+    await expect(page.getByTestId('playmusic-night')).toHaveCount(0);
+    await expect.poll(async () => (await recordsFor(phone)).length).toBe(1);
+    expect((await recordsFor(phone))[0]).toMatchObject({ play_position: 0, play_is_finished: false });
   });
 }

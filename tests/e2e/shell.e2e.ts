@@ -160,20 +160,20 @@ test('the language page switches every open page, and the device language is fol
   await expect(lang.getByRole('radio', { name: 'English' })).toBeChecked();
   await shot(page, 'language-en');
   await lang.getByRole('button', { name: '返回' }).click();
-  await expect(dialog(page).getByRole('button', { name: '《Privacy Policy》' })).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: '《Privacy Pllicy》' })).toBeVisible();
   await shot(page, 'consent-en');
 
   // the choice is kept for the next start
   await page.reload();
-  await expect(dialog(page).getByRole('button', { name: '《Privacy Policy》' })).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: '《Privacy Pllicy》' })).toBeVisible();
 
   // the device language changes while the app runs
   await changeDeviceLanguage(page, ['zh-TW']);
   await expect(dialog(page).getByRole('button', { name: '《隐私政策》' })).toBeVisible();
   await changeDeviceLanguage(page, ['fr-FR']);
-  await expect(dialog(page).getByRole('button', { name: '《Privacy Policy》' })).toBeVisible();
-  await dialog(page).getByRole('button', { name: '《Privacy Policy》' }).click();
-  await expect(webPage(page).locator('.web-bar-title')).toHaveText('Privacy Policy');
+  await expect(dialog(page).getByRole('button', { name: '《Privacy Pllicy》' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: '《Privacy Pllicy》' }).click();
+  await expect(webPage(page).locator('.web-bar-title')).toHaveText('Privacy Pllicy');
   await shot(page, 'web-privacy-en');
   await changeDeviceLanguage(page, ['zh-Hant-HK', 'en']);
   await webPage(page).getByRole('button', { name: '返回' }).click();

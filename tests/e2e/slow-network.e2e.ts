@@ -1,11 +1,14 @@
 // A new user on a slow network, with page.route standing in for it: a typo in the code fixed
-// while its check is still on its way signs in without a tap on "下一步", and a payment whose
-// confirmation gets no answer for its first 20 s becomes the membership, never a "failure".
-// Screenshots go to test-results/slow-network/, in both languages.
+// while its check is still on its way signs in without a tap on "下一步", the next start, whose
+// token check gets no answer (nothing kept to play offline), waits up to the request limit and
+// then says why it shows the sign-in form, and a payment whose confirmation gets no answer for its first 20 s
+// becomes the membership, never a "failure". Screenshots go to test-results/slow-network/, in both
+// languages.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { codeFor, newPhone, signInWithBaby, toCodeScreen, yearAhead } from './support';
+import { codeFor, newPhone, signInWithBaby, toCodeScreen, toEnglish, yearAhead } from './support';
 
 const WRONG_CODE = { zh: '验证码错误！', en: 'Verification code error!' } as const;
+const NETWORK = { zh: '网络不给力，请稍后再试', en: 'Network problem, please try again later' } as const;
 
 const PAY_TEXTS = {
   zh: {
@@ -34,7 +37,10 @@ const slow = (ms: number) => async (route: Route) => {
 };
 
 for (const lang of ['zh', 'en'] as const) {
-  test(`a code corrected during a slow check signs in without "下一步" (${lang})`, async ({ page }) => {
+  // One account for both halves: the backend lets one address make only so many in an hour.
+  test(`a code corrected during a slow check signs in without "下一步"; the next start, its check unanswered, waits past 8 s and says why it shows the sign-in form (${lang})`, async ({
+    page,
+  }) => {
     const phone = newPhone('136');
     await toCodeScreen(page, phone, lang === 'en');
 
@@ -61,6 +67,24 @@ for (const lang of ['zh', 'en'] as const) {
     expect(checked).toEqual([typo, code]);
     await expect(page.locator('.drowzo-toast', { hasText: WRONG_CODE[lang] })).toHaveCount(0);
     await shot(page, lang, '02-signed-in');
+
+    // Signed in without a profile, so nothing is kept to play offline. The next start's token
+    // check gets no answer; the page's clock runs as usual until the test moves it on.
+    await page.clock.install();
+    let checks = 0;
+    await page.route('**/api/**', (route) => {
+      if (route.request().url().endsWith('/api/user/check')) checks += 1;
+    });
+    await page.reload();
+    await expect.poll(() => checks).toBe(1);
+    if (lang === 'en') await toEnglish(page);
+    await page.clock.fastForward(9_000);
+    await expect(page.getByTestId('launch')).toBeVisible();
+    await expect(page.getByTestId('mainpage-phone')).toHaveCount(0);
+    await page.clock.fastForward(21_000);
+    await expect(page.getByTestId('mainpage-phone')).toBeVisible();
+    await expect(page.locator('.drowzo-toast')).toHaveText(NETWORK[lang]);
+    await shot(page, lang, '03-no-answer-landing');
   });
 }
 
@@ -114,7 +138,7 @@ test.describe('a payment whose confirmation is cut', () => {
       const pending = page.getByTestId('sub-confirming');
       await expect(pending).toHaveText(t.pending);
       await expect.poll(() => confirmations.length).toBeGreaterThan(0);
-      await shot(page, lang, '03-sub-confirming');
+      await shot(page, lang, '04-sub-confirming');
       const prepared: string[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/api/pay/prepare')) prepared.push(r.url());
@@ -134,7 +158,7 @@ test.describe('a payment whose confirmation is cut', () => {
         )
         .toBe('through');
       await expect(page.getByTestId('sub-active')).toBeVisible();
-      await shot(page, lang, '04-sub-confirmed');
+      await shot(page, lang, '05-sub-confirmed');
       expect(confirmations.filter((c) => c === 'cut').length).toBeGreaterThanOrEqual(4);
 
       await page.getByTestId('sub').locator('.top-bar-back').click();

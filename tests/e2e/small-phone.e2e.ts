@@ -1,6 +1,7 @@
 // The main road on a small phone (360 × 640): the landing screen answers Enter, the six code
 // boxes fit the width, the questionnaire's button and the playback screen's buttons are on the
-// screen without scrolling, also with an eight-character name.
+// screen without scrolling, also with an eight-character name; the questionnaire's button covers
+// none of its entries, on the first screen and on the edit screen.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { codeFor } from './support';
 
@@ -8,6 +9,14 @@ const WIDTH = 360;
 const HEIGHT = 640;
 
 test.use({ viewport: { width: WIDTH, height: HEIGHT } });
+
+const ENTRIES = [
+  'babyinfo-nickname',
+  'babyinfo-birthday',
+  'babyinfo-girl',
+  'babyinfo-weight',
+  'babyinfo-other',
+];
 
 /** The element comes to lie wholly within the screen (once a page's entrance has ended). */
 async function expectOnScreen(element: Locator): Promise<void> {
@@ -20,6 +29,34 @@ async function expectOnScreen(element: Locator): Promise<void> {
       return edges.every((gap) => gap >= 0) ? 'on screen' : `at ${JSON.stringify(box)}`;
     })
     .toBe('on screen');
+}
+
+/** Each of these entries that is in sight can be tapped: nothing, "提交" included, lies over it. */
+async function expectEntriesUncovered(page: Page, testIds: string[]): Promise<void> {
+  const covered = () =>
+    page.evaluate((ids) => {
+      return ids.flatMap((id) => {
+        const entry = document.querySelector(`[data-testid="${id}"]`);
+        if (!entry) return [`${id}: missing`];
+        const box = entry.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        // In sight: inside the window and inside every scrolling box around the entry.
+        let [top, bottom] = [0, window.innerHeight];
+        for (let up = entry.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowY === 'visible') continue;
+          const view = up.getBoundingClientRect();
+          [top, bottom] = [Math.max(top, view.top), Math.min(bottom, view.bottom)];
+        }
+        const rows = [0.2, 0.5, 0.8].map((at) => box.top + box.height * at);
+        const blocked = rows
+          .filter((y) => y >= top && y <= bottom)
+          .map((y) => document.elementFromPoint(x, y))
+          .find((hit) => !hit || !(entry.contains(hit) || hit.contains(entry)));
+        return blocked === undefined ? [] : [`${id}: under ${blocked?.textContent}`];
+      });
+    }, testIds);
+  // Once a page's entrance or a sheet's exit has ended.
+  await expect.poll(covered).toEqual([]);
 }
 
 /** Nothing on the page is wider than the screen. */
@@ -68,14 +105,19 @@ test('on a 360 × 640 phone the main road fits: code boxes, questionnaire and pl
 
   await page.getByTestId('usertype-baby').click();
   await page.getByTestId('babyinfo-nickname').fill('小豆豆宝贝乖乖呀');
-  // The long form scrolls; its button stays on the screen.
+  // The long form scrolls; its button stays on the screen, over none of its entries.
   await expectOnScreen(page.getByTestId('babyinfo-submit'));
+  await expectEntriesUncovered(page, ENTRIES);
   await page.getByTestId('babyinfo-birthday').click();
   await page.getByTestId('datepicker-confirm').click();
   await page.getByTestId('babyinfo-girl').click();
   await page.getByTestId('babyinfo-weight').click();
   await page.getByTestId('weightpicker-confirm').click();
   await expectOnScreen(page.getByTestId('babyinfo-submit'));
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expectEntriesUncovered(page, ENTRIES);
+  await page.getByTestId('babyinfo-other').scrollIntoViewIfNeeded();
+  await expectEntriesUncovered(page, ENTRIES);
   await page.getByTestId('babyinfo-submit').click();
 
   // Playback: both buttons on the screen, while stopped and once the song has ended, with the feedback button.
@@ -91,4 +133,15 @@ test('on a 360 × 640 phone the main road fits: code boxes, questionnaire and pl
   await expectOnScreen(page.getByTestId('playmusic-left'));
   await expectOnScreen(page.getByTestId('playmusic-right'));
   await expectOnScreen(page.getByTestId('playmusic-feedback'));
+
+  // The profile's edit screen, under its top bar: "提交" in sight, over none of the filled entries.
+  await page.getByTestId('playmusic-settings').click();
+  await page.getByTestId('settings-account').click();
+  await page.getByTestId('usertypeupdate-baby').click();
+  const edit = ENTRIES.map((id) => id.replace('babyinfo', 'babyinfoupdate'));
+  await expectOnScreen(page.getByTestId('babyinfoupdate-submit'));
+  await expect(page.getByTestId('babyinfoupdate-weight')).toContainText('kg');
+  await expectEntriesUncovered(page, edit);
+  await page.getByTestId('babyinfoupdate-other').scrollIntoViewIfNeeded();
+  await expectEntriesUncovered(page, edit);
 });

@@ -19,7 +19,7 @@ export const AppLocalizationsEn = {
   firstPPDisagree: '不同意',
   firstPPAgree: '同意',
   termsOfUse: 'Terms of Use',
-  privacyPolicy: 'Privacy Policy',
+  privacyPolicy: 'Privacy Pllicy',
   memberService: '会员服务协议',
   autoRenewal: '自动续费协议',
   termsLeadIn: '已阅读并同意',

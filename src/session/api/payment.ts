@@ -105,15 +105,13 @@ export function wechatPay(base: Base): void {
 }
 
 /**
- * Tells the backend that WeChat reported the payment as done. With the order's prepay_id the
- * backend confirms that order (404: it knows no such order of this user); without, every paid
- * order of the user.
+ * Tells the backend that WeChat reported the payment as done. The request has no body: the backend
+ * knows which of the signed-in user's orders waits for its confirmation.
  */
-export async function UserWxPayFinished(base: Base, prepayId?: string): Promise<Outcome> {
+export async function UserWxPayFinished(base: Base): Promise<Outcome> {
   const reply = await base.request('UserWxPayFinished', 'POST', '/pay/wx_is_finished', {
     cookie: true,
     start: null,
-    body: prepayId ? ({ prepay_id: prepayId } satisfies MembersOf<'UserWxPayFinished'>) : undefined,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;

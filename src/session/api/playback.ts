@@ -91,22 +91,37 @@ export async function queuePlayRecord(base: Base, ...args: RecordArgs): Promise<
   await base.offline.playRecords.add(session, recordBody(...args));
 }
 
-/** Sends one waiting record, with the app's own id for it beside its members. */
+/** Sends one waiting record. */
 export async function sendWaitingRecord(base: Base, record: WaitingRecord): Promise<SendResult> {
   // Only ever under the sign-in it was made in (a sign-out may come while the queue is sent).
   if (base.offline.recordSession() !== record.session)
     return noAnswer(new Error('made under another sign-in'));
   const reply = await base.request('PlayRecord', 'POST', '/play/record', {
     cookie: true,
-    // The members were checked when the record was made; the id is the one member added here.
-    body: {
-      ...record.body,
-      client_record_id: record.id satisfies MembersOf<'PlayRecord'>['client_record_id'],
-    },
+    // The members were checked when the record was made; only they go (a record queued by an
+    // earlier version of the app may hold a member of its own).
+    body: recordMembers(record.body),
     params: (body) => [`PlayRecord1:${body}`],
   });
   if (reply.answered && reply.status === 200) base.log(`PlayRecord end: ${loggableBody(reply.text)}`);
   return reply;
+}
+
+const RECORD_MEMBERS = [
+  'song_id',
+  'songlist_id',
+  'play_time',
+  'play_position',
+  'play_duration',
+  'play_speed',
+  'play_is_finished',
+] as const satisfies readonly (keyof MembersOf<'PlayRecord'>)[];
+
+/** A waiting record's members, in their order, and no others. */
+function recordMembers(body: JsonObject): JsonObject {
+  const members: JsonObject = {};
+  for (const name of RECORD_MEMBERS) if (name in body) members[name] = body[name];
+  return members;
 }
 
 function wholeSeconds(seconds: number): number {

@@ -6,17 +6,15 @@ import { describeError, loggableBody, omitSecrets, parseObject } from '../reques
 import { isoToLocal, readAuthExpireDate, readUsertype, requireInteger, requireText } from './answer';
 
 /**
- * The token check waits this long at most: a launch with no network goes on with what the device
- * kept instead of standing on the blank launch screen.
+ * Is the stored token still good, and who is the user. ok on 200, even when the answer could not be
+ * read. It waits for the answer up to the request limit, or up to `limitMs` when that is shorter.
  */
-export const SESSION_CHECK_TIMEOUT_MS = 8_000;
-
-/** Is the stored token still good, and who is the user. ok on 200, even when the answer could not be read. */
 export async function UserCheck(
   base: Base,
   deviceName: string,
   manufacturer: string,
   systemVersion: string,
+  limitMs?: number,
 ): Promise<Outcome> {
   const reply = await base.request('UserCheck', 'POST', '/user/check', {
     cookie: true,
@@ -26,7 +24,7 @@ export async function UserCheck(
       system_version: systemVersion,
     } satisfies MembersOf<'UserCheck'>,
     params: (body) => [`UserCheck Params:${body}`],
-    timeoutMs: SESSION_CHECK_TIMEOUT_MS,
+    timeoutMs: limitMs,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;
