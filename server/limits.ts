@@ -24,8 +24,8 @@ export const DEFAULT_LIMITS = {
   'codes.resend': { hits: 1, seconds: 60 },
   'codes.pair': { hits: 10, seconds: 24 * 60 * 60 },
   /**
-   * Codes of one number a day, over every address that has not signed in with it. Past it an
-   * address still gets its first code of the day for the number, with one try.
+   * Codes of one number a day, over every address. Past it an address still gets its first code
+   * of the day for the number, with one try, and one where the number has signed in gets its code.
    */
   'codes.number': { hits: 10, seconds: 24 * 60 * 60 },
   /** Accounts created, by code sign-in or registration. */
@@ -48,7 +48,7 @@ export const DEFAULT_LIMITS = {
   'password.day': { hits: 50, seconds: 24 * 60 * 60 },
 } satisfies Record<string, Limit>;
 
-/** The limits of one number (alone or with an address): kept at their defaults where tests lift the others. */
+/** The limits of one number (alone, or at one address), as against those of addresses, sessions and the service. */
 export const NUMBER_LIMITS: readonly LimitName[] = [
   'codes.resend',
   'codes.pair',

@@ -11,9 +11,12 @@ const ADDRESSES = 600;
 const TARGETS = 60;
 const REFUSED_SECONDS = 20;
 
-/** Token checks, `concurrency` at a time, for `ms`: their p99 and answers. */
+const p99 = (times) => [...times].sort((a, b) => a - b)[Math.floor(0.99 * (times.length - 1))];
+
+/** Token checks, `concurrency` at a time, for `ms`: their p99 (and that of the first 10 s) and answers. */
 async function honest(base, token, ms, concurrency) {
   const times = [];
+  const early = [];
   const statuses = new Map();
   const started = performance.now();
   await Promise.all(
@@ -22,11 +25,11 @@ async function honest(base, token, ms, concurrency) {
         const t = performance.now();
         tally(statuses, (await call(base, 'POST', '/user/check', { token, body: device })).status);
         times.push(performance.now() - t);
+        if (t - started < 10_000) early.push(performance.now() - t);
       }
     }),
   );
-  times.sort((a, b) => a - b);
-  return { p99: times[Math.floor(0.99 * (times.length - 1))], statuses };
+  return { p99: p99(times), early: p99(early), statuses };
 }
 
 /** The flood: every address once a second until stopped; `codes` says whether it asks codes too. */
@@ -123,7 +126,7 @@ export async function benchFloods(engine, envOf, args) {
         `\n${engine}, a refusal flood from ${ADDRESSES} addresses ${proxied ? 'behind one proxy (X-Forwarded-For)' : 'straight'}, ${seconds} s:`,
       );
       console.log(
-        `  token check p99: alone ${fmt(alone.p99, 0, 2)} ms, beside the flood ${fmt(beside.p99, 0, 2)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.5×)  ${statusText(beside.statuses)}`,
+        `  token check p99: alone ${fmt(alone.p99, 0, 2)} ms, beside the flood ${fmt(beside.p99, 0, 2)} ms: ${ratio.toFixed(2)}× (goal ≤ 1.5×); in the flood's first 10 s ${fmt(beside.early, 0, 2)} ms (${(beside.early / alone.early).toFixed(2)}× the first 10 s alone)  ${statusText(beside.statuses)}`,
       );
       console.log(
         `  limit counts written while ${refused} requests were refused in ${REFUSED_SECONDS} s: ${written} (goal 0)`,
