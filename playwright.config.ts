@@ -40,10 +40,9 @@ export default defineConfig({
         DROWZO_SONG_SECONDS: '6',
         DROWZO_SONG_DIR: 'data/test-songs',
         // Every journey signs up from the one loopback address: more than an hour's worth of a
-        // single address's new accounts and codes.
-        DROWZO_LIMITS: 'accounts.address=200/3600,codes.address=300/3600',
-        // A journey asks one number for a second code (the reset after the registration) at once.
-        DROWZO_CODE_RESEND_SECONDS: '0',
+        // single address's new accounts and codes, and a second code for one number at once (the
+        // reset after the registration), so that no journey waits out the minute.
+        DROWZO_LIMITS: 'accounts.address=200/3600,codes.address=300/3600,codes.resend=10/60',
       },
       reuseExistingServer: false,
       timeout: 120_000,

@@ -12,6 +12,10 @@
 //   npm run bench:backend
 //   npm run bench:backend -- --requests 2000 --engine sqlite
 //   npm run bench:backend -- --outages-only
+//   npm run bench:backend -- --floods-only --flood-seconds 30
+//
+// Then a refusal flood from 600 addresses beside the token check, straight and behind one proxy,
+// with its figures beside their goals (bench-backend/floods.mjs; 120 s by default).
 //
 // Last, on each engine, the database stopping under load: on SQLite another process holding a
 // write lock for 8 s, on PostgreSQL the cluster stopped (SIGSTOP) for 15 s; pages that need no
@@ -24,6 +28,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, device, freshPgDatabase, listener, startBackend } from './bench-backend/client.mjs';
+import { benchFloods } from './bench-backend/floods.mjs';
 import { fmt, measure, sleep, statusText } from './bench-backend/load.mjs';
 import { benchHung, benchLocked } from './bench-backend/outages.mjs';
 import { benchShares } from './bench-backend/shares.mjs';
@@ -35,24 +40,30 @@ function parseArgs(argv) {
     requests: 2000,
     concurrency: 8,
     flood: 50,
+    floodSeconds: 120,
     engine: undefined,
     stalledOnly: false,
     outagesOnly: false,
+    floodsOnly: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--requests') args.requests = Math.max(10, Number(argv[++i]) || 2000);
     else if (a === '--concurrency') args.concurrency = Math.max(1, Number(argv[++i]) || 8);
     else if (a === '--flood') args.flood = Math.max(1, Number(argv[++i]) || 50);
+    else if (a === '--flood-seconds') args.floodSeconds = Math.max(5, Number(argv[++i]) || 120);
     else if (a === '--engine') args.engine = argv[++i];
     else if (a === '--stalled-only') args.stalledOnly = true;
     else if (a === '--outages-only') args.outagesOnly = true;
+    else if (a === '--floods-only') args.floodsOnly = true;
     else throw new Error(`unknown option ${a}`);
   }
   return args;
 }
 
 const args = parseArgs(process.argv.slice(2));
+/** Every part, unless one was asked for alone. */
+const all = !args.outagesOnly && !args.floodsOnly;
 
 function scenarios(who) {
   return [
@@ -142,20 +153,22 @@ if (args.stalledOnly) {
   if (!process.env.DROWZO_TEST_DATABASE_URL)
     throw new Error('--engine postgres runs under scripts/with-postgres.sh');
   const url = process.env.DROWZO_TEST_DATABASE_URL;
-  if (!args.outagesOnly) {
+  const pgDatabase = async (name) => ({
+    DROWZO_DATABASE_URL: await freshPgDatabase(url, `drowzo_bench_${name.replace('-', '_')}`),
+  });
+  if (all) {
     await benchEngine('PostgreSQL', { DROWZO_DATABASE_URL: url });
-    await benchShares(
-      'PostgreSQL',
-      { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_shares') },
-      { DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_collisions') },
-      args,
-    );
+    await benchShares('PostgreSQL', await pgDatabase('shares'), await pgDatabase('collisions'), args);
   }
-  await benchHung({ DROWZO_DATABASE_URL: await freshPgDatabase(url, 'drowzo_bench_hung') }, 15);
+  if (all || args.floodsOnly) {
+    const floods = { flood: await pgDatabase('flood'), 'flood-proxied': await pgDatabase('flood-proxied') };
+    await benchFloods('PostgreSQL', (name) => floods[name], args);
+  }
+  if (all || args.outagesOnly) await benchHung(await pgDatabase('hung'), 15);
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'drowzo-bench-'));
   try {
-    if (!args.outagesOnly) {
+    if (all) {
       await benchEngine('SQLite', { DROWZO_DB: join(dir, 'drowzo.db') });
       await benchShares(
         'SQLite',
@@ -165,7 +178,9 @@ if (args.stalledOnly) {
       );
       await benchStalled({ DROWZO_DB: join(dir, 'stalled.db') });
     }
-    await benchLocked(join(dir, 'locked.db'), 8);
+    if (all || args.floodsOnly)
+      await benchFloods('SQLite', (name) => ({ DROWZO_DB: join(dir, `${name}.db`) }), args);
+    if (all || args.outagesOnly) await benchLocked(join(dir, 'locked.db'), 8);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

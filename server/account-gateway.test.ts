@@ -41,8 +41,8 @@ describe('sending codes', () => {
         const a = await s.post(path, { method: 'phone', email_or_phone: '13912345670' });
         expect([path, a.status, a.json?.access_token]).toEqual([path, 503, undefined]);
       }
-      // Nothing was sent, so nothing counts against the number.
-      expect(await s.db.all('SELECT * FROM code_sends')).toEqual([]);
+      // Nothing was sent, so nothing counts against the number or the address.
+      expect(await s.db.all("SELECT key FROM limits WHERE key LIKE 'codes.%' AND hits > 0")).toEqual([]);
       expect(await s.db.all('SELECT * FROM flows')).toEqual([]);
     } finally {
       await s.close();

@@ -186,25 +186,24 @@ describe('refusals', () => {
     expect(await together([code, code], second.json.access_token)).toEqual([200, 400]);
   });
 
-  it('refuses a used, an expired and a replaced code', async () => {
+  it('keeps the codes sent before, three from one address, and refuses a used and an expired one', async () => {
     const phone = newPhone();
-    const first = await sendFor('/user/register/valid', phone);
-    const firstCode = srv.lastCode(phone);
     const body = (code: string) => ({ method: 'phone', validate_code: code });
-    srv.clock.now += 61_000;
-    const second = await sendFor('/user/register/valid', phone);
-    expect(
-      (await srv.post('/user/register/check_code', body(firstCode), first.json.access_token)).status,
-    ).toBe(400);
-    const ok = await srv.post(
-      '/user/register/check_code',
-      body(srv.lastCode(phone)),
-      second.json.access_token,
-    );
+    const sent: { token: string; code: string }[] = [];
+    for (let i = 0; i < 4; i++) {
+      const first = await sendFor('/user/register/valid', phone);
+      sent.push({ token: first.json.access_token, code: srv.lastCode(phone) });
+      srv.clock.now += 61_000;
+    }
+    const check = (s: { token: string; code: string }) =>
+      srv.post('/user/register/check_code', body(s.code), s.token);
+    // The fourth ended the first; the second still holds after two newer ones.
+    expect((await check(sent[0])).status).toBe(400);
+    const ok = await check(sent[1]);
     expect(ok.status).toBe(200);
     keep(ok.json.access_token);
     expect(
-      (await srv.post('/user/register/check_code', body(srv.lastCode(phone)), ok.json.access_token)).status,
+      (await srv.post('/user/register/check_code', body(sent[1].code), ok.json.access_token)).status,
     ).toBe(400);
 
     srv.clock.now += 61_000;

@@ -4,7 +4,6 @@ import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { UNTYPED_TEXT } from '../src/protocol/fields';
 import { purgeOld, registerAccountRoutes } from './account';
-import { CODE_RESEND_SECONDS } from './account/codes';
 import { type App, ConsoleGateway, type Context, type SmsGateway } from './context';
 import { type Db, openDatabase } from './db';
 import { DatabaseUnavailable, watchAvailability } from './db-errors';
@@ -51,8 +50,6 @@ export interface ServerOptions {
   gateway?: SmsGateway;
   /** Limits other than the defaults. */
   limits?: Partial<Limits>;
-  /** The least time between two codes sent to one number (60 s). */
-  codeResendSeconds?: number;
   /**
    * Behind this many proxies (load balancers), each appending to X-Forwarded-For: the client's
    * address is the one the nearest trusted proxy saw. 0 (the default): the connection's address.
@@ -113,7 +110,6 @@ export async function buildServer(options: ServerOptions): Promise<App> {
     gateway,
     songs,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
-    codeResendMs: (options.codeResendSeconds ?? CODE_RESEND_SECONDS) * 1000,
     refusals: new Refusals(),
     refusalDelayMs: options.refusalDelayMs ?? REFUSAL_DELAY_MS,
   };

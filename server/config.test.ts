@@ -25,7 +25,6 @@ describe('readConfig', () => {
       sms: undefined,
       wxpay: undefined,
       limits: {},
-      codeResendSeconds: 60,
       trustProxy: 0,
       connectionsPerAddress: 256,
     });
@@ -41,7 +40,6 @@ describe('readConfig', () => {
       DROWZO_SONG_SECONDS: '6',
       DROWZO_SONG_DIR: 'x/songs',
       DROWZO_LIMITS: 'signin.address=120/900',
-      DROWZO_CODE_RESEND_SECONDS: '0',
       DROWZO_TRUST_PROXY: '2',
       DROWZO_CONNECTIONS_PER_ADDRESS: '0',
     });
@@ -52,7 +50,6 @@ describe('readConfig', () => {
       songSeconds: 6,
       songDir: 'x/songs',
       limits: { 'signin.address': { hits: 120, seconds: 900 } },
-      codeResendSeconds: 0,
       trustProxy: 2,
       connectionsPerAddress: 0,
     });

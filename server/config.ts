@@ -1,7 +1,6 @@
 // The backend's settings: the environment, read once by one schema that names each setting, its
 // default and the message it gives when it is wrong; the providers' settings in config-providers.
 import { z } from 'zod';
-import { CODE_RESEND_SECONDS } from './account/codes';
 import {
   type Env,
   productionProblems,
@@ -74,14 +73,6 @@ const environment = z.object({
   DROWZO_SONG_DIR: textSetting('data/songs'),
   /** Key of the codes' keyed hashes; a development key in development mode, else none. */
   DROWZO_CODE_KEY: textSetting(undefined),
-  /** The least time between two codes sent to one number. */
-  DROWZO_CODE_RESEND_SECONDS: wholeNumber(
-    'DROWZO_CODE_RESEND_SECONDS',
-    'a whole number of seconds',
-    0,
-    3600,
-    CODE_RESEND_SECONDS,
-  ),
   /** Limits other than the defaults: NAME=HITS/SECONDS, separated by commas. */
   DROWZO_LIMITS: z
     .string()
@@ -123,8 +114,6 @@ export interface Config {
   /** WeChat Pay; none in development mode's stand-in. */
   wxpay: WxPaySettings | undefined;
   limits: Partial<Limits>;
-  /** The least time between two codes sent to one number. */
-  codeResendSeconds: number;
   /** Proxies in front, whose X-Forwarded-For entries are trusted. */
   trustProxy: number;
   connectionsPerAddress: number;
@@ -195,7 +184,6 @@ export function readConfig(raw: Env, options: ReadOptions = {}): Config {
     sms,
     wxpay,
     limits: e.DROWZO_LIMITS,
-    codeResendSeconds: e.DROWZO_CODE_RESEND_SECONDS,
     trustProxy: e.DROWZO_TRUST_PROXY,
     connectionsPerAddress: e.DROWZO_CONNECTIONS_PER_ADDRESS,
     notices,

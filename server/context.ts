@@ -12,9 +12,19 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type Operation, refusal } from '../src/protocol/operations';
 import { type Flow, openFlowByToken, type Purpose } from './account/flows';
 import { sessionUser } from './account/sessions';
-import type { Db, Queries } from './db';
+import type { Db } from './db';
 import type { Refusals } from './guard/refusals';
-import { countHit, forget, type LimitName, type Limits, networkOf } from './limits';
+import {
+  type Count,
+  countHit,
+  countHits,
+  forget,
+  type LimitName,
+  type Limits,
+  networkOf,
+  readCounts,
+  UNLIMITED,
+} from './limits';
 import type { WxPay } from './pay/wxpay';
 import type { WxPayStandIn } from './pay/wxpay-standin';
 import { accessTokenFrom, tokenHash } from './secrets';
@@ -74,8 +84,6 @@ export interface Context {
   payStandIn: WxPayStandIn | undefined;
   songs: SongCatalogue;
   limits: Limits;
-  /** The least time between two codes sent to one number. */
-  codeResendMs: number;
   /** Keys the database's counts have refused lately: refused again from memory, without a write. */
   refusals: Refusals;
   /** How long an answer refused from memory is held back. */
@@ -101,22 +109,89 @@ export function httpError(statusCode: number, message: string): Error & { status
 
 /**
  * Counts a hit of a limit (for an address, a session, a number, or overall: `key` says which)
- * and throws 429 once it is past its threshold. A key refused lately is refused from memory,
- * without counting.
+ * and throws 429 once it is past its threshold. A hit past it is not counted; a key refused
+ * lately is refused from memory, without asking the database.
  */
-export async function checkLimit(
-  ctx: Context,
-  name: LimitName,
-  key: string,
-  message: string,
-  q: Queries = ctx.db,
-): Promise<void> {
+export async function checkLimit(ctx: Context, name: LimitName, key: string, message: string): Promise<void> {
   const full = `${name}:${key}`;
   const now = ctx.now();
-  if (ctx.refusals.holds(full, now)) throw httpError(429, message);
-  const { within, until } = await countHit(q, ctx.limits[name], full, now);
+  if (ctx.refusals.holds(full, now)) return refuse(ctx, message);
+  const { within, until } = await countHit(ctx.db, ctx.limits[name], full, now);
   if (within) return;
   ctx.refusals.remember(full, until, now);
+  return refuse(ctx, message);
+}
+
+/**
+ * One limit a request is counted in. `refuse` (the default): past its threshold the request is
+ * refused. `share`: counted only while within it, and the caller is told whether it was.
+ * `count`: always counted, never refusing.
+ */
+export interface LimitHit {
+  name: LimitName;
+  key: string;
+  message: string;
+  kind?: 'refuse' | 'share' | 'count';
+}
+
+const fullKey = (h: LimitHit) => `${h.name}:${h.key}`;
+
+/**
+ * Counts a request in several limits in one statement, unless one that refuses is past its
+ * threshold: then it throws 429 with that limit's message and counts none, so that a refused
+ * request writes nothing. `seen`: the counts of these keys, read already by the caller. Answers
+ * the keys (`name:key`) that were counted.
+ */
+export async function checkLimits(
+  ctx: Context,
+  hits: readonly LimitHit[],
+  seen?: Map<string, Count>,
+): Promise<Set<string>> {
+  await refuseIfPast(ctx, hits, seen);
+  return countLimits(ctx, hits);
+}
+
+const refusing = (hits: readonly LimitHit[]) => hits.filter((h) => (h.kind ?? 'refuse') === 'refuse');
+
+/** Throws 429 when one of these limits that refuses is past its threshold; writes nothing. */
+export async function refuseIfPast(ctx: Context, hits: readonly LimitHit[], seen?: Map<string, Count>) {
+  const now = ctx.now();
+  const held = refusing(hits).find((h) => ctx.refusals.holds(fullKey(h), now));
+  if (held) return refuse(ctx, held.message);
+  const counts = seen ?? (await readCounts(ctx.db, hits.map(fullKey), now));
+  const past = refusing(hits).find((h) => (counts.get(fullKey(h))?.hits ?? 0) >= ctx.limits[h.name].hits);
+  if (!past) return;
+  const until = counts.get(fullKey(past))?.expires_at ?? now + ctx.limits[past.name].seconds * 1000;
+  ctx.refusals.remember(fullKey(past), until, now);
+  return refuse(ctx, past.message);
+}
+
+/**
+ * Counts a request in these limits, in one statement, each only while within it (`count`: in
+ * any case). Throws 429 when one that refuses was past it after all, reached meanwhile by
+ * requests that came together (the others are counted then). Answers the keys counted.
+ */
+export async function countLimits(ctx: Context, hits: readonly LimitHit[]): Promise<Set<string>> {
+  const counted = await countHits(
+    ctx.db,
+    hits.map((h) => ({
+      key: fullKey(h),
+      limit: ctx.limits[h.name],
+      cap: h.kind === 'count' ? UNLIMITED : undefined,
+    })),
+    ctx.now(),
+  );
+  const raced = refusing(hits).find((h) => !counted.has(fullKey(h)));
+  if (raced) return refuse(ctx, raced.message);
+  return new Set(counted.keys());
+}
+
+/**
+ * Throws 429 after `ctx.refusalDelayMs`: a flood past a limit then gets at most as many
+ * refusals a second as it holds connections, and cannot crowd out everyone else's requests.
+ */
+async function refuse(ctx: Context, message: string): Promise<never> {
+  if (ctx.refusalDelayMs > 0) await new Promise((r) => setTimeout(r, ctx.refusalDelayMs));
   throw httpError(429, message);
 }
 
@@ -134,11 +209,11 @@ export function refuseLately(ctx: Context, name: LimitName, message: string) {
   };
 }
 
-/** Clears the count of a limit (a right password, a reset), here and in memory. */
-export async function clearLimit(ctx: Context, name: LimitName, key: string, q: Queries = ctx.db) {
+/** Clears the count of a limit (a right password, a number proven), here and in memory. */
+export async function clearLimit(ctx: Context, name: LimitName, key: string) {
   const full = `${name}:${key}`;
   ctx.refusals.forget(full);
-  await forget(q, full);
+  await forget(ctx.db, full);
 }
 
 /** onRequest hook: 401 unless the Cookie carries a live session token. */

@@ -66,10 +66,17 @@ const CASES: Case[] = [
     attempt: (srv, ip) => sendCode(srv, ip).then((a) => a.status),
   },
   {
+    // Registration says a spent share; the code sign-in answers alike and does not send (shares.test).
     name: 'codes.overall',
     scope: 'overall',
     ok: 200,
-    attempt: (srv, ip) => sendCode(srv, ip).then((a) => a.status),
+    attempt: (srv, ip) =>
+      srv
+        .call('POST', '/user/register/valid', {
+          body: { method: 'phone', email_or_phone: newPhone() },
+          headers: from(ip),
+        })
+        .then((a) => a.status),
   },
   { name: 'signin.address', scope: 'address', ok: 401, attempt: passwordSignIn },
   { name: 'signin.overall', scope: 'overall', ok: 401, attempt: passwordSignIn },

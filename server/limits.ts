@@ -1,6 +1,6 @@
 // Request limits, counted in the database so that every instance sharing it keeps the same count.
 import { isIPv4 } from 'node:net';
-import type { Queries } from './db';
+import type { Db, Queries } from './db';
 
 export interface Limit {
   /** Requests allowed in one window. */
@@ -13,9 +13,21 @@ export const DEFAULT_LIMITS = {
   /** Password sign-ins. */
   'signin.address': { hits: 60, seconds: 15 * 60 },
   'signin.overall': { hits: 6000, seconds: 60 },
-  /** Codes sent (each one an SMS), over the three kinds of first step. */
+  /** Codes asked for from one address, over the three kinds of first step. */
   'codes.address': { hits: 30, seconds: 60 * 60 },
-  'codes.overall': { hits: 1000, seconds: 60 * 60 },
+  /**
+   * Codes sent to numbers without an account, service-wide (each one an SMS someone pays for).
+   * Past it such codes are not sent, though answered alike; numbers with an account are not counted.
+   */
+  'codes.overall': { hits: 100, seconds: 10 * 60 },
+  /** Codes of one number asked for from one address: one a minute, ten a day. */
+  'codes.resend': { hits: 1, seconds: 60 },
+  'codes.pair': { hits: 10, seconds: 24 * 60 * 60 },
+  /**
+   * Codes of one number a day, over every address. Past it an address still gets its first code
+   * of the day for the number, with one try, and one where the number has signed in gets its code.
+   */
+  'codes.number': { hits: 10, seconds: 24 * 60 * 60 },
   /** Accounts created, by code sign-in or registration. */
   'accounts.address': { hits: 20, seconds: 60 * 60 },
   'accounts.overall': { hits: 500, seconds: 60 * 60 },
@@ -25,15 +37,26 @@ export const DEFAULT_LIMITS = {
   'songlists.session': { hits: 300, seconds: 60 * 60 },
   /**
    * Wrong passwords of one number from one address: ten within a quarter of an hour lock that
-   * address out of the number's password sign-in.
+   * address out of the number's password sign-in, until it proves the number by code.
    */
   'password.pair': { hits: 10, seconds: 15 * 60 },
   /**
    * Wrong passwords of one number from addresses it has not signed in from: ten within a quarter
-   * of an hour lock its password sign-in everywhere but where it has signed in before.
+   * of an hour, and fifty a day, lock its password sign-in for them (not where it has signed in).
    */
   'password.number': { hits: 10, seconds: 15 * 60 },
+  'password.day': { hits: 50, seconds: 24 * 60 * 60 },
 } satisfies Record<string, Limit>;
+
+/** The limits of one number (alone, or at one address), as against those of addresses, sessions and the service. */
+export const NUMBER_LIMITS: readonly LimitName[] = [
+  'codes.resend',
+  'codes.pair',
+  'codes.number',
+  'password.pair',
+  'password.number',
+  'password.day',
+];
 
 export type LimitName = keyof typeof DEFAULT_LIMITS;
 export type Limits = Record<LimitName, Limit>;
@@ -54,29 +77,86 @@ export function parseLimits(text: string | undefined): Partial<Limits> {
   return out;
 }
 
+/** A count as stored: its hits in the window that ends at `expires_at`. */
+export interface Count {
+  hits: number;
+  expires_at: number;
+}
+
 /**
- * Counts one hit of `key` in its window and answers whether it is still within the limit, and
- * when the window ends. The count is one statement, so hits that arrive together (on any
- * instance) are each counted.
+ * Counts one hit of `key` in its window and answers whether it was within the limit, and when
+ * the window ends. The count is one statement, so hits that arrive together (on any instance)
+ * are each counted; a hit past the limit changes nothing.
  */
 export async function countHit(
-  q: Queries,
+  db: Db,
   limit: Limit,
   key: string,
   now: number,
 ): Promise<{ within: boolean; until: number }> {
-  const row = await q.get<{ hits: number; expires_at: number }>(
-    `INSERT INTO limits (key, hits, expires_at) VALUES (?, 1, ?)
+  const counted = await countHits(db, [{ key, limit }], now);
+  if (counted.has(key)) return { within: true, until: counted.get(key)!.expires_at };
+  const until = (await readCounts(db, [key], now)).get(key)?.expires_at;
+  return { within: false, until: until ?? now + limit.seconds * 1000 };
+}
+
+/** Hits above this are never reached: a count that refuses nobody. */
+export const UNLIMITED = 2_147_483_647;
+
+// The new rows, as each engine takes them. PostgreSQL commits a count without waiting for its
+// write-ahead log to reach the disk: a count is no acknowledged record, and a crash may lose the
+// last moment's counts at most, while a flood of first counts no longer queues every other
+// commit behind its flushes. (The setting holds for the statement's own transaction only, which
+// is why counts are never taken inside another transaction.)
+const NEW_ROWS = {
+  sqlite: (n: number) => `VALUES ${Array(n).fill('(?, 1, ?)').join(', ')}`,
+  postgres: (n: number) =>
+    `SELECT v.key, 1, v.expires_at FROM (VALUES ${Array(n).fill('(?::text, ?::bigint)').join(', ')}) AS v(key, expires_at),
+       (SELECT set_config('synchronous_commit', 'off', true)) AS quick`,
+};
+
+/**
+ * Counts one hit of each key, each only while within its limit (`hits`, or `cap`), in one
+ * statement outside any transaction. Answers the counts of the keys that were counted; a key
+ * missing from the answer was past its limit and is unchanged.
+ */
+export async function countHits(
+  db: Db,
+  hits: readonly { key: string; limit: Limit; cap?: number }[],
+  now: number,
+): Promise<Map<string, Count>> {
+  const open = hits.filter((h) => (h.cap ?? h.limit.hits) > 0);
+  if (open.length === 0) return new Map();
+  const rows = await db.all<Count & { key: string }>(
+    `INSERT INTO limits (key, hits, expires_at) ${NEW_ROWS[db.engine](open.length)}
      ON CONFLICT (key) DO UPDATE SET
        hits = CASE WHEN limits.expires_at <= ? THEN 1 ELSE limits.hits + 1 END,
        expires_at = CASE WHEN limits.expires_at <= ? THEN excluded.expires_at ELSE limits.expires_at END
-     RETURNING hits, expires_at`,
-    [key, now + limit.seconds * 1000, now, now],
+     WHERE limits.expires_at <= ? OR limits.hits < CASE limits.key ${open.map(() => 'WHEN ? THEN ?').join(' ')} ELSE 0 END
+     RETURNING key, hits, expires_at`,
+    [
+      ...open.flatMap((h) => [h.key, now + h.limit.seconds * 1000]),
+      now,
+      now,
+      now,
+      ...open.flatMap((h) => [h.key, h.cap ?? h.limit.hits]),
+    ],
   );
-  return {
-    within: row !== undefined && row.hits <= limit.hits,
-    until: row?.expires_at ?? now + limit.seconds * 1000,
-  };
+  return new Map(rows.map((r) => [r.key, { hits: r.hits, expires_at: r.expires_at }]));
+}
+
+/** The counts and marks of these keys whose window has not ended. */
+export async function readCounts(
+  q: Queries,
+  keys: readonly string[],
+  now: number,
+): Promise<Map<string, Count>> {
+  if (keys.length === 0) return new Map();
+  const rows = await q.all<Count & { key: string }>(
+    `SELECT key, hits, expires_at FROM limits WHERE key IN (${keys.map(() => '?').join(', ')}) AND expires_at > ?`,
+    [...keys, now],
+  );
+  return new Map(rows.map((r) => [r.key, { hits: r.hits, expires_at: r.expires_at }]));
 }
 
 /** Takes back one hit of `key` in its current window (a request counted, then refused for another reason). */
@@ -90,13 +170,6 @@ export async function mark(q: Queries, key: string, until: number): Promise<void
     `INSERT INTO limits (key, hits, expires_at) VALUES (?, 0, ?)
      ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at`,
     [key, until],
-  );
-}
-
-/** Whether a fact noted by `mark` still holds. */
-export async function isMarked(q: Queries, key: string, now: number): Promise<boolean> {
-  return (
-    (await q.get('SELECT 1 AS x FROM limits WHERE key = ? AND expires_at > ?', [key, now])) !== undefined
   );
 }
 

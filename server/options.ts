@@ -14,7 +14,6 @@ export function serverOptions(config: Config): ServerOptions {
     gateway: config.sms && new TencentSms(config.sms),
     wxpay: config.wxpay,
     limits: config.limits,
-    codeResendSeconds: config.codeResendSeconds,
     trustProxy: config.trustProxy,
     connectionsPerAddress: config.connectionsPerAddress,
   };

@@ -47,9 +47,9 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 /**
  * Password hashing runs on the thread pool that file reads share. At most HASHING hashes run at
  * once and at most HASH_QUEUE wait in each of two lanes, so that a flood of sign-ins never holds
- * up song files; a hash beyond its lane is refused with 503. The urgent lane (numbers with an
- * account, addresses that have signed in, proven numbers) goes first, so that a flood of
- * strangers fills only the other one.
+ * up song files; a hash beyond its lane is refused with 503. The urgent lane (addresses that have
+ * signed in, numbers proven by their code) goes first, so that a flood of strangers fills only
+ * the other one. Which lane never depends on whether the number has an account.
  */
 const HASHING = 2;
 const HASH_QUEUE = 64;
@@ -64,6 +64,11 @@ export class HashingBusy extends Error {
   }
 }
 
+/** Whether a hash in this lane would be taken now; one beyond it is refused (HashingBusy). */
+export function hashingRoom(urgent: boolean): boolean {
+  return hashing < HASHING || (urgent ? lanes.urgent : lanes.other).length < HASH_QUEUE;
+}
+
 async function scryptAsync(
   secret: string,
   salt: Buffer,
@@ -72,8 +77,8 @@ async function scryptAsync(
   urgent: boolean,
 ) {
   if (hashing >= HASHING) {
+    if (!hashingRoom(urgent)) throw new HashingBusy();
     const lane = urgent ? lanes.urgent : lanes.other;
-    if (lane.length >= HASH_QUEUE) throw new HashingBusy();
     await new Promise<void>((resolve) => lane.push(resolve));
   } else {
     hashing++;

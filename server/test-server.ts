@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
 import type { Purpose } from './context';
-import { DEFAULT_LIMITS, type LimitName, type Limits } from './limits';
+import { DEFAULT_LIMITS, type LimitName, type Limits, NUMBER_LIMITS } from './limits';
 
 const ADMIN_URL = process.env.DROWZO_TEST_DATABASE_URL || undefined;
 export const ENGINE: 'sqlite' | 'postgres' = ADMIN_URL ? 'postgres' : 'sqlite';
@@ -17,12 +17,13 @@ export const TEST_SONG_DIR = join(tmpdir(), 'drowzo-test-songs');
 
 /**
  * The limits of addresses, sessions and the whole service, lifted far out of reach: every test
- * server's requests come from 127.0.0.1. Tests of those limits pass DEFAULT_LIMITS.
+ * server's requests come from 127.0.0.1. Those of a number stay. Tests of the others pass
+ * DEFAULT_LIMITS.
  */
 export const ROOMY_LIMITS: Limits = Object.fromEntries(
   Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [
     name,
-    name.startsWith('password.') ? limit : { ...limit, hits: limit.hits * 1000 },
+    NUMBER_LIMITS.includes(name as LimitName) ? limit : { ...limit, hits: limit.hits * 1000 },
   ]),
 ) as Record<LimitName, { hits: number; seconds: number }>;
 

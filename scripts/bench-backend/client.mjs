@@ -45,6 +45,7 @@ export async function startBackend(env) {
   return {
     base,
     child,
+    output: () => output,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -85,22 +86,29 @@ export async function call(base, method, path, { token, body, headers = {} } = {
   return { status: res.status, text: () => new TextDecoder().decode(buf) };
 }
 
-/** Kept-alive connections from each loopback source address, as a client of the service would keep them. */
+/**
+ * Kept-alive connections from each loopback source address, as a client of the service would keep
+ * them; behind a proxy, of each address the proxy names.
+ */
 const agents = new Map();
-function agentFor(from) {
-  let agent = agents.get(from);
+function agentFor(from, forwarded = '') {
+  const key = `${from}|${forwarded}`;
+  let agent = agents.get(key);
   if (!agent) {
     agent = new http.Agent({ keepAlive: true, maxSockets: 64, localAddress: from });
-    agents.set(from, agent);
+    agents.set(key, agent);
   }
   return agent;
 }
 
-/** A request from a given loopback source address (127.0.x.y). Never rejects: no answer is status 0. */
-export function callFrom(base, from, method, path, { token, body } = {}) {
+/**
+ * A request from a given loopback source address (127.0.x.y), with more headers if given (an
+ * X-Forwarded-For of a proxy's). Never rejects: no answer is status 0.
+ */
+export function callFrom(base, from, method, path, { token, body, headers: extra } = {}) {
   const url = new URL(base + path);
   const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers = {};
+  const headers = { ...extra };
   if (payload !== undefined) {
     headers['content-type'] = 'application/json';
     headers['content-length'] = Buffer.byteLength(payload);
@@ -114,8 +122,7 @@ export function callFrom(base, from, method, path, { token, body } = {}) {
         path: url.pathname,
         method,
         headers,
-
-        agent: agentFor(from),
+        agent: agentFor(from, extra?.['x-forwarded-for']),
       },
       (res) => {
         let text = '';

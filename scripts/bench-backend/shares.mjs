@@ -57,8 +57,9 @@ export async function benchShares(engine, env, secondEnv, args) {
     );
 
     // 2. Code requests for numbers with an account beside new numbers from 40 addresses: each
-    // address inside its own share of 30 an hour, together past the service-wide one, and the
-    // flood goes on (refused) while the owners ask.
+    // address inside its own share of 30 an hour, together past the service-wide cap of codes to
+    // numbers without an account (past which they are answered alike, and not sent), and the
+    // flood goes on while the owners ask.
     let fresh = 15600000000;
     const strangers = flood(
       (i) =>
@@ -88,8 +89,9 @@ export async function benchShares(engine, env, secondEnv, args) {
     const stranger = await callFrom(base, '127.0.3.250', 'POST', '/user/login/send_code', {
       body: { method: 'phone', email_or_phone: String(fresh++) },
     });
+    const sentToNew = (backend.output().match(/verification code for 156\d{8} /g) ?? []).length;
     console.log(
-      `codes for the ${ACCOUNTS} numbers with an account, beside a flood of new numbers from 40 addresses: ${honest.get(200) ?? 0} of ${ACCOUNTS} got a code (${(((honest.get(200) ?? 0) / ACCOUNTS) * 100).toFixed(0)} %)  ${statusText(honest)}  (flood: ${s.rps.toFixed(0)} req/s, ${statusText(s.statuses)}; a new number afterwards: ${stranger.status})`,
+      `codes for the ${ACCOUNTS} numbers with an account, beside a flood of new numbers from 40 addresses: ${honest.get(200) ?? 0} of ${ACCOUNTS} got a code (${(((honest.get(200) ?? 0) / ACCOUNTS) * 100).toFixed(0)} %)  ${statusText(honest)}  (flood: ${s.rps.toFixed(0)} req/s, ${statusText(s.statuses)}, ${sentToNew} codes sent; a new number afterwards: ${stranger.status})`,
     );
   } finally {
     await backend.stop();

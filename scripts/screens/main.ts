@@ -300,8 +300,10 @@ async function main(): Promise<void> {
     previewPort: process.env.DROWZO_SCREENS_PREVIEW_PORT,
     songSeconds: 6,
     songDir: 'data/test-songs',
-    // Every pass signs new numbers in and registers them, all from this one address.
-    limits: 'codes.address=1000/3600,accounts.address=1000/3600,signin.address=1000/900',
+    // Every pass signs new numbers in and registers them, all from this one address, more than
+    // the service sends codes to new numbers in ten minutes.
+    limits:
+      'codes.address=1000/3600,codes.overall=1000/600,accounts.address=1000/3600,signin.address=1000/900',
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

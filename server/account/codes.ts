@@ -1,110 +1,172 @@
 // The rules of the code flows: issuing a code, spending it, creating an account and finishing a
 // flow with its password. Plain functions of the context and a transaction; the routes call them.
-import { type Context, checkLimit, clearLimit, httpError } from '../context';
+import { randomInt } from 'node:crypto';
+import { type Context, checkLimit, checkLimits, clearLimit, httpError, type SmsGateway } from '../context';
 import type { Queries } from '../db';
-import { refund, refuseFromMemory, rememberSignIn, spendOverall } from '../guard/trust';
+import { provenKey, refund, rememberSignIn } from '../guard/trust';
+import { readCounts } from '../limits';
 import { codeHash, hashPassword, newCode, newToken, sameDigest, tokenHash } from '../secrets';
 import {
   deleteFlow,
-  deleteSend,
+  endOlderCodes,
   type Flow,
   flowCode,
   insertFlow,
-  insertSend,
   isDone,
   type Purpose,
-  replaceOpenCodes,
-  sendsSince,
   setCodeState,
   setDone,
 } from './flows';
-import { DAY, deleteSessionsOf, insertSession } from './sessions';
+import { deleteSessionsOf, insertSession } from './sessions';
 import { insertUser, setPasswordHash, userByPhone } from './users';
 
 const CODE_LIFETIME = 10 * 60 * 1000;
 const FLOW_LIFETIME = 30 * 60 * 1000;
-/** The least time between two codes sent to one number, unless the settings say otherwise. */
-export const CODE_RESEND_SECONDS = 60;
-const CODES_PER_DAY = 10;
 const WRONG_TRIES = 5;
+/** Codes of a number that one network can hold open at once; a newer one ends its oldest. */
+const OPEN_CODES = 3;
+const TODAY = 'too many codes for this number today';
+
+export interface CodeRequest {
+  purpose: Purpose;
+  phone: string;
+  /** The asking address's network. */
+  network: string;
+  hasAccount: boolean;
+  /**
+   * The step tells anyway whether the number has an account (registration): once the share of
+   * codes to numbers without one is spent, it says so. Elsewhere such a code is answered as if
+   * sent, and not sent.
+   */
+  tells: boolean;
+}
 
 /**
- * Sends a new code for a flow of this kind and answers the flow's token. Throws 429 when the
- * number, the address (`network`) or the whole service has had its share of codes, and 503 when no
- * code can be delivered. The send history belongs to the number, not to an account. `vouched`: the
- * number has an account or the address has signed in, so the service-wide share never refuses it.
+ * Sends a new code for a flow of this kind and answers the flow's token. Throws 429 past the
+ * shares of the address, of the number at that address (one a minute, ten a day) and of the
+ * number (spent per asking address first: an address's first code of the day, or one that has
+ * signed in with the number, is never refused by it), and 503 when no code can be delivered.
+ * Codes already sent stay valid: a new one ends only the same address's oldest past three.
  */
-export async function issueCode(
-  ctx: Context,
-  network: string,
-  purpose: Purpose,
-  phone: string,
-  vouched: boolean,
-) {
+export async function issueCode(ctx: Context, r: CodeRequest): Promise<string> {
   const gateway = ctx.gateway;
   if (!gateway) throw httpError(503, 'verification codes cannot be sent: no SMS gateway is configured');
   const now = ctx.now();
+  const pair = `${r.phone}:${r.network}`;
+  const proven = provenKey(r.network, r.phone);
+  // The same statements whether the number has an account or not.
+  const seen = await readCounts(
+    ctx.db,
+    [
+      `codes.address:${r.network}`,
+      `codes.resend:${pair}`,
+      `codes.pair:${pair}`,
+      `codes.number:${r.phone}`,
+      'codes.overall:*',
+      proven,
+    ],
+    now,
+  );
+  const own = seen.has(proven) || (seen.get(`codes.pair:${pair}`)?.hits ?? 0) === 0;
+  const counted = await checkLimits(
+    ctx,
+    [
+      { name: 'codes.address', key: r.network, message: 'too many codes from this address' },
+      { name: 'codes.resend', key: pair, message: 'a code was sent less than a minute ago' },
+      { name: 'codes.pair', key: pair, message: TODAY },
+      { name: 'codes.number', key: r.phone, message: TODAY, kind: own ? 'share' : 'refuse' },
+      ...(r.hasAccount
+        ? []
+        : [
+            {
+              name: 'codes.overall' as const,
+              key: '*',
+              message: 'too many codes are being sent; try again later',
+              kind: r.tells ? ('refuse' as const) : ('share' as const),
+            },
+          ]),
+    ],
+    seen,
+  );
+  // Past the number's share, a code gets one try: strangers' guesses stay bounded.
+  const tries = seen.has(proven) || counted.has(`codes.number:${r.phone}`) ? WRONG_TRIES : 1;
+  const send = r.hasAccount || counted.has('codes.overall:*');
   const token = newToken();
   const code = newCode();
-  // The shares are counted first, each in a statement of its own: counts that every request
-  // updates would make the transaction below collide with every other one. A refusal for the
-  // number gives them back, so that only codes sent are counted.
-  const overall = 'too many codes are being sent; try again later';
-  refuseFromMemory(ctx, 'codes.overall', vouched, overall);
-  await checkLimit(ctx, 'codes.address', network, 'too many codes from this address');
+  const flowId = await insertFlow(
+    ctx.db,
+    {
+      tokenHash: tokenHash(token),
+      purpose: r.purpose,
+      phone: r.phone,
+      network: r.network,
+      tries,
+      codeHash: codeHash(ctx.codeKey, r.phone, code),
+      codeExpiresAt: now + CODE_LIFETIME,
+      expiresAt: now + FLOW_LIFETIME,
+    },
+    now,
+  );
+  await endOlderCodes(ctx.db, r.phone, r.network, OPEN_CODES);
   try {
-    await spendOverall(ctx, 'codes.overall', vouched, overall);
+    await deliver(ctx, gateway, send, r.phone, code, r.purpose);
   } catch (err) {
-    await refund(ctx, [`codes.address:${network}`]);
-    throw err;
-  }
-  const flowId = await ctx.db
-    .transaction(
-      async (tx) => {
-        const { last, n } = await sendsSince(tx, phone, now - DAY);
-        if (last !== null && now - last < ctx.codeResendMs) {
-          throw httpError(429, `a code was sent to this number less than ${ctx.codeResendMs / 1000} s ago`);
-        }
-        if (n >= CODES_PER_DAY) throw httpError(429, 'too many codes for this number today');
-        await replaceOpenCodes(tx, phone);
-        await insertSend(tx, phone, now);
-        return insertFlow(
-          tx,
-          {
-            tokenHash: tokenHash(token),
-            purpose,
-            phone,
-            codeHash: codeHash(ctx.codeKey, phone, code),
-            codeExpiresAt: now + CODE_LIFETIME,
-            expiresAt: now + FLOW_LIFETIME,
-          },
-          now,
-        );
-      },
-      { lock: `phone:${phone}` },
-    )
-    .catch(async (err: unknown) => {
-      await refund(ctx, [`codes.address:${network}`, 'codes.overall:*']);
-      throw err;
-    });
-  try {
-    await gateway.send(phone, code, purpose);
-  } catch (err) {
-    // Nothing was delivered: the flow and its place in the history go, so asking again works at once.
+    // Nothing was delivered: the flow and its counts go, so asking again works at once.
     ctx.log(`the SMS gateway could not send a code: ${err instanceof Error ? err.message : String(err)}`);
-    await ctx.db.transaction(async (tx) => {
-      await deleteFlow(tx, flowId);
-      await deleteSend(tx, phone, now);
-    });
+    await deleteFlow(ctx.db, flowId);
+    await refund(ctx, counted);
     throw httpError(503, 'the code could not be sent; try again later');
   }
   return token;
 }
 
+/** The gateway's last send times: a code that is not sent is answered after one of them. */
+const sendTimes = new WeakMap<SmsGateway, { ms: number[]; toldAt: number }>();
+
+async function deliver(
+  ctx: Context,
+  gateway: SmsGateway,
+  send: boolean,
+  phone: string,
+  code: string,
+  purpose: Purpose,
+) {
+  const times = sendTimes.get(gateway) ?? { ms: [], toldAt: -Infinity };
+  sendTimes.set(gateway, times);
+  if (send) {
+    const started = performance.now();
+    await gateway.send(phone, code, purpose);
+    times.ms.push(performance.now() - started);
+    if (times.ms.length > 32) times.ms.shift();
+    return;
+  }
+  if (ctx.now() - times.toldAt > 60_000) {
+    times.toldAt = ctx.now();
+    ctx.log('the share of codes to numbers without an account is spent: such codes are not sent for now');
+  }
+  const wait = times.ms.length > 0 ? times.ms[randomInt(times.ms.length)] : 0;
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+}
+
+/** Why a code would be refused now, or undefined when it would pass. Reads only. */
+async function codeRefusal(ctx: Context, q: Queries, flow: Flow, given: string) {
+  const current = await flowCode(q, flow.id);
+  if (current?.code_state !== 'open') return { why: 'this code can no longer be used', current };
+  if (ctx.now() > current.code_expires_at) return { why: 'this code has expired', current };
+  if (!sameDigest(codeHash(ctx.codeKey, flow.phone, given), current.code_hash))
+    return { why: 'wrong code', current };
+  return { why: undefined, current };
+}
+
+/** Whether a code would pass its check now, without spending it or counting a try. */
+export async function codePasses(ctx: Context, flow: Flow, given: string): Promise<boolean> {
+  return (await codeRefusal(ctx, ctx.db, flow, given)).why === undefined;
+}
+
 /**
- * Checks a code against its flow: single use, ten minutes, five wrong tries. Answers the reason
- * when it fails. Runs inside the caller's transaction, so checks that arrive together cannot each
- * count against the same earlier state.
+ * Checks a code against its flow: single use, ten minutes, its number of wrong tries. Answers the
+ * reason when it fails. Runs inside the caller's transaction, so checks that arrive together
+ * cannot each count against the same earlier state.
  */
 export async function spendCode(
   ctx: Context,
@@ -112,22 +174,21 @@ export async function spendCode(
   flow: Flow,
   given: string,
 ): Promise<string | undefined> {
-  const current = await flowCode(tx, flow.id);
-  if (current?.code_state !== 'open') return 'this code can no longer be used';
-  if (ctx.now() > current.code_expires_at) return 'this code has expired';
-  if (!sameDigest(codeHash(ctx.codeKey, flow.phone, given), current.code_hash)) {
+  const { why, current } = await codeRefusal(ctx, tx, flow, given);
+  if (why === 'wrong code' && current) {
     const tries = current.wrong_tries + 1;
-    await setCodeState(tx, flow.id, tries >= WRONG_TRIES ? 'dead' : 'open', tries);
-    return 'wrong code';
+    await setCodeState(tx, flow.id, tries >= current.tries ? 'dead' : 'open', tries);
   }
+  if (why) return why;
   await setCodeState(tx, flow.id, 'used');
   return undefined;
 }
 
 /**
  * Takes one of the shares of new accounts (of the address, and of the whole service); throws 429
- * past them. Counted outside the transaction that creates the account, for the reason given in
- * issueCode; `giveBackAccount` returns it when no account was made after all.
+ * past them. Counted outside the transaction that creates the account, so that counts every such
+ * request updates do not make those transactions collide; `giveBackAccount` returns it when no
+ * account was made after all.
  */
 export async function takeAccountShare(ctx: Context, network: string): Promise<void> {
   await checkLimit(ctx, 'accounts.address', network, 'too many new accounts from this address');
@@ -177,8 +238,7 @@ export async function completeFlow(
       await rememberSignIn(tx, network, flow.phone, now);
       return userId;
     });
-    // A new password ends the locks that wrong ones set.
-    if (!registering) await clearPasswordLocks(ctx, network, flow.phone);
+    await clearPasswordLock(ctx, network, flow.phone);
     return userId;
   } catch (err) {
     if (registering) await giveBackAccount(ctx, network);
@@ -186,8 +246,11 @@ export async function completeFlow(
   }
 }
 
-/** Clears the wrong-password counts of a number: of this address, and of the number. */
-export async function clearPasswordLocks(ctx: Context, network: string, phone: string): Promise<void> {
-  await clearLimit(ctx, 'password.pair', `${phone}:${network}`);
-  await clearLimit(ctx, 'password.number', phone);
+/**
+ * Ends the wrong-password lock of a number at one address, once the address has proven the number
+ * (by its code, or its password). The number's own counts stay: its owner's sign-ins do not give
+ * strangers new guesses.
+ */
+export function clearPasswordLock(ctx: Context, network: string, phone: string): Promise<void> {
+  return clearLimit(ctx, 'password.pair', `${phone}:${network}`);
 }

@@ -1,5 +1,5 @@
-// The flows table (one code flow: sign-in, registration or reset, from its first step to its last)
-// and code_sends (the send history of a number, kept apart from any account).
+// The flows table: one code flow (sign-in, registration or reset) from its first step to its last,
+// with the network that asked for its code.
 import type { Queries } from '../db';
 
 export type Purpose = 'login' | 'register' | 'reset';
@@ -19,6 +19,8 @@ export interface FlowCode {
   code_hash: string;
   code_state: Flow['code_state'];
   wrong_tries: number;
+  /** Wrong tries that end the code. */
+  tries: number;
   code_expires_at: number;
 }
 
@@ -35,6 +37,8 @@ export interface NewFlow {
   tokenHash: string;
   purpose: Purpose;
   phone: string;
+  network: string;
+  tries: number;
   codeHash: string;
   codeExpiresAt: number;
   expiresAt: number;
@@ -43,9 +47,19 @@ export interface NewFlow {
 /** Opens a flow and answers its id. */
 export async function insertFlow(q: Queries, flow: NewFlow, now: number): Promise<number> {
   const row = await q.get<{ id: number }>(
-    `INSERT INTO flows (token_hash, purpose, phone, code_hash, code_expires_at, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [flow.tokenHash, flow.purpose, flow.phone, flow.codeHash, flow.codeExpiresAt, flow.expiresAt, now],
+    `INSERT INTO flows (token_hash, purpose, phone, network, tries, code_hash, code_expires_at, expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      flow.tokenHash,
+      flow.purpose,
+      flow.phone,
+      flow.network,
+      flow.tries,
+      flow.codeHash,
+      flow.codeExpiresAt,
+      flow.expiresAt,
+      now,
+    ],
   );
   return row!.id;
 }
@@ -54,14 +68,19 @@ export async function deleteFlow(q: Queries, id: number): Promise<void> {
   await q.run('DELETE FROM flows WHERE id = ?', [id]);
 }
 
-/** Ends the codes of a number that are still open: a new one replaces them. */
-export async function replaceOpenCodes(q: Queries, phone: string): Promise<void> {
-  await q.run("UPDATE flows SET code_state = 'replaced' WHERE phone = ? AND code_state = 'open'", [phone]);
+/** Ends the open codes of a number that one network asked for, but for the newest `keep`. */
+export async function endOlderCodes(q: Queries, phone: string, network: string, keep: number): Promise<void> {
+  await q.run(
+    `UPDATE flows SET code_state = 'replaced'
+      WHERE phone = ? AND network = ? AND code_state = 'open' AND id NOT IN (
+        SELECT id FROM flows WHERE phone = ? AND network = ? AND code_state = 'open' ORDER BY id DESC LIMIT ?)`,
+    [phone, network, phone, network, keep],
+  );
 }
 
 export function flowCode(q: Queries, id: number): Promise<FlowCode | undefined> {
   return q.get<FlowCode>(
-    'SELECT code_hash, code_state, wrong_tries, code_expires_at FROM flows WHERE id = ?',
+    'SELECT code_hash, code_state, wrong_tries, tries, code_expires_at FROM flows WHERE id = ?',
     [id],
   );
 }
@@ -95,25 +114,7 @@ export async function deleteFlowsOf(q: Queries, phone: string): Promise<void> {
   await q.run('DELETE FROM flows WHERE phone = ?', [phone]);
 }
 
-/** The last send to a number since `since`, and how many there were. */
-export async function sendsSince(q: Queries, phone: string, since: number) {
-  const row = await q.get<{ last: number | null; n: number }>(
-    'SELECT MAX(sent_at) AS last, COUNT(*) AS n FROM code_sends WHERE phone = ? AND sent_at > ?',
-    [phone, since],
-  );
-  return row ?? { last: null, n: 0 };
-}
-
-export async function insertSend(q: Queries, phone: string, now: number): Promise<void> {
-  await q.run('INSERT INTO code_sends (phone, sent_at) VALUES (?, ?)', [phone, now]);
-}
-
-export async function deleteSend(q: Queries, phone: string, sentAt: number): Promise<void> {
-  await q.run('DELETE FROM code_sends WHERE phone = ? AND sent_at = ?', [phone, sentAt]);
-}
-
-/** Drops flows and sends older than `before`. */
+/** Drops flows older than `before`. */
 export async function purgeFlows(q: Queries, before: number): Promise<void> {
   await q.run('DELETE FROM flows WHERE created_at < ?', [before]);
-  await q.run('DELETE FROM code_sends WHERE sent_at < ?', [before]);
 }

@@ -7,7 +7,7 @@ import { DAY } from './sessions';
 export { registerAccountRoutes } from './routes';
 export { authExpireDate } from './users';
 
-/** Drops flows, sends and limit counts that no rule looks at any more. */
+/** Drops flows and limit counts that no rule looks at any more. */
 export async function purgeOld(q: Queries, now: number): Promise<void> {
   await purgeFlows(q, now - 2 * DAY);
   await purgeLimits(q, now);

@@ -15,11 +15,12 @@ import {
   requireSession,
   schemaOf,
 } from '../context';
-import { hasSignedInFrom, isVouchedFor, rememberSignIn, spendOverall } from '../guard/trust';
+import { rememberSignIn } from '../guard/trust';
 import { networkOf } from '../limits';
-import { newToken, tokenHash, verifyPassword } from '../secrets';
+import { newToken, tokenHash } from '../secrets';
 import {
-  clearPasswordLocks,
+  clearPasswordLock,
+  codePasses,
   completeFlow,
   giveBackAccount,
   issueCode,
@@ -28,6 +29,7 @@ import {
 } from './codes';
 import { setDone, setVerified } from './flows';
 import { insertSession, recordCheck } from './sessions';
+import { checkPassword, SIGNINS_FROM_ADDRESS } from './signin';
 import { insertUser, summary, userById, userByPhone } from './users';
 
 export function registerAccountRoutes(app: App, ctx: Context): void {
@@ -59,8 +61,9 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     { onRequest: codesRefused, schema: schemaOf(protocol.UserLoginSendCode) },
     async (req) => {
       const phone = req.body.email_or_phone;
-      const vouched = await isVouchedFor(ctx, network(req), (await userByPhone(db, phone)) !== undefined);
-      return { access_token: await issueCode(ctx, network(req), 'login', phone, vouched) };
+      const hasAccount = (await userByPhone(db, phone)) !== undefined;
+      const r = { purpose: 'login', phone, network: network(req), hasAccount, tells: false } as const;
+      return { access_token: await issueCode(ctx, r) };
     },
   );
 
@@ -72,8 +75,10 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
       if (req.body.email_or_phone !== flow.phone)
         throw httpError(400, 'the number is not the one the code went to');
       const token = newToken();
-      // A new number is registered by its first sign-in, within the shares of new accounts.
-      const creating = (await userByPhone(db, flow.phone)) === undefined;
+      // A new number is registered by its first sign-in, within the shares of new accounts: taken
+      // only for a code that passes, so that a wrong one is answered alike with or without an account.
+      const passes = await codePasses(ctx, flow, req.body.validate_code);
+      const creating = (await userByPhone(db, flow.phone)) === undefined && passes;
       if (creating) await takeAccountShare(ctx, network(req));
       const outcome = await db
         .transaction(async (tx) => {
@@ -92,37 +97,19 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
         });
       if (creating && !outcome.created) await giveBackAccount(ctx, network(req));
       if (!outcome.user) throw httpError(400, outcome.refused ?? 'wrong code');
+      // The address has proven the number: wrong passwords from it no longer lock it there.
+      await clearPasswordLock(ctx, network(req), flow.phone);
       return { access_token: token, ...summary(outcome.user, ctx.now()) };
     },
   );
 
-  const signInsRefused = refuseLately(
-    ctx,
-    'signin.address',
-    'too many sign-ins from this address; try again later',
-  );
+  const signInsRefused = refuseLately(ctx, 'signin.address', SIGNINS_FROM_ADDRESS);
   app.post(
     protocol.UserLogin.path,
     { onRequest: signInsRefused, schema: schemaOf(protocol.UserLogin) },
-    async (req, reply) => {
+    async (req) => {
       const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
-      const net = network(req);
-      const now = ctx.now();
-      await checkLimit(ctx, 'signin.address', net, 'too many sign-ins from this address; try again later');
-      const user = await userByPhone(db, phone);
-      const vouched = await isVouchedFor(ctx, net, user !== undefined);
-      await spendOverall(ctx, 'signin.overall', vouched, 'too many sign-ins; try again later');
-      // Counted as wrong until proven right, so tries that arrive together all count against the
-      // limits: those of this address with this number, and, from an address the number has not
-      // signed in from, those of the number, so that strangers cannot lock its owner out.
-      const locked = 'too many wrong passwords; try again later';
-      await checkLimit(ctx, 'password.pair', `${phone}:${net}`, locked);
-      if (!(await hasSignedInFrom(db, net, phone, now)))
-        await checkLimit(ctx, 'password.number', phone, locked);
-      const ok = await verifyPassword(pwd, user?.password_hash ?? null, vouched);
-      if (!user || !ok) return reply.code(401).send({ error: 'wrong number or password' });
-      await clearPasswordLocks(ctx, net, phone);
-      await rememberSignIn(db, net, phone, now);
+      const user = await checkPassword(ctx, network(req), phone, pwd);
       const token = newToken();
       await insertSession(db, tokenHash(token), user.id, ctx.now(), {
         name: device_name,
@@ -143,8 +130,14 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
         await checkLimit(ctx, 'codes.address', net, 'too many codes from this address');
         throw httpError(409, 'this number already has an account');
       }
-      const vouched = await isVouchedFor(ctx, net, false);
-      return { access_token: await issueCode(ctx, net, 'register', req.body.email_or_phone, vouched) };
+      const r = {
+        purpose: 'register',
+        phone: req.body.email_or_phone,
+        network: net,
+        hasAccount: false,
+        tells: true,
+      } as const;
+      return { access_token: await issueCode(ctx, r) };
     },
   );
 
@@ -158,7 +151,14 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
         await checkLimit(ctx, 'codes.address', net, 'too many codes from this address');
         throw httpError(404, 'this number has no account');
       }
-      return { access_token: await issueCode(ctx, net, 'reset', req.body.email_or_phone, true) };
+      const r = {
+        purpose: 'reset',
+        phone: req.body.email_or_phone,
+        network: net,
+        hasAccount: true,
+        tells: true,
+      } as const;
+      return { access_token: await issueCode(ctx, r) };
     },
   );
 

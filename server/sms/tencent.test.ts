@@ -68,6 +68,9 @@ describe('sending codes through Tencent Cloud SMS (the stand-in)', () => {
 
   const sendCode = (phone: string) =>
     srv.post('/user/login/send_code', { method: 'phone', email_or_phone: phone });
+  /** The counts of codes sent to a number that still hold a hit. */
+  const sentCounts = (phone: string) =>
+    srv.db.all('SELECT key FROM limits WHERE key LIKE ? AND hits > 0', [`codes.%${phone}%`]);
 
   it('sends the code in the template, and the code signs the number in', async () => {
     const sent = await sendCode('13700000001');
@@ -108,7 +111,7 @@ describe('sending codes through Tencent Cloud SMS (the stand-in)', () => {
       expect(provider.requests).toBe(before + 1);
       const code = 'error' in refusal ? refusal.error[0] : refusal.status[0];
       expect(lines.at(-2)).toContain(code);
-      expect(await srv.db.all('SELECT * FROM code_sends WHERE phone = ?', [phone])).toEqual([]);
+      expect(await sentCounts(phone)).toEqual([]);
       // Nothing counted: the next try goes out at once.
       expect((await sendCode(phone)).status).toBe(200);
     },
@@ -119,7 +122,7 @@ describe('sending codes through Tencent Cloud SMS (the stand-in)', () => {
     const a = await sendCode('13700000003');
     expect(a.status).toBe(503);
     expect(lines.some((l) => l.includes('Timeout'))).toBe(true);
-    expect(await srv.db.all('SELECT * FROM code_sends WHERE phone = ?', ['13700000003'])).toEqual([]);
+    expect(await sentCounts('13700000003')).toEqual([]);
   });
 
   it('is refused by the provider when the signature is not made with the secret', async () => {

@@ -116,7 +116,7 @@ test('register, sign in with the password, reset it by code: only the new passwo
   await b.context.close();
 
   // The reset by code: the journeys' backend sends a number its next code at once
-  // (DROWZO_CODE_RESEND_SECONDS=0 in playwright.config.ts).
+  // (`codes.resend` in the journeys' DROWZO_LIMITS, playwright.config.ts).
   const c = await freshProfile(browser, posted);
   await openPwdLogin(c.page);
   await c.page.getByTestId('pwdlogin-forgot').click();
