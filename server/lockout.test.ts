@@ -26,15 +26,14 @@ async function withOwner(run: (srv: TestServer, phone: string) => Promise<void>)
   }
 }
 
-/** Ways a stranger asks codes for the owner's number, before the owner asks and while the owner types. */
-const CODE_CASES: [
-  string,
-  (srv: TestServer, phone: string) => Promise<void>,
-  (srv: TestServer, phone: string) => Promise<void>,
-][] = [
+type Step = (srv: TestServer, phone: string) => Promise<unknown>;
+const nothing: Step = async () => undefined;
+
+/** Ways a stranger asks codes for the owner's number: before the owner asks, and while the owner types. */
+const CODE_CASES: [string, Step, Step][] = [
   [
     'asks three, a minute apart, from three addresses while the owner is still to type it',
-    async () => undefined,
+    nothing,
     async (srv, phone) => {
       for (let i = 0; i < 3; i++) {
         srv.clock.now += 61_000;
@@ -50,13 +49,9 @@ const CODE_CASES: [
         srv.clock.now += 61_000;
       }
     },
-    async () => undefined,
+    nothing,
   ],
-  [
-    'asked one from elsewhere seconds before',
-    (srv, phone) => sendCode(srv, phone, stranger(3)).then(),
-    async () => undefined,
-  ],
+  ['asked one from elsewhere seconds before', (srv, phone) => sendCode(srv, phone, stranger(3)), nothing],
 ];
 
 describe('an owner’s code', () => {

@@ -48,13 +48,15 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
  * Password hashing runs on the thread pool that file reads share. At most HASHING hashes run at
  * once and at most HASH_QUEUE wait in each of two lanes, so that a flood of sign-ins never holds
  * up song files; a hash beyond its lane is refused with 503. The urgent lane (addresses that have
- * signed in, numbers proven by their code) goes first, so that a flood of strangers fills only
- * the other one. Which lane never depends on whether the number has an account.
+ * signed in, numbers proven by their code) goes first, and the other lane never holds every slot:
+ * one is always free for an urgent hash, which then waits for no stranger's. Which lane never
+ * depends on whether the number has an account.
  */
 const HASHING = 2;
 const HASH_QUEUE = 64;
-let hashing = 0;
+const running = { urgent: 0, other: 0 };
 const lanes = { urgent: [] as (() => void)[], other: [] as (() => void)[] };
+const laneOf = (urgent: boolean) => (urgent ? 'urgent' : 'other');
 
 export class HashingBusy extends Error {
   readonly statusCode = 503;
@@ -64,9 +66,19 @@ export class HashingBusy extends Error {
   }
 }
 
+/** Whether a hash of this lane may start now. */
+function mayStart(lane: 'urgent' | 'other'): boolean {
+  return running.urgent + running.other < HASHING && (lane === 'urgent' || running.other < HASHING - 1);
+}
+
 /** Whether a hash in this lane would be taken now; one beyond it is refused (HashingBusy). */
 export function hashingRoom(urgent: boolean): boolean {
-  return hashing < HASHING || (urgent ? lanes.urgent : lanes.other).length < HASH_QUEUE;
+  return mayStart(laneOf(urgent)) || lanes[laneOf(urgent)].length < HASH_QUEUE;
+}
+
+/** The hashes running now, by lane. */
+export function hashesRunning(): Readonly<typeof running> {
+  return { ...running };
 }
 
 async function scryptAsync(
@@ -76,12 +88,12 @@ async function scryptAsync(
   cost: { N: number; r: number; p: number },
   urgent: boolean,
 ) {
-  if (hashing >= HASHING) {
+  const lane = laneOf(urgent);
+  if (mayStart(lane)) running[lane]++;
+  else {
     if (!hashingRoom(urgent)) throw new HashingBusy();
-    const lane = urgent ? lanes.urgent : lanes.other;
-    await new Promise<void>((resolve) => lane.push(resolve));
-  } else {
-    hashing++;
+    // Woken with its slot already counted.
+    await new Promise<void>((resolve) => lanes[lane].push(resolve));
   }
   try {
     return await new Promise<Buffer>((resolve, reject) => {
@@ -90,10 +102,14 @@ async function scryptAsync(
       );
     });
   } finally {
-    // The slot passes straight to the next waiting, urgent first.
-    const next = lanes.urgent.shift() ?? lanes.other.shift();
-    if (next) next();
-    else hashing--;
+    running[lane]--;
+    // The slot passes straight to the next waiting that may have it, urgent first.
+    const next =
+      lanes.urgent.length > 0 ? 'urgent' : lanes.other.length > 0 && mayStart('other') ? 'other' : undefined;
+    if (next) {
+      running[next]++;
+      lanes[next].shift()!();
+    }
   }
 }
 

@@ -59,20 +59,23 @@ describe('a flood of strangers from many addresses', () => {
     }
   });
 
-  it('fills only the strangers’ lane of the hashing queue', async () => {
+  it('fills only the strangers’ lane of the hashing queue, and leaves a slot free for the urgent one', async () => {
     const strangers = Array.from({ length: 70 }, () =>
       verifyPassword(WRONG, null).then(
         () => 'done',
         (err: unknown) => (err instanceof HashingBusy ? 'busy' : 'failed'),
       ),
     );
+    expect(secrets.hashesRunning()).toEqual({ urgent: 0, other: 1 });
     const urgent = verifyPassword(WRONG, null, true).then(
       () => 'done',
       () => 'busy',
     );
+    // It starts at once, waiting for no stranger's hash.
+    expect(secrets.hashesRunning()).toEqual({ urgent: 1, other: 1 });
     expect(await urgent).toBe('done');
     const outcomes = await Promise.all(strangers);
-    expect(outcomes.filter((o) => o === 'busy')).toHaveLength(70 - 2 - 64);
+    expect(outcomes.filter((o) => o === 'busy')).toHaveLength(70 - 1 - 64);
     expect(outcomes.filter((o) => o === 'failed')).toEqual([]);
   });
 });
