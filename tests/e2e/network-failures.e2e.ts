@@ -10,8 +10,17 @@ const TEXTS = {
   en: { network: 'Network problem, please try again later', wrongCode: 'Verification code error!' },
 } as const;
 
+/**
+ * A picture of the moment, to look at afterwards. It proves nothing by itself, so on a machine so
+ * busy that Chromium cannot capture a frame within 10 s it is skipped (and said) rather than
+ * holding the journey until its time-out; what the journey checks is checked all the same.
+ */
 const shot = (page: Page, lang: string, name: string) =>
-  page.screenshot({ path: `test-results/network/${lang}-${name}.png` });
+  page
+    .screenshot({ path: `test-results/network/${lang}-${name}.png`, timeout: 10_000 })
+    .catch((error: unknown) =>
+      console.warn(`picture ${lang}-${name} skipped: ${String(error).split('\n')[0]}`),
+    );
 
 /** The requests the page sends to a backend path, counted as they leave. */
 function counter(page: Page, path: string) {
