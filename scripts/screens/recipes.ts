@@ -237,6 +237,14 @@ export const recipes: Record<string, Recipe> = {
     from: '/playmusic',
     ready: 'userreport-submit',
     go: async (r) => {
+      // After the playback screen's pictures: the network back, the app started again and the
+      // sleep timer off, so the song plays once to its end.
+      await r.networkBack();
+      await r.restartOnPlayback();
+      await r.tap('playmusic-timer');
+      await r.tap('timersheet-length-off');
+      await r.tap('timersheet-confirm');
+      await r.page.locator('ion-modal.drowzo-sheet').waitFor({ state: 'detached' });
       await r.tap('playmusic-right');
       await r.page.waitForSelector('[data-testid="playmusic"][data-player-state="completed"]', {
         timeout: 30_000,
