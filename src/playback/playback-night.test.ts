@@ -175,6 +175,16 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.shell.nights).toEqual([true, false]);
   });
 
+  it("music again after a dark end (the lock screen's play): its pause wakes the screen as any pause does", async () => {
+    const n = await open({ length: 15, fade: 1 });
+    await n.player.resume();
+    vi.advanceTimersByTime(15 * MIN);
+    expect([n.ends(), n.view().nightLook]).toEqual([1, true]);
+    await n.player.resume();
+    await n.player.pause();
+    expect(n.view().nightLook).toBe(false);
+  });
+
   it('a timer ending while the screen is bright leaves it bright', async () => {
     const n = await open({ length: 15, fade: 1 });
     await n.player.resume();

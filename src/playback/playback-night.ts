@@ -236,6 +236,8 @@ export class PlaybackNight {
     this.#playing = playing;
     this.#waiting = undefined;
     if (playing) {
+      // Music again (the lock screen's play, say): the night look is no longer the end's.
+      this.#darkEnd = false;
       this.#timer?.play(0);
       this.#waitForNight();
     } else {
