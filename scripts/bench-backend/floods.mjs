@@ -8,6 +8,8 @@
 // requests alone in the same run, the limit counts written by the refused requests, and the codes
 // sent to numbers without an account.
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { call, callFrom, device, listener, startBackend } from './client.mjs';
 import { fmt, sleep, statusText, tally } from './load.mjs';
 
@@ -104,40 +106,65 @@ async function honest(base, token, owners, ms, concurrency) {
   return { checks, signIns };
 }
 
-let fresh = 15800000000;
-
 /**
- * The flood: each of 600 addresses (from the `first`-th) once a second until stopped, a code and
- * a wrong password for new numbers by turns; or, `locked`, wrong passwords at the LOCKED numbers.
+ * The flood: each of 600 addresses (from the `first`-th) once a second until told to stop, a code
+ * and a wrong password for new numbers by turns; or, `locked`, wrong passwords at the LOCKED
+ * numbers. Runs in a thread of its own, so that its load falls on the service and not on the
+ * honest users' side of the bench; answers its statuses when stopped.
  */
-function startFlood(base, proxied, { first = 0, locked = false } = {}) {
-  const state = { stop: false, statuses: new Map() };
-  const loops = Array.from({ length: ADDRESSES }, async (_, i) => {
-    const a = first + i;
-    const at = address(proxied, 10, a);
-    // Spread over the first second, as addresses that start at different times.
-    await sleep(Math.random() * 1000);
-    for (let n = 0; !state.stop; n++) {
-      const asked = performance.now();
-      const code = !locked && (n + a) % 2 === 0;
-      const phone = locked ? LOCKED[(n + a) % LOCKED.length] : String(fresh++);
-      const answer = await callFrom(
-        base,
-        at.from,
-        'POST',
-        code ? '/user/login/send_code' : '/user/login/normal',
-        {
-          headers: at.headers,
-          body: code
-            ? { method: 'phone', email_or_phone: phone }
-            : { email_or_phone: phone, pwd: WRONG, ...device },
-        },
-      );
-      tally(state.statuses, answer.status);
-      await sleep(Math.max(0, 1000 - (performance.now() - asked)));
-    }
+async function runFlood({ base, proxied, first, locked }) {
+  let stop = false;
+  parentPort.once('message', () => {
+    stop = true;
   });
-  return { state, end: () => Promise.all(loops) };
+  const statuses = new Map();
+  let fresh = 15800000000 + first * 1000;
+  await Promise.all(
+    Array.from({ length: ADDRESSES }, async (_, i) => {
+      const a = first + i;
+      const at = address(proxied, 10, a);
+      // Spread over the first second, as addresses that start at different times.
+      await sleep(Math.random() * 1000);
+      for (let n = 0; !stop; n++) {
+        const asked = performance.now();
+        const code = !locked && (n + a) % 2 === 0;
+        const phone = locked ? LOCKED[(n + a) % LOCKED.length] : String(fresh++);
+        const answer = await callFrom(
+          base,
+          at.from,
+          'POST',
+          code ? '/user/login/send_code' : '/user/login/normal',
+          {
+            headers: at.headers,
+            body: code
+              ? { method: 'phone', email_or_phone: phone }
+              : { email_or_phone: phone, pwd: WRONG, ...device },
+          },
+        );
+        tally(statuses, answer.status);
+        await sleep(Math.max(0, 1000 - (performance.now() - asked)));
+      }
+    }),
+  );
+  parentPort.postMessage([...statuses]);
+}
+
+if (!isMainThread && workerData?.flood) await runFlood(workerData.flood);
+
+/** Starts a flood (see runFlood); `end()` stops it and answers its statuses. */
+function startFlood(base, proxied, { first = 0, locked = false } = {}) {
+  const worker = new Worker(new URL(import.meta.url), {
+    workerData: { flood: { base, proxied, first, locked } },
+  });
+  const answered = once(worker, 'message');
+  return {
+    async end() {
+      worker.postMessage('stop');
+      const [statuses] = await answered;
+      await worker.terminate();
+      return new Map(statuses);
+    },
+  };
 }
 
 /** The limits table's rows and hits, read beside the running service. */
@@ -194,17 +221,15 @@ export async function benchFloods(engine, envOf, args) {
       const beside = await run(seconds * 1000);
       const sent = codesSent(backend.output());
       const since = (performance.now() - firstCode) / 1000;
-      flood.state.stop = true;
-      await flood.end();
+      const flooded = await flood.end();
       // Then wrong passwords at the locked numbers from addresses not seen yet: every one refused.
       const before = await limitCounts(env);
       const locked = startFlood(backend.base, proxied, { first: ADDRESSES, locked: true });
       await sleep(REFUSED_SECONDS * 1000);
-      locked.state.stop = true;
-      await locked.end();
+      const refusals = await locked.end();
       const after = await limitCounts(env);
-      const refused = locked.state.statuses.get(429) ?? 0;
-      const answered = [...locked.state.statuses.values()].reduce((a, b) => a + b, 0);
+      const refused = refusals.get(429) ?? 0;
+      const answered = [...refusals.values()].reduce((a, b) => a + b, 0);
       const written = Math.abs(after.n - before.n) + Math.abs(after.hits - before.hits);
       console.log(
         `\n${engine}, a refusal flood from ${ADDRESSES} addresses ${proxied ? 'behind one proxy (X-Forwarded-For)' : 'straight'}, ${seconds} s:`,
@@ -217,7 +242,7 @@ export async function benchFloods(engine, envOf, args) {
       console.log(
         `  codes sent to numbers without an account (the bench's own sign-ups and the flood's): ${sent} in ${since.toFixed(0)} s (goal ≤ 100 per 10 minutes)`,
       );
-      console.log(`  flood: ${statusText(flood.state.statuses)}`);
+      console.log(`  flood: ${statusText(flooded)}`);
     } finally {
       await backend.stop();
     }
