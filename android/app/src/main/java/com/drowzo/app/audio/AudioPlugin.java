@@ -258,6 +258,8 @@ public class AudioPlugin extends Plugin {
             args.putLong("leftMs", plan.optLong("leftMs"));
             args.putBoolean("fadeIn", plan.optBoolean("fadeIn"));
             args.putString("curve", plan.optString("curve"));
+            // No ceiling given is none the service accepts (0): the plan is refused, never played too loud.
+            args.putDouble("ceiling", plan.optDouble("ceiling", 0));
         }
         send(call, AudioService.SET_NIGHT_PLAN, args, (extras) -> call.resolve());
     }

@@ -72,6 +72,12 @@ public class AudioService extends MediaSessionService {
             }
 
             @Override
+            public float volume() {
+                // https://developer.android.com/reference/androidx/media3/common/Player#getVolume()
+                return player.getVolume();
+            }
+
+            @Override
             public void setVolume(float volume) {
                 // https://developer.android.com/reference/androidx/media3/common/Player#setVolume(float)
                 player.setVolume(volume);
@@ -148,7 +154,8 @@ public class AudioService extends MediaSessionService {
                               args.getLong("fadeMs"),
                               args.getLong("leftMs"),
                               args.getBoolean("fadeIn"),
-                              args.getString("curve")
+                              args.getString("curve"),
+                              args.getDouble("ceiling")
                           )
                         : null;
                     night.setPlan(plan, session.getPlayer().isPlaying());
