@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
 import { operations } from '../protocol/operations';
 import { Loopback } from '../testing/loopback';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 
 let server: Loopback;
@@ -19,7 +20,7 @@ const passwords = ['Sleep密码2025', 'hunter2-HUNTER2'];
 
 it('logs no token, Cookie header, password or digest across whole journeys', async () => {
   const logger = new MemoryLogger();
-  const base = new Base({ apiBaseUrl: server.url, logger });
+  const base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger });
   const digests = passwords.map((p) => base.md5Encrypt(p));
   let issued = 0;
   server.respond((req) => {

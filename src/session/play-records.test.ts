@@ -3,6 +3,7 @@ import { MemoryCredentialStore } from '../platform/credential-store';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Loopback, type Recorded, type Reply } from '../testing/loopback';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 import { RECORD_QUEUE_KEY, sessionTag } from './record-queue';
 
@@ -29,7 +30,14 @@ afterEach(() => server.close());
 /** One start of the app over the same device storage. */
 async function start(token = 'tok-1'): Promise<Base> {
   await credentials.set('token', token);
-  const base = new Base({ apiBaseUrl: server.url, store, credentials, logger, requestTimeoutMs: 2000 });
+  const base = new Base({
+    ...memoryPorts(),
+    apiBaseUrl: server.url,
+    store,
+    credentials,
+    logger,
+    requestTimeoutMs: 2000,
+  });
   await base.Loaddata();
   return base;
 }
