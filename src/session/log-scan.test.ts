@@ -23,22 +23,21 @@ it('logs no token, Cookie header, password or digest across whole journeys', asy
   const base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger });
   const digests = passwords.map((p) => base.md5Encrypt(p));
   let issued = 0;
-  server.respond((req) => {
-    if (req.path === '/user/delete')
-      return { status: 401, body: JSON.stringify({ access_token: tokens[2], error: 'x' }) };
-    if (req.path === '/user/info')
-      return { body: JSON.stringify({ name: '宝', sex: 0, birth: '2024-01-01', access_token: tokens[2] }) };
-    if (req.path === '/pay/prepare')
-      return { body: JSON.stringify({ prepay_id: 'wx', nonce: 'n', timestamp: 1, sign: 's' }) };
-    return {
-      body: JSON.stringify({
-        access_token: tokens[issued++ % 2],
-        userid: 8,
-        usertype: 'baby',
-        authExpireDate: '',
-      }),
-    };
-  });
+  server.routes.UserDelete = { status: 401, body: JSON.stringify({ access_token: tokens[2], error: 'x' }) };
+  server.routes.GetUserInfo = {
+    body: JSON.stringify({ name: '宝', sex: 0, birth: '2024-01-01', access_token: tokens[2] }),
+  };
+  server.routes.UserWxPayGetPrepayInfo = {
+    body: JSON.stringify({ prepay_id: 'wx', nonce: 'n', timestamp: 1, sign: 's' }),
+  };
+  server.respond(() => ({
+    body: JSON.stringify({
+      access_token: tokens[issued++ % 2],
+      userid: 8,
+      usertype: 'baby',
+      authExpireDate: '',
+    }),
+  }));
 
   await base.UserLoginSendCode('phone', '13800138000');
   await base.UserLoginCheckCode('phone', '13800138000', '123456');
