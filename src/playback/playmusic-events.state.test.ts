@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import type { WeChatResponse } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
-import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { UserInfoEvent } from '../session/event-bus';
 import type { Reply } from '../testing/loopback';
 import {
   BABY,
@@ -26,12 +26,12 @@ setUpPlaybackBackend();
 
 describe('profile changes and closing', () => {
   it('plays on through a profile change, shows Pause over the music, and takes the new list at Re-select', async () => {
-    const { state, player, logger } = await open();
+    const { state, player, logger, base } = await open();
     const runStart = new Date(Date.now()).toISOString();
     await state.rightButton();
     elapse(20_000);
     routes['GET /user/info'] = json({ ...BABY, name: '豆豆宝' });
-    UserInfoeventBus.fire(new UserInfoEvent());
+    base.UserInfoeventBus.fire(UserInfoEvent);
     await settle(() => state.state.babyName === '豆豆宝');
     expect(logger.lines).toContain('subscription...');
     expect([player.state, state._playerState]).toEqual(['playing', 'playing']);
@@ -48,8 +48,8 @@ describe('profile changes and closing', () => {
   });
 
   it("fetches the new profile's list at once when nothing has been started", async () => {
-    const { state, player } = await open();
-    UserInfoeventBus.fire(new UserInfoEvent());
+    const { state, player, base } = await open();
+    base.UserInfoeventBus.fire(UserInfoEvent);
     await settle(() => player.ops.filter((op) => op === 'setSourceUrl').length === 2);
     expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
     expect(state._playerState).toBe('stopped');
@@ -58,7 +58,7 @@ describe('profile changes and closing', () => {
   it.each(['playing', 'paused'])(
     'sends no record on closing while %s (a logout closes it without a session)',
     async (when) => {
-      const { state, player, wechat, logger } = await open();
+      const { state, player, wechat, logger, base } = await open();
       await state.rightButton();
       elapse(7_000);
       if (when === 'paused') await state.rightButton();
@@ -71,7 +71,7 @@ describe('profile changes and closing', () => {
       expect(wechat.subscriberCount).toBe(0);
       expect(logger.lines).toContain('playmusic exit');
       // Nothing is heard once closed.
-      UserInfoeventBus.fire(new UserInfoEvent());
+      base.UserInfoeventBus.fire(UserInfoEvent);
       expect(logger.lines).not.toContain('subscription...');
     },
   );
