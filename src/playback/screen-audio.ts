@@ -27,10 +27,6 @@ export class ScreenAudio {
     this.#port ??= this.#make();
     return this.#port;
   }
-
-  get opened(): boolean {
-    return this.#port !== undefined;
-  }
 }
 
 function fail(): never {
