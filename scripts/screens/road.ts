@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { AppLocalizations } from '../../src/app/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../src/app/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../../src/app/l10n/app_localizations_zh';
+import { WIRE } from '../../src/protocol/wire';
 
 export type Lang = 'zh' | 'en';
 
@@ -88,10 +89,10 @@ export class Road {
       if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
       return (await answer.json()) as { access_token?: string };
     };
-    const sent = await post('/user/login/send_code', { method: 'phone', email_or_phone: phone });
+    const sent = await post(WIRE.UserLoginSendCode.path, { method: 'phone', email_or_phone: phone });
     const code = await this.codeFor(phone);
     await post(
-      '/user/login/check_code',
+      WIRE.UserLoginCheckCode.path,
       { method: 'phone', email_or_phone: phone, validate_code: code },
       sent.access_token,
     );

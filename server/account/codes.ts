@@ -1,5 +1,6 @@
-// The rules of the code flows: issuing a code, spending it, creating an account and finishing a
-// flow with its password. Plain functions of the context and a transaction; the routes call them.
+// The rules of the code flows: asking for a code, issuing it, proving and spending it, creating an
+// account and finishing a flow with its password. Plain functions of the context and a
+// transaction; the routes call them.
 import { randomInt } from 'node:crypto';
 import { type Context, checkLimit, checkLimits, clearLimit, httpError, type SmsGateway } from '../context';
 import type { Queries } from '../db';
@@ -16,6 +17,7 @@ import {
   type Purpose,
   setCodeState,
   setDone,
+  setVerified,
 } from './flows';
 import { deleteSessionsOf, insertSession } from './sessions';
 import { insertUser, setPasswordHash, userByPhone } from './users';
@@ -26,6 +28,7 @@ const WRONG_TRIES = 5;
 /** Codes of a number that one network can hold open at once; a newer one ends its oldest. */
 const OPEN_CODES = 3;
 const TODAY = 'too many codes for this number today';
+export const CODES_FROM_ADDRESS = 'too many codes from this address';
 
 export interface CodeRequest {
   purpose: Purpose;
@@ -71,7 +74,7 @@ export async function issueCode(ctx: Context, r: CodeRequest): Promise<string> {
   const counted = await checkLimits(
     ctx,
     [
-      { name: 'codes.address', key: r.network, message: 'too many codes from this address' },
+      { name: 'codes.address', key: r.network, message: CODES_FROM_ADDRESS },
       { name: 'codes.resend', key: pair, message: 'a code was sent less than a minute ago' },
       { name: 'codes.pair', key: pair, message: TODAY },
       { name: 'codes.number', key: r.phone, message: TODAY, kind: own ? 'share' : 'refuse' },
@@ -118,6 +121,30 @@ export async function issueCode(ctx: Context, r: CodeRequest): Promise<string> {
     throw httpError(503, 'the code could not be sent; try again later');
   }
   return token;
+}
+
+/**
+ * The first step of a flow: a code to `phone` for the flow of this purpose, and the flow's token.
+ * A sign-in serves any number (a new one is registered by it); a registration only a number
+ * without an account (409), a reset only one with an account (404). Those two answers tell
+ * whether the number has an account, so each counts as a code of the address.
+ */
+export async function askCode(
+  ctx: Context,
+  purpose: Purpose,
+  phone: string,
+  network: string,
+): Promise<string> {
+  const hasAccount = (await userByPhone(ctx.db, phone)) !== undefined;
+  if (purpose === 'register' && hasAccount) {
+    await checkLimit(ctx, 'codes.address', network, CODES_FROM_ADDRESS);
+    throw httpError(409, 'this number already has an account');
+  }
+  if (purpose === 'reset' && !hasAccount) {
+    await checkLimit(ctx, 'codes.address', network, CODES_FROM_ADDRESS);
+    throw httpError(404, 'this number has no account');
+  }
+  return issueCode(ctx, { purpose, phone, network, hasAccount, tells: purpose !== 'login' });
 }
 
 /** The gateway's last send times: a code that is not sent is answered after one of them. */
@@ -182,6 +209,22 @@ export async function spendCode(
   if (why) return why;
   await setCodeState(tx, flow.id, 'used');
   return undefined;
+}
+
+/**
+ * The code step of a registration or a reset: spends the code (400 with the reason when it fails)
+ * and answers the flow's new token. A proven number gets a new token, so the one that travelled
+ * with the code is worth nothing more.
+ */
+export async function proveCode(ctx: Context, flow: Flow, given: string): Promise<string> {
+  const token = newToken();
+  const refused = await ctx.db.transaction(async (tx) => {
+    const why = await spendCode(ctx, tx, flow, given);
+    if (!why) await setVerified(tx, flow.id, tokenHash(token), ctx.now());
+    return why;
+  });
+  if (refused) throw httpError(400, refused);
+  return token;
 }
 
 /**

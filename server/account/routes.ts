@@ -1,5 +1,5 @@
 // The account routes: the three code flows, password sign-in and the token check. Each handler
-// reads its request and calls the rules (./codes) and the data functions beside the tables.
+// reads its request, calls a rule (./codes, ./signin) and answers.
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as s from '../../src/protocol/fields';
@@ -8,98 +8,45 @@ import {
   type App,
   ConsoleGateway,
   type Context,
-  checkLimit,
-  httpError,
   refuseLately,
   requireFlow,
   requireSession,
   schemaOf,
 } from '../context';
-import { rememberSignIn } from '../guard/trust';
 import { networkOf } from '../limits';
-import { newToken, tokenHash } from '../secrets';
-import {
-  clearPasswordLock,
-  codePasses,
-  completeFlow,
-  giveBackAccount,
-  issueCode,
-  spendCode,
-  takeAccountShare,
-} from './codes';
-import { setDone, setVerified } from './flows';
-import { insertSession, recordCheck } from './sessions';
-import { checkPassword, SIGNINS_FROM_ADDRESS } from './signin';
-import { insertUser, summary, userById, userByPhone } from './users';
+import { askCode, CODES_FROM_ADDRESS, completeFlow, proveCode } from './codes';
+import { checkToken, SIGNINS_FROM_ADDRESS, type SignedIn, signInByCode, signInByPassword } from './signin';
+import { summary } from './users';
 
 export function registerAccountRoutes(app: App, ctx: Context): void {
-  const { db } = ctx;
   const network = (req: FastifyRequest) => networkOf(req.clientIp);
   const session = requireSession(ctx);
-  const codesRefused = refuseLately(ctx, 'codes.address', 'too many codes from this address');
+  const codesRefused = refuseLately(ctx, 'codes.address', CODES_FROM_ADDRESS);
+  const signedIn = ({ token, user }: SignedIn) => ({ access_token: token, ...summary(user, ctx.now()) });
+  const device = (b: { device_name: string; device_version: string; system_version: string }) => ({
+    name: b.device_name,
+    maker: b.device_version,
+    system: b.system_version,
+  });
 
   app.post(
     protocol.UserCheck.path,
     { onRequest: session, schema: schemaOf(protocol.UserCheck) },
-    async (req) => {
-      const { device_name, device_version, system_version } = req.body;
-      const sess = req.session!;
-      await recordCheck(
-        db,
-        sess.tokenHash,
-        { name: device_name, maker: device_version, system: system_version },
-        ctx.now(),
-      );
-      const user = await userById(db, sess.userId);
-      if (!user) throw httpError(401, 'sign-in required');
-      return summary(user, ctx.now());
-    },
+    async (req) => summary(await checkToken(ctx, req.session!, device(req.body)), ctx.now()),
   );
 
   app.post(
     protocol.UserLoginSendCode.path,
     { onRequest: codesRefused, schema: schemaOf(protocol.UserLoginSendCode) },
-    async (req) => {
-      const phone = req.body.email_or_phone;
-      const hasAccount = (await userByPhone(db, phone)) !== undefined;
-      const r = { purpose: 'login', phone, network: network(req), hasAccount, tells: false } as const;
-      return { access_token: await issueCode(ctx, r) };
-    },
+    async (req) => ({ access_token: await askCode(ctx, 'login', req.body.email_or_phone, network(req)) }),
   );
 
   app.post(
     protocol.UserLoginCheckCode.path,
     { onRequest: requireFlow(ctx, ['login']), schema: schemaOf(protocol.UserLoginCheckCode) },
     async (req) => {
-      const flow = req.flow!;
-      if (req.body.email_or_phone !== flow.phone)
-        throw httpError(400, 'the number is not the one the code went to');
-      const token = newToken();
-      // A new number is registered by its first sign-in, within the shares of new accounts: taken
-      // only for a code that passes, so that a wrong one is answered alike with or without an account.
-      const passes = await codePasses(ctx, flow, req.body.validate_code);
-      const creating = (await userByPhone(db, flow.phone)) === undefined && passes;
-      if (creating) await takeAccountShare(ctx, network(req));
-      const outcome = await db
-        .transaction(async (tx) => {
-          const refused = await spendCode(ctx, tx, flow, req.body.validate_code);
-          if (refused) return { refused, user: undefined, created: false };
-          await setDone(tx, flow.id, ctx.now());
-          const existing = await userByPhone(tx, flow.phone);
-          const userId = existing?.id ?? (await insertUser(tx, flow.phone, null, ctx.now()));
-          await insertSession(tx, tokenHash(token), userId, ctx.now());
-          await rememberSignIn(tx, network(req), flow.phone, ctx.now());
-          return { refused: undefined, user: (await userById(tx, userId))!, created: !existing };
-        })
-        .catch(async (err: unknown) => {
-          if (creating) await giveBackAccount(ctx, network(req));
-          throw err;
-        });
-      if (creating && !outcome.created) await giveBackAccount(ctx, network(req));
-      if (!outcome.user) throw httpError(400, outcome.refused ?? 'wrong code');
-      // The address has proven the number: wrong passwords from it no longer lock it there.
-      await clearPasswordLock(ctx, network(req), flow.phone);
-      return { access_token: token, ...summary(outcome.user, ctx.now()) };
+      const { email_or_phone, validate_code } = req.body;
+      return signedIn(await signInByCode(ctx, network(req), req.flow!, email_or_phone, validate_code));
     },
   );
 
@@ -108,58 +55,21 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
     protocol.UserLogin.path,
     { onRequest: signInsRefused, schema: schemaOf(protocol.UserLogin) },
     async (req) => {
-      const { email_or_phone: phone, pwd, device_name, device_version, system_version } = req.body;
-      const user = await checkPassword(ctx, network(req), phone, pwd);
-      const token = newToken();
-      await insertSession(db, tokenHash(token), user.id, ctx.now(), {
-        name: device_name,
-        maker: device_version,
-        system: system_version,
-      });
-      return { access_token: token, ...summary((await userById(db, user.id))!, ctx.now()) };
+      const { email_or_phone: phone, pwd } = req.body;
+      return signedIn(await signInByPassword(ctx, network(req), phone, pwd, device(req.body)));
     },
   );
 
   app.post(
     protocol.UserEmailorPhoneReg.path,
     { onRequest: codesRefused, schema: schemaOf(protocol.UserEmailorPhoneReg) },
-    async (req) => {
-      const net = network(req);
-      if (await userByPhone(db, req.body.email_or_phone)) {
-        // Each answer tells whether a number has an account: it counts as a code of the address.
-        await checkLimit(ctx, 'codes.address', net, 'too many codes from this address');
-        throw httpError(409, 'this number already has an account');
-      }
-      const r = {
-        purpose: 'register',
-        phone: req.body.email_or_phone,
-        network: net,
-        hasAccount: false,
-        tells: true,
-      } as const;
-      return { access_token: await issueCode(ctx, r) };
-    },
+    async (req) => ({ access_token: await askCode(ctx, 'register', req.body.email_or_phone, network(req)) }),
   );
 
   app.post(
     protocol.UserEmailorPhoneForget.path,
     { onRequest: codesRefused, schema: schemaOf(protocol.UserEmailorPhoneForget) },
-    async (req) => {
-      const net = network(req);
-      if (!(await userByPhone(db, req.body.email_or_phone))) {
-        // As in registration: the answer tells, so it counts.
-        await checkLimit(ctx, 'codes.address', net, 'too many codes from this address');
-        throw httpError(404, 'this number has no account');
-      }
-      const r = {
-        purpose: 'reset',
-        phone: req.body.email_or_phone,
-        network: net,
-        hasAccount: true,
-        tells: true,
-      } as const;
-      return { access_token: await issueCode(ctx, r) };
-    },
+    async (req) => ({ access_token: await askCode(ctx, 'reset', req.body.email_or_phone, network(req)) }),
   );
 
   app.post(
@@ -168,18 +78,7 @@ export function registerAccountRoutes(app: App, ctx: Context): void {
       onRequest: requireFlow(ctx, ['register', 'reset']),
       schema: schemaOf(protocol.UserEmailorPhoneCheckCode),
     },
-    async (req) => {
-      const flow = req.flow!;
-      // A proven number gets a new token, so the one that travelled with the code is worth nothing more.
-      const token = newToken();
-      const refused = await db.transaction(async (tx) => {
-        const why = await spendCode(ctx, tx, flow, req.body.validate_code);
-        if (!why) await setVerified(tx, flow.id, tokenHash(token), ctx.now());
-        return why;
-      });
-      if (refused) throw httpError(400, refused);
-      return { access_token: token };
-    },
+    async (req) => ({ access_token: await proveCode(ctx, req.flow!, req.body.validate_code) }),
   );
 
   app.post(

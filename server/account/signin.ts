@@ -1,11 +1,28 @@
-// The rule of the password sign-in: the limits it is counted in, the hashing lane it waits in, and
-// what a right password ends.
-import { type Context, countLimits, httpError, type LimitHit, refuseIfPast } from '../context';
+// The sign-ins and the token check. The password sign-in: the limits it is counted in, the hashing
+// lane it waits in, and what a right password ends; the code sign-in: the code spent, the account
+// created for a new number, the session started, in one transaction.
+import {
+  type Context,
+  countLimits,
+  type Flow,
+  httpError,
+  type LimitHit,
+  refuseIfPast,
+  type Session,
+} from '../context';
 import { knownKey, provenKey, refund, rememberSignIn } from '../guard/trust';
 import { readCounts } from '../limits';
-import { HashingBusy, hashingRoom, verifyPassword } from '../secrets';
-import { clearPasswordLock } from './codes';
-import { type UserRow, userByPhone } from './users';
+import { HashingBusy, hashingRoom, newToken, tokenHash, verifyPassword } from '../secrets';
+import { clearPasswordLock, codePasses, giveBackAccount, spendCode, takeAccountShare } from './codes';
+import { setDone } from './flows';
+import { type DeviceFacts, insertSession, recordCheck } from './sessions';
+import { insertUser, type UserRow, userById, userByPhone } from './users';
+
+/** A session just started: its token, and its account as it now stands. */
+export interface SignedIn {
+  token: string;
+  user: UserRow;
+}
 
 export const SIGNINS_FROM_ADDRESS = 'too many sign-ins from this address; try again later';
 const LOCKED = 'too many wrong passwords; try again later';
@@ -76,5 +93,67 @@ export async function checkPassword(
   await clearPasswordLock(ctx, network, phone);
   if (!proven) await refund(ctx, strangers);
   await rememberSignIn(ctx.db, network, phone, now);
+  return user;
+}
+
+/** Signs in by password (see `checkPassword`) and starts a session on this device. */
+export async function signInByPassword(
+  ctx: Context,
+  network: string,
+  phone: string,
+  pwd: string,
+  device: DeviceFacts,
+): Promise<SignedIn> {
+  const user = await checkPassword(ctx, network, phone, pwd);
+  const token = newToken();
+  await insertSession(ctx.db, tokenHash(token), user.id, ctx.now(), device);
+  return { token, user: (await userById(ctx.db, user.id))! };
+}
+
+/**
+ * Signs in by the code of a sign-in flow, for the number the code went to (400 for another, and
+ * for a code that does not pass, with the reason). A new number is registered by its first
+ * sign-in, within the shares of new accounts: taken only for a code that passes, so that a wrong
+ * one is answered alike with or without an account, and given back when no account was made.
+ * The address has then proven the number: wrong passwords from it no longer lock it there.
+ */
+export async function signInByCode(
+  ctx: Context,
+  network: string,
+  flow: Flow,
+  phone: string,
+  given: string,
+): Promise<SignedIn> {
+  if (phone !== flow.phone) throw httpError(400, 'the number is not the one the code went to');
+  const token = newToken();
+  const passes = await codePasses(ctx, flow, given);
+  const creating = (await userByPhone(ctx.db, flow.phone)) === undefined && passes;
+  if (creating) await takeAccountShare(ctx, network);
+  const outcome = await ctx.db
+    .transaction(async (tx) => {
+      const refused = await spendCode(ctx, tx, flow, given);
+      if (refused) return { refused, user: undefined, created: false };
+      await setDone(tx, flow.id, ctx.now());
+      const existing = await userByPhone(tx, flow.phone);
+      const userId = existing?.id ?? (await insertUser(tx, flow.phone, null, ctx.now()));
+      await insertSession(tx, tokenHash(token), userId, ctx.now());
+      await rememberSignIn(tx, network, flow.phone, ctx.now());
+      return { refused: undefined, user: (await userById(tx, userId))!, created: !existing };
+    })
+    .catch(async (err: unknown) => {
+      if (creating) await giveBackAccount(ctx, network);
+      throw err;
+    });
+  if (creating && !outcome.created) await giveBackAccount(ctx, network);
+  if (!outcome.user) throw httpError(400, outcome.refused ?? 'wrong code');
+  await clearPasswordLock(ctx, network, flow.phone);
+  return { token, user: outcome.user };
+}
+
+/** The token check: keeps the device facts it sent and answers the session's account (401 once it is gone). */
+export async function checkToken(ctx: Context, session: Session, device: DeviceFacts): Promise<UserRow> {
+  await recordCheck(ctx.db, session.tokenHash, device, ctx.now());
+  const user = await userById(ctx.db, session.userId);
+  if (!user) throw httpError(401, 'sign-in required');
   return user;
 }

@@ -15,19 +15,19 @@ const screens = {
   codelogin: {
     open: (): CodeEntryState => new CodeLoginState(h.ctx(args)),
     from: [] as string[],
-    path: '/user/login/check_code',
+    op: 'UserLoginCheckCode',
     next: '/usertype',
   },
   regcode: {
     open: (): CodeEntryState => new RegCodeState(h.ctx(args)),
     from: ['/pwdlogin', '/register'],
-    path: '/user/register/check_code',
+    op: 'UserEmailorPhoneCheckCode',
     next: '/regpwd',
   },
   resetpwdcode: {
     open: (): CodeEntryState => new ResetPwdCodeState(h.ctx(args)),
     from: ['/pwdlogin', '/resetpwd'],
-    path: '/user/register/check_code',
+    op: 'UserEmailorPhoneCheckCode',
     next: '/resetpwdpress',
   },
 } as const;
@@ -40,8 +40,8 @@ beforeEach(async () => {
       ? { status: 200, body: { access_token: 't3', userid: 9, usertype: null }, afterMs: SLOW_MS }
       : { status: 400, body: { error: 'wrong code' }, afterMs: SLOW_MS };
   api = await Loopback.start({
-    '/user/login/check_code': (req) => check(req.json?.validate_code),
-    '/user/register/check_code': (req) => check(req.json?.validate_code),
+    UserLoginCheckCode: (req) => check(req.json?.validate_code),
+    UserEmailorPhoneCheckCode: (req) => check(req.json?.validate_code),
   });
   h = harness(api.url, { route: '/mainpage' });
   h.base.accessToken = 't1';

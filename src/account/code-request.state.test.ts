@@ -10,8 +10,8 @@ const eleven = '13800138000';
 
 beforeEach(async () => {
   api = await Loopback.start({
-    '/user/register/valid': { status: 200, body: { access_token: 'flow-r' } },
-    '/user/register/forget/valid': { status: 200, body: { access_token: 'flow-f' } },
+    UserEmailorPhoneReg: { status: 200, body: { access_token: 'flow-r' } },
+    UserEmailorPhoneForget: { status: 200, body: { access_token: 'flow-f' } },
   });
   h = harness(api.url, { route: '/mainpage' });
   void h.nav.push('/pwdlogin');
@@ -22,14 +22,14 @@ const screens = {
   register: {
     route: '/register',
     open: () => openScreen(new RegisterState(h.ctx())),
-    path: '/user/register/valid',
+    op: 'UserEmailorPhoneReg',
     next: '/regcode',
     refused: 'accountExists',
   },
   reset: {
     route: '/resetpwd',
     open: () => openScreen(new ResetPwdState(h.ctx())),
-    path: '/user/register/forget/valid',
+    op: 'UserEmailorPhoneForget',
     next: '/resetpwdcode',
     refused: 'accountMissing',
   },
@@ -129,7 +129,7 @@ describe.each([
     h.base.setTermsAccepted(ticked);
     h.base.loginName = 'kept';
     if (answer !== undefined) {
-      api.routes[screen.path] =
+      api.routes[screen.op] =
         answer === 'html'
           ? { status: 200, body: '<html></html>' }
           : { status: answer, body: { access_token: 'flow' } };
@@ -144,7 +144,7 @@ describe.each([
     await s.send();
     expect(h.toast.messages).toEqual(toast === null ? [] : [h.ctx().l10n()[toast]]);
     expect(asked).toBe(dialogs);
-    expect(api.paths()).toEqual(answer === undefined ? [] : [screen.path]);
+    expect(api.operations()).toEqual(answer === undefined ? [] : [screen.op]);
     if (toast === null) {
       expect(h.nav.stack.at(-1)).toEqual({ name: screen.next, args: { name: eleven, type: 'phone' } });
       expect(h.base.accessToken).toBe('flow');

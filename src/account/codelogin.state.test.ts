@@ -9,8 +9,8 @@ const args = { name: '13800138000', type: 'phone' };
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   api = await Loopback.start({
-    '/user/login/send_code': { status: 200, body: { access_token: 't2' } },
-    '/user/login/check_code': (req) =>
+    UserLoginSendCode: { status: 200, body: { access_token: 't2' } },
+    UserLoginCheckCode: (req) =>
       req.json?.validate_code === '123456'
         ? { status: 200, body: { access_token: 't3', userid: 9, usertype: null, authExpireDate: '' } }
         : { status: 400, body: { error: 'wrong code' } },
@@ -64,7 +64,7 @@ describe('the code check', () => {
     ['no listener type pushes the listener-type choice', null, ['/mainpage', '/codelogin', '/usertype']],
     ['a listener type replaces all with playback', 'adult', ['/playmusic']],
   ])('the sixth digit starts the check: %s', async (_, usertype, stack) => {
-    api.routes['/user/login/check_code'] = { status: 200, body: { access_token: 't3', userid: 9, usertype } };
+    api.routes.UserLoginCheckCode = { status: 200, body: { access_token: 't3', userid: 9, usertype } };
     const s = open();
     for (const text of ['1', '12', '123', '1234', '12345']) expect(s.onChanged(text)).toBe(false);
     expect(api.requests).toEqual([]);
@@ -125,7 +125,7 @@ describe('resending', () => {
     ['429: the toast, the link stays active', 429, ['操作太频繁，稍候再试'], '重新发送', 0, '12'],
     ['refused otherwise: nothing', 400, [], '重新发送', 0, '12'],
   ])('%s', async (_, status, toasts, label, held, pin) => {
-    api.routes['/user/login/send_code'] = { status, body: {} };
+    api.routes.UserLoginSendCode = { status, body: {} };
     const s = open();
     vi.advanceTimersByTime(60_000);
     s.onChanged('12');

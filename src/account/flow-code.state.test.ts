@@ -12,14 +12,14 @@ const screens = {
   regcode: {
     open: (): FlowCodeState => openScreen(new RegCodeState(h.ctx(args))),
     from: ['/pwdlogin', '/register'],
-    resendPath: '/user/register/valid',
+    resend: 'UserEmailorPhoneReg',
     resendBody: { method: 'phone', email_or_phone: '13800138000' },
     next: '/regpwd',
   },
   resetpwdcode: {
     open: (): FlowCodeState => openScreen(new ResetPwdCodeState(h.ctx(args))),
     from: ['/pwdlogin', '/resetpwd'],
-    resendPath: '/user/register/forget/valid',
+    resend: 'UserEmailorPhoneForget',
     resendBody: { method: 'phone', email_or_phone: '13800138000' },
     next: '/resetpwdpress',
   },
@@ -29,7 +29,7 @@ type Which = keyof typeof screens;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   api = await Loopback.start({
-    '/user/register/check_code': (req) =>
+    UserEmailorPhoneCheckCode: (req) =>
       req.json?.validate_code === '123456'
         ? { status: 200, body: { access_token: 'proven' } }
         : { status: 400, body: { error: 'wrong code' } },
@@ -149,7 +149,7 @@ describe('resending after the countdown', () => {
       const screen = screens[which];
       let fieldAtRequest: string | undefined;
       const s = open(which);
-      api.routes[screen.resendPath] = () => {
+      api.routes[screen.resend] = () => {
         fieldAtRequest = s.state.pinController;
         return { status, body: { access_token: 'again' } };
       };
@@ -168,21 +168,21 @@ describe('resending after the countdown', () => {
 
   it('on the reset screen every later tap sends at once, with no countdown', async () => {
     const s = open('resetpwdcode');
-    api.routes['/user/register/forget/valid'] = { status: 200, body: {} };
+    api.routes.UserEmailorPhoneForget = { status: 200, body: {} };
     vi.advanceTimersByTime(60_000);
     await s.resend();
     await s.resend();
-    expect(api.paths()).toEqual(['/user/register/forget/valid', '/user/register/forget/valid']);
+    expect(api.operations()).toEqual(['UserEmailorPhoneForget', 'UserEmailorPhoneForget']);
     expect(h.toast.messages).toEqual(['已发送验证码', '已发送验证码']);
   });
 
   it('in English', async () => {
     h.language = 'en';
     const s = open('regcode');
-    api.routes['/user/register/valid'] = { status: 429, body: {} };
+    api.routes.UserEmailorPhoneReg = { status: 429, body: {} };
     vi.advanceTimersByTime(60_000);
     await s.resend();
-    api.routes['/user/register/valid'] = { status: 200, body: {} };
+    api.routes.UserEmailorPhoneReg = { status: 200, body: {} };
     vi.advanceTimersByTime(60_000);
     await s.resend();
     expect(h.toast.messages).toEqual([

@@ -38,7 +38,7 @@ describe('opening', () => {
     ['a refused token stays', { status: 401, body: {} }, ['/mainpage']],
   ])('a stored token: %s', async (_, reply, stack) => {
     h.base.accessToken = 'tok';
-    api.routes['/user/check'] = reply;
+    api.routes.UserCheck = reply;
     const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
     expect(h.names()).toEqual(stack);
@@ -157,7 +157,7 @@ describe('the code sign-in button', () => {
     async ({ phone, ticked, agree, send, toast, dialogs, sent, stored }) => {
       h.base.accessToken = '';
       h.base.termsAccepted = ticked;
-      api.routes['/user/login/send_code'] =
+      api.routes.UserLoginSendCode =
         send === 'html' ? { status: 200, body: '<html></html>' } : { status: send, body: {} };
       let asked = 0;
       answerDialogs(h.nav, 'termsPP', () => {
@@ -170,7 +170,7 @@ describe('the code sign-in button', () => {
       await s.codeLogin();
       expect(h.toast.messages).toEqual([h.ctx().l10n()[toast]]);
       expect(asked).toBe(dialogs);
-      expect(api.paths().includes('/user/login/send_code')).toBe(sent);
+      expect(api.sent('UserLoginSendCode').length > 0).toBe(sent);
       expect(h.base.loginName).toBe(stored);
       expect(h.names()).toEqual(['/mainpage']);
     },
@@ -178,7 +178,7 @@ describe('the code sign-in button', () => {
 
   it('eleven letters pass the test: the code is requested, the token stored and the code screen pushed', async () => {
     h.base.accessToken = '';
-    api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' } };
+    api.routes.UserLoginSendCode = { status: 200, body: { access_token: 't1' } };
     answerDialogs(h.nav, 'termsPP', () => true);
     const s = openScreen(new MainPageState(h.ctx()));
     await s.opening;
@@ -195,7 +195,7 @@ describe('the code sign-in button', () => {
 
   it('shows its spinner only while the request runs, not while the terms dialog waits for the user', async () => {
     h.base.accessToken = '';
-    api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' }, afterMs: 100 };
+    api.routes.UserLoginSendCode = { status: 200, body: { access_token: 't1' }, afterMs: 100 };
     const s = new MainPageState(h.ctx());
     await s.opening;
     s.setPhone(eleven);
@@ -216,7 +216,7 @@ describe('the code sign-in button', () => {
   it('a toast belongs to its screen: opening the code screen clears it, a dialog does not', async () => {
     h.base.accessToken = '';
     h.base.termsAccepted = false;
-    api.routes['/user/login/send_code'] = { status: 200, body: { access_token: 't1' } };
+    api.routes.UserLoginSendCode = { status: 200, body: { access_token: 't1' } };
     const s = new MainPageState(h.ctx());
     await s.opening;
     await s.codeLogin();

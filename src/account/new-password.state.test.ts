@@ -14,7 +14,7 @@ const screens = {
   regpwd: {
     open: (): NewPasswordState => openScreen(new RegPwdState(h.ctx(args))),
     stack: ['/mainpage', '/pwdlogin', '/register', '/regcode', '/regpwd'],
-    path: '/user/register/normal',
+    op: 'UserEmailorPhoneRegPwd',
     success: '注册成功！',
     failed: '注册失败，请重新尝试！',
     logsOpening: false,
@@ -22,7 +22,7 @@ const screens = {
   resetpwdpress: {
     open: (): NewPasswordState => openScreen(new ResetPwdPressState(h.ctx(args))),
     stack: ['/mainpage', '/pwdlogin', '/resetpwd', '/resetpwdcode', '/resetpwdpress'],
-    path: '/user/register/forget/submit',
+    op: 'UserEmailForgetCodePwdSubmit',
     success: '重置密码成功！',
     failed: '重置密码失败，请重新尝试！',
     logsOpening: true,
@@ -33,8 +33,8 @@ type Which = keyof typeof screens;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   api = await Loopback.start({
-    '/user/register/normal': { status: 200, body: '' },
-    '/user/register/forget/submit': { status: 200, body: '' },
+    UserEmailorPhoneRegPwd: { status: 200, body: '' },
+    UserEmailForgetCodePwdSubmit: { status: 200, body: '' },
   });
   h = harness(api.url);
   h.base.accessToken = 'proven';
@@ -79,7 +79,7 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
       expect(api.requests).toEqual([]);
     } else {
       const [request] = api.requests;
-      expect(request.path).toBe(screen.path);
+      expect(api.operations()[0]).toBe(screen.op);
       expect(request.json).toEqual({ method: 'phone', password: md5(password) });
       expect(request.json?.password).toMatch(/^[0-9a-f]{32}$/);
       expect(request.body).not.toContain(password);
@@ -132,7 +132,7 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     ['refused', 403, () => screen.failed],
     ['a server error', 500, () => h.ctx().l10n().networkProblem],
   ])('%s: its toast, nothing stored, no event', async (_, status, toast) => {
-    api.routes[screen.path] = { status, body: {} };
+    api.routes[screen.op] = { status, body: {} };
     let told = 0;
     const off = h.base.UserLogineventBus.on(() => told++);
     const s = open(which);
@@ -146,7 +146,7 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
     vi.advanceTimersByTime(2000);
     expect(h.names()).toEqual(screen.stack);
     // It may be tried again.
-    api.routes[screen.path] = { status: 200, body: '' };
+    api.routes[screen.op] = { status: 200, body: '' };
     await s.submit();
     expect(h.toast.messages.at(-1)).toBe(screen.success);
     off();

@@ -10,7 +10,7 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 beforeEach(async () => {
   api = await Loopback.start({
-    '/user/login/normal': (req) =>
+    UserLogin: (req) =>
       req.json?.pwd === md5('secret6')
         ? { status: 200, body: { access_token: 'signed', userid: 12, usertype: null } }
         : { status: 401, body: { error: 'wrong number or password' } },
@@ -50,7 +50,7 @@ describe('opening', () => {
     ],
     ['a listener type replaces all with playback', { usertype: 'adult' }, ['/playmusic']],
   ])('a stored token the backend accepts: %s', async (_, body, stack) => {
-    api.routes['/user/check'] = { status: 200, body: { userid: 3, ...body } };
+    api.routes.UserCheck = { status: 200, body: { userid: 3, ...body } };
     await open({ token: 'kept' });
     expect(h.names()).toEqual(stack);
     expect(h.logger.lines).toContain(`usertype=${body.usertype ?? 'null'}`);
@@ -64,7 +64,7 @@ describe('opening', () => {
     [
       'refused',
       async () => {
-        api.routes['/user/check'] = { status: 401, body: {} };
+        api.routes.UserCheck = { status: 401, body: {} };
       },
     ],
     ['unanswered', () => api.close()],
@@ -141,7 +141,7 @@ describe('the "提交" button', () => {
     await s.submit();
     expect(h.toast.messages).toEqual([h.ctx().l10n()[toast]]);
     expect(asked).toBe(dialogs);
-    expect(api.paths().includes('/user/login/normal')).toBe(toast === 'codeRequestFailed');
+    expect(api.sent('UserLogin').length > 0).toBe(toast === 'codeRequestFailed');
     // The number is stored once the agreement step has passed; a failure leaves the password as it was.
     expect(h.base.loginName).toBe(stored);
     expect(await h.base.store.get('LoginName')).toBe(stored);

@@ -6,6 +6,7 @@ import { SubInfoState } from '../membership/subinfo.state';
 import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
+import type { OperationName } from '../protocol/wire';
 import {
   api,
   FILLED,
@@ -26,10 +27,10 @@ import type { ScreenState } from '../ui/screen-state';
 
 setUpScreens();
 
-/** A button: how to reach it, its busy key, and the path of its request; `tap` takes the state `open` gives. */
+/** A button: how to reach it, its busy key, and the operation of its request; `tap` takes the state `open` gives. */
 interface ButtonOf<S extends ScreenState<object>> {
   button: string;
-  path: string;
+  op: OperationName;
   key: string;
   open(): Promise<S> | S;
   tap(s: S): Promise<void>;
@@ -38,7 +39,7 @@ interface ButtonOf<S extends ScreenState<object>> {
 /** A row of the table: its state and its tap, opened together. */
 interface Button {
   button: string;
-  path: string;
+  op: OperationName;
   key: string;
   open(): Promise<{ s: ScreenState<object>; tap: () => Promise<void> }>;
 }
@@ -58,14 +59,14 @@ describe('a second tap while a button is busy', () => {
   const buttons: Button[] = [
     button({
       button: 'landing "验证码登录"',
-      path: '/user/login/send_code',
+      op: 'UserLoginSendCode',
       key: 'codeLogin',
       open: openMainPage,
       tap: (s) => s.codeLogin(),
     }),
     button({
       button: 'code sign-in: the sixth digit, then "下一步"',
-      path: '/user/login/check_code',
+      op: 'UserLoginCheckCode',
       key: 'check',
       open: openCodeLogin,
       tap: async (s) => {
@@ -75,7 +76,7 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'code sign-in resend',
-      path: '/user/login/send_code',
+      op: 'UserLoginSendCode',
       key: 'resend',
       open: () => {
         const s = openCodeLogin();
@@ -86,14 +87,14 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'password sign-in "提交"',
-      path: '/user/login/normal',
+      op: 'UserLogin',
       key: 'submit',
       open: openPwdLogin,
       tap: (s) => s.submit(),
     }),
     button({
       button: 'registration "发送验证码"',
-      path: '/user/register/valid',
+      op: 'UserEmailorPhoneReg',
       key: 'send',
       open: () => {
         void h.nav.push('/register');
@@ -105,7 +106,7 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'registration "注册"',
-      path: '/user/register/normal',
+      op: 'UserEmailorPhoneRegPwd',
       key: 'submit',
       open: () => {
         void h.nav.push('/regpwd', { name: PHONE, type: 'phone' });
@@ -117,7 +118,7 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'adult questionnaire "提交"',
-      path: '/user/info_submit',
+      op: 'AdultInfoSubmit',
       key: 'submit',
       open: () => {
         void h.nav.push('/adultinfo');
@@ -127,7 +128,7 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'baby questionnaire "提交"',
-      path: '/user/info_submit',
+      op: 'BabyInfoSubmit',
       key: 'submit',
       open: () => {
         void h.nav.push('/babyinfo');
@@ -139,7 +140,7 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'account settings "宝宝", then "成人"',
-      path: '/user/info',
+      op: 'GetUserInfo',
       key: 'baby',
       open: () => {
         openSettings();
@@ -151,14 +152,14 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'feedback "提交"',
-      path: '/user/feedback/202505',
+      op: 'UserFeedback',
       key: 'submit',
       open: openFeedback,
       tap: (s) => s.submit(),
     }),
     button({
       button: 'order summary pay button',
-      path: '/pay/prepare',
+      op: 'UserWxPayGetPrepayInfo',
       key: 'pay',
       open: () => {
         h.nav.replaceAll('/playmusic');
@@ -169,30 +170,30 @@ describe('a second tap while a button is busy', () => {
     }),
     button({
       button: 'deletion "确认"',
-      path: '/user/delete',
+      op: 'UserDelete',
       key: 'confirm',
       open: openDeletion,
       tap: (s) => s.confirm(),
     }),
     button({
       button: 'playback "重新选曲"',
-      path: '/songlist/baby/details',
+      op: 'UserGetSongList',
       key: 'left',
       open: openPlayback,
       tap: (s) => s.leftButton(),
     }),
   ];
 
-  it.each(buttons)('$button sends one request', async ({ path, key, open }) => {
+  it.each(buttons)('$button sends one request', async ({ op, key, open }) => {
     const { s, tap } = await open();
-    const before = api.paths().filter((p) => p === path).length;
-    api.routes[path] = { status: 400, body: {}, afterMs: 150 };
+    const before = api.sent(op).length;
+    api.routes[op] = { status: 400, body: {}, afterMs: 150 };
     const first = tap();
-    await until(() => api.paths().filter((p) => p === path).length > before);
+    await until(() => api.sent(op).length > before);
     expect(s.isBusy(key)).toBe(true);
     await tap();
     await first;
     await until(() => !s.isBusy());
-    expect(api.paths().filter((p) => p === path).length - before).toBe(1);
+    expect(api.sent(op).length - before).toBe(1);
   });
 });

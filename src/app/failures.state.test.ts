@@ -13,6 +13,7 @@ import { AdultInfoState } from '../profile/adultinfo.state';
 import { BabyInfoState } from '../profile/babyinfo.state';
 import { BabyInfoUpdateState } from '../profile/babyinfoupdate.state';
 import { UserTypeUpdateState } from '../profile/usertypeupdate.state';
+import type { OperationName } from '../protocol/wire';
 import {
   api,
   FILLED,
@@ -42,7 +43,7 @@ type TextKey = {
 /** A screen's request: how to reach it, and which stack the user is left with. */
 interface Case {
   screen: string;
-  path: string;
+  op: OperationName;
   /** Opens the screen and makes the request; resolves when the screen is done with the answer. */
   run(): Promise<ScreenState<object>>;
   /** The stack when the screen stays. */
@@ -54,7 +55,7 @@ interface Case {
 const cases: Case[] = [
   {
     screen: 'landing, code request',
-    path: '/user/login/send_code',
+    op: 'UserLoginSendCode',
     async run() {
       const s = await openMainPage();
       await s.codeLogin();
@@ -65,7 +66,7 @@ const cases: Case[] = [
   },
   {
     screen: 'code sign-in, code check',
-    path: '/user/login/check_code',
+    op: 'UserLoginCheckCode',
     async run() {
       const s = openCodeLogin();
       s.setState({ pinController: '123456' });
@@ -77,7 +78,7 @@ const cases: Case[] = [
   },
   {
     screen: 'code sign-in, resend',
-    path: '/user/login/send_code',
+    op: 'UserLoginSendCode',
     async run() {
       const s = openCodeLogin();
       vi.advanceTimersByTime(60_000);
@@ -89,7 +90,7 @@ const cases: Case[] = [
   },
   {
     screen: 'registration code, code check',
-    path: '/user/register/check_code',
+    op: 'UserEmailorPhoneCheckCode',
     async run() {
       void h.nav.push('/pwdlogin');
       void h.nav.push('/register');
@@ -104,7 +105,7 @@ const cases: Case[] = [
   },
   {
     screen: 'password sign-in',
-    path: '/user/login/normal',
+    op: 'UserLogin',
     async run() {
       const s = await openPwdLogin();
       await s.submit();
@@ -115,19 +116,19 @@ const cases: Case[] = [
   },
   ...(
     [
-      ['registration, code request', '/user/register/valid', '/register', RegisterState, 'accountExists'],
+      ['registration, code request', 'UserEmailorPhoneReg', '/register', RegisterState, 'accountExists'],
       [
         'password reset, code request',
-        '/user/register/forget/valid',
+        'UserEmailorPhoneForget',
         '/resetpwd',
         ResetPwdState,
         'accountMissing',
       ],
     ] as const
   ).map(
-    ([screen, path, route, State, refused]): Case => ({
+    ([screen, op, route, State, refused]): Case => ({
       screen,
-      path,
+      op,
       async run() {
         void h.nav.push(route);
         const s = openScreen(new State(h.ctx()));
@@ -141,19 +142,19 @@ const cases: Case[] = [
   ),
   ...(
     [
-      ['registration, new password', '/user/register/normal', '/regpwd', RegPwdState, 'registerFailed'],
+      ['registration, new password', 'UserEmailorPhoneRegPwd', '/regpwd', RegPwdState, 'registerFailed'],
       [
         'password reset, new password',
-        '/user/register/forget/submit',
+        'UserEmailForgetCodePwdSubmit',
         '/resetpwdpress',
         ResetPwdPressState,
         'resetFailed',
       ],
     ] as const
   ).map(
-    ([screen, path, route, State, refused]): Case => ({
+    ([screen, op, route, State, refused]): Case => ({
       screen,
-      path,
+      op,
       async run() {
         void h.nav.push(route, { name: PHONE, type: 'phone' });
         const s = openScreen(new State(h.page(route)));
@@ -167,7 +168,7 @@ const cases: Case[] = [
   ),
   {
     screen: 'adult questionnaire, submission',
-    path: '/user/info_submit',
+    op: 'AdultInfoSubmit',
     async run() {
       void h.nav.push('/usertype');
       void h.nav.push('/adultinfo');
@@ -180,7 +181,7 @@ const cases: Case[] = [
   },
   {
     screen: 'baby questionnaire, submission',
-    path: '/user/info_submit',
+    op: 'BabyInfoSubmit',
     async run() {
       void h.nav.push('/usertype');
       void h.nav.push('/babyinfo');
@@ -194,7 +195,7 @@ const cases: Case[] = [
   },
   {
     screen: 'baby questionnaire update, submission',
-    path: '/user/info_submit',
+    op: 'BabyInfoSubmit',
     async run() {
       openSettings();
       void h.nav.push('/babyinfoupdate');
@@ -208,7 +209,7 @@ const cases: Case[] = [
   },
   {
     screen: 'account settings, profile load',
-    path: '/user/info',
+    op: 'GetUserInfo',
     async run() {
       openSettings();
       const s = openScreen(new UserTypeUpdateState(h.ctx()));
@@ -225,7 +226,7 @@ const cases: Case[] = [
   },
   {
     screen: 'account deletion',
-    path: '/user/delete',
+    op: 'UserDelete',
     async run() {
       const s = openDeletion();
       await s.confirm();
@@ -236,7 +237,7 @@ const cases: Case[] = [
   },
   {
     screen: 'subscription, payment preparation',
-    path: '/pay/prepare',
+    op: 'UserWxPayGetPrepayInfo',
     async run() {
       openSettings();
       h.nav.popUntil('/set');
@@ -253,7 +254,7 @@ const cases: Case[] = [
   },
   {
     screen: 'order summary, payment preparation',
-    path: '/pay/prepare',
+    op: 'UserWxPayGetPrepayInfo',
     async run() {
       h.nav.replaceAll('/playmusic');
       void h.nav.push('/subinfo', { title: true });
@@ -266,7 +267,7 @@ const cases: Case[] = [
   },
   {
     screen: 'feedback, submission',
-    path: '/user/feedback/202505',
+    op: 'UserFeedback',
     async run() {
       const s = openFeedback();
       await s.submit();
@@ -277,7 +278,7 @@ const cases: Case[] = [
   },
   {
     screen: 'playback, song list at opening',
-    path: '/songlist/baby/details',
+    op: 'UserGetSongList',
     run: openPlayback,
     stays: ['/playmusic'],
     own: { 400: null, 401: { route: ['/mainpage'] }, 429: null },
@@ -285,13 +286,13 @@ const cases: Case[] = [
   {
     // A refused list plays the song heard last again (playmusic-events.state.test.ts).
     screen: 'playback, song list of "重新选曲"',
-    path: '/songlist/baby/details',
+    op: 'UserGetSongList',
     async run() {
-      const failing = api.routes['/songlist/baby/details'];
-      api.routes['/songlist/baby/details'] = { status: 200, body: LIST };
+      const failing = api.routes.UserGetSongList;
+      api.routes.UserGetSongList = { status: 200, body: LIST };
       const s = await openPlayback();
       await s.rightButton();
-      api.routes['/songlist/baby/details'] = failing;
+      api.routes.UserGetSongList = failing;
       await s.leftButton();
       return s;
     },
@@ -313,7 +314,7 @@ const answers: [string, Reply, 400 | 401 | 429 | 'network'][] = [
 
 describe.each(cases)('$screen', (c) => {
   it.each(answers)('answered %s', async (_, reply, kind) => {
-    api.routes[c.path] = reply;
+    api.routes[c.op] = reply;
     await c.run();
     // A toast or a navigation that follows its request by a turn has arrived by now.
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -11,6 +11,7 @@ import { Base, DEFAULT_REQUEST_TIMEOUT_MS } from '../session/base';
 import { KEPT_ACCOUNT_KEY } from '../session/offline';
 import { sessionTag } from '../session/record-queue';
 import { openScreen, scriptedPlatform, until } from '../testing/harness';
+import { memoryPorts } from '../testing/ports';
 import { AppLocalizationsEn } from './l10n/app_localizations_en';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { MainRouteState, OFFLINE_START_AFTER_MS } from './main-route.state';
@@ -81,7 +82,17 @@ function launch(
   const device = new StaticDeviceInfo(facts);
   const logger = new MemoryLogger();
   const toast = new MemoryToast();
-  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, toast, requestTimeoutMs });
+  const base = new Base({
+    ...memoryPorts(),
+    apiBaseUrl,
+    store,
+    credentials,
+    device,
+    logger,
+    songs,
+    toast,
+    requestTimeoutMs,
+  });
   // As in the app, a toast belongs to the page it was shown on.
   const nav = new MemoryNavigator('/', undefined, { toast });
   const platform = scriptedPlatform();
@@ -136,7 +147,7 @@ it('play records that waited from an earlier run are sent only once "同意" is 
   const api = await backend(json(200, { usertype: 'baby' }), seen);
   // An earlier run queued a record under the stored sign-in; the consent is asked again.
   const store = new MemoryKeyValueStore();
-  const earlier = new Base({ apiBaseUrl: api, store });
+  const earlier = new Base({ ...memoryPorts(), apiBaseUrl: api, store });
   await earlier.offline.playRecords.add(sessionTag('tok-123'), {
     song_id: 9,
     songlist_id: 3,

@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Base } from '../session/base';
 import { harness, openScreen, scriptedPlatform } from '../testing/harness';
+import { memoryPorts } from '../testing/ports';
 import { AppLocalizationsZh } from './l10n/app_localizations_zh';
 import { LANGUAGE_KEY, LanguageState, storedLocale } from './language.state';
 import { LocaleStore } from './locale';
@@ -16,7 +17,7 @@ describe('LanguageState', () => {
   it('switches the app, logs and stores the index on every selection, the same one included', async () => {
     const store = new MemoryKeyValueStore();
     const logger = new MemoryLogger();
-    const base = new Base({ apiBaseUrl: 'http://127.0.0.1:9', store, logger });
+    const base = new Base({ ...memoryPorts(), apiBaseUrl: 'http://127.0.0.1:9', store, logger });
     const locale = new LocaleStore('en');
     let heard = 0;
     locale.subscribe(() => heard++);

@@ -13,8 +13,8 @@ const AHEAD = '2027-12-20T02:00:00.000Z';
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   api = await Loopback.start({
-    '/user/check': { status: 200, body: { userid: 1, usertype: 'baby', authExpireDate: AHEAD } },
-    '/pay/wx_is_finished': CONFIRMED,
+    UserCheck: { status: 200, body: { userid: 1, usertype: 'baby', authExpireDate: AHEAD } },
+    UserWxPayFinished: CONFIRMED,
   });
   h = harness(api.url, { route: '/playmusic' });
   h.base.accessToken = 'tok';
@@ -39,13 +39,13 @@ function open(): PaymentAnswers {
   return unit;
 }
 
-const confirmations = () => api.requests.filter((r) => r.path === '/pay/wx_is_finished');
+const confirmations = () => api.sent('UserWxPayFinished');
 const stored = () => h.store.get('PendingPayment');
 
 /** The confirmations answer `replies` in turn, then confirm. */
 function answerInTurn(...replies: Reply[]): void {
   let n = 0;
-  api.routes['/pay/wx_is_finished'] = () => replies[n++] ?? CONFIRMED;
+  api.routes.UserWxPayFinished = () => replies[n++] ?? CONFIRMED;
 }
 
 /**

@@ -7,7 +7,7 @@ let h: Harness;
 
 beforeEach(async () => {
   api = await Loopback.start({
-    '/pay/prepare': { body: { prepay_id: 'wx9', nonce: 'n', timestamp: '17', sign: 's' } },
+    UserWxPayGetPrepayInfo: { body: { prepay_id: 'wx9', nonce: 'n', timestamp: '17', sign: 's' } },
   });
   h = harness(api.url, { route: '/set' });
 });

@@ -11,7 +11,7 @@ let dialogAnswers: (boolean | undefined)[];
 let dialogsShown: number;
 
 beforeEach(async () => {
-  api = await Loopback.start({ '/pay/prepare': { body: PREPARED } });
+  api = await Loopback.start({ UserWxPayGetPrepayInfo: { body: PREPARED } });
   h = harness(api.url, { route: '/set' });
   h.wechat.options.installed = true;
   h.base.setWechatInstalled(true);
@@ -32,7 +32,7 @@ function open(): SubscribeState {
   return s;
 }
 
-const prepares = () => api.requests.filter((r) => r.path === '/pay/prepare');
+const prepares = () => api.sent('UserWxPayGetPrepayInfo');
 
 describe('plans', () => {
   it('opens on the monthly plan at 18; the yearly tile makes it 180 and back', () => {
@@ -146,7 +146,7 @@ describe('the preparation', () => {
     ['without "prepay_id"', { body: { nonce: 'n', timestamp: 1, sign: 's' } }],
     ['with an empty "prepay_id"', { body: { ...PREPARED, prepay_id: '' } }],
   ])('%s: nothing goes to WeChat and nothing is shown', async (_why, reply) => {
-    api.routes['/pay/prepare'] = reply;
+    api.routes.UserWxPayGetPrepayInfo = reply;
     const s = open();
     s.toggleAgreement();
     await s.pay();

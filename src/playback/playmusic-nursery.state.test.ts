@@ -11,6 +11,7 @@ import {
   server,
   setUpPlaybackBackend,
 } from '../testing/playmusic-fixture';
+import { memoryPorts } from '../testing/ports';
 import { BABY_CEILING } from './listener-ceiling';
 import { fadeGain } from './sleep-timer';
 
@@ -42,7 +43,7 @@ describe('the nursery card', () => {
     expect(first.state.state.nurseryCard).toBe(false);
 
     // The next start reads the store: the screen opens and plays without the card.
-    const next = new Base({ apiBaseUrl: server.url, store: first.base.store });
+    const next = new Base({ ...memoryPorts(), apiBaseUrl: server.url, store: first.base.store });
     await next.Loaddata();
     first.state.dispose();
     const again = await open({ fields: { nurseryCardDismissed: next.nurseryCardDismissed } });

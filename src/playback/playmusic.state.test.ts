@@ -20,6 +20,7 @@ import {
   settle,
   setUpPlaybackBackend,
 } from '../testing/playmusic-fixture';
+import { memoryPorts } from '../testing/ports';
 import { BABY_CEILING } from './listener-ceiling';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { playMusicTexts } from './playmusic.texts';
@@ -30,7 +31,7 @@ describe('greeting the listener', () => {
   it('keeps the greeting and the card calm until the user information and the list have arrived', async () => {
     routes['GET /user/info'] = { hang: true };
     const logger = new MemoryLogger();
-    const base = new Base({ apiBaseUrl: server.url, logger });
+    const base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger });
     base.usertype = 'adult';
     const state = openScreen(
       new PlayMusicState({

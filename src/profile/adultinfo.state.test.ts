@@ -11,7 +11,7 @@ let api: Loopback;
 let h: Harness;
 
 beforeEach(async () => {
-  api = await Loopback.start({ '/user/info_submit': { status: 200, body: 'ok' } });
+  api = await Loopback.start({ AdultInfoSubmit: { status: 200, body: 'ok' } });
   h = harness(api.url, { route: '/usertype' });
   h.base.userid = 'u-7';
   h.base.accessToken = 'tok';
@@ -52,7 +52,7 @@ describe('the first-time adult questionnaire', () => {
   it('submitting at once sends empty answers and no sex, then plays; only then is the listener an adult', async () => {
     const s = openFirst();
     let typeWhenSent: unknown = 'unset';
-    api.routes['/user/info_submit'] = () => {
+    api.routes.AdultInfoSubmit = () => {
       typeWhenSent = h.base.usertype;
       return { status: 200, body: '' };
     };
@@ -117,11 +117,7 @@ describe('the first-time adult questionnaire', () => {
   });
 
   it.each([
-    [
-      'refused',
-      () => (api.routes['/user/info_submit'] = { status: 400, body: {} }),
-      ['提交失败！请检查输入信息'],
-    ],
+    ['refused', () => (api.routes.AdultInfoSubmit = { status: 400, body: {} }), ['提交失败！请检查输入信息']],
     ['without an answer', () => api.close(), ['网络不给力，请稍后再试']],
   ] as const)(
     'a submission %s keeps the screen, its entries and the listener type',
@@ -154,7 +150,7 @@ describe('the update questionnaire', () => {
 
   /** Opens the adult update screen the way the account settings do. */
   async function openUpdate(usertype: 'adult' | 'baby', stored: Record<string, unknown>) {
-    api.routes['/user/info'] = { status: 200, body: { usertype, ...stored } };
+    api.routes.GetUserInfo = { status: 200, body: { usertype, ...stored } };
     h.base.usertype = usertype;
     await openScreen(new UserTypeUpdateState(h.ctx())).open('adult');
     return openScreen(new AdultInfoUpdateState(h.page('/adultinfoupdate')));
@@ -225,7 +221,7 @@ describe('the update questionnaire', () => {
     const heard: unknown[] = [];
     const cancel = h.base.UserInfoeventBus.on((e) => heard.push(e));
     const s = await openUpdate('baby', {});
-    api.routes['/user/info_submit'] = { status: 401, body: {} };
+    api.routes.AdultInfoSubmit = { status: 401, body: {} };
     await s.submit();
     cancel();
     expect(h.toast.messages).toEqual(['提交失败！请检查输入信息']);

@@ -9,7 +9,7 @@ let api: Loopback;
 let h: Harness;
 
 beforeEach(async () => {
-  api = await Loopback.start({ '/user/info_submit': { status: 200, body: 'ok' } });
+  api = await Loopback.start({ BabyInfoSubmit: { status: 200, body: 'ok' } });
   h = harness(api.url, { route: '/usertype' });
   h.base.userid = 'u-7';
   h.base.accessToken = 'tok';
@@ -102,7 +102,7 @@ describe('the first-time questionnaire', () => {
   });
 
   it('a refused submission keeps the entries and the new Base fields; the corrected second one is sent', async () => {
-    api.routes['/user/info_submit'] = { status: 400, body: {} };
+    api.routes.BabyInfoSubmit = { status: 400, body: {} };
     const s = openFirst();
     s.setNickname('毛');
     s.pickBirthday();
@@ -114,7 +114,7 @@ describe('the first-time questionnaire', () => {
     expect(h.toast.messages).toEqual(['提交失败！请检查输入信息']);
     expect(h.names()).toEqual(['/usertype', '/babyinfo']);
     expect(h.base.usertype).toBe('baby');
-    api.routes['/user/info_submit'] = { status: 200, body: '' };
+    api.routes.BabyInfoSubmit = { status: 200, body: '' };
     s.setNickname('毛毛');
     await s.submit();
     expect(api.requests[1].json).toMatchObject({
@@ -319,7 +319,7 @@ describe('the update questionnaire', () => {
   });
 
   it('a refused update shows the message, stays and tells no one', async () => {
-    api.routes['/user/info_submit'] = { status: 400, body: {} };
+    api.routes.BabyInfoSubmit = { status: 400, body: {} };
     const heard: unknown[] = [];
     const cancel = h.base.UserInfoeventBus.on((e) => heard.push(e));
     const s = openUpdate({

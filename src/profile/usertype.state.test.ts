@@ -111,7 +111,7 @@ describe('the account settings buttons', () => {
       sex: 2,
     },
   ] as const)('$why', async ({ usertype, button, info, requests, route, name, sex }) => {
-    api.routes['/user/info'] = { status: info, body: usertype === 'adult' ? adultProfile : babyProfile };
+    api.routes.GetUserInfo = { status: info, body: usertype === 'adult' ? adultProfile : babyProfile };
     Object.assign(h.base, {
       usertype,
       name: 'kept',
@@ -152,7 +152,7 @@ describe('deleting the account', () => {
   }
 
   it('accepted: the token is cleared and stored empty, and the landing screen is all that is left', async () => {
-    api.routes['/user/delete'] = { status: 200, body: {} };
+    api.routes.UserDelete = { status: 200, body: {} };
     const dialog = await openDialog();
     await dialog.confirm();
     expect(api.requests[0].json).toEqual({ userid: 42 });
@@ -164,7 +164,7 @@ describe('deleting the account', () => {
 
   it('refused with 401: the dialog stays open, nothing is stored and no message shows', async () => {
     const dialog = await openDialog();
-    api.routes['/user/delete'] = { status: 401, body: {} };
+    api.routes.UserDelete = { status: 401, body: {} };
     await dialog.confirm();
     expect(h.names()).toEqual(['/set', '/usertypeupdate', 'deleteAccount']);
     expect(h.base.accessToken).toBe('tok');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Loopback } from '../testing/loopback';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 import { decodeBody } from './charset';
 import { RequestTimeoutError } from './request';
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   logger = new MemoryLogger();
-  base = new Base({ apiBaseUrl: server.url, logger, requestTimeoutMs: 300 });
+  base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger, requestTimeoutMs: 300 });
   base.accessToken = 'tok-0';
   announced = 0;
   base.addListener(() => announced++);
@@ -250,7 +251,7 @@ describe('no answer', () => {
     const gone = await Loopback.start();
     const url = gone.url;
     await gone.close();
-    const offline = new Base({ apiBaseUrl: url, logger });
+    const offline = new Base({ ...memoryPorts(), apiBaseUrl: url, logger });
     await expect(offline.GetUserInfo('baby')).rejects.toThrow();
     await expect(offline.UserFeedback(0, '')).rejects.toThrow();
   });
@@ -315,6 +316,7 @@ describe('payment', () => {
   it('hands a prepared payment to WeChat', async () => {
     const wechat = new ScriptedWeChat({ installed: true });
     const payer = new Base({
+      ...memoryPorts(),
       apiBaseUrl: server.url,
       logger,
       wechat,
@@ -348,7 +350,7 @@ describe('payment', () => {
 
   it('records whether WeChat is installed; a failed registration means not installed', async () => {
     const wechat = new ScriptedWeChat({ installed: true });
-    const b = new Base({ apiBaseUrl: server.url, logger, wechat, wechatAppId: 'wxapp' });
+    const b = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger, wechat, wechatAppId: 'wxapp' });
     await b.wechatReInit();
     expect(b.wechatInstalled).toBe(true);
     expect(wechat.registrations).toEqual([{ appId: 'wxapp', universalLink: 'your wechat universal link' }]);
@@ -358,7 +360,7 @@ describe('payment', () => {
     expect(b.wechatInstalled).toBe(false);
     const broken = new ScriptedWeChat();
     broken.isInstalled = () => Promise.reject(new Error('no SDK'));
-    const c = new Base({ apiBaseUrl: server.url, logger, wechat: broken });
+    const c = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger, wechat: broken });
     c.wechatInstalled = true;
     await c.wechatIsSupport();
     expect(c.wechatInstalled).toBe(false);

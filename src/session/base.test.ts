@@ -6,22 +6,18 @@ import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryLogger } from '../platform/logger';
 import { MemoryToast } from '../platform/toast';
 import { CHOICE_TEXTS, MUSIC_KINDS, SLEEP_REASONS } from '../protocol/choices';
+import { memoryPorts } from '../testing/ports';
 import { answerLabels } from './api/profile';
 import { Base, type BaseOptions, type ChoiceOption } from './base';
 
 const make = (options: Partial<BaseOptions> = {}) =>
-  new Base({ apiBaseUrl: 'http://127.0.0.1:9999', logger: new MemoryLogger(), ...options });
+  new Base({ ...memoryPorts(), apiBaseUrl: 'http://127.0.0.1:9999', logger: new MemoryLogger(), ...options });
 
-it('is built with every port: without the stand-ins tests lend, a missing port throws', () => {
-  const lend = Base.standIns;
-  Base.standIns = undefined;
-  try {
-    expect(() => make({ toast: new MemoryToast() })).toThrow(
-      'Base was built without its ports: http, store, credentials, device, textMeasure, wechat, songs',
-    );
-  } finally {
-    Base.standIns = lend;
-  }
+it('is built with every port: the type check refuses options without them', () => {
+  const partial = { apiBaseUrl: 'http://127.0.0.1:9999', toast: new MemoryToast() };
+  // @ts-expect-error http, store, credentials, device, textMeasure, logger, wechat and songs are missing
+  const refused: BaseOptions = partial;
+  expect(Object.keys(refused)).toEqual(['apiBaseUrl', 'toast']);
 });
 
 it('starts with the documented defaults', () => {

@@ -21,11 +21,10 @@ import { readStored, StoreKeys, writeStored } from './local-store';
 
 export { StoreKeys };
 
+import { SessionFields } from './fields';
 import { Offline } from './offline';
-import { portsOf } from './ports';
 import { type Reply, type RequestOptions, request } from './request';
-import { OperationResults } from './results';
-import type { ChoiceOption, DeviceInfoMap, Json, JsonObject, UserType } from './types';
+import type { ChoiceOption, UserType } from './types';
 
 export type { Operations } from './api/operations';
 export { answerOf, isNetworkFault, type Outcome, succeeded } from './outcome';
@@ -47,11 +46,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const NURSERY_CARD_DISMISSED = 'dismissed';
 
 /**
- * The settings and the ports. Every port must be given: the app passes the platform's, and a
- * Base built without one throws, except in tests, whose setup lends memory ports for the ones a
- * test leaves out (`Base.standIns`), so that none of them is in the app.
+ * The settings and the ports. Every port is given: the app passes the platform's, tests memory
+ * ones (`src/testing/ports.ts`), so that no test double is in the app.
  */
-export interface BaseOptions extends Partial<SessionPorts> {
+export interface BaseOptions extends SessionPorts {
   /** Scheme and host of the backend, without a trailing "/". */
   apiBaseUrl: string;
   wechatAppId?: string;
@@ -60,44 +58,7 @@ export interface BaseOptions extends Partial<SessionPorts> {
   requestTimeoutMs?: number;
 }
 
-export class Base extends OperationResults {
-  /** What a Base built without some of its ports gets in their place: none in the app; set by tests. */
-  static standIns: (() => SessionPorts) | undefined;
-
-  // --- fields, in declaration order ---
-  prepay_id: string | null = null;
-  prepay_randstring: string | null = null;
-  prepay_timestamp: string | null = null;
-  prepay_sign: string | null = null;
-  wechatInstalled = false;
-  loginName = '';
-  loginPwd = '';
-  deviceInfo: DeviceInfoMap = {};
-  userid: Json = null;
-  usertype: string | null = null;
-  sex = 0;
-  reason = '';
-  musicpreference = '';
-  name: Json = null;
-  birth: string | null = null;
-  weight: Json = null;
-  other: Json = null;
-  authExpireDate: Json = null;
-  accessToken: string | null = null;
-  firstpp = true;
-  termsAccepted = false;
-  songList: JsonObject = {};
-  /** The last sleep-timer choice, as kept in the local store ("" when none was made). */
-  sleepTimer = '';
-  /** The playback screen's advice for a baby's nursery was put away: it is not shown again. */
-  nurseryCardDismissed = false;
-  /**
-   * A payment WeChat reported as paid that the backend has not yet confirmed: its prepay_id ("" when
-   * none was known), kept in the local store until the backend confirms the payment; null when none
-   * waits.
-   */
-  pendingPayment: string | null = null;
-
+export class Base extends SessionFields {
   // --- settings and ports ---
   readonly apiBaseUrl: string;
   readonly wechatAppId: string;
@@ -131,16 +92,15 @@ export class Base extends OperationResults {
     this.wechatAppId = options.wechatAppId ?? '';
     this.wechatPartnerId = options.wechatPartnerId ?? '';
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-    const ports = portsOf(options, Base.standIns);
-    this.logger = ports.logger;
-    this.http = ports.http;
-    this.store = ports.store;
-    this.credentials = ports.credentials;
-    this.device = ports.device;
-    this.toast = ports.toast;
-    this.textMeasure = ports.textMeasure;
-    this.wechat = ports.wechat;
-    this.offline = new Offline(this, ports.songs, (record) => sendWaitingRecord(this, record));
+    this.logger = options.logger;
+    this.http = options.http;
+    this.store = options.store;
+    this.credentials = options.credentials;
+    this.device = options.device;
+    this.toast = options.toast;
+    this.textMeasure = options.textMeasure;
+    this.wechat = options.wechat;
+    this.offline = new Offline(this, options.songs, (record) => sendWaitingRecord(this, record));
   }
 
   /** Writes one debug log line. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
 import { operations } from '../protocol/operations';
 import { Loopback } from '../testing/loopback';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 
 let server: Loopback;
@@ -19,25 +20,24 @@ const passwords = ['Sleep密码2025', 'hunter2-HUNTER2'];
 
 it('logs no token, Cookie header, password or digest across whole journeys', async () => {
   const logger = new MemoryLogger();
-  const base = new Base({ apiBaseUrl: server.url, logger });
+  const base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger });
   const digests = passwords.map((p) => base.md5Encrypt(p));
   let issued = 0;
-  server.respond((req) => {
-    if (req.path === '/user/delete')
-      return { status: 401, body: JSON.stringify({ access_token: tokens[2], error: 'x' }) };
-    if (req.path === '/user/info')
-      return { body: JSON.stringify({ name: '宝', sex: 0, birth: '2024-01-01', access_token: tokens[2] }) };
-    if (req.path === '/pay/prepare')
-      return { body: JSON.stringify({ prepay_id: 'wx', nonce: 'n', timestamp: 1, sign: 's' }) };
-    return {
-      body: JSON.stringify({
-        access_token: tokens[issued++ % 2],
-        userid: 8,
-        usertype: 'baby',
-        authExpireDate: '',
-      }),
-    };
-  });
+  server.routes.UserDelete = { status: 401, body: JSON.stringify({ access_token: tokens[2], error: 'x' }) };
+  server.routes.GetUserInfo = {
+    body: JSON.stringify({ name: '宝', sex: 0, birth: '2024-01-01', access_token: tokens[2] }),
+  };
+  server.routes.UserWxPayGetPrepayInfo = {
+    body: JSON.stringify({ prepay_id: 'wx', nonce: 'n', timestamp: 1, sign: 's' }),
+  };
+  server.respond(() => ({
+    body: JSON.stringify({
+      access_token: tokens[issued++ % 2],
+      userid: 8,
+      usertype: 'baby',
+      authExpireDate: '',
+    }),
+  }));
 
   await base.UserLoginSendCode('phone', '13800138000');
   await base.UserLoginCheckCode('phone', '13800138000', '123456');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../platform/logger';
 import { operations as protocol } from '../protocol/operations';
 import { Loopback } from '../testing/loopback';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 
 let server: Loopback;
@@ -14,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   logger = new MemoryLogger();
-  base = new Base({ apiBaseUrl: server.url, logger });
+  base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger });
   base.accessToken = 'tok-1';
   server.respond({ status: 200, body: '{}' });
 });

@@ -3,6 +3,7 @@ import { MemoryCredentialStore } from '../platform/credential-store';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { Loopback, type Recorded, type Reply } from '../testing/loopback';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 import { RECORD_QUEUE_KEY, sessionTag } from './record-queue';
 
@@ -16,8 +17,8 @@ let recordReply: Reply;
 beforeEach(async () => {
   recordReply = { status: 200, body: { recordid: 1 } };
   server = await Loopback.start({
-    '/play/record': () => recordReply,
-    '/user/check': { status: 200, body: { userid: 7, usertype: 'baby' } },
+    PlayRecord: () => recordReply,
+    UserCheck: { status: 200, body: { userid: 7, usertype: 'baby' } },
   });
   // A returning user: the first-run consent was given.
   store = new MemoryKeyValueStore({ firstpp: 'false' });
@@ -29,7 +30,14 @@ afterEach(() => server.close());
 /** One start of the app over the same device storage. */
 async function start(token = 'tok-1'): Promise<Base> {
   await credentials.set('token', token);
-  const base = new Base({ apiBaseUrl: server.url, store, credentials, logger, requestTimeoutMs: 2000 });
+  const base = new Base({
+    ...memoryPorts(),
+    apiBaseUrl: server.url,
+    store,
+    credentials,
+    logger,
+    requestTimeoutMs: 2000,
+  });
   await base.Loaddata();
   return base;
 }
@@ -37,7 +45,7 @@ async function start(token = 'tok-1'): Promise<Base> {
 const stretch = (base: Base, position: number, finished = false) =>
   base.api.PlayRecord(11, 'L-1', '2026-12-20T12:00:00.000Z', position, 30, finished);
 
-const sentRecords = (): Recorded[] => server.requests.filter((r) => r.path === '/play/record');
+const sentRecords = (): Recorded[] => server.sent('PlayRecord');
 /** A stretch of `stretch` as it goes to the backend. */
 const sevenMembers = (position: number, finished = false) =>
   `{"song_id":11,"songlist_id":"L-1","play_time":"2026-12-20T12:00:00.000Z","play_position":${position},"play_duration":30,"play_speed":1,"play_is_finished":${finished}}`;

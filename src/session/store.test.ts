@@ -6,6 +6,7 @@ import { PreferencesKeyValueStore } from '../platform/key-value-preferences';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key-value-store';
 import { WebStorageKeyValueStore } from '../platform/key-value-web';
 import { installLocalStorage, type MemoryStorage } from '../testing/local-storage';
+import { memoryPorts } from '../testing/ports';
 import { Base } from './base';
 
 let storage: MemoryStorage;
@@ -20,6 +21,7 @@ beforeEach(() => {
 /** A Base on the real web adapters, as one app start sees them. */
 function start(): Base {
   return new Base({
+    ...memoryPorts(),
     apiBaseUrl: 'http://127.0.0.1:9',
     store: new WebStorageKeyValueStore(),
     credentials: new WebCryptoCredentialStore(dbName),
@@ -112,7 +114,7 @@ describe('Loaddata', () => {
       set: () => Promise.reject(new Error('cannot open')),
       remove: () => Promise.reject(new Error('cannot open')),
     };
-    const base = new Base({ apiBaseUrl: 'http://127.0.0.1:9', store: broken });
+    const base = new Base({ ...memoryPorts(), apiBaseUrl: 'http://127.0.0.1:9', store: broken });
     await expect(base.Loaddata()).rejects.toThrow('cannot open');
     await expect(base.savedata()).rejects.toThrow('cannot open');
   });
@@ -180,7 +182,12 @@ describe('savedata', () => {
       await credentialSet(key, value);
       writes.push(key);
     };
-    const base = new Base({ apiBaseUrl: 'http://127.0.0.1:9', store: new SlowStore(), credentials });
+    const base = new Base({
+      ...memoryPorts(),
+      apiBaseUrl: 'http://127.0.0.1:9',
+      store: new SlowStore(),
+      credentials,
+    });
     base.accessToken = 't';
     await base.savedata();
     expect(writes).toEqual(['firstpp', 'LoginName', 'LoginPwd', 'token']);

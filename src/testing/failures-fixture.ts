@@ -83,7 +83,7 @@ export const openFeedback = () => {
 export const openPlayback = async () => {
   h.nav.replaceAll('/playmusic');
   const s = openScreen(new PlayMusicState(h.ctx()));
-  await until(() => api.paths().includes('/songlist/baby/details'));
+  await until(() => api.sent('UserGetSongList').length > 0);
   await until(
     () =>
       s.state.listReady ||
@@ -99,9 +99,9 @@ export function setUpScreens(): void {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     api = await Loopback.start({
-      '/user/info': { status: 200, body: BABY },
-      '/songlist/baby/details': { status: 200, body: LIST },
-      '/play/record': { status: 200, body: {} },
+      GetUserInfo: { status: 200, body: BABY },
+      UserGetSongList: { status: 200, body: LIST },
+      PlayRecord: { status: 200, body: {} },
     });
     h = harness(api.url, {
       route: '/mainpage',

@@ -1,7 +1,9 @@
 // A real HTTP server on the loopback interface for tests: it records every request and answers
-// each path as the test sets it (`routes`), or everything else by one responder (`respond`).
+// each operation as the test sets it (`routes`, by the operation's name: its method and path come
+// from the protocol's table), or everything else by one responder (`respond`).
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { OPERATION_NAMES, type OperationName, WIRE } from '../protocol/wire';
 
 export interface Recorded {
   method: string;
@@ -33,16 +35,49 @@ export interface Reply {
 export type Responder = (req: Recorded) => Reply;
 export type Handler = Reply | Responder;
 
+/**
+ * What the backend answers: by operation name, or by a path (any method) for what is not an
+ * operation, such as a song file. The two profile submissions share one route: setting either
+ * sets both.
+ */
+export type Routes = { [K in OperationName]?: Handler } & { [path: `/${string}`]: Handler };
+
+const routeOf = (method: string, path: string) => `${method} ${path}`;
+const OPERATION_ROUTES = new Map<string, OperationName>();
+for (const name of OPERATION_NAMES) {
+  const key = routeOf(WIRE[name].method, WIRE[name].path);
+  if (!OPERATION_ROUTES.has(key)) OPERATION_ROUTES.set(key, name);
+}
+
+/** The routes as a test sees them, kept under each operation's method and path. */
+function routeTable(initial: Routes): Routes {
+  const table: Record<string, Handler> = {};
+  const slot = (key: string | symbol) =>
+    typeof key === 'string' && key in WIRE
+      ? routeOf(WIRE[key as OperationName].method, WIRE[key as OperationName].path)
+      : key;
+  const routes = new Proxy(table, {
+    get: (t, key) => t[slot(key) as string],
+    set: (t, key, value: Handler) => {
+      t[slot(key) as string] = value;
+      return true;
+    },
+    deleteProperty: (t, key) => delete t[slot(key) as string],
+  });
+  Object.assign(routes, initial);
+  return routes as Routes;
+}
+
 export class Loopback {
   readonly requests: Recorded[] = [];
-  /** What each path answers; a path not listed goes to the responder, or answers 404. */
-  readonly routes: Record<string, Handler>;
+  /** What each operation (or path) answers; a request not listed goes to the responder, or answers 404. */
+  readonly routes: Routes;
   #responder: Responder | undefined;
   readonly #server: Server;
   readonly #hanging = new Set<ServerResponse>();
 
-  private constructor(routes: Record<string, Handler>) {
-    this.routes = routes;
+  private constructor(routes: Routes) {
+    this.routes = routeTable(routes);
     this.#server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -64,7 +99,10 @@ export class Loopback {
           json,
         };
         this.requests.push(recorded);
-        const handler: Handler = this.routes[recorded.path] ?? this.#responder ?? { status: 404, body: '' };
+        const table = this.routes as Record<string, Handler | undefined>;
+        const handler: Handler = table[routeOf(recorded.method, recorded.path)] ??
+          table[recorded.path] ??
+          this.#responder ?? { status: 404, body: '' };
         const reply = typeof handler === 'function' ? handler(recorded) : handler;
         if (reply.drop) {
           req.socket.destroy();
@@ -93,7 +131,7 @@ export class Loopback {
     });
   }
 
-  static async start(routes: Record<string, Handler> = {}): Promise<Loopback> {
+  static async start(routes: Routes = {}): Promise<Loopback> {
     const server = new Loopback(routes);
     await new Promise<void>((resolve) => server.#server.listen(0, '127.0.0.1', resolve));
     return server;
@@ -117,6 +155,17 @@ export class Loopback {
   /** The paths requested so far, in order. */
   paths(): string[] {
     return this.requests.map((r) => r.path);
+  }
+
+  /** The operations requested so far, in order (a profile submission reads as `BabyInfoSubmit`). */
+  operations(): (OperationName | undefined)[] {
+    return this.requests.map((r) => OPERATION_ROUTES.get(routeOf(r.method, r.path)));
+  }
+
+  /** The requests of one operation so far. */
+  sent(name: OperationName): Recorded[] {
+    const { method, path } = WIRE[name];
+    return this.requests.filter((r) => r.method === method && r.path === path);
   }
 
   get last(): Recorded {

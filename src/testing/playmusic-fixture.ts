@@ -14,6 +14,7 @@ import { PlayMusicState } from '../playback/playmusic.state';
 import { Base } from '../session/base';
 import { openScreen, type ScriptedPlatform, scriptedPlatform } from './harness';
 import { Loopback, type Recorded, type Reply } from './loopback';
+import { memoryPorts } from './ports';
 
 // The clock stands at 20 December 2026, 10:00 in Shanghai.
 export const NOW = new Date('2026-12-20T10:00:00+08:00');
@@ -89,11 +90,12 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   const logger = new MemoryLogger();
   const wechat = options.wechat ?? new ScriptedWeChat({ installed: true });
   const base = new Base({
+    ...memoryPorts(),
     apiBaseUrl: server.url,
     logger,
     wechat,
     wechatAppId: 'wx-test',
-    songs: options.songs,
+    ...(options.songs && { songs: options.songs }),
   });
   // The playback screen comes after the first-run consent.
   base.firstpp = false;

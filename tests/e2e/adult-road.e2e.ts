@@ -2,7 +2,7 @@
 // for poor sleep on their choice screens (left by the back button, a swipe to the right and the
 // system back action), the sex, the submission and the song made for the adult.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { codeFor } from './support';
+import { codeFor, isOperation } from './support';
 
 /** Taps a row of the choice list by its name and waits for its check box to follow. */
 async function tick(list: Locator, name: string, on = true): Promise<void> {
@@ -82,7 +82,7 @@ test('a new adult listener picks music and reasons, submits them in table order 
   await expect(reason).toHaveText('压力,焦虑,噪音');
 
   await page.getByTestId('adultinfo-girl').click();
-  const submitted = page.waitForRequest((r) => r.url().endsWith('/user/info_submit'));
+  const submitted = page.waitForRequest((r) => isOperation('AdultInfoSubmit', r));
   await page.getByTestId('adultinfo-submit').click();
   const body = (await submitted).postData() ?? '';
   const sent = JSON.parse(body) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 // After the song: feedback, then Settings, the yearly membership paid through the simulated
 // WeChat sheet, the new expiry on Settings, the language page, and logout.
 import { expect, type Page, test } from '@playwright/test';
-import { signInWithBaby, yearAhead } from './support';
+import { isOperation, signInWithBaby, yearAhead } from './support';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -29,7 +29,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   await page.getByTestId('userreport-answer-2').click();
   await page.getByTestId('userreport-answer-1').click();
   await page.getByTestId('userreport-comment').fill('  睡了两个小时 ');
-  const sent = page.waitForRequest((r) => r.url().endsWith('/user/feedback/202505'));
+  const sent = page.waitForRequest((r) => isOperation('UserFeedback', r));
   await page.getByTestId('userreport-submit').click();
   expect((await sent).postDataJSON()).toEqual({ listenQuality: 1, feedbackcontent: '  睡了两个小时 ' });
   await toast(page, '豆豆妈妈，我们收到了！');
@@ -47,7 +47,7 @@ test('feedback after the song, a yearly membership paid in WeChat, English, logo
   await expect(page.getByTestId('sub-pay')).toHaveText('接受协议并以 ¥18 订阅');
   await page.getByTestId('sub-yearly').click();
   await expect(page.getByTestId('sub-pay')).toHaveText('接受协议并以 ¥180 订阅');
-  const prepared = page.waitForRequest((r) => r.url().endsWith('/pay/prepare'));
+  const prepared = page.waitForRequest((r) => isOperation('UserWxPayGetPrepayInfo', r));
   await page.getByTestId('sub-pay').click();
   await page.locator('ion-modal.drowzo-dialog .dialog-button-accent').click();
   expect((await prepared).postDataJSON()).toEqual({

@@ -3,7 +3,8 @@
 // that cannot load until the network is back, a slow Re-select and a refused one. Screenshots of
 // the busy buttons and of the network message go to test-results/network/, in both languages.
 import { expect, type Page, type Request, type Route, test } from '@playwright/test';
-import { codeFor, newPhone, recordsFor, toEnglish } from './support';
+import type { OperationName } from '../../src/protocol/wire';
+import { apiRoute, codeFor, isOperation, newPhone, recordsFor, toEnglish } from './support';
 
 const TEXTS = {
   zh: { network: '网络不给力，请稍后再试', wrongCode: '验证码错误！' },
@@ -22,11 +23,11 @@ const shot = (page: Page, lang: string, name: string) =>
       console.warn(`picture ${lang}-${name} skipped: ${String(error).split('\n')[0]}`),
     );
 
-/** The requests the page sends to a backend path, counted as they leave. */
-function counter(page: Page, path: string) {
+/** The requests the page sends of an operation, counted as they leave. */
+function counter(page: Page, name: OperationName) {
   const sent: Request[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === `/api${path}`) sent.push(r);
+    if (isOperation(name, r)) sent.push(r);
   });
   return () => sent.length;
 }
@@ -58,8 +59,8 @@ for (const lang of ['zh', 'en'] as const) {
     if (lang === 'en') await toEnglish(page);
 
     // The code request gets no answer: the network message, the screen stays.
-    const codeRequests = counter(page, '/user/login/send_code');
-    await page.route('**/api/user/login/send_code', (route) => route.abort('failed'));
+    const codeRequests = counter(page, 'UserLoginSendCode');
+    await page.route(apiRoute('UserLoginSendCode'), (route) => route.abort('failed'));
     await page.getByTestId('mainpage-phone').fill(phone);
     await page.getByTestId('mainpage-code-login').click();
     await page.locator('.dialog-button-accent').click();
@@ -68,8 +69,8 @@ for (const lang of ['zh', 'en'] as const) {
     await shot(page, lang, '01-landing-message');
 
     // Once the network is back but slow, the button is busy and a second tap sends nothing.
-    await page.unroute('**/api/user/login/send_code');
-    await page.route('**/api/user/login/send_code', slow(2500));
+    await page.unroute(apiRoute('UserLoginSendCode'));
+    await page.route(apiRoute('UserLoginSendCode'), slow(2500));
     await page.getByTestId('mainpage-code-login').click();
     await expect(page.getByTestId('mainpage-code-login')).toHaveAttribute('aria-busy', 'true');
     await expect(page.getByTestId('mainpage-code-login').locator('.spinner')).toBeVisible();
@@ -77,11 +78,11 @@ for (const lang of ['zh', 'en'] as const) {
     await shot(page, lang, '02-landing-busy');
     await expect(page.getByTestId('codelogin-code')).toBeVisible();
     expect(codeRequests()).toBe(2);
-    await page.unroute('**/api/user/login/send_code');
+    await page.unroute(apiRoute('UserLoginSendCode'));
 
     // A server fault on the code check is not the user's wrong code; the same code then signs in.
     const code = await codeFor(phone);
-    await page.route('**/api/user/login/check_code', (route) =>
+    await page.route(apiRoute('UserLoginCheckCode'), (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
     );
     await page.locator('ion-input-otp input').first().click();
@@ -89,14 +90,14 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(toast(page)).toHaveText(t.network);
     await expect(page.getByText(t.wrongCode)).toHaveCount(0);
     await shot(page, lang, '03-code-message');
-    await page.unroute('**/api/user/login/check_code');
-    await page.route('**/api/user/login/check_code', slow(2500));
+    await page.unroute(apiRoute('UserLoginCheckCode'));
+    await page.route(apiRoute('UserLoginCheckCode'), slow(2500));
     await toastGone(page);
     await page.getByTestId('codelogin-next').click();
     await expect(page.getByTestId('codelogin-next')).toHaveAttribute('aria-busy', 'true');
     await shot(page, lang, '04-code-busy');
     await expect(page.getByTestId('usertype-baby')).toBeVisible({ timeout: 10_000 });
-    await page.unroute('**/api/user/login/check_code');
+    await page.unroute(apiRoute('UserLoginCheckCode'));
 
     // The questionnaire's submission answers after 4 s; three taps send it once.
     await page.getByTestId('usertype-baby').click();
@@ -107,10 +108,10 @@ for (const lang of ['zh', 'en'] as const) {
     await page.getByTestId('babyinfo-weight').click();
     await page.getByTestId('weightpicker-confirm').click();
     await expect(page.getByTestId('weightpicker')).toBeHidden();
-    const submissions = counter(page, '/user/info_submit');
-    await page.route('**/api/user/info_submit', slow(4000));
+    const submissions = counter(page, 'BabyInfoSubmit');
+    await page.route(apiRoute('BabyInfoSubmit'), slow(4000));
     // Meanwhile the song list comes late and the song cannot be loaded at all.
-    await page.route('**/api/songlist/baby/details', slow(2500));
+    await page.route(apiRoute('UserGetSongList'), slow(2500));
     await page.route('**/api/songs/**', (route) => route.abort('failed'));
     const submit = page.getByTestId('babyinfo-submit');
     await submit.click();
@@ -134,7 +135,7 @@ for (const lang of ['zh', 'en'] as const) {
 
     // Once the network is back, the next Play loads the song and plays it.
     await page.unroute('**/api/songs/**');
-    await page.unroute('**/api/songlist/baby/details');
+    await page.unroute(apiRoute('UserGetSongList'));
     await page.getByTestId('playmusic-right').click();
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing', { timeout: 10_000 });
 
@@ -142,7 +143,7 @@ for (const lang of ['zh', 'en'] as const) {
     // while the new list is on its way, whose song then plays.
     await toastGone(page);
     const heard = (await recordsFor(phone)).length;
-    await page.route('**/api/songlist/baby/details', slow(2500));
+    await page.route(apiRoute('UserGetSongList'), slow(2500));
     await page.getByTestId('playmusic-left').click();
     await expect(page.getByTestId('playmusic-left')).toHaveAttribute('aria-busy', 'true');
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'paused');
@@ -151,11 +152,11 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(page.getByTestId('playmusic-left')).not.toHaveAttribute('aria-busy', { timeout: 10_000 });
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
     await expect(toast(page)).toHaveCSS('opacity', '0');
-    await page.unroute('**/api/songlist/baby/details');
+    await page.unroute(apiRoute('UserGetSongList'));
 
     // A Re-select whose new list is refused (too many lists): the stretch is recorded and the
     // song heard last plays again from its start as a new run, without a message.
-    await page.route('**/api/songlist/baby/details', (route) =>
+    await page.route(apiRoute('UserGetSongList'), (route) =>
       route.fulfill({ status: 429, contentType: 'application/json', body: '{"error":"too many"}' }),
     );
     await expect.poll(() => songTime(page), { timeout: 10_000 }).toBeGreaterThan(3);
@@ -163,7 +164,7 @@ for (const lang of ['zh', 'en'] as const) {
     await expect.poll(async () => (await recordsFor(phone)).length).toBe(heard + 2);
     await expect(playerState(page)).toHaveAttribute('data-player-state', 'playing');
     await expect(toast(page)).toHaveCSS('opacity', '0');
-    await page.unroute('**/api/songlist/baby/details');
+    await page.unroute(apiRoute('UserGetSongList'));
 
     // The song's end changes texts, not the layout.
     const boxes = () =>

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { shooter } from './screenshots';
-import { codeFor } from './support';
+import { apiPath, codeFor } from './support';
 
 const SHOTS = process.env.DROWZO_E2E_SHOTS ?? 'test-results/password-account';
 
@@ -152,12 +152,12 @@ test('register, sign in with the password, reset it by code: only the new passwo
   const paths = posted.map((p) => p.path);
   expect(paths).toEqual(
     expect.arrayContaining([
-      '/api/user/register/valid',
-      '/api/user/register/check_code',
-      '/api/user/register/normal',
-      '/api/user/login/normal',
-      '/api/user/register/forget/valid',
-      '/api/user/register/forget/submit',
+      apiPath('UserEmailorPhoneReg'),
+      apiPath('UserEmailorPhoneCheckCode'),
+      apiPath('UserEmailorPhoneRegPwd'),
+      apiPath('UserLogin'),
+      apiPath('UserEmailorPhoneForget'),
+      apiPath('UserEmailForgetCodePwdSubmit'),
     ]),
   );
   for (const { path, body } of posted) {

@@ -5,7 +5,16 @@
 // becomes the membership, never a "failure". Screenshots go to test-results/slow-network/, in both
 // languages.
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { codeFor, newPhone, signInWithBaby, toCodeScreen, toEnglish, yearAhead } from './support';
+import {
+  apiRoute,
+  codeFor,
+  isOperation,
+  newPhone,
+  signInWithBaby,
+  toCodeScreen,
+  toEnglish,
+  yearAhead,
+} from './support';
 
 const WRONG_CODE = { zh: '验证码错误！', en: 'Verification code error!' } as const;
 const NETWORK = { zh: '网络不给力，请稍后再试', en: 'Network problem, please try again later' } as const;
@@ -46,10 +55,9 @@ for (const lang of ['zh', 'en'] as const) {
 
     const checked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/user/login/check_code'))
-        checked.push(String(r.postDataJSON().validate_code));
+      if (isOperation('UserLoginCheckCode', r)) checked.push(String(r.postDataJSON().validate_code));
     });
-    await page.route('**/api/user/login/check_code', slow(1500));
+    await page.route(apiRoute('UserLoginCheckCode'), slow(1500));
     const code = await codeFor(phone);
     const last = code.at(-1)!;
     const typo = `${code.slice(0, 5)}${last === '9' ? '0' : String(Number(last) + 1)}`;
@@ -73,7 +81,7 @@ for (const lang of ['zh', 'en'] as const) {
     await page.clock.install();
     let checks = 0;
     await page.route('**/api/**', (route) => {
-      if (route.request().url().endsWith('/api/user/check')) checks += 1;
+      if (isOperation('UserCheck', route.request())) checks += 1;
     });
     await page.reload();
     await expect.poll(() => checks).toBe(1);
@@ -119,7 +127,7 @@ test.describe('a payment whose confirmation is cut', () => {
       // The confirmation gets no answer for 20 s of the page's time, counted from the first.
       let first: number | undefined;
       const confirmations: ('cut' | 'through')[] = [];
-      await page.route('**/api/pay/wx_is_finished', async (route) => {
+      await page.route(apiRoute('UserWxPayFinished'), async (route) => {
         const now = await page.evaluate(() => Date.now());
         first ??= now;
         if (now - first < 20_000) {
@@ -141,7 +149,7 @@ test.describe('a payment whose confirmation is cut', () => {
       await shot(page, lang, '04-sub-confirming');
       const prepared: string[] = [];
       page.on('request', (r) => {
-        if (r.url().endsWith('/api/pay/prepare')) prepared.push(r.url());
+        if (isOperation('UserWxPayGetPrepayInfo', r)) prepared.push(r.url());
       });
       await page.getByTestId('sub-pay').click();
       await expect(page.locator('.drowzo-toast')).toHaveText(t.pending);

@@ -2,9 +2,20 @@
 // records, a switch of the device language to English, new numbers, and a new user on the code
 // screen or signed in with a baby's profile.
 import { expect, type Page } from '@playwright/test';
+import { type OperationName, WIRE } from '../../src/protocol/wire';
 
 export const backend =
   process.env.DROWZO_E2E_BACKEND ?? `http://127.0.0.1:${process.env.DROWZO_E2E_BACKEND_PORT || 8797}`;
+
+/** An operation's path as the page asks for it, through the app's /api proxy. */
+export const apiPath = (name: OperationName) => `/api${WIRE[name].path}`;
+
+/** The pattern of an operation's requests from the page, for `page.route` and `page.unroute`. */
+export const apiRoute = (name: OperationName) => `**${apiPath(name)}`;
+
+/** Whether a request the page sends is one of this operation's. */
+export const isOperation = (name: OperationName, r: { url(): string; method(): string }) =>
+  new URL(r.url()).pathname === apiPath(name) && r.method() === WIRE[name].method;
 
 /** The code the development backend last sent to this number; throws when it sent none. */
 export async function codeFor(phone: string): Promise<string> {
