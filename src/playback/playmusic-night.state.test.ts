@@ -216,7 +216,7 @@ describe('the sleep timer', () => {
     await state.rightButton();
     listen(player, SONG);
     expect(state._playerState).toBe('completed');
-    routes['GET /songlist/baby/details'] = json({ error: 'limit' }, 429);
+    routes.UserGetSongList = json({ error: 'limit' }, 429);
     await state.rightButton();
     expect(state._playerState).toBe('playing');
     expect(player.source).toBe(`${server.url}/songs/a1.mp3`);
