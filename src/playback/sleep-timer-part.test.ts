@@ -3,7 +3,7 @@ import { MemoryAudioPlayer } from '../platform/audio-memory';
 import { systemClock } from '../platform/clock';
 import { RecordingShell } from '../platform/shell';
 import { NIGHT_AFTER_MS, NightLook } from './night-look-part';
-import { fadeGain, NO_TIMER, type TimerChoice } from './sleep-timer';
+import { fadeGain, NO_TIMER, type TimerChoice, type TimerCountdown, type TimerSteps } from './sleep-timer';
 import type { TimerFace } from './sleep-timer.texts';
 import { SleepTimer } from './sleep-timer-part';
 
@@ -20,7 +20,7 @@ interface View {
   nightLook: boolean;
 }
 
-async function open(kept: TimerChoice = NO_TIMER) {
+async function open(kept: TimerChoice = NO_TIMER, steps?: () => TimerSteps) {
   const player = new MemoryAudioPlayer();
   await player.setSourceUrl('/api/songs/a.mp3');
   const shell = new RecordingShell();
@@ -50,6 +50,7 @@ async function open(kept: TimerChoice = NO_TIMER) {
         kepts.push(text);
       },
       log: () => {},
+      steps,
     },
     kept,
   );
@@ -245,5 +246,24 @@ describe('the sleep timer on the playback screen', () => {
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 3000 - 1);
     expect(n.views.length).toBe(before);
     expect(n.view().timer).toEqual({ kind: 'night' });
+  });
+
+  it('steps run elsewhere (a player that runs the night) take the page out of the fade; their end ends the night', async () => {
+    const runs: TimerCountdown[] = [];
+    let stops = 0;
+    const n = await open({ length: 15, fade: 5 }, () => ({
+      run: (countdown) => runs.push(countdown),
+      stop: () => {
+        stops += 1;
+      },
+    }));
+    await n.player.resume();
+    vi.advanceTimersByTime(20 * MIN);
+    expect(n.player.calls.filter((c) => c.op === 'setVolume')).toEqual([]);
+    expect([runs.length, n.ends()]).toEqual([1, 0]);
+    runs[0].finish();
+    expect(n.ends()).toBe(1);
+    expect(n.player.state).toBe('paused');
+    expect(stops).toBeGreaterThan(0);
   });
 });
