@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserLogineventBus, UserLoginUpdate } from '../session/event-bus';
+import { UserLoginUpdate } from '../session/event-bus';
 import { answerDialogs, type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { MainPageState } from './mainpage.state';
 
@@ -261,12 +261,12 @@ describe('the agreement tick and the sign-in event', () => {
     await s.opening;
     s.setPhone('typed');
     h.base.loginName = '13911112222';
-    UserLogineventBus.fire(new UserLoginUpdate());
+    h.base.UserLogineventBus.fire(UserLoginUpdate);
     await until(() => s.state.phone === '13911112222');
     expect(h.logger.lines).toContain('main event:UserLoginUpdate');
     s.dispose();
     h.base.loginName = 'later';
-    UserLogineventBus.fire(new UserLoginUpdate());
+    h.base.UserLogineventBus.fire(UserLoginUpdate);
     expect(s.state.phone).toBe('13911112222');
   });
 });

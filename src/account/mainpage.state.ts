@@ -2,7 +2,6 @@
 
 import type { ScreenContext } from '../app/navigation';
 import { type Base, succeeded } from '../session/base';
-import { UserLogineventBus } from '../session/event-bus';
 import { isValidPhone } from './phone';
 import { PhoneEntryState } from './phone-entry.state';
 import { goOnSignedIn, tokenAccepted } from './signed-in';
@@ -33,8 +32,8 @@ export class MainPageState extends PhoneEntryState<MainPageFields> {
     this.followBase(() => this.setState(fromBase(this.base)));
     this.opening = this.Init();
     this.untilDisposed(
-      UserLogineventBus.on((event) => {
-        this.log(`main event:${String(event)}`);
+      this.base.UserLogineventBus.on((event) => {
+        this.log(`main event:${event}`);
         this.setState({ phone: this.base.loginName });
       }),
     );

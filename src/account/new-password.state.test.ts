@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserLogineventBus } from '../session/event-bus';
 import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import type { NewPasswordState } from './new-password.state';
 import { RegPwdState } from './regpwd.state';
@@ -100,7 +99,7 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
 
   it('success: the toast, number and password remembered, the landing screen told, and a second later a fresh landing screen', async () => {
     let told = 0;
-    const off = UserLogineventBus.on(() => told++);
+    const off = h.base.UserLogineventBus.on(() => told++);
     const s = open(which);
     s.setPassword('abcdef');
     await s.submit();
@@ -135,7 +134,7 @@ describe.each(['regpwd', 'resetpwdpress'] as const)('%s', (which) => {
   ])('%s: its toast, nothing stored, no event', async (_, status, toast) => {
     api.routes[screen.op] = { status, body: {} };
     let told = 0;
-    const off = UserLogineventBus.on(() => told++);
+    const off = h.base.UserLogineventBus.on(() => told++);
     const s = open(which);
     s.setPassword('abcdef');
     await s.submit();

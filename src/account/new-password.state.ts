@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../app/l10n/app_localizations';
 import type { ScreenContext } from '../app/navigation';
 import type { IdentifierArgs } from '../app/route-map';
 import { type Base, type Outcome, succeeded } from '../session/base';
-import { UserLogineventBus, UserLoginUpdate } from '../session/event-bus';
+import { UserLoginUpdate } from '../session/event-bus';
 import { isPasswordTooShort, limitPassword } from '../ui/password-rule';
 import { ScreenState } from '../ui/screen-state';
 
@@ -70,7 +70,7 @@ export abstract class NewPasswordState extends ScreenState<NewPasswordFields, Id
         this.#done = true;
         this.toast(this.#options.successText(l10n()));
         await base.rememberSignIn(identifier, password);
-        UserLogineventBus.fire(new UserLoginUpdate());
+        base.UserLogineventBus.fire(UserLoginUpdate);
         // The screen stays usable during this second; leaving does not depend on it staying open.
         setTimeout(() => void this.ctx.nav.replaceAll('/mainpage'), LEAVE_DELAY_MS);
         return taken;

@@ -25,7 +25,7 @@ export function TimerButton(props: { text: string; label: string; set: boolean; 
   );
 }
 
-export interface NightLookProps {
+export interface NightLookViewProps {
   /** The time still to come (or "整夜"). */
   text: string;
   /** The song waits for data: said under the time, in the same dim light, where a toast would not be seen. */
@@ -39,7 +39,7 @@ export interface NightLookProps {
   finished?: string;
 }
 
-export function NightLook(props: NightLookProps) {
+export function NightLookView(props: NightLookViewProps) {
   const { text, note, wakeLabel, onWake, pauseLabel, onPause, finished } = props;
   // A tap wakes on its own click, the last event of a tap, so nothing of the tap reaches the
   // buttons under the layer once it has gone. Only the pause sign does more: it pauses.

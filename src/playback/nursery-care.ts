@@ -3,7 +3,7 @@
 // card says how to use the phone beside a cot (away from the baby, at a low volume, with a timer).
 // The music goes on under it. Put away, it is kept so on the device and never comes back; an adult
 // never sees it. The playback state owns one, drives its player through it and tells it when Base
-// has changed; it hears the player itself.
+// has changed; from `start` on it hears the player itself.
 import type { AudioPlayer, Unsubscribe } from '../platform/audio';
 import type { Base } from '../session/base';
 import { ListenerCeiling, listenerCeiling } from './listener-ceiling';
@@ -29,12 +29,17 @@ export class NurseryCare {
   /** A baby's song has played on this screen. */
   #played = false;
   #shown = false;
-  #subscription: Unsubscribe;
+  #subscription: Unsubscribe | undefined;
 
   constructor(host: NurseryHost) {
     this.#host = host;
     this.#ceiling = new ListenerCeiling(host.port, this.#ceilingNow(), (line) => host.log(line));
-    this.#subscription = host.port.onStateChanged((state) => {
+  }
+
+  /** The screen opens: the first of a baby's songs to play brings the card. */
+  start(): void {
+    this.#ceiling.set(this.#ceilingNow());
+    this.#subscription = this.#host.port.onStateChanged((state) => {
       if (state !== 'playing' || this.#played || !this.#baby()) return;
       this.#played = true;
       this.baseChanged();
@@ -68,7 +73,8 @@ export class NurseryCare {
   }
 
   dispose(): void {
-    this.#subscription();
+    this.#subscription?.();
+    this.#subscription = undefined;
   }
 
   #baby(): boolean {

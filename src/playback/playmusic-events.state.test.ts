@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import type { WeChatResponse } from '../platform/wechat';
 import { ScriptedWeChat } from '../platform/wechat-memory';
-import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { UserInfoEvent } from '../session/event-bus';
 import type { Reply } from '../testing/loopback';
 import {
   BABY,
@@ -26,39 +26,39 @@ setUpPlaybackBackend();
 
 describe('profile changes and closing', () => {
   it('plays on through a profile change, shows Pause over the music, and takes the new list at Re-select', async () => {
-    const { state, player, logger } = await open();
+    const { state, player, logger, base } = await open();
     const runStart = new Date(Date.now()).toISOString();
     await state.rightButton();
     elapse(20_000);
-    routes['GET /user/info'] = json({ ...BABY, name: '豆豆宝' });
-    UserInfoeventBus.fire(new UserInfoEvent());
+    routes.GetUserInfo = json({ ...BABY, name: '豆豆宝' });
+    base.UserInfoeventBus.fire(UserInfoEvent);
     await settle(() => state.state.babyName === '豆豆宝');
     expect(logger.lines).toContain('subscription...');
     expect([player.state, state._playerState]).toEqual(['playing', 'playing']);
     expect(playMusicTexts(state.state, AppLocalizationsZh).right.label).toBe('暂停');
     expect(player.ops).not.toContain('stop');
     expect(records()).toEqual([]);
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(requestsTo('UserGetSongList')).toHaveLength(1);
 
     // Re-select records the stretch heard and plays the new profile's list as a new run.
     await state.leftButton();
     expect(records()).toEqual([record(0, 20, false, runStart)]);
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
+    expect(requestsTo('UserGetSongList')).toHaveLength(2);
     expect(state._playerState).toBe('playing');
   });
 
   it("fetches the new profile's list at once when nothing has been started", async () => {
-    const { state, player } = await open();
-    UserInfoeventBus.fire(new UserInfoEvent());
+    const { state, player, base } = await open();
+    base.UserInfoeventBus.fire(UserInfoEvent);
     await settle(() => player.ops.filter((op) => op === 'setSourceUrl').length === 2);
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
+    expect(requestsTo('UserGetSongList')).toHaveLength(2);
     expect(state._playerState).toBe('stopped');
   });
 
   it.each(['playing', 'paused'])(
     'sends no record on closing while %s (a logout closes it without a session)',
     async (when) => {
-      const { state, player, wechat, logger } = await open();
+      const { state, player, wechat, logger, base } = await open();
       await state.rightButton();
       elapse(7_000);
       if (when === 'paused') await state.rightButton();
@@ -71,7 +71,7 @@ describe('profile changes and closing', () => {
       expect(wechat.subscriberCount).toBe(0);
       expect(logger.lines).toContain('playmusic exit');
       // Nothing is heard once closed.
-      UserInfoeventBus.fire(new UserInfoEvent());
+      base.UserInfoeventBus.fire(UserInfoEvent);
       expect(logger.lines).not.toContain('subscription...');
     },
   );
@@ -145,8 +145,8 @@ describe('WeChat', () => {
       checks: 0,
     },
   ])('$why', async ({ response, confirm, confirmations, line, toast, checks }) => {
-    if (confirm) routes['POST /pay/wx_is_finished'] = confirm;
-    routes['POST /user/check'] = json({
+    if (confirm) routes.UserWxPayFinished = confirm;
+    routes.UserCheck = json({
       userid: 1,
       usertype: 'baby',
       authExpireDate: '2027-12-20T02:00:00.000Z',
@@ -154,10 +154,10 @@ describe('WeChat', () => {
     const { base, wechat, logger } = await open();
     const shown = toasts(base);
     wechat.emit(response);
-    if (confirmations) await settle(() => requestsTo('/pay/wx_is_finished').length === confirmations);
+    if (confirmations) await settle(() => requestsTo('UserWxPayFinished').length === confirmations);
     if (checks) await settle(() => base.authExpireDate !== null);
-    expect(requestsTo('/pay/wx_is_finished')).toHaveLength(confirmations);
-    expect(requestsTo('/user/check')).toHaveLength(checks);
+    expect(requestsTo('UserWxPayFinished')).toHaveLength(confirmations);
+    expect(requestsTo('UserCheck')).toHaveLength(checks);
     expect(shown).toEqual(toast);
     // The refreshed membership is in Base for every screen that shows it.
     if (checks) expect(base.authExpireDate).toBe('2027-12-20T02:00:00.000Z');
@@ -176,7 +176,7 @@ describe('recovering from a network that fails', () => {
     await state.rightButton();
     expect(player.ops.slice(-4)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
     expect(state._playerState).toBe('playing');
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(requestsTo('UserGetSongList')).toHaveLength(1);
   });
 
   it('a player that fails while playing: the stretch is recorded, the message, and Play loads the song again', async () => {
@@ -210,14 +210,14 @@ describe('recovering from a network that fails', () => {
       if (was === 'paused') await state.rightButton();
       await recordCount(was === 'paused' ? 1 : 0);
       const ops = player.ops.length;
-      routes['GET /songlist/baby/details'] = reply;
+      routes.UserGetSongList = reply;
       await state.leftButton();
       const secondRun = new Date(Date.now()).toISOString();
       // Recorded (while playing) before the list is asked for, paused, then the same song loaded
       // again and started.
       expect(records()).toEqual([record(0, 12, false, firstRun)]);
-      const asked = server.requests.map((r) => r.path).filter((p) => p !== '/user/info');
-      expect(asked.slice(-2)).toEqual(['/play/record', '/songlist/baby/details']);
+      const asked = server.operations().filter((name) => name !== 'GetUserInfo');
+      expect(asked.slice(-2)).toEqual(['PlayRecord', 'UserGetSongList']);
       expect(player.ops.slice(ops)).toEqual([
         'pause',
         'setSourceUrl',
@@ -245,7 +245,7 @@ describe('recovering from a network that fails', () => {
       elapse(12_000);
       if (was === 'paused') await state.rightButton();
       const ops = player.ops.length;
-      routes['GET /songlist/baby/details'] = { drop: true };
+      routes.UserGetSongList = { drop: true };
       await state.leftButton();
       await recordCount(sent);
       expect([state._playerState, player.state]).toEqual(['paused', 'paused']);

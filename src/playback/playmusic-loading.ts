@@ -5,19 +5,21 @@
 import type { ScreenContext } from '../app/navigation';
 import type { PlayerState } from '../platform/audio';
 import { succeeded } from '../session/base';
+import { answerOf } from '../session/outcome';
 import type { KeepOutcome } from '../session/song-download';
 import type { Song } from '../session/types';
 import { ScreenState } from '../ui/screen-state';
 import { KeptSong } from './kept-song';
 import type { NurseryView } from './nursery-care';
-import type { NightView, PlaybackNight } from './playback-night';
 import { type RecordFacts, RunClock } from './run-clock';
 import type { SessionRecheck } from './session-recheck';
+import type { TimerFace } from './sleep-timer.texts';
+import type { SleepTimer } from './sleep-timer-part';
 import { SongList } from './song-list';
 import type { SongPlayer } from './song-player';
 import type { StallWatch } from './stall-watch';
 
-export interface PlayMusicView extends NightView, NurseryView {
+export interface PlayMusicView extends NurseryView {
   _playerState: PlayerState;
   isAdult: boolean;
   babyName: string;
@@ -32,6 +34,10 @@ export interface PlayMusicView extends NightView, NurseryView {
   buffering: boolean;
   /** The backend gave no answer and the kept song plays: at once, or again after Re-select or Resume. */
   offline: 'none' | 'kept' | 'again';
+  /** What the sleep timer's button shows. */
+  timer: TimerFace;
+  /** The night look lies over the screen. */
+  nightLook: boolean;
 }
 
 /** How a list was asked for: "kept" when no answer came and the list kept on the device stands in. */
@@ -46,10 +52,11 @@ function fail(message: string): never {
 }
 
 export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
-  player!: SongPlayer;
-  night!: PlaybackNight;
-  stall!: StallWatch;
-  recheck!: SessionRecheck;
+  /** The screen's parts that the loading drives, built with the screen (see `PlayMusicState`). */
+  abstract readonly player: SongPlayer;
+  abstract readonly sleepTimer: SleepTimer;
+  abstract readonly stall: StallWatch;
+  abstract readonly recheck: SessionRecheck;
   readonly clock = new RunClock();
   readonly list: SongList;
   readonly kept: KeptSong;
@@ -192,7 +199,7 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
   protected async loadSong(song: Song, url: string, title: string): Promise<void> {
     this.stall.reset();
     const { source, kept } = await this.kept.sourceFor(song, url);
-    await this.player.load(source, title, this.night.startVolume);
+    await this.player.load(source, title, this.sleepTimer.startVolume);
     if (kept) return;
     const moveToKept = async (outcome: KeepOutcome | null) => {
       // A file kept from the stream is held whole by the player already.
@@ -205,7 +212,7 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
         this.list.first?.fileid === song.fileid;
       if (!keptNow || !waiting()) return;
       const { source: file, kept: found } = await this.kept.sourceFor(song, url);
-      if (found && waiting()) await this.player.load(file, title, this.night.startVolume);
+      if (found && waiting()) await this.player.load(file, title, this.sleepTimer.startVolume);
     };
     this.attempt(this.kept.keep(song, url, this.player.streamedFile(url)).then(moveToKept), 'keep song');
   }
@@ -243,8 +250,9 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
     return [this.list.first?.songid ?? null, this.list.info?.songlistid ?? null, ...facts] as const;
   }
 
-  protected sendRecord(finished: boolean, facts = this.clock.record(finished)): Promise<number> {
-    return this.base.PlayRecord(...this.recordOf(facts));
+  /** Sends a play record; a record that got no answer fails the step that sent it. */
+  protected async sendRecord(finished: boolean, facts = this.clock.record(finished)): Promise<void> {
+    await answerOf(this.base.api.PlayRecord(...this.recordOf(facts)));
   }
 
   /** While music plays, the stretch so far is recorded (without waiting for the answer). */

@@ -133,7 +133,7 @@ describe('the sleep timer', () => {
   it('runs 90 minutes of music: it waits for Play, holds while paused, and keeps what remains through Re-select', async () => {
     const { state, player, nav } = await open({ clock, fields: { sleepTimer: '90/10' } });
     // The kept choice is offered and armed, but does not start by itself.
-    expect(state.night.offered).toEqual({ length: 90, fade: 10 });
+    expect(state.sleepTimer.offered).toEqual({ length: 90, fade: 10 });
     listen(player, 20 * MIN);
     expect(state.state.timer).toEqual({ kind: 'left', ms: 90 * MIN });
     expect(player.ops).not.toContain('resume');
@@ -154,7 +154,8 @@ describe('the sleep timer', () => {
     expect(state._playerState).toBe('playing');
     listen(player, 39 * MIN);
     expect(state._playerState).toBe('playing');
-    expect(player.volume).toBeLessThan(0.05);
+    // A minute left of the ten-minute fade.
+    expect(player.volume).toBeCloseTo(fadeGain(0.9) * BABY_CEILING, 3);
     await chooseTimer(state, nav, 'off', 10);
     // "Off" brings the full volume back over three seconds, and one song: it ends in the finished view.
     expect(player.releaseMode).toBe('stop');
@@ -215,7 +216,7 @@ describe('the sleep timer', () => {
     await state.rightButton();
     listen(player, SONG);
     expect(state._playerState).toBe('completed');
-    routes['GET /songlist/baby/details'] = json({ error: 'limit' }, 429);
+    routes.UserGetSongList = json({ error: 'limit' }, 429);
     await state.rightButton();
     expect(state._playerState).toBe('playing');
     expect(player.source).toBe(`${server.url}/songs/a1.mp3`);

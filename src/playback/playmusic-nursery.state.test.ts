@@ -82,7 +82,7 @@ describe('the nursery card', () => {
     ['an adult', 'adult'],
     ['a listener of no type', null],
   ])('never shows for %s', async (_who, usertype) => {
-    routes['GET /user/info'] = json({ musicpreference: '古典音乐', reason: '压力', sex: 0, other: '' });
+    routes.GetUserInfo = json({ musicpreference: '古典音乐', reason: '压力', sex: 0, other: '' });
     const { state, player } = await open({ usertype });
     await state.rightButton();
     expect(player.state).toBe('playing');

@@ -36,7 +36,7 @@ const songFetches = () => {
 };
 /** No request gets an answer any more. */
 const cutNetwork = () => {
-  for (const path of Object.keys(routes)) routes[path] = { drop: true };
+  for (const key of Object.keys(routes)) (routes as Record<string, unknown>)[key] = { drop: true };
 };
 
 let clock: ManualClock;
@@ -44,7 +44,7 @@ let files: MemorySongFiles;
 beforeEach(() => {
   clock = dateClock();
   files = new MemorySongFiles();
-  routes['GET /songs/a1.mp3'] = { bytes: SONG, contentType: 'audio/mpeg' };
+  routes['/songs/a1.mp3'] = { bytes: SONG, contentType: 'audio/mpeg' };
 });
 
 const openKeeping = (extra: Parameters<typeof open>[0] = {}) =>
@@ -62,7 +62,7 @@ describe('the kept song', () => {
     first.state.dispose();
 
     // The next night: the same song comes in a new list, and plays from the device at once.
-    routes['GET /songlist/baby/details'] = json({ ...LIST, info: { ...LIST.info, songlistid: 'L-2' } });
+    routes.UserGetSongList = json({ ...LIST, info: { ...LIST.info, songlistid: 'L-2' } });
     const second = await openKeeping();
     expect(loads(second)).toEqual([expect.stringMatching(/^memory:/)]);
     expect(songFetches()).toHaveLength(1);
@@ -85,7 +85,7 @@ describe('the kept song', () => {
   });
 
   it('an answer that is not the whole file is not kept, and the song streams', async () => {
-    routes['GET /songs/a1.mp3'] = { status: 404, body: '' };
+    routes['/songs/a1.mp3'] = { status: 404, body: '' };
     const opened = await openKeeping();
     await settle(() => opened.logger.lines.includes('kept song: not-whole'));
     expect(kept(opened)).toBe(false);
@@ -115,7 +115,7 @@ describe('a song list with no answer', () => {
   });
 
   it('shows the network message when nothing is kept', async () => {
-    routes['GET /songlist/baby/details'] = { drop: true };
+    routes.UserGetSongList = { drop: true };
     const opened = await openKeeping();
     expect(opened.state.state).toMatchObject({ listname: '', offline: 'none' });
     expect(toasts(opened.base)).toEqual([NETWORK]);
@@ -149,7 +149,7 @@ describe('opened offline', () => {
     );
     expect(await opened.base.offline.playRecords.records()).toHaveLength(1);
     // The tries that got no answer reached nobody.
-    const tried = requestsTo('/play/record').length;
+    const tried = requestsTo('PlayRecord').length;
 
     back();
     clock.advance(10_000);
@@ -218,7 +218,7 @@ describe('closing the screen while the song plays', () => {
     await vi.waitFor(async () => expect(await opened.base.offline.playRecords.records()).toHaveLength(1));
     const [waiting] = await opened.base.offline.playRecords.records();
     expect(waiting?.body).toEqual(record(0, 30, false, expect.any(String)));
-    expect(requestsTo('/play/record')).toHaveLength(0);
+    expect(requestsTo('PlayRecord')).toHaveLength(0);
 
     const signedOut = await open();
     await signedOut.state.rightButton();

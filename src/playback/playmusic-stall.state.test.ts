@@ -161,7 +161,7 @@ describe('one download per song', () => {
   let files: MemorySongFiles;
   beforeEach(() => {
     files = new MemorySongFiles();
-    routes['GET /songs/a1.mp3'] = { bytes: SONG, contentType: 'audio/mpeg' };
+    routes['/songs/a1.mp3'] = { bytes: SONG, contentType: 'audio/mpeg' };
   });
   const openWith = (handsOverFiles: boolean) =>
     open({ clock, songs: memorySongCache(files), fields: { userid: 5 }, handsOverFiles });

@@ -29,7 +29,7 @@ setUpPlaybackBackend();
 
 describe('greeting the listener', () => {
   it('keeps the greeting and the card calm until the user information and the list have arrived', async () => {
-    routes['GET /user/info'] = { hang: true };
+    routes.GetUserInfo = { hang: true };
     const logger = new MemoryLogger();
     const base = new Base({ ...memoryPorts(), apiBaseUrl: server.url, logger });
     base.usertype = 'adult';
@@ -72,7 +72,7 @@ describe('greeting the listener', () => {
     ],
     ['no listener type', null, { musicpreference: '', reason: '', sex: 2, other: '' }, { isAdult: true }],
   ])('loads %s', async (_case, usertype, answer, expected) => {
-    routes['GET /user/info'] = json(answer);
+    routes.GetUserInfo = json(answer);
     const { state, logger } = await open({ usertype });
     await settle(
       () =>
@@ -84,7 +84,7 @@ describe('greeting the listener', () => {
   });
 
   it('keeps the fields Base holds when the user information fails', async () => {
-    routes['GET /user/info'] = json({}, 500);
+    routes.GetUserInfo = json({}, 500);
     const { state } = await open({ fields: { name: '小米', birth: '2026-12-10T00:00:00.000' } });
     await settle(() => state.state.babyName === '小米');
     expect(state.state).toMatchObject({ babyName: '小米', babyDays: 10, isAdult: false });
@@ -167,7 +167,7 @@ describe('the song list', () => {
     ['a song without "fileid"', { ...LIST, songs: [{ songid: 1 }] }, '小星星摇篮曲', '轻柔的钢琴', false],
     ['a body that is not an object', [1, 2], '', '', false],
   ])('copes with a list with %s', async (_case, list, listname, listdesc, loaded) => {
-    routes['GET /songlist/baby/details'] = json(list);
+    routes.UserGetSongList = json(list);
     const { state, player } = await open();
     expect(state.state).toMatchObject({ listname, listdesc });
     expect(player.ops.includes('setSourceUrl')).toBe(loaded);
@@ -177,11 +177,11 @@ describe('the song list', () => {
     ['at opening', false],
     ['on Re-select', true],
   ])('sends the user back to the landing screen when the sign-in has expired %s', async (_case, later) => {
-    if (!later) routes['GET /songlist/baby/details'] = json({}, 401);
+    if (!later) routes.UserGetSongList = json({}, 401);
     const { state, nav, logger, player } = await open({ above: later ? [] : ['/set', '/sub'] });
     if (later) {
       await state.rightButton();
-      routes['GET /songlist/baby/details'] = json({}, 401);
+      routes.UserGetSongList = json({}, 401);
       void nav.push('/set');
       // The screen closes as the stack is replaced, as its page would.
       nav.onChange(() => {
@@ -196,7 +196,7 @@ describe('the song list', () => {
   });
 
   it('shows the empty card on a refused list, and Play then fetches the list and plays it', async () => {
-    routes['GET /songlist/baby/details'] = json({ error: 'no' }, 404);
+    routes.UserGetSongList = json({ error: 'no' }, 404);
     const { state, player, nav } = await open();
     expect(player.ops).toEqual(['setReleaseMode']);
     expect(state.state).toMatchObject({ listname: '', listReady: true, _playerState: 'stopped' });
@@ -206,7 +206,7 @@ describe('the song list', () => {
       cardPending: false,
       title: '第1020天 – ',
     });
-    routes['GET /songlist/baby/details'] = json(LIST);
+    routes.UserGetSongList = json(LIST);
     await state.rightButton();
     expect(player.ops.slice(1)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
     expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true, _playerState: 'playing' });
@@ -227,10 +227,10 @@ describe('Play, as soon as it can', () => {
   });
 
   it('a Play tapped while the list is on its way waits for it: one list request, one load, and it plays', async () => {
-    routes['GET /songlist/baby/details'] = { ...json(LIST), afterMs: 150 };
+    routes.UserGetSongList = { ...json(LIST), afterMs: 150 };
     const { state, player } = await open({ noWait: true });
     await state.rightButton();
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(requestsTo('UserGetSongList')).toHaveLength(1);
     expect(player.ops.filter((op) => op === 'setSourceUrl')).toHaveLength(1);
     expect(player.ops.at(-1)).toBe('resume');
     expect(state._playerState).toBe('playing');
@@ -238,7 +238,7 @@ describe('Play, as soon as it can', () => {
 
   it('takes the list the launch asked for beside its token check instead of asking again', async () => {
     const { state } = await open({ ahead: true });
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(1);
+    expect(requestsTo('UserGetSongList')).toHaveLength(1);
     expect(state.state).toMatchObject({ listname: '小星星摇篮曲', listReady: true });
     await state.rightButton();
     expect(state._playerState).toBe('playing');
@@ -253,13 +253,13 @@ describe('play records', () => {
     expect(state._playerState).toBe('playing');
     elapse(95_600);
     // The first record's answer takes 5 s.
-    routes['POST /play/record'] = () => {
+    routes.PlayRecord = () => {
       elapse(5_000);
       return json({ ok: true });
     };
     await state.rightButton();
     expect(state._playerState).toBe('paused');
-    routes['POST /play/record'] = json({ ok: true });
+    routes.PlayRecord = json({ ok: true });
     elapse(60_000); // paused time does not count
     await state.rightButton();
     elapse(30_200);
@@ -274,7 +274,7 @@ describe('play records', () => {
     elapse(12_400);
     await state.leftButton();
     const secondRun = new Date(Date.now()).toISOString();
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
+    expect(requestsTo('UserGetSongList')).toHaveLength(2);
     expect(state._playerState).toBe('playing');
     expect(player.ops.slice(-4)).toEqual(['setSourceUrl', 'setVolume', 'setNowPlaying', 'resume']);
     elapse(3_000);
@@ -308,7 +308,7 @@ describe('play records', () => {
 
     await state.rightButton();
     expect(state._playerState).toBe('playing');
-    expect(requestsTo('/songlist/baby/details')).toHaveLength(2);
+    expect(requestsTo('UserGetSongList')).toHaveLength(2);
     expect(records()).toHaveLength(2);
 
     player.finish();

@@ -1,22 +1,24 @@
 // The playback screen: greets the listener, loads the song list made for the profile, plays its
 // first song, records every stretch of listening, and owns the unit that hears WeChat's payment
 // answers while the screens above it are in use. The loading (profile, list, song, records) is
-// `PlayMusicLoading`'s; the player (`SongPlayer`), the run clock (`RunClock`), the list
-// (`SongList`), the kept song (`KeptSong`), a stalled stream (`StallWatch`), the check while
-// offline (`SessionRecheck`) and the payment answers (`PaymentAnswers`) are units of their own;
-// this class joins them to the buttons and the player's events. The night (the sleep timer, its
-// fades and repetitions, the night look) is `PlaybackNight`'s; the listener's volume ceiling and
-// the nursery card are `NurseryCare`'s.
+// `PlayMusicLoading`'s; the screen is composed of parts built with it: the audio port, made when
+// the screen opens (`ScreenAudio`), the listener's volume ceiling and the nursery card
+// (`NurseryCare`), the player (`SongPlayer`), the sleep timer with its fades and repetitions
+// (`SleepTimer`), the dimmed screen while it counts (`NightLook`), a stalled stream
+// (`StallWatch`), the check while offline (`SessionRecheck`) and the payment answers
+// (`PaymentAnswers`); the run clock (`RunClock`), the list (`SongList`) and the kept song
+// (`KeptSong`) are the loading's. This class joins them to the buttons and the player's events.
 import type { ScreenContext } from '../app/navigation';
 import { PaymentAnswers } from '../membership/payment-answers';
 import type { PlayerState, RemoteCommand } from '../platform/audio';
 import { queuePlayRecord } from '../session/api/playback';
-import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { NightLook } from './night-look-part';
 import { NurseryCare } from './nursery-care';
-import { PlaybackNight } from './playback-night';
 import { PlayMusicLoading, usable } from './playmusic-loading';
+import { ScreenAudio } from './screen-audio';
 import { SessionRecheck } from './session-recheck';
 import { parseChoice } from './sleep-timer';
+import { SleepTimer } from './sleep-timer-part';
 import { SongPlayer } from './song-player';
 import { StallWatch } from './stall-watch';
 
@@ -27,25 +29,75 @@ export interface PlayMusicDeps {
 export type { PlayMusicView } from './playmusic-loading';
 
 export class PlayMusicState extends PlayMusicLoading {
-  readonly #deps: PlayMusicDeps;
-
   readonly payments: PaymentAnswers;
+  readonly audio: ScreenAudio;
   /** The loudest the listener's songs play, and the advice for a baby's nursery. */
-  nursery!: NurseryCare;
+  readonly nursery: NurseryCare;
+  readonly player: SongPlayer;
+  readonly sleepTimer: SleepTimer;
+  readonly nightLook: NightLook;
+  readonly stall: StallWatch;
+  readonly recheck: SessionRecheck;
 
-  #subscriptions: (() => void)[] = [];
   /** The sleep timer paused the music and the finished view shows: the player's pause is not the user's. */
   #endedByTimer = false;
 
   constructor(ctx: ScreenContext, deps: PlayMusicDeps = {}) {
     super(ctx);
-    this.#deps = deps;
+    const { base, platform } = ctx;
+    const { clock } = platform;
+    const log = (line: string) => this.log(line);
+    const attempt = (step: Promise<unknown>, what: string) => this.attempt(step, what);
     this.payments = new PaymentAnswers({
-      base: ctx.base,
+      base,
       l10n: ctx.l10n,
-      log: (line) => this.log(line),
+      log,
       toast: (text) => this.toast(text),
-      attempt: (step, what) => this.attempt(step, what),
+      attempt,
+    });
+    this.audio = new ScreenAudio(() => platform.audio());
+    this.nursery = new NurseryCare({
+      base,
+      port: this.audio.player,
+      publish: (view) => this.setState(view),
+      attempt,
+      log,
+    });
+    // Every part drives the port at the listener's ceiling.
+    const player = this.nursery.player;
+    this.player = new SongPlayer(player, { artworkUrl: deps.artworkUrl, attempt });
+    this.nightLook = new NightLook({
+      clock,
+      systemBars: platform.systemBars,
+      counting: () => this.sleepTimer.counting,
+      onTop: () => this.ctx.nav.currentRoute === '/playmusic',
+      publish: (view) => this.setState(view),
+      changed: () => this.sleepTimer.showTime(),
+    });
+    this.sleepTimer = new SleepTimer(
+      {
+        clock,
+        player,
+        look: this.nightLook,
+        timerEnded: () => this.attempt(this.#timerEnded(), 'sleep timer'),
+        publish: (view) => this.setState(view),
+        remember: (choice) => this.base.rememberSleepTimer(choice),
+        log,
+      },
+      parseChoice(base.sleepTimer),
+    );
+    this.stall = new StallWatch({
+      clock,
+      began: () => this.sleepTimer.stalled('waiting'),
+      stalled: (since) => this.#stalled(since),
+      flowing: (stalled) => this.#flowing(stalled),
+      retry: () => this.attempt(this.player.resume(), 'resume after a stall'),
+    });
+    this.recheck = new SessionRecheck({
+      base,
+      clock,
+      expired: () => this.attempt(this.ctx.nav.replaceAll('/mainpage'), 'open /mainpage'),
+      log,
     });
   }
 
@@ -56,64 +108,29 @@ export class PlayMusicState extends PlayMusicLoading {
   }
 
   Init(): void {
-    this.nursery = new NurseryCare({
-      base: this.base,
-      port: this.ctx.platform.audio(),
-      publish: (view) => this.setState(view),
-      attempt: (step, what) => this.attempt(step, what),
-      log: (line) => this.log(line),
-    });
-    const audio = this.nursery.player;
+    this.audio.open();
+    const { player } = this.nursery;
+    this.nursery.start();
     this.followBase(() => this.nursery.baseChanged());
-    this.setState({ _playerState: audio.state });
-    this.player = new SongPlayer(audio, {
-      artworkUrl: this.#deps.artworkUrl,
-      attempt: (step, what) => this.attempt(step, what),
-    });
-    const { platform } = this.ctx;
-    this.night = new PlaybackNight(
-      {
-        clock: platform.clock,
-        systemBars: platform.systemBars,
-        player: audio,
-        timerEnded: () => this.attempt(this.#timerEnded(), 'sleep timer'),
-        onTop: () => this.ctx.nav.currentRoute === '/playmusic',
-        publish: (view) => this.setState(view),
-        remember: (choice) => this.base.rememberSleepTimer(choice),
-        log: (line) => this.log(line),
-      },
-      parseChoice(this.base.sleepTimer),
-    );
-    this.stall = new StallWatch({
-      clock: platform.clock,
-      began: () => this.night.stalled('waiting'),
-      stalled: (since) => this.#stalled(since),
-      flowing: (stalled) => this.#flowing(stalled),
-      retry: () => this.attempt(this.player.resume(), 'resume after a stall'),
-    });
-    this.recheck = new SessionRecheck({
-      base: this.base,
-      clock: platform.clock,
-      expired: () => this.attempt(this.ctx.nav.replaceAll('/mainpage'), 'open /mainpage'),
-      log: (line) => this.log(line),
-    });
+    this.setState({ _playerState: player.state });
+    this.player.start();
+    this.sleepTimer.start();
     this.recheck.start();
     // The note goes once the backend answers again.
     this.followBase(() => {
       if (!this.base.offline.active && this.state.offline !== 'none') this.setState({ offline: 'none' });
     });
-    this.#subscriptions.push(
-      audio.onComplete(() => this.#songEnded()),
-      audio.onBuffering((waiting) => {
+    for (const cancel of [
+      player.onComplete(() => this.#songEnded()),
+      player.onBuffering((waiting) => {
         if (!waiting || this._playerState === 'playing') this.stall.waiting(waiting);
       }),
-      audio.onStateChanged((state) => this.#playerMoved(state)),
-      audio.onRemoteCommand((command) => this.#remoteCommand(command)),
-      audio.onError((error) => this.songFailed(error)),
-      UserInfoeventBus.on((event) => {
-        if (event instanceof UserInfoEvent) this.#profileChanged();
-      }),
-    );
+      player.onStateChanged((state) => this.#playerMoved(state)),
+      player.onRemoteCommand((command) => this.#remoteCommand(command)),
+      player.onError((error) => this.songFailed(error)),
+      this.base.UserInfoeventBus.on(() => this.#profileChanged()),
+    ])
+      this.untilDisposed(cancel);
     this.attempt(this.GetUserInfo(), 'GetUserInfo');
     this.attempt(this.usergetsonglist(), 'usergetsonglist');
     this.attempt(this.payments.start(), 'wechatInit');
@@ -133,13 +150,13 @@ export class PlayMusicState extends PlayMusicLoading {
     }
     this.stall.reset();
     this.recheck.stop();
-    this.night.dispose();
+    this.sleepTimer.dispose();
+    this.nightLook.dispose();
     this.nursery.dispose();
     this.attempt(this.player.release(), 'release');
-    for (const cancel of this.#subscriptions) cancel();
-    this.#subscriptions = [];
     this.payments.stop();
     this.log('playmusic exit');
+    // The player's events and the profile edits are heard no more.
     super.dispose();
   }
 
@@ -236,17 +253,17 @@ export class PlayMusicState extends PlayMusicLoading {
 
   /** A touch anywhere on the screen: the night look waits for fifteen seconds without one. */
   touched(): void {
-    this.night.touched();
+    this.nightLook.touched();
   }
 
   /** The first tap on the night look wakes the bright screen and does nothing else. */
   wake(): void {
-    this.night.wake();
+    this.nightLook.wake();
   }
 
   /** The night look's pause sign: the bright screen, and the music paused as Pause does. */
   nightPause(): void {
-    this.night.wake();
+    this.nightLook.wake();
     if (this._playerState === 'playing') this.attempt(this.rightButton(), 'rightButton');
   }
 
@@ -255,8 +272,8 @@ export class PlayMusicState extends PlayMusicLoading {
    * the timer, a dismissal changes nothing.
    */
   async openTimer(): Promise<void> {
-    const choice = await this.ctx.nav.showSheet('sleepTimer', this.night.offer());
-    if (choice && !this.disposed) this.night.choose({ length: choice.length, fade: choice.fade });
+    const choice = await this.ctx.nav.showSheet('sleepTimer', this.sleepTimer.offer());
+    if (choice && !this.disposed) this.sleepTimer.choose({ length: choice.length, fade: choice.fade });
   }
 
   /** "好的" on the nursery card: it goes, for good. */
@@ -303,7 +320,7 @@ export class PlayMusicState extends PlayMusicLoading {
    */
   #stalled(since: Date): void {
     if (this._playerState !== 'playing') return;
-    this.night.stalled('stalled');
+    this.sleepTimer.stalled('stalled');
     const facts = this.clock.started ? this.clock.pause(since) : undefined;
     this.setState({ _playerState: 'paused', buffering: true });
     // Under the night look a toast would not be seen: its own line says it.
@@ -313,7 +330,7 @@ export class PlayMusicState extends PlayMusicLoading {
 
   /** Data flows again: the song goes on from where it stopped, after a stall as a new stretch. */
   #flowing(stalled: boolean): void {
-    this.night.stalled('flowing');
+    this.sleepTimer.stalled('flowing');
     if (!stalled || !this.state.buffering) return;
     this.clock.resumeStretch();
     this.setState({ _playerState: 'playing', buffering: false });
@@ -325,7 +342,7 @@ export class PlayMusicState extends PlayMusicLoading {
    */
   #songEnded(): void {
     this.clock.endStretch();
-    if (this.night.armed) {
+    if (this.sleepTimer.armed) {
       this.attempt(this.sendRecord(true), 'PlayRecord');
       this.clock.startRun();
       return;

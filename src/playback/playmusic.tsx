@@ -6,7 +6,7 @@ import { GradientScreen } from '../ui/gradient-screen';
 import { Icon } from '../ui/icons';
 import { OutlinedButton } from '../ui/outlined-button';
 import { useScreenState } from '../ui/use-screen-state';
-import { NightLook, TimerButton } from './night-look';
+import { NightLookView, TimerButton } from './night-look';
 import { NurseryCard } from './nursery-card';
 import { PlayMusicState, type PlayMusicView } from './playmusic.state';
 import { type ButtonFace, playMusicTexts } from './playmusic.texts';
@@ -138,7 +138,7 @@ export function PlayMusicPage({ args }: PageProps<'/playmusic'>) {
         ) : null}
       </div>
       {view.nightLook ? (
-        <NightLook
+        <NightLookView
           text={t.night}
           note={t.nightNote}
           wakeLabel={l10n.timerNightWake}

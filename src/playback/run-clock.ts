@@ -15,8 +15,9 @@ export class RunClock {
   /** When the run began; its ISO text is the records' "play_time". */
   play_time: Date | undefined;
   playtime: string | undefined;
-  /** When the current stretch began. */
+  /** When the current stretch began: the run's position moves on from here at a pause. */
   pos_time: Date | undefined;
+  /** When the current stretch began: its duration is measured from here. */
   dur_time: Date | undefined;
   /** Whole seconds into the run where the current stretch began. */
   playPosition = 0;
@@ -51,7 +52,7 @@ export class RunClock {
 
   /** Whole seconds from the current stretch's start to `at` (0 before any). */
   stretch(at = this.#now()): number {
-    return this.dur_time ? Math.max(0, Math.trunc((at.getTime() - this.dur_time.getTime()) / 1000)) : 0;
+    return seconds(this.dur_time, at);
   }
 
   /** The current stretch ends now (or when the sound stopped): its length becomes the duration to record. */
@@ -60,13 +61,14 @@ export class RunClock {
   }
 
   /**
-   * A pause: the stretch ends, and the run's position moves on by it at once, whatever becomes of
-   * its record. Gives the record of the stretch, at the position where it began.
+   * A pause: the stretch ends, and the run's position moves on by the whole seconds from
+   * `pos_time` to the moment it ended, at once, whatever becomes of its record. Gives the record
+   * of the stretch, at the position where it began.
    */
-  pause(at?: Date): RecordFacts {
+  pause(at = this.#now()): RecordFacts {
     this.endStretch(at);
     const position = this.playPosition;
-    this.playPosition = position + this.playDuration;
+    this.playPosition = position + seconds(this.pos_time, at);
     return this.record(false, position);
   }
 
@@ -74,4 +76,9 @@ export class RunClock {
   record(finished: boolean, position = this.playPosition): RecordFacts {
     return [this.playtime ?? '', position, this.playDuration, finished];
   }
+}
+
+/** Whole seconds from `from` to `to`, none before `from` (0 without one). */
+function seconds(from: Date | undefined, to: Date): number {
+  return from ? Math.max(0, Math.trunc((to.getTime() - from.getTime()) / 1000)) : 0;
 }

@@ -7,8 +7,8 @@ import {
   type FadeLength,
   fadeGain,
   fadeMs,
-  SleepTimer,
   TIMER_LENGTHS,
+  TimerCountdown,
   type TimerLength,
   timerMs,
 } from './sleep-timer';
@@ -63,7 +63,7 @@ class StepClock implements Clock {
   }
 }
 
-function stateOf(timer: SleepTimer): Instant['state'] {
+function stateOf(timer: TimerCountdown): Instant['state'] {
   if (timer.ended) return 'ended';
   if (!timer.counting) return 'held';
   return timer.fading ? 'fading' : 'playing';
@@ -92,7 +92,7 @@ describe('the sleep-timer table', () => {
     if (fadeStartMs === null) return;
     // The fade starts exactly fadeStartMs into the music.
     const clock = new ManualClock(0);
-    const timer = new SleepTimer(clock, choice, { volume: () => {}, end: () => {} });
+    const timer = new TimerCountdown(clock, choice, { volume: () => {}, end: () => {} });
     timer.play(1);
     clock.advance(fadeStartMs - 1);
     expect(timer.fading).toBe(false);
@@ -103,7 +103,7 @@ describe('the sleep-timer table', () => {
 
   it.each(plans.filter((plan) => plan.instants.length > 0))('runs $name', ({ choice, instants, leftMs }) => {
     const clock = new StepClock();
-    const timer = new SleepTimer(clock, choice, { volume: () => {}, end: () => {} }, leftMs);
+    const timer = new TimerCountdown(clock, choice, { volume: () => {}, end: () => {} }, leftMs);
     const round = (gain: number | undefined) => (gain === undefined ? gain : Number(gain.toFixed(9)));
     for (const instant of instants) {
       clock.reach(instant.at, instant.late);

@@ -12,8 +12,8 @@ import {
   MAX_STEP_DB,
   NO_TIMER,
   parseChoice,
-  SleepTimer,
   type TimerChoice,
+  TimerCountdown,
 } from './sleep-timer';
 
 const MIN = 60_000;
@@ -28,7 +28,7 @@ afterEach(() => vi.useRealTimers());
 function start(choice: TimerChoice, leftMs?: number, clock: Clock = systemClock) {
   const volumes: number[] = [];
   let ends = 0;
-  const timer = new SleepTimer(
+  const timer = new TimerCountdown(
     clock,
     choice,
     {
@@ -111,7 +111,7 @@ describe('the kept choice and the remaining time', () => {
   });
 });
 
-describe('SleepTimer', () => {
+describe('TimerCountdown', () => {
   it('counts only while the music plays, and fades out then ends', () => {
     const t = start({ length: 15, fade: 5 });
     expect(t.timer.remainingMs()).toBe(15 * MIN);
@@ -166,8 +166,8 @@ describe('SleepTimer', () => {
     t.timer.play(0);
     expect(t.last()).toBe(0);
     vi.advanceTimersByTime(FADE_IN_MS / 2);
-    expect(t.last()).toBeGreaterThan(0);
-    expect(t.last()).toBeLessThan(0.2);
+    // Half way up the rise.
+    expect(t.last()).toBeCloseTo(fadeGain(0.5), 3);
     vi.advanceTimersByTime(FADE_IN_MS / 2);
     expect(t.last()).toBe(1);
     // No wake-ups between the fade-in and the fade-out.

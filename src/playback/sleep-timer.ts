@@ -6,6 +6,8 @@
 // have and, once the fade is over, that the music is to stop. Every value is read from the clock
 // when a step runs, and no step moves the volume by more than MAX_STEP_DB, so a wake-up that
 // comes late (a hidden page's timers held back) catches up quickly but is never heard as a jump.
+// Who runs those steps is one seam, `TimerSteps`: the page's clock (`ClockSteps`), or a player
+// that runs the night itself.
 // Its gains (1 full, 0 silence) are shares of the listener's ceiling, multiplied in where the
 // volume reaches the player (`ListenerCeiling`): a baby's songs play at most at 0.7 of the
 // player's gain (about −3 dB), so this curve runs from there down to silence.
@@ -132,6 +134,42 @@ export interface SleepTimerEvents {
   end(): void;
 }
 
+/**
+ * Runs a countdown's clock-driven steps (the fade's volume steps and the stop at its end): from
+ * `run` until `stop`, it calls `countdown.step()` whenever the step before asked it to.
+ */
+export interface TimerSteps {
+  /** The countdown counts from now, or its course changed (a rise, a fade from another volume). */
+  run(countdown: TimerCountdown): void;
+  /** The countdown holds (the music paused) or is done with: no step until the next `run`. */
+  stop(): void;
+}
+
+/** The steps run on the page's own clock. */
+export class ClockSteps implements TimerSteps {
+  readonly #clock: Clock;
+  #handle: TimerHandle | undefined;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
+
+  run(countdown: TimerCountdown): void {
+    this.stop();
+    const next = () => {
+      this.#handle = undefined;
+      const wait = countdown.step();
+      if (wait !== null) this.#handle = this.#clock.setTimeout(next, wait);
+    };
+    next();
+  }
+
+  stop(): void {
+    this.#clock.clearTimeout(this.#handle);
+    this.#handle = undefined;
+  }
+}
+
 /** A rise to full volume along the fade-in curve: from a point of it, over a given time. */
 interface Rise {
   at: number;
@@ -140,11 +178,13 @@ interface Rise {
   ms: number;
 }
 
-export class SleepTimer {
+/** One armed sleep timer as it counts down: its music left, its fades, and its end. */
+export class TimerCountdown {
   readonly choice: TimerChoice;
   readonly fadeMs: number;
   readonly #clock: Clock;
   readonly #events: SleepTimerEvents;
+  readonly #steps: TimerSteps;
   /** Music left as of `#since` (or now, while held). */
   #leftMs: number;
   /** When the music began to play; undefined while it is held. */
@@ -155,20 +195,29 @@ export class SleepTimer {
    * changed inside its fade goes on from the volume it had; otherwise the whole curve.
    */
   #fadeFrom: { progress: number; leftMs: number };
-  #handle: TimerHandle | undefined;
   #lastGain = Number.NaN;
   #ended = false;
   /** Switched off while it played: only the rise back to full is left to run. */
   #released = false;
 
-  /** `leftMs`: the music still to come, when it is not the whole length (a fade changed on the way). */
-  constructor(clock: Clock, choice: TimerChoice, events: SleepTimerEvents, leftMs?: number) {
+  /**
+   * `leftMs`: the music still to come, when it is not the whole length (a fade changed on the way);
+   * `steps`: who runs the steps, the page's clock unless told.
+   */
+  constructor(
+    clock: Clock,
+    choice: TimerChoice,
+    events: SleepTimerEvents,
+    leftMs?: number,
+    steps: TimerSteps = new ClockSteps(clock),
+  ) {
     const total = timerMs(choice.length);
     if (total === undefined) throw new Error('a sleep timer needs a length');
     this.choice = choice;
     this.fadeMs = fadeMs(choice);
     this.#clock = clock;
     this.#events = events;
+    this.#steps = steps;
     this.#leftMs = Math.min(total, leftMs ?? total);
     this.#fadeFrom = { progress: 0, leftMs: this.fadeMs };
   }
@@ -237,7 +286,7 @@ export class SleepTimer {
     }
     // The first step tells the volume it starts from, whatever the player held.
     this.#lastGain = Number.NaN;
-    this.#step();
+    this.#steps.run(this);
   }
 
   /**
@@ -256,7 +305,7 @@ export class SleepTimer {
     this.#leftMs = this.remainingMs();
     this.#since = undefined;
     this.#rise = undefined;
-    this.#cancel();
+    this.#steps.stop();
   }
 
   dispose(): void {
@@ -265,12 +314,12 @@ export class SleepTimer {
   }
 
   /**
-   * Tells the volume (at most MAX_STEP_DB from the last), then sleeps until the next moment it
-   * moves (or the fade starts, or ends). At the end the music stops once the volume is silence.
+   * One step: tells the volume (at most MAX_STEP_DB from the last) and gives how long to wait
+   * for the next (until the volume next moves, or the fade starts, or ends); null when no step
+   * is due until the timer plays again. At the end the music stops once the volume is silence.
    */
-  #step(): void {
-    this.#cancel();
-    if (this.#since === undefined || this.#ended) return;
+  step(): number | null {
+    if (this.#since === undefined || this.#ended) return null;
     const rise = this.#rise;
     if (rise && this.#clock.now() - rise.at >= rise.ms) this.#rise = undefined;
     const target = this.gain();
@@ -278,18 +327,24 @@ export class SleepTimer {
     this.#tell(told);
     const left = this.#released ? Number.POSITIVE_INFINITY : this.remainingMs();
     if (left <= 0 && told === 0) {
-      this.hold();
-      this.#ended = true;
-      this.#events.end();
-      return;
+      this.finish();
+      return null;
     }
     let wait: number;
     if (told !== target) wait = CATCH_UP_MS;
     else if (this.#rise) wait = RISE_STEP_MS;
     else if (left <= this.fadeMs) wait = Math.min(STEP_MS, left);
-    else if (this.#released) return;
+    else if (this.#released) return null;
     else wait = left - this.fadeMs;
-    this.#handle = this.#clock.setTimeout(() => this.#step(), Math.max(wait, 1));
+    return Math.max(wait, 1);
+  }
+
+  /** The fade has ended in silence (here, or where the steps are run elsewhere): the music is to stop. */
+  finish(): void {
+    if (this.#ended) return;
+    this.hold();
+    this.#ended = true;
+    this.#events.end();
   }
 
   #tell(gain: number): void {
@@ -297,10 +352,5 @@ export class SleepTimer {
     if (gain === this.#lastGain || near) return;
     this.#lastGain = gain;
     this.#events.volume(gain);
-  }
-
-  #cancel(): void {
-    this.#clock.clearTimeout(this.#handle);
-    this.#handle = undefined;
   }
 }

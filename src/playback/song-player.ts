@@ -18,7 +18,11 @@ export class SongPlayer {
   constructor(audio: AudioPlayer, options: SongPlayerOptions) {
     this.#audio = audio;
     this.#options = options;
-    options.attempt(audio.setReleaseMode('stop'), 'setReleaseMode');
+  }
+
+  /** The screen opens: at a song's end playing stops and the song stays loaded (nothing loops). */
+  start(): void {
+    this.#options.attempt(this.#audio.setReleaseMode('stop'), 'setReleaseMode');
   }
 
   /** Loads a song without starting it, at full volume or at the one given (silence before a fade-in). */

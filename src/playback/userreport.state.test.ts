@@ -7,7 +7,7 @@ let h: Harness;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  api = await Loopback.start({ '/user/feedback/202505': { body: { ok: true } } });
+  api = await Loopback.start({ UserFeedback: { body: { ok: true } } });
   h = harness(api.url, { route: '/playmusic' });
   void h.nav.push('/userreport');
 });
@@ -79,7 +79,7 @@ describe('after sending', () => {
   });
 
   it('a refused feedback: the failure toast, the entries kept, the screen stays', async () => {
-    api.routes['/user/feedback/202505'] = { status: 400, body: 'no' };
+    api.routes.UserFeedback = { status: 400, body: 'no' };
     const s = open();
     s.choose(2);
     s.setComment('吵');
@@ -91,7 +91,7 @@ describe('after sending', () => {
   });
 
   it('no answer at all: the network message, the screen stays', async () => {
-    api.routes['/user/feedback/202505'] = { hang: true };
+    api.routes.UserFeedback = { hang: true };
     const s = open();
     const pending = s.submit();
     await until(() => api.requests.length === 1);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHOICE_TEXTS } from '../protocol/choices';
-import { UserInfoeventBus } from '../session/event-bus';
 import type { ChoiceOption } from '../session/types';
 import { type Harness, harness, Loopback, openScreen } from '../testing/harness';
 import { AdultInfoState } from './adultinfo.state';
@@ -207,7 +206,7 @@ describe('the update questionnaire', () => {
 
   it('on success the listener is an adult, the playback screen is told, and the settings are on top', async () => {
     const heard: unknown[] = [];
-    const cancel = UserInfoeventBus.on((e) => heard.push(e));
+    const cancel = h.base.UserInfoeventBus.on((e) => heard.push(e));
     const s = await openUpdate('baby', {});
     await choose(s, 'music', ['摇滚乐']);
     await s.submit();
@@ -220,7 +219,7 @@ describe('the update questionnaire', () => {
 
   it('a refused update shows the message, stays, tells no one and keeps the listener type', async () => {
     const heard: unknown[] = [];
-    const cancel = UserInfoeventBus.on((e) => heard.push(e));
+    const cancel = h.base.UserInfoeventBus.on((e) => heard.push(e));
     const s = await openUpdate('baby', {});
     api.routes.AdultInfoSubmit = { status: 401, body: {} };
     await s.submit();

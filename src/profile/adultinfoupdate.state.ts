@@ -2,7 +2,7 @@
 // announced to the playback screen before returning to the settings.
 import type { ScreenContext } from '../app/navigation';
 import type { Base } from '../session/base';
-import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { UserInfoEvent } from '../session/event-bus';
 import { type AdultInfoFields, AdultInfoState } from './adultinfo.state';
 
 const text = (value: unknown): string => (value == null ? '' : String(value));
@@ -27,7 +27,7 @@ export class AdultInfoUpdateState extends AdultInfoState {
   }
 
   protected override async afterSuccess(): Promise<void> {
-    UserInfoeventBus.fire(new UserInfoEvent());
+    this.base.UserInfoeventBus.fire(UserInfoEvent);
     this.ctx.nav.popUntil('/set');
   }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoeventBus } from '../session/event-bus';
 import { type Harness, harness, Loopback, openScreen, until } from '../testing/harness';
 import { BabyInfoState } from './babyinfo.state';
 import { BabyInfoUpdateState } from './babyinfoupdate.state';
@@ -300,7 +299,7 @@ describe('the update questionnaire', () => {
 
   it('saves, submits, tells the playback screen and returns to the settings', async () => {
     const heard: unknown[] = [];
-    const cancel = UserInfoeventBus.on((e) => heard.push(e));
+    const cancel = h.base.UserInfoeventBus.on((e) => heard.push(e));
     const s = openUpdate({
       name: '毛毛',
       sex: 1,
@@ -322,7 +321,7 @@ describe('the update questionnaire', () => {
   it('a refused update shows the message, stays and tells no one', async () => {
     api.routes.BabyInfoSubmit = { status: 400, body: {} };
     const heard: unknown[] = [];
-    const cancel = UserInfoeventBus.on((e) => heard.push(e));
+    const cancel = h.base.UserInfoeventBus.on((e) => heard.push(e));
     const s = openUpdate({
       name: '毛毛',
       sex: 1,

@@ -2,7 +2,7 @@
 // success announced to the playback screen before returning to the settings.
 import type { ScreenContext } from '../app/navigation';
 import type { Base } from '../session/base';
-import { UserInfoEvent, UserInfoeventBus } from '../session/event-bus';
+import { UserInfoEvent } from '../session/event-bus';
 import { type BabyInfoFields, BabyInfoState, DEFAULT_WEIGHT, weekAgo } from './babyinfo.state';
 
 export interface BabyInfoUpdateFields extends BabyInfoFields {
@@ -96,7 +96,7 @@ export class BabyInfoUpdateState extends BabyInfoState<BabyInfoUpdateFields> {
   }
 
   protected override async afterSuccess(): Promise<void> {
-    UserInfoeventBus.fire(new UserInfoEvent());
+    this.base.UserInfoeventBus.fire(UserInfoEvent);
     this.ctx.nav.popUntil('/set');
   }
 }

@@ -16,6 +16,7 @@ import * as payment from './api/payment';
 import { sendWaitingRecord } from './api/playback';
 import * as profile from './api/profile';
 import { deviceFacts, readDeviceInfo } from './device-facts';
+import { EventBus, type UserInfoEvent, type UserLoginUpdate } from './event-bus';
 import { readStored, StoreKeys, writeStored } from './local-store';
 
 export { StoreKeys };
@@ -77,6 +78,11 @@ export class Base extends SessionFields {
 
   /** The kept songs, the waiting play records, and whether the app plays what it kept. */
   readonly offline: Offline;
+
+  /** Registration and password reset fire `UserLoginUpdate`: the landing screen refills its phone field. */
+  readonly UserLogineventBus = new EventBus<UserLoginUpdate>();
+  /** A profile edit fires `UserInfoEvent`: the playback screen reloads the user information. */
+  readonly UserInfoeventBus = new EventBus<UserInfoEvent>();
 
   #saving: Promise<void> = Promise.resolve();
 

@@ -1,8 +1,8 @@
-// The two app-wide event buses, each of one kind of event: whoever listens hears every event fired
-// on it until it cancels.
+// The app's two event buses, held by `Base` (one for the whole run). Each carries one event, which
+// has no content but its name: whoever listens hears every event fired on it until it cancels.
 export type Unsubscribe = () => void;
 
-export class EventBus<E> {
+export class EventBus<E extends string> {
   #handlers = new Set<(event: E) => void>();
 
   fire(event: E): void {
@@ -18,17 +18,9 @@ export class EventBus<E> {
 }
 
 /** Registration and password reset ask the landing screen to refill its phone field. */
-export class UserLoginUpdate {
-  toString(): string {
-    return 'UserLoginUpdate';
-  }
-}
-/** A profile edit asks the playback screen to reload the user information. */
-export class UserInfoEvent {
-  toString(): string {
-    return 'UserInfoEvent';
-  }
-}
+export const UserLoginUpdate = 'UserLoginUpdate';
+export type UserLoginUpdate = typeof UserLoginUpdate;
 
-export const UserLogineventBus = new EventBus<UserLoginUpdate>();
-export const UserInfoeventBus = new EventBus<UserInfoEvent>();
+/** A profile edit asks the playback screen to reload the user information. */
+export const UserInfoEvent = 'UserInfoEvent';
+export type UserInfoEvent = typeof UserInfoEvent;

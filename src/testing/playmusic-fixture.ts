@@ -1,5 +1,6 @@
-// What the playback screen's tests share: a loopback backend answering per path, a clock that
-// stands still unless moved, and the screen opened on a Base of its own.
+// What the playback screen's tests share: a loopback backend answering by operation name (a song
+// file by its path), a clock that stands still unless moved, and the screen opened on a Base of
+// its own.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { AppLocalizationsZh } from '../app/l10n/app_localizations_zh';
 import { MemoryNavigator } from '../app/memory-navigator';
@@ -11,9 +12,11 @@ import type { SongCache } from '../platform/song-cache';
 import type { MemoryToast } from '../platform/toast';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { PlayMusicState } from '../playback/playmusic.state';
+import type { OperationName } from '../protocol/wire';
 import { Base } from '../session/base';
+import { BABY } from './failures-fixture';
 import { openScreen, type ScriptedPlatform, scriptedPlatform } from './harness';
-import { Loopback, type Recorded, type Reply } from './loopback';
+import { Loopback, type Recorded, type Reply, type Routes } from './loopback';
 import { memoryPorts } from './ports';
 
 // The clock stands at 20 December 2026, 10:00 in Shanghai.
@@ -26,14 +29,15 @@ export const LIST = {
     { fileid: 'songs/a2.mp3', songid: 8 },
   ],
 };
-export const BABY = { name: '豆豆', sex: 1, weight: '3.5 kg', other: '', birth: '2024-03-04T16:00:00.000Z' };
 
 export let server: Loopback;
 /** Each test signs in with its own token, so late requests of an earlier test are not counted. */
 export let token = '';
 let tests = 0;
-/** What each path answers; a function may also move the clock, as a slow network would. */
-export let routes: Record<string, Reply | (() => Reply)>;
+/** What each operation answers; a function may also move the clock, as a slow network would. */
+export let routes: Routes;
+
+export { BABY };
 
 export const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
 
@@ -131,18 +135,19 @@ export async function settle(condition: () => boolean, timeout = 5_000): Promise
   );
 }
 
-export function requestsTo(path: string): Recorded[] {
-  return server.requests.filter((r) => r.path === path && `${r.headers.cookie}`.includes(`=${token}`));
+/** The requests of one operation made in this test. */
+export function requestsTo(name: OperationName): Recorded[] {
+  return server.sent(name).filter((r) => `${r.headers.cookie}`.includes(`=${token}`));
 }
 
 /** The play records as sent. */
 export function records(): Record<string, unknown>[] {
-  return requestsTo('/play/record').map((r) => JSON.parse(r.body));
+  return requestsTo('PlayRecord').map((r) => JSON.parse(r.body));
 }
 
 export async function recordCount(n: number, timeout?: number): Promise<void> {
-  await settle(() => requestsTo('/play/record').length >= n, timeout);
-  expect(requestsTo('/play/record')).toHaveLength(n);
+  await settle(() => requestsTo('PlayRecord').length >= n, timeout);
+  expect(requestsTo('PlayRecord')).toHaveLength(n);
 }
 
 export const record = (position: number, duration: number, finished: boolean, playTime: string) => ({
@@ -159,11 +164,7 @@ export const record = (position: number, duration: number, finished: boolean, pl
 export function setUpPlaybackBackend(): void {
   beforeAll(async () => {
     server = await Loopback.start();
-    server.respond((req) => {
-      const route = routes[`${req.method} ${req.path}`];
-      if (!route) return { status: 404, body: '' };
-      return typeof route === 'function' ? route() : route;
-    });
+    routes = server.routes;
   });
   afterAll(() => server.close());
   beforeEach(() => {
@@ -171,12 +172,14 @@ export function setUpPlaybackBackend(): void {
     vi.setSystemTime(NOW);
     server.requests.length = 0;
     token = `token-${++tests}`;
-    routes = {
-      'GET /user/info': json(BABY),
-      'GET /songlist/baby/details': json(LIST),
-      'POST /play/record': json({ ok: true }),
-      'POST /pay/wx_is_finished': json({ ok: true }),
-    };
+    // What the last test set goes.
+    for (const key of Object.keys(routes)) delete (routes as Record<string, unknown>)[key];
+    Object.assign(routes, {
+      GetUserInfo: json(BABY),
+      UserGetSongList: json(LIST),
+      PlayRecord: json({ ok: true }),
+      UserWxPayFinished: json({ ok: true }),
+    } satisfies Routes);
   });
   afterEach(() => {
     vi.useRealTimers();

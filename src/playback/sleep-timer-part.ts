@@ -1,65 +1,66 @@
-// What the playback screen does for the night: the sleep timer armed with the parent's choice
-// (the song repeats until it ends, fading in from silence and out at the end), the time left for
-// the timer button, and the night look that follows fifteen seconds without a touch while the
-// timer counts. Without a timer there is no night look: every tap goes to the button it lands on.
-// A timer changed while the music plays never jumps the volume: it rises back to full, or goes
-// on from where it is. At the timer's end the room stays dark: the night look stays (showing
-// that the music has ended) until a touch.
-// The playback state owns one, tells it of touches and asks it for the start volume; it hears the
-// player's state itself and tells the state when the timer has run out.
+// The playback screen's sleep timer: armed with the parent's choice, the song repeats until it
+// ends, fading in from silence and out at the end; the timer button shows the time left. A timer
+// changed while the music plays never jumps the volume: it rises back to full, or goes on from
+// where it is. The arithmetic of one armed timer is `TimerCountdown`'s (`sleep-timer.ts`); the
+// steps the clock drives (the fade's volume, the stop at its end) are run by the `TimerSteps`
+// the host makes, the page's clock unless a player runs the night itself.
+// The screen state owns one and asks it for the start volume; it hears the player's state itself,
+// tells the night look when the music starts, stops and ends, and tells the state when the timer
+// has run out.
 import type { AudioPlayer, PlayerState, Unsubscribe } from '../platform/audio';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { SystemBars } from '../platform/shell';
-import { choiceText, SleepTimer, sameChoice, type TimerChoice, type TimerOffer } from './sleep-timer';
+import type { NightLook } from './night-look-part';
+import {
+  ClockSteps,
+  choiceText,
+  sameChoice,
+  type TimerChoice,
+  TimerCountdown,
+  type TimerOffer,
+  type TimerSteps,
+} from './sleep-timer';
 import type { TimerFace } from './sleep-timer.texts';
 
-/** Nobody has touched the screen for this long while a sleep timer counts: the night look comes. */
-export const NIGHT_AFTER_MS = 15_000;
-
-export interface NightView {
-  /** What the timer button shows. */
-  timer: TimerFace;
-  /** The night look lies over the screen. */
-  nightLook: boolean;
-}
-
-export interface NightHost {
+export interface SleepTimerHost {
   readonly clock: Clock;
-  readonly systemBars: SystemBars;
   readonly player: AudioPlayer;
+  /** The night look the timer tells of the music's starts, stops and end. */
+  readonly look: Pick<NightLook, 'on' | 'wake' | 'playing' | 'stopped' | 'timerEnded'>;
+  /** Who runs a timer's steps (the page's clock unless told). */
+  steps?(): TimerSteps;
   /** The timer's fade has ended in silence: pause as Pause does, then show the finished view. */
   timerEnded(): void;
-  /** The playback screen is what the user sees (no page, dialog or sheet above it). */
-  onTop(): boolean;
-  publish(view: Partial<NightView>): void;
+  publish(view: { timer: TimerFace }): void;
   /** Keeps the choice for the next time. */
   remember(choice: string): Promise<void>;
   log(line: string): void;
 }
 
-export class PlaybackNight {
-  readonly #host: NightHost;
+export class SleepTimer {
+  readonly #host: SleepTimerHost;
   #offered: TimerChoice;
-  #timer: SleepTimer | undefined;
+  #timer: TimerCountdown | undefined;
   /** A timer switched off while the music played, still rising back to full. */
-  #releasing: SleepTimer | undefined;
-  #night = false;
-  /** The timer ran out under the night look: it stays until a touch. */
-  #darkEnd = false;
+  #releasing: TimerCountdown | undefined;
   #playing = false;
   /** The song waits for data; `quiet`: long enough that its sound comes back from silence. */
   #waiting: { quiet: boolean } | undefined;
-  #idle: TimerHandle | undefined;
   #tick: TimerHandle | undefined;
-  #subscriptions: Unsubscribe[] = [];
+  #subscription: Unsubscribe | undefined;
 
-  constructor(host: NightHost, kept: TimerChoice) {
+  /** `kept`: the choice made on an earlier night, armed once the screen opens (`start`). */
+  constructor(host: SleepTimerHost, kept: TimerChoice) {
     this.#host = host;
     this.#offered = kept;
-    this.#subscriptions.push(host.player.onStateChanged((state) => this.#heard(state)));
-    this.#playing = host.player.state === 'playing';
-    if (kept.length !== 'off') this.#arm(kept);
-    this.#publishTimer();
+  }
+
+  /** The screen opens: the timer follows the player, and the kept choice is armed. */
+  start(): void {
+    const { player } = this.#host;
+    this.#subscription = player.onStateChanged((state) => this.#heard(state));
+    this.#playing = player.state === 'playing';
+    if (this.#offered.length !== 'off') this.#arm(this.#offered);
+    this.showTime();
   }
 
   /** The choice the sheet opens with: the last one made, here or on an earlier night. */
@@ -70,6 +71,11 @@ export class PlaybackNight {
   /** A timer is set: the song repeats until it runs out. */
   get armed(): boolean {
     return this.#timer !== undefined;
+  }
+
+  /** A timer counts: it is set and the song plays. */
+  get counting(): boolean {
+    return this.#playing && this.#timer !== undefined;
   }
 
   /** The volume a song starts at: silence when a timer will fade it in, full otherwise. */
@@ -98,8 +104,8 @@ export class PlaybackNight {
     const unchanged = running ? sameChoice(running.choice, choice) : choice.length === 'off';
     if (!unchanged) this.#change(running, choice);
     // The night look waits afresh for a timer that counts; without one it does not come.
-    this.wake();
-    this.#publishTimer();
+    this.#host.look.wake();
+    this.showTime();
   }
 
   /**
@@ -121,10 +127,19 @@ export class PlaybackNight {
       const timer = this.#timer;
       if (timer) timer.play(quiet ? 0 : Number.isFinite(timer.lastGain) ? timer.lastGain : timer.gain());
     }
-    this.#publishTimer();
+    this.showTime();
   }
 
-  #change(running: SleepTimer | undefined, choice: TimerChoice): void {
+  dispose(): void {
+    this.#subscription?.();
+    this.#subscription = undefined;
+    this.#timer?.dispose();
+    this.#timer = undefined;
+    this.#endRelease();
+    this.#host.clock.clearTimeout(this.#tick);
+  }
+
+  #change(running: TimerCountdown | undefined, choice: TimerChoice): void {
     const heard = this.#releasing ?? running;
     const from = heard && Number.isFinite(heard.lastGain) ? heard.lastGain : 1;
     const leftMs = running?.choice.length === choice.length ? running.remainingMs() : undefined;
@@ -159,43 +174,14 @@ export class PlaybackNight {
     this.#releasing = undefined;
   }
 
-  /** A touch on the screen: the night look waits fifteen more seconds. */
-  touched(): void {
-    if (this.#night) return;
-    this.#waitForNight();
-  }
-
-  /** The first tap on the night look: the bright screen, and nothing else. */
-  wake(): void {
-    if (this.#night) {
-      this.#night = false;
-      this.#darkEnd = false;
-      this.#host.systemBars.setNight(false);
-      this.#host.publish({ nightLook: false });
-      this.#publishTimer();
-    }
-    this.#waitForNight();
-  }
-
-  dispose(): void {
-    for (const cancel of this.#subscriptions) cancel();
-    this.#subscriptions = [];
-    this.#timer?.dispose();
-    this.#timer = undefined;
-    this.#endRelease();
-    this.#host.clock.clearTimeout(this.#idle);
-    this.#host.clock.clearTimeout(this.#tick);
-    if (this.#night) this.#host.systemBars.setNight(false);
-  }
-
-  // --- the timer ---
-
   #arm(choice: TimerChoice, leftMs?: number): void {
-    this.#timer = new SleepTimer(
-      this.#host.clock,
+    const { clock } = this.#host;
+    this.#timer = new TimerCountdown(
+      clock,
       choice,
       { volume: (gain) => this.#volume(gain), end: () => this.#ranOut() },
       leftMs,
+      this.#host.steps?.() ?? new ClockSteps(clock),
     );
     this.#mode();
   }
@@ -223,9 +209,7 @@ export class PlaybackNight {
     // The next run starts with the same choice afresh (from its first Play).
     this.#disarm();
     this.#arm(this.#offered);
-    // Under the night look the room stays dark until a touch; on the bright screen it stays bright.
-    this.#darkEnd = this.#night;
-    if (!this.#darkEnd) this.wake();
+    this.#host.look.timerEnded();
     this.#host.timerEnded();
   }
 
@@ -236,23 +220,20 @@ export class PlaybackNight {
     this.#playing = playing;
     this.#waiting = undefined;
     if (playing) {
-      // Music again (the lock screen's play, say): the night look is no longer the end's.
-      this.#darkEnd = false;
       this.#timer?.play(0);
-      this.#waitForNight();
+      this.#host.look.playing();
     } else {
       this.#timer?.hold();
       // The next start fades in from silence; one without a timer plays at full volume.
       if (this.#timer) this.#volume(0);
       else if (this.#releasing) this.#volume(1);
       this.#endRelease();
-      // The bright screen, and no night look to wait for (but the timer's own pause keeps it dark).
-      if (!this.#darkEnd) this.wake();
+      this.#host.look.stopped();
     }
-    this.#publishTimer();
+    this.showTime();
   }
 
-  // --- what the screen shows ---
+  // --- what the timer button shows ---
 
   #face(): TimerFace {
     const timer = this.#timer;
@@ -263,40 +244,17 @@ export class PlaybackNight {
 
   /**
    * Shows the time left and sleeps until it next changes on screen: the next second in the
-   * bright view, the next minute in the night look; not at all while the timer holds.
+   * bright view, the next minute under the night look; not at all while the timer holds.
    */
-  #publishTimer(): void {
+  showTime(): void {
     const { clock } = this.#host;
     clock.clearTimeout(this.#tick);
     this.#tick = undefined;
     const face = this.#face();
     this.#host.publish({ timer: face });
     if (face.kind !== 'left' || !this.#timer?.counting) return;
-    const unit = this.#night ? 60_000 : 1_000;
+    const unit = this.#host.look.on ? 60_000 : 1_000;
     const wait = face.ms % unit || unit;
-    this.#tick = clock.setTimeout(() => this.#publishTimer(), wait);
-  }
-
-  /** A sleep timer counts: it is set and the song plays. */
-  #counting(): boolean {
-    return this.#playing && this.#timer !== undefined;
-  }
-
-  #waitForNight(): void {
-    const { clock } = this.#host;
-    clock.clearTimeout(this.#idle);
-    this.#idle = undefined;
-    if (!this.#counting()) return;
-    this.#idle = clock.setTimeout(() => {
-      if (!this.#counting()) return;
-      if (!this.#host.onTop()) {
-        this.#waitForNight();
-        return;
-      }
-      this.#night = true;
-      this.#host.systemBars.setNight(true);
-      this.#host.publish({ nightLook: true });
-      this.#publishTimer();
-    }, NIGHT_AFTER_MS);
+    this.#tick = clock.setTimeout(() => this.showTime(), wait);
   }
 }

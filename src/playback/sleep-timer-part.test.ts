@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
 import { systemClock } from '../platform/clock';
 import { RecordingShell } from '../platform/shell';
-import { NIGHT_AFTER_MS, type NightView, PlaybackNight } from './playback-night';
-import { NO_TIMER, type TimerChoice } from './sleep-timer';
+import { NIGHT_AFTER_MS, NightLook } from './night-look-part';
+import { fadeGain, NO_TIMER, type TimerChoice, type TimerCountdown, type TimerSteps } from './sleep-timer';
+import type { TimerFace } from './sleep-timer.texts';
+import { SleepTimer } from './sleep-timer-part';
 
 const MIN = 60_000;
 
@@ -13,37 +15,52 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(kept: TimerChoice = NO_TIMER) {
+interface View {
+  timer: TimerFace;
+  nightLook: boolean;
+}
+
+async function open(kept: TimerChoice = NO_TIMER, steps?: () => TimerSteps) {
   const player = new MemoryAudioPlayer();
   await player.setSourceUrl('/api/songs/a.mp3');
   const shell = new RecordingShell();
-  const views: Partial<NightView>[] = [];
+  const views: Partial<View>[] = [];
   const kepts: string[] = [];
   let ends = 0;
   let onTop = true;
-  const night = new PlaybackNight(
+  const look: NightLook = new NightLook({
+    clock: systemClock,
+    systemBars: shell,
+    counting: () => timer.counting,
+    onTop: () => onTop,
+    publish: (view) => views.push(view),
+    changed: () => timer.showTime(),
+  });
+  const timer: SleepTimer = new SleepTimer(
     {
       clock: systemClock,
-      systemBars: shell,
       player,
+      look,
       timerEnded: () => {
         ends += 1;
         void player.pause();
       },
-      onTop: () => onTop,
       publish: (view) => views.push(view),
       remember: async (text) => {
         kepts.push(text);
       },
       log: () => {},
+      steps,
     },
     kept,
   );
-  const view = () => Object.assign({}, ...views) as NightView;
+  timer.start();
+  const view = () => Object.assign({}, ...views) as View;
   return {
     player,
     shell,
-    night,
+    timer,
+    look,
     views,
     view,
     kepts,
@@ -59,7 +76,7 @@ describe('the sleep timer on the playback screen', () => {
     const n = await open();
     expect(n.view().timer).toEqual({ kind: 'none' });
     expect(n.player.releaseMode).not.toBe('loop');
-    expect(n.night.startVolume).toBe(1);
+    expect(n.timer.startVolume).toBe(1);
     await n.player.resume();
     vi.advanceTimersByTime(10 * MIN);
     expect(n.player.calls.filter((c) => c.op === 'setVolume')).toEqual([]);
@@ -68,7 +85,7 @@ describe('the sleep timer on the playback screen', () => {
   it('a kept choice is armed but waits for Play; it repeats the song and fades in from silence', async () => {
     const n = await open({ length: 30, fade: 5 });
     expect(n.player.releaseMode).toBe('loop');
-    expect(n.night.startVolume).toBe(0);
+    expect(n.timer.startVolume).toBe(0);
     vi.advanceTimersByTime(10 * MIN);
     expect(n.view().timer).toEqual({ kind: 'left', ms: 30 * MIN });
 
@@ -84,7 +101,7 @@ describe('the sleep timer on the playback screen', () => {
 
   it('the bright view counts each second, the night look each minute, a pause not at all', async () => {
     const n = await open();
-    n.night.choose({ length: 15, fade: 5 });
+    n.timer.choose({ length: 15, fade: 5 });
     expect(n.kepts).toEqual(['15/5']);
     await n.player.resume();
     const before = n.views.length;
@@ -112,7 +129,7 @@ describe('the sleep timer on the playback screen', () => {
     const n = await open({ length: 30, fade: 5 });
     await n.player.resume();
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
-    n.night.touched();
+    n.look.touched();
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1000);
     expect(n.view().nightLook).toBeFalsy();
     n.setOnTop(false);
@@ -121,7 +138,7 @@ describe('the sleep timer on the playback screen', () => {
     n.setOnTop(true);
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
     expect(n.view().nightLook).toBe(true);
-    n.night.wake();
+    n.look.wake();
     expect(n.view().nightLook).toBe(false);
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
     expect(n.view().nightLook).toBe(true);
@@ -135,42 +152,42 @@ describe('the sleep timer on the playback screen', () => {
     expect(n.shell.nights).toEqual([]);
 
     // A length chosen while the song plays: the night look follows fifteen seconds later.
-    n.night.choose({ length: 30, fade: 5 });
+    n.timer.choose({ length: 30, fade: 5 });
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 1);
     expect(n.view().nightLook).toBeFalsy();
     vi.advanceTimersByTime(1);
     expect(n.view().nightLook).toBe(true);
 
-    n.night.choose({ length: 'off', fade: 5 });
+    n.timer.choose({ length: 'off', fade: 5 });
     expect(n.view().nightLook).toBe(false);
     expect(n.shell.nights).toEqual([true, false]);
     vi.advanceTimersByTime(60 * MIN);
     expect(n.view().nightLook).toBe(false);
 
     // "All night" counts too.
-    n.night.choose({ length: 'night', fade: 5 });
+    n.timer.choose({ length: 'night', fade: 5 });
     vi.advanceTimersByTime(NIGHT_AFTER_MS);
     expect(n.view().nightLook).toBe(true);
   });
 
   it('the end of the fade tells the host and offers the same timer afresh; the night look stays until a touch', async () => {
     const n = await open();
-    n.night.choose({ length: 15, fade: 5 });
+    n.timer.choose({ length: 15, fade: 5 });
     await n.player.resume();
     vi.advanceTimersByTime(12.5 * MIN);
-    expect(n.player.volume).toBeGreaterThan(0);
-    expect(n.player.volume).toBeLessThan(0.2);
+    // Half way through the fade.
+    expect(n.player.volume).toBeCloseTo(fadeGain(0.5), 3);
     vi.advanceTimersByTime(2.5 * MIN);
     expect(n.ends()).toBe(1);
     expect(n.player.volume).toBe(0);
     expect(n.player.state).toBe('paused');
     expect(n.view()).toEqual({ nightLook: true, timer: { kind: 'left', ms: 15 * MIN } });
     expect(n.shell.nights).toEqual([true]);
-    expect(n.night.startVolume).toBe(0);
+    expect(n.timer.startVolume).toBe(0);
     vi.advanceTimersByTime(60 * MIN);
     expect(n.view().nightLook).toBe(true);
-    n.night.touched(); // the finger coming down on the night look
-    n.night.wake();
+    n.look.touched(); // the finger coming down on the night look
+    n.look.wake();
     expect(n.view().nightLook).toBe(false);
     expect(n.shell.nights).toEqual([true, false]);
   });
@@ -189,7 +206,7 @@ describe('the sleep timer on the playback screen', () => {
     const n = await open({ length: 15, fade: 1 });
     await n.player.resume();
     vi.advanceTimersByTime(15 * MIN - 5_000);
-    n.night.wake();
+    n.look.wake();
     vi.advanceTimersByTime(5_000);
     expect([n.ends(), n.view().nightLook]).toEqual([1, false]);
   });
@@ -199,7 +216,7 @@ describe('the sleep timer on the playback screen', () => {
     await n.player.resume();
     vi.advanceTimersByTime(10 * MIN);
     const present = n.player.volume;
-    n.night.choose({ length: 'off', fade: 10 });
+    n.timer.choose({ length: 'off', fade: 10 });
     expect(n.player.volume).toBeCloseTo(present, 3);
     expect(n.player.releaseMode).toBe('stop');
     expect(n.view().timer).toEqual({ kind: 'none' });
@@ -214,7 +231,7 @@ describe('the sleep timer on the playback screen', () => {
     const n = await open({ length: 15, fade: 10 });
     await n.player.resume();
     vi.advanceTimersByTime(10 * MIN);
-    n.night.choose({ length: 'off', fade: 10 });
+    n.timer.choose({ length: 'off', fade: 10 });
     vi.advanceTimersByTime(1_000);
     await n.player.pause();
     expect(n.player.volume).toBe(1);
@@ -229,5 +246,24 @@ describe('the sleep timer on the playback screen', () => {
     vi.advanceTimersByTime(NIGHT_AFTER_MS - 3000 - 1);
     expect(n.views.length).toBe(before);
     expect(n.view().timer).toEqual({ kind: 'night' });
+  });
+
+  it('steps run elsewhere (a player that runs the night) take the page out of the fade; their end ends the night', async () => {
+    const runs: TimerCountdown[] = [];
+    let stops = 0;
+    const n = await open({ length: 15, fade: 5 }, () => ({
+      run: (countdown) => runs.push(countdown),
+      stop: () => {
+        stops += 1;
+      },
+    }));
+    await n.player.resume();
+    vi.advanceTimersByTime(20 * MIN);
+    expect(n.player.calls.filter((c) => c.op === 'setVolume')).toEqual([]);
+    expect([runs.length, n.ends()]).toEqual([1, 0]);
+    runs[0].finish();
+    expect(n.ends()).toBe(1);
+    expect(n.player.state).toBe('paused');
+    expect(stops).toBeGreaterThan(0);
   });
 });
