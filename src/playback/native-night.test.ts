@@ -1,111 +1,101 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NightPlan } from '../platform/audio';
 import { MemoryAudioPlayer } from '../platform/audio-memory';
+import { ManualClock } from '../platform/clock';
 import { BABY_CEILING } from './listener-ceiling';
-import { type NativeNightHost, nativeNight, type PlayerPause } from './native-night';
-import { NO_TIMER, type TimerChoice } from './sleep-timer';
+import { type NativeNightHost, nativeNight } from './native-night';
+import { type TimerChoice, TimerCountdown } from './sleep-timer';
 
 const MIN = 60_000;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => vi.useRealTimers());
-
-function setUp(kept: TimerChoice = NO_TIMER, runsNight = true) {
+function setUp(runsNight = true) {
   const player = new MemoryAudioPlayer(runsNight);
+  const clock = new ManualClock(0);
   const heard: string[] = [];
   let ceiling = BABY_CEILING;
   const host: NativeNightHost = {
     player,
     ceiling: () => ceiling,
-    timerEnded: () => heard.push(`timer ended in ${player.state}`),
-    paused: (reason: PlayerPause) => heard.push(`${reason} in ${player.state}`),
+    paused: (reason) => heard.push(`${reason} in ${player.state}`),
     resumed: () => heard.push(`resumed in ${player.state}`),
+    counted: () => heard.push('counted'),
     log: () => {},
   };
-  const night = nativeNight(host, kept);
+  const night = nativeNight(host);
+  night?.start();
+  const countdown = (choice: TimerChoice, leftMs?: number) =>
+    new TimerCountdown(
+      clock,
+      choice,
+      { volume: () => heard.push('volume'), end: () => heard.push('end') },
+      leftMs,
+      night?.steps(),
+    );
   const plans = () => player.calls.flatMap((c) => (c.op === 'setNightPlan' ? [c.plan] : []));
-  return { player, heard, night, plans, setCeiling: (c: number) => (ceiling = c) };
+  return { player, clock, heard, night, countdown, plans, setCeiling: (c: number) => (ceiling = c) };
 }
 
-const plan = (musicMs: number, fadeMs: number, leftMs = musicMs, ceiling = BABY_CEILING): NightPlan => ({
+const plan = (
+  musicMs: number,
+  fadeMs: number,
+  leftMs: number,
+  fadeIn: boolean,
+  ceiling = BABY_CEILING,
+): NightPlan => ({
   musicMs,
   fadeMs,
   leftMs,
-  fadeIn: false,
+  fadeIn,
   curve: 'db-linear',
   ceiling,
 });
 
-async function playing(player: MemoryAudioPlayer) {
-  await player.setSourceUrl('memory:song');
-  await player.resume();
-}
-
 describe('the night run by the phone’s player', () => {
-  it('hands over the plan of each choice, never runs a timer of its own, and takes it back on Off', async () => {
-    const { night, player, plans, setCeiling } = setUp({ length: 30, fade: 5 });
-    await playing(player);
-    // The kept choice is armed at once, held until the music plays.
-    expect(plans()).toEqual([plan(30 * MIN, 5 * MIN)]);
-    await night?.choose({ length: 30, fade: 5 });
-    expect(plans()).toHaveLength(1);
-    // A new fade keeps the time left, as the service counts it.
-    player.nightReading = { leftMs: 4 * MIN, state: 'fading' };
-    await night?.choose({ length: 30, fade: 10 });
-    // A new length starts afresh.
-    await night?.choose({ length: 15, fade: 10 });
-    // The listener became an adult: the same night under the new ceiling.
-    player.nightReading = { leftMs: 14 * MIN, state: 'playing' };
+  it('hands the service the plan at each start of a countdown and takes it back when it is done with', () => {
+    const { clock, countdown, plans, setCeiling, night, heard } = setUp();
+    const timer = countdown({ length: 15, fade: 1 });
+    timer.play(0);
+    clock.advance(5 * MIN);
+    timer.hold();
+    clock.advance(MIN);
+    timer.play(0);
+    // The listener became an adult while the music plays: the same plan under the new ceiling.
     setCeiling(1);
-    await night?.ceilingChanged();
-    await night?.choose({ length: 'off', fade: 10 });
+    night?.ceilingChanged();
+    // Changed inside its fade, heard at 0.2: it goes on from there.
+    timer.dispose();
+    const changed = countdown({ length: 15, fade: 5 }, 3 * MIN);
+    changed.play(0.2);
+    // "Off" while it plays: the service rises back to full by itself.
+    changed.release();
+    changed.dispose();
     expect(plans()).toEqual([
-      plan(30 * MIN, 5 * MIN),
-      plan(30 * MIN, 10 * MIN, 4 * MIN),
-      plan(15 * MIN, 7.5 * MIN),
-      plan(15 * MIN, 7.5 * MIN, 14 * MIN, 1),
+      plan(15 * MIN, MIN, 15 * MIN, true),
+      plan(15 * MIN, MIN, 10 * MIN, true),
+      plan(15 * MIN, MIN, 10 * MIN, true, 1),
+      null,
+      plan(15 * MIN, 5 * MIN, 3 * MIN, false, 1),
+      null,
       null,
     ]);
-    // The page steps no fade and waits for no end: every timer is the service's.
-    expect(vi.getTimerCount()).toBe(0);
-    expect(player.calls.filter((c) => c.op === 'setVolume')).toEqual([]);
+    // No step of the page's own: no timer waits, no volume is set from here.
+    expect(clock.pending).toBe(0);
+    expect(heard).toEqual([]);
   });
 
-  it('shows the time left the service counts, holding or counting', async () => {
-    const { night, player } = setUp({ length: 45, fade: 5 });
-    expect(await night?.face()).toEqual({ kind: 'left', ms: 45 * MIN });
-    player.nightReading = { leftMs: 20 * MIN + 500, state: 'held' };
-    expect(await night?.face()).toEqual({ kind: 'left', ms: 20 * MIN + 500 });
-    expect(await night?.offer({ length: 45, fade: 5 })).toEqual({
-      length: 45,
-      fade: 5,
-      running: { ms: 20 * MIN + 500, counting: false },
-    });
-    player.nightReading = { leftMs: 3 * MIN, state: 'fading' };
-    expect((await night?.offer({ length: 45, fade: 5 }))?.running).toEqual({ ms: 3 * MIN, counting: true });
-    await night?.choose({ length: 'night', fade: 5 });
-    expect(await night?.face()).toEqual({ kind: 'night' });
-    await night?.choose({ length: 'off', fade: 5 });
-    expect(await night?.face()).toEqual({ kind: 'none' });
-    expect(await night?.offer({ length: 'off', fade: 5 })).toEqual({ length: 'off', fade: 5 });
-  });
-
-  it('tells the screen why the player paused by itself, and when a call’s silence ends', async () => {
-    const { night, player, heard, plans } = setUp({ length: 15, fade: 1 });
-    await playing(player);
+  it('ends the countdown at the service’s end and tells the screen of the pauses the player made', async () => {
+    const { player, countdown, heard, plans } = setUp();
+    await player.setSourceUrl('memory:song');
+    const timer = countdown({ length: 30, fade: 5 });
+    await player.resume();
+    timer.play(0);
     player.interrupt('noisy');
-    // The screen hears it before the state changes, then the state is paused.
-    expect(player.state).toBe('paused');
     await player.resume();
     player.interrupt('focus-lost');
     await player.resume();
     player.interrupt('focus-held');
-    expect(night?.heldByCall).toBe(true);
     player.focusBack();
-    expect(night?.heldByCall).toBe(false);
-    // A Play after a pause of the player's own is the user's: nothing to tell.
+    // A Play after a pause of the player's own is the user's: nothing more to tell.
     player.interrupt('noisy');
     await player.resume();
     player.interrupt('timer-ended');
@@ -115,18 +105,31 @@ describe('the night run by the phone’s player', () => {
       'focus-held in playing',
       'resumed in playing',
       'noisy in playing',
-      'timer ended in playing',
+      'end',
     ]);
-    // After its end the same choice is armed afresh for the next run.
-    expect(plans()).toEqual([plan(15 * MIN, MIN), plan(15 * MIN, MIN)]);
-    night?.dispose();
-    expect(plans().at(-1)).toBeNull();
-    player.interrupt('noisy');
-    expect(heard).toHaveLength(6);
+    expect(timer.ended).toBe(true);
+    expect(plans()).toHaveLength(1);
+  });
+
+  it('takes the service’s count of the music left whenever the player stops or starts', async () => {
+    const { player, clock, countdown, heard } = setUp();
+    await player.setSourceUrl('memory:song');
+    const timer = countdown({ length: 30, fade: 5 });
+    await player.resume();
+    timer.play(0);
+    clock.advance(10 * MIN);
+    // The page was held back: the service paused at 20 minutes left, the page hears it a minute late.
+    clock.advance(MIN);
+    player.nightReading = { leftMs: 20 * MIN, state: 'held' };
+    await player.pause();
+    timer.hold();
+    await Promise.resolve();
+    expect(timer.remainingMs()).toBe(20 * MIN);
+    expect(heard).toEqual(['counted']);
   });
 
   it('is not there where the page runs the night', () => {
-    const { night, player } = setUp({ length: 30, fade: 5 }, false);
+    const { night, player } = setUp(false);
     expect(night).toBeUndefined();
     expect(player.calls).toEqual([]);
   });

@@ -1,25 +1,23 @@
 // The night when the phone's player runs it (`runsNight`): the sleep timer's fade, its count and
 // the pause at its end live in the audio service, so a page held back by the system (a hidden web
-// view wakes its timers once a minute) can neither step the fade late nor stop the music late.
-// This unit hands the service the plan for the parent's choice (when a timer is set, changed or
-// switched off, and again whenever the listener's ceiling changes), follows why the player
-// stopped by itself, and reads the time left from the service. It runs no timer of its own: the
-// service holds the count itself whenever the sound stops (paused, waiting for data, a call).
-// Where the page runs the night (the browser), there is no such unit (`nativeNight` gives none).
-import type { AudioPlayer, Interruption, NightPlan, NightReading, Unsubscribe } from '../platform/audio';
-import { fadeMs, sameChoice, type TimerChoice, type TimerOffer, timerMs } from './sleep-timer';
-import type { TimerFace } from './sleep-timer.texts';
+// view may wake its timers once a minute) can neither step the fade late nor stop the music late.
+// The sleep timer's countdowns are the page's as everywhere, but their steps are this unit's
+// (`steps`, the countdowns' `TimerSteps`): it runs none, and instead hands the service the plan
+// each time a countdown starts or goes on (a timer set, changed, its music resumed) with the
+// listener's ceiling, and takes it back when the timer is switched off or done with. It follows
+// why the player stopped by itself (the timer's end, headphones out, a call) and corrects the
+// countdown from the service's own count whenever the player stops or starts. Where the page runs
+// the night (the browser) there is no such unit (`nativeNight` gives none).
+import type { AudioPlayer, Interruption, NightPlan, Unsubscribe } from '../platform/audio';
+import { type TimerCountdown, type TimerSteps, timerMs } from './sleep-timer';
 
 /** Why the player stopped sounding by itself, the timer's end aside. */
 export type PlayerPause = Exclude<Interruption, 'timer-ended'>;
 
 export interface NativeNightHost {
-  /** The audio port itself (not a wrapper that scales its volume): the plan carries the ceiling. */
   readonly player: AudioPlayer;
-  /** The listener's volume ceiling now (a baby's 0.7, or 1). */
+  /** The listener's volume ceiling now (a baby's 0.7, or 1): the service's volumes are shares of it. */
   ceiling(): number;
-  /** The timer ran out and the service paused the music: the screen's own end of the timer. */
-  timerEnded(): void;
   /**
    * The player stopped sounding by itself: `noisy` (headphones out) and `focus-lost` (another
    * app took the sound) pause as Pause does; `focus-held` (a call) is a silence that ends by itself.
@@ -27,41 +25,59 @@ export interface NativeNightHost {
   paused(reason: PlayerPause): void;
   /** After `focus-held`, the call ended and the music plays on by itself. */
   resumed(): void;
+  /** The countdown took the service's count: the time left on screen follows. */
+  counted(): void;
   log(line: string): void;
-}
-
-/** The service's count as the timer button and sheet show it. */
-export function faceOf(choice: TimerChoice | undefined, reading: NightReading | undefined): TimerFace {
-  if (!choice || choice.length === 'off') return { kind: 'none' };
-  if (choice.length === 'night') return { kind: 'night' };
-  return { kind: 'left', ms: reading?.leftMs ?? timerMs(choice.length) ?? 0 };
 }
 
 export class NativeNight {
   readonly #host: NativeNightHost;
-  /** The timer set (undefined: none). */
-  #choice: TimerChoice | undefined;
+  /** The countdown whose plan the service holds. */
+  #current: TimerCountdown | undefined;
+  /** The ceiling of the plan handed over last. */
+  #ceiling: number | undefined;
   #heldByCall = false;
-  #subscriptions: Unsubscribe[];
+  #subscriptions: Unsubscribe[] = [];
 
-  constructor(host: NativeNightHost, kept: TimerChoice) {
+  constructor(host: NativeNightHost) {
     this.#host = host;
-    const { player } = host;
-    this.#subscriptions = [
+  }
+
+  /** The screen opens: the player's interruptions and moves are heard from now on. */
+  start(): void {
+    const { player } = this.#host;
+    this.#subscriptions.push(
       player.onInterrupted((reason) => this.#interrupted(reason)),
       player.onStateChanged((state) => {
         if (state === 'playing' && this.#heldByCall) {
           this.#heldByCall = false;
-          host.resumed();
+          this.#host.resumed();
         } else if (state !== 'paused') this.#heldByCall = false;
+        if (state === 'playing' || state === 'paused') void this.#count();
       }),
-    ];
-    if (kept.length !== 'off') void this.#send(kept);
+    );
   }
 
-  /** The timer set, if any. */
-  get choice(): TimerChoice | undefined {
-    return this.#choice;
+  /**
+   * The steps of one countdown: none run here; each start hands the service the plan, and the
+   * plan goes when the countdown whose plan it is is done with.
+   */
+  steps(): TimerSteps {
+    let mine: TimerCountdown | undefined;
+    return {
+      run: (countdown) => {
+        mine = countdown;
+        this.#current = countdown;
+        this.#send(countdown.released ? null : planOf(countdown, this.#host.ceiling()));
+      },
+      // The service holds its count by itself whenever the sound stops.
+      stop: () => {},
+      drop: () => {
+        if (!mine || mine !== this.#current) return;
+        this.#current = undefined;
+        this.#send(null);
+      },
+    };
   }
 
   /** The music is silent while a call holds the sound; it plays on by itself when the call ends. */
@@ -69,101 +85,64 @@ export class NativeNight {
     return this.#heldByCall;
   }
 
-  /**
-   * The parent chose in the timer sheet. The choice already set changes nothing; "Off" takes the
-   * plan back; a new length starts afresh; a new fade keeps the time left. While the music plays
-   * the service goes on from the volume it has (back up to full, or on down a fade begun).
-   */
-  async choose(choice: TimerChoice): Promise<void> {
-    const running = this.#choice;
-    if (running ? sameChoice(running, choice) : choice.length === 'off') return;
-    if (choice.length === 'off') {
-      this.#choice = undefined;
-      await this.#plan(null);
-      return;
-    }
-    const leftMs = running?.length === choice.length ? (await this.read())?.leftMs : undefined;
-    await this.#send(choice, leftMs);
+  /** The listener may have changed (baby or adult): a plan handed over goes again with the new ceiling. */
+  ceilingChanged(): void {
+    const current = this.#current;
+    const ceiling = this.#host.ceiling();
+    if (!current || current.released || this.#ceiling === undefined || ceiling === this.#ceiling) return;
+    this.#send(planOf(current, ceiling));
   }
 
-  /** The listener changed (baby or adult): the plan carries the new ceiling, from the time left. */
-  async ceilingChanged(): Promise<void> {
-    const running = this.#choice;
-    if (running) await this.#send(running, (await this.read())?.leftMs);
-  }
-
-  /** The night as the service counts it (undefined without a plan, or when it cannot be read). */
-  async read(): Promise<NightReading | undefined> {
-    if (!this.#choice) return undefined;
-    try {
-      return await this.#host.player.readNight();
-    } catch (error) {
-      this.#host.log(`readNight: ${error}`);
-      return undefined;
-    }
-  }
-
-  /** What the timer button shows now: the time left as the service counts it. */
-  async face(): Promise<TimerFace> {
-    return faceOf(this.#choice, await this.read());
-  }
-
-  /** The sheet's choice (`offered`: the last one made) and, while a timer is set, its time left. */
-  async offer(offered: TimerChoice): Promise<TimerOffer> {
-    const choice = this.#choice;
-    const offer: TimerOffer = { ...offered };
-    if (!choice || choice.length === 'night') return offer;
-    const reading = await this.read();
-    const ms = reading?.leftMs ?? timerMs(choice.length) ?? 0;
-    offer.running = { ms, counting: reading?.state === 'playing' || reading?.state === 'fading' };
-    return offer;
-  }
-
-  /** The screen closes: the plan goes with it (the player itself is released by its owner). */
   dispose(): void {
     for (const cancel of this.#subscriptions) cancel();
     this.#subscriptions = [];
-    if (this.#choice) void this.#plan(null);
-    this.#choice = undefined;
+    this.#current = undefined;
   }
 
   #interrupted(reason: Interruption): void {
     if (reason === 'timer-ended') {
-      this.#host.log('sleep timer ended');
-      const ended = this.#choice;
-      // The next run starts with the same choice afresh (from its first Play).
-      if (ended) void this.#send(ended);
-      this.#host.timerEnded();
+      // The countdown ends as it would have here: the screen shows the end of the timer.
+      this.#current?.finish();
       return;
     }
     this.#heldByCall = reason === 'focus-held';
     this.#host.paused(reason);
   }
 
-  /** Hands the service the plan of `choice`, with `leftMs` of its music still to come. */
-  async #send(choice: TimerChoice, leftMs?: number): Promise<void> {
-    this.#choice = choice;
-    const musicMs = timerMs(choice.length) ?? 0;
-    await this.#plan({
-      musicMs,
-      fadeMs: fadeMs(choice),
-      leftMs: Math.min(musicMs, Math.max(0, leftMs ?? musicMs)),
-      fadeIn: false,
-      curve: 'db-linear',
-      ceiling: this.#host.ceiling(),
-    });
+  /** Takes the service's count of the music left into the countdown it runs. */
+  async #count(): Promise<void> {
+    const current = this.#current;
+    if (!current) return;
+    try {
+      const reading = await this.#host.player.readNight();
+      if (!reading || current !== this.#current || reading.state === 'ended') return;
+      current.adopt(reading.leftMs);
+      this.#host.counted();
+    } catch (error) {
+      this.#host.log(`readNight: ${error}`);
+    }
   }
 
-  async #plan(plan: NightPlan | null): Promise<void> {
-    try {
-      await this.#host.player.setNightPlan(plan);
-    } catch (error) {
-      this.#host.log(`setNightPlan: ${error}`);
-    }
+  #send(plan: NightPlan | null): void {
+    this.#ceiling = plan?.ceiling;
+    this.#host.player.setNightPlan(plan).catch((error: unknown) => this.#host.log(`setNightPlan: ${error}`));
   }
 }
 
+/** The plan of a countdown as it stands: from the music it has left; fading in when it starts from silence. */
+export function planOf(countdown: TimerCountdown, ceiling: number): NightPlan {
+  const musicMs = timerMs(countdown.choice.length) ?? 0;
+  return {
+    musicMs,
+    fadeMs: countdown.fadeMs,
+    leftMs: Math.min(musicMs, countdown.remainingMs()),
+    fadeIn: countdown.gain() === 0,
+    curve: 'db-linear',
+    ceiling,
+  };
+}
+
 /** The unit for a player that runs the night itself; none where the page runs it. */
-export function nativeNight(host: NativeNightHost, kept: TimerChoice): NativeNight | undefined {
-  return host.player.runsNight ? new NativeNight(host, kept) : undefined;
+export function nativeNight(host: NativeNightHost): NativeNight | undefined {
+  return host.player.runsNight ? new NativeNight(host) : undefined;
 }
