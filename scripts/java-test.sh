@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # The Android side's checks that need no Android SDK: compiles the app's plain-Java logic
-# (com.drowzo.app.night, no Android types) with its JUnit tests on the JDK and runs them, and
-# checks that the manifest and the resource XML files are well-formed. Installs Debian's
-# default-jdk-headless, junit4 and libxml2-utils when run as root and they are missing.
+# (com.drowzo.app.night, no Android types) with its JUnit tests on the JDK and runs them, parses
+# the rest of the app's Java, and checks that the manifest and the resource XML files are
+# well-formed. Installs Debian's default-jdk-headless, junit4 and libxml2-utils when run as root
+# and they are missing.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -30,6 +31,12 @@ javac -Xlint:all -encoding UTF-8 -cp "$junit:$hamcrest" -d "$out" "$logic"/*.jav
 tests_found=()
 for file in "$tests"/*Test.java; do tests_found+=("com.drowzo.app.night.$(basename "$file" .java)"); done
 java -cp "$out:$junit:$hamcrest" org.junit.runner.JUnitCore "${tests_found[@]}"
+
+# The rest of the app's Java calls Android, media3 and Capacitor, which are not here: it is parsed
+# (a syntax error fails), not compiled.
+mapfile -t android_sources < <(find android/app/src/main/java -name '*.java' -not -path "*/night/*")
+javac -encoding UTF-8 -XDshould-stop.ifNoError=PARSE -XDshould-stop.ifError=PARSE -d "$out" "${android_sources[@]}"
+echo "The app's other ${#android_sources[@]} Java files parse."
 
 if command -v xmllint >/dev/null; then
   xmllint --noout android/app/src/main/AndroidManifest.xml android/app/src/*/res/*/*.xml

@@ -27,6 +27,7 @@ describe('LazyAudioPlayer', () => {
       leftMs: 900_000,
       fadeIn: false,
       curve: 'db-linear',
+      ceiling: 1,
     });
     adapter.interrupt('noisy');
     await player.resume();

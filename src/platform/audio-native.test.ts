@@ -61,6 +61,7 @@ const plan: NightPlan = {
   leftMs: 900_000,
   fadeIn: true,
   curve: 'db-linear',
+  ceiling: 0.7,
 };
 
 beforeEach(() => {
@@ -162,10 +163,11 @@ describe('the native player', () => {
     await player.setNightPlan(null);
     plugin.setNight({});
     await expect(player.readNight()).resolves.toBeUndefined();
+    await player.setVolume(0.7);
     expect(plugin.calls).toEqual([
       ['setNightPlan', { plan }],
       ['setNightPlan', { plan: null }],
-      ['setVolume', { volume: 0.4 }],
+      ['setVolume', { volume: 0.7 }],
     ]);
   });
 

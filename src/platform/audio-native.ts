@@ -50,7 +50,6 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   #loaded = false;
   #meta: NowPlaying = { title: 'Drowzo' };
   #releaseMode: ReleaseMode = 'release';
-  #volume = 1;
   #plan: NightPlan | null = null;
   /** Silent while a call holds the audio focus: the service plays on by itself when it ends. */
   #heldByCall = false;
@@ -125,10 +124,10 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     if (this.#loaded && owner === this) await DrowzoAudio.setMetadata(meta);
   }
 
-  /** While the service runs a plan, the volume is the plan's: the page's own steps wait. */
+  /** While the service runs a plan, the volume is the plan's: the page's own steps are dropped. */
   async setVolume(volume: number): Promise<void> {
-    this.#volume = Math.min(1, Math.max(0, volume));
-    if (this.#loaded && this.#plan === null) await DrowzoAudio.setVolume({ volume: this.#volume });
+    if (this.#loaded && this.#plan === null)
+      await DrowzoAudio.setVolume({ volume: Math.min(1, Math.max(0, volume)) });
   }
 
   async resume(): Promise<void> {
@@ -156,12 +155,13 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     if (this.#loaded) await DrowzoAudio.setRepeat({ repeat: mode === 'loop' });
   }
 
+  /**
+   * Taken back (null), the service brings the volume to full (the plan's ceiling) itself: at once
+   * while paused, in a rise while the music plays; the page's own calls reach the player again.
+   */
   async setNightPlan(plan: NightPlan | null): Promise<void> {
-    const had = this.#plan;
     this.#plan = plan;
     await DrowzoAudio.setNightPlan({ plan });
-    // Taken back: the volume is the page's again.
-    if (plan === null && had !== null && this.#loaded) await DrowzoAudio.setVolume({ volume: this.#volume });
   }
 
   async readNight(): Promise<NightReading | undefined> {

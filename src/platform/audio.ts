@@ -34,6 +34,7 @@ export type Interruption = 'noisy' | 'focus-lost' | 'focus-held' | 'timer-ended'
  * The night as the player runs it on a phone (the sleep timer's plan): `musicMs` of music whose
  * last `fadeMs` fade out along `curve`, `leftMs` of it still to come; `fadeIn` when the sound
  * playing as the plan arrives has just started from silence. The count holds while no sound plays.
+ * Every volume of the night is a share of `ceiling` (0 to 1], the player's gain at full volume.
  */
 export interface NightPlan {
   musicMs: number;
@@ -41,6 +42,7 @@ export interface NightPlan {
   leftMs: number;
   fadeIn: boolean;
   curve: 'db-linear';
+  ceiling: number;
 }
 
 /** The night as the player counts it. */

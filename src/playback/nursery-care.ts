@@ -51,6 +51,11 @@ export class NurseryCare {
     return this.#ceiling.player;
   }
 
+  /** The listener's ceiling: the share of the player's gain their songs play at, at most. */
+  get ceiling(): number {
+    return this.#ceiling.ceiling;
+  }
+
   /** The card stands. */
   get shown(): boolean {
     return this.#shown;

@@ -32,6 +32,8 @@ export interface PlayMusicView extends NurseryView {
   listReady: boolean;
   /** The streamed song waits for data: the card says so and the button shows Play. */
   buffering: boolean;
+  /** A call holds the sound (on the phone): the card says the music goes on by itself after it. */
+  heldByCall: boolean;
   /** The backend gave no answer and the kept song plays: at once, or again after Re-select or Resume. */
   offline: 'none' | 'kept' | 'again';
   /** What the sleep timer's button shows. */
@@ -77,6 +79,7 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
       timer: { kind: 'none' },
       nightLook: false,
       buffering: false,
+      heldByCall: false,
       offline: 'none',
     });
     this.list = new SongList(ctx.base, (line) => this.log(line));

@@ -105,6 +105,7 @@ describe('greeting the listener', () => {
       timer: { kind: 'none' } as const,
       nightLook: false,
       buffering: false,
+      heldByCall: false,
       offline: 'none' as const,
     };
     const adult = { ...baby, isAdult: true };

@@ -4,7 +4,9 @@
 // `PlayMusicLoading`'s; the screen is composed of parts built with it: the audio port, made when
 // the screen opens (`ScreenAudio`), the listener's volume ceiling and the nursery card
 // (`NurseryCare`), the player (`SongPlayer`), the sleep timer with its fades and repetitions
-// (`SleepTimer`), the dimmed screen while it counts (`NightLook`), a stalled stream
+// (`SleepTimer`; on the phone its steps and its end are the audio service's, through
+// `NativeNight`, which also tells of the pauses the player makes by itself), the dimmed screen
+// while it counts (`NightLook`), a stalled stream
 // (`StallWatch`), the check while offline (`SessionRecheck`) and the payment answers
 // (`PaymentAnswers`); the run clock (`RunClock`), the list (`SongList`) and the kept song
 // (`KeptSong`) are the loading's. This class joins them to the buttons and the player's events.
@@ -12,12 +14,13 @@ import type { ScreenContext } from '../app/navigation';
 import { PaymentAnswers } from '../membership/payment-answers';
 import type { PlayerState, RemoteCommand } from '../platform/audio';
 import { queuePlayRecord } from '../session/api/playback';
+import { type NativeNight, nativeNight, type PlayerPause } from './native-night';
 import { NightLook } from './night-look-part';
 import { NurseryCare } from './nursery-care';
 import { PlayMusicLoading, usable } from './playmusic-loading';
 import { ScreenAudio } from './screen-audio';
 import { SessionRecheck } from './session-recheck';
-import { parseChoice } from './sleep-timer';
+import { ClockSteps, parseChoice } from './sleep-timer';
 import { SleepTimer } from './sleep-timer-part';
 import { SongPlayer } from './song-player';
 import { StallWatch } from './stall-watch';
@@ -38,6 +41,8 @@ export class PlayMusicState extends PlayMusicLoading {
   readonly nightLook: NightLook;
   readonly stall: StallWatch;
   readonly recheck: SessionRecheck;
+  /** On the phone, the night run by the audio service (made when the screen opens; none in a browser). */
+  native: NativeNight | undefined;
 
   /** The sleep timer paused the music and the finished view shows: the player's pause is not the user's. */
   #endedByTimer = false;
@@ -79,6 +84,8 @@ export class PlayMusicState extends PlayMusicLoading {
         clock,
         player,
         look: this.nightLook,
+        // On the phone the service runs the countdowns' steps; in a browser the page's clock does.
+        steps: () => this.native?.steps() ?? new ClockSteps(clock),
         timerEnded: () => this.attempt(this.#timerEnded(), 'sleep timer'),
         publish: (view) => this.setState(view),
         remember: (choice) => this.base.rememberSleepTimer(choice),
@@ -110,8 +117,20 @@ export class PlayMusicState extends PlayMusicLoading {
   Init(): void {
     this.audio.open();
     const { player } = this.nursery;
+    this.native = nativeNight({
+      player: this.audio.player,
+      ceiling: () => this.nursery.ceiling,
+      paused: (reason) => this.#pausedByPlayer(reason),
+      resumed: () => this.#resumedByPlayer(),
+      counted: () => this.sleepTimer.showTime(),
+      log: (line) => this.log(line),
+    });
+    this.native?.start();
     this.nursery.start();
-    this.followBase(() => this.nursery.baseChanged());
+    this.followBase(() => {
+      this.nursery.baseChanged();
+      this.native?.ceilingChanged();
+    });
     this.setState({ _playerState: player.state });
     this.player.start();
     this.sleepTimer.start();
@@ -151,6 +170,7 @@ export class PlayMusicState extends PlayMusicLoading {
     this.stall.reset();
     this.recheck.stop();
     this.sleepTimer.dispose();
+    this.native?.dispose();
     this.nightLook.dispose();
     this.nursery.dispose();
     this.attempt(this.player.release(), 'release');
@@ -310,7 +330,29 @@ export class PlayMusicState extends PlayMusicLoading {
       this.#endedByTimer = false;
     }
     if (state !== 'playing') this.stall.reset();
-    this.setState({ _playerState: state, buffering: false });
+    this.setState({
+      _playerState: state,
+      buffering: false,
+      heldByCall: state === 'paused' && this.state.heldByCall,
+    });
+  }
+
+  /**
+   * The phone's player stopped sounding by itself (headphones out, another app's sound, a call):
+   * the stretch is recorded as Pause records it, and the state that follows shows Play. A call's
+   * silence is said on the card: the music goes on by itself after it.
+   */
+  #pausedByPlayer(reason: PlayerPause): void {
+    if (this._playerState !== 'playing') return;
+    const facts = this.clock.started ? this.clock.pause() : undefined;
+    if (reason === 'focus-held') this.setState({ heldByCall: true });
+    if (facts) this.attempt(this.sendRecord(false, facts), 'PlayRecord');
+  }
+
+  /** The call ended and the phone's player plays on by itself: a new stretch, as Play begins one. */
+  #resumedByPlayer(): void {
+    if (this.clock.started) this.clock.resumeStretch();
+    this.setState({ heldByCall: false });
   }
 
   /**

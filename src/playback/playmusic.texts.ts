@@ -15,7 +15,10 @@ export interface PlayMusicTexts {
   greeting: string;
   title: string;
   desc: string;
-  /** The acoustic note under a baby's list (absent for an adult), or "Buffering…" while the song waits for data. */
+  /**
+   * The acoustic note under a baby's list (absent for an adult), or "Buffering…" while the song
+   * waits for data, or the call's note while a call holds the sound.
+   */
   note?: string;
   /** The calm line under the card while the kept song plays without a network; absent otherwise. */
   offline?: string;
@@ -31,12 +34,14 @@ export interface PlayMusicTexts {
   timer: { text: string; label: string; set: boolean };
   /** The night look's one line: the time still to come, "整夜", or nothing. */
   night: string;
-  /** The night look's dim note under it: "缓冲中…" while the song waits for data. */
+  /** The night look's dim note under it: "缓冲中…" while the song waits for data, the call's note during one. */
   nightNote?: string;
 }
 
 export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMusicTexts {
   const completed = view._playerState === 'completed';
+  /** Why the music is silent while the screen stays as it is: no data yet, or a call. */
+  const waitNote = view.buffering ? t.playBuffering : view.heldByCall ? t.playHeldByCall : undefined;
   const values = { name: view.babyName, days: view.babyDays, listname: view.listname };
   const greeting = view.isAdult
     ? completed
@@ -56,7 +61,7 @@ export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMu
     greeting,
     title: view.isAdult ? view.listname : fill(t.playBabyTitle, values),
     desc: view.listdesc,
-    note: view.buffering ? t.playBuffering : view.isAdult ? undefined : fill(t.playBabyNote, values),
+    note: waitNote ?? (view.isAdult ? undefined : fill(t.playBabyNote, values)),
     offline:
       view.offline === 'kept' ? t.playOffline : view.offline === 'again' ? t.playOfflineAgain : undefined,
     left,
@@ -70,6 +75,6 @@ export function playMusicTexts(view: PlayMusicView, t: AppLocalizations): PlayMu
       set: view.timer.kind !== 'none',
     },
     night: nightText(view.timer, t),
-    nightNote: view.buffering ? t.playBuffering : undefined,
+    nightNote: waitNote,
   };
 }

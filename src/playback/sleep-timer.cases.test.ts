@@ -16,17 +16,33 @@ import cases from './sleep-timer.cases.json';
 
 interface Instant {
   at: number;
+  /** The steps due on the way have not run: the clock jumps to `at`, where the overdue one runs. */
+  late?: boolean;
   do?: 'play' | 'play from silence' | 'hold';
+  /** The volume a play starts from. */
+  from?: number;
   gain: number;
+  /** The volume the last step set. */
+  volume?: number;
   leftMs: number;
   state: 'playing' | 'fading' | 'held' | 'ended';
   nextMs?: number | null;
 }
 
-/** A manual clock that also knows when the timer's pending step was set and when it falls due. */
+/**
+ * A manual clock that also knows when the timer's pending step was set and when it falls due, and
+ * can be late: jump ahead without running what falls due on the way.
+ */
 class StepClock implements Clock {
-  readonly inner = new ManualClock(0);
+  #time = 0;
+  readonly inner = new ManualClock({ read: () => this.#time, move: (to) => (this.#time = to) });
   pending: { handle: TimerHandle; setAt: number; dueAt: number } | undefined;
+
+  /** Moves to `at`, running every step due on the way at its own moment, or (`late`) only at `at`. */
+  reach(at: number, late = false): void {
+    if (late) this.#time = at;
+    this.inner.advance(at - this.now());
+  }
 
   now(): number {
     return this.inner.now();
@@ -55,6 +71,7 @@ function stateOf(timer: TimerCountdown): Instant['state'] {
 
 const plans = cases.plans.map((plan) => ({
   ...plan,
+  leftMs: 'leftMs' in plan ? plan.leftMs : undefined,
   choice: { length: plan.timer as TimerLength, fade: plan.fade as FadeLength },
   instants: plan.instants as Instant[],
 }));
@@ -84,19 +101,28 @@ describe('the sleep-timer table', () => {
     timer.dispose();
   });
 
-  it.each(plans.filter((plan) => plan.instants.length > 0))('runs $name', ({ choice, instants }) => {
+  it.each(plans.filter((plan) => plan.instants.length > 0))('runs $name', ({ choice, instants, leftMs }) => {
     const clock = new StepClock();
-    const timer = new TimerCountdown(clock, choice, { volume: () => {}, end: () => {} });
+    const timer = new TimerCountdown(clock, choice, { volume: () => {}, end: () => {} }, leftMs);
+    const round = (gain: number | undefined) => (gain === undefined ? gain : Number(gain.toFixed(9)));
     for (const instant of instants) {
-      clock.inner.advance(instant.at - clock.now());
+      clock.reach(instant.at, instant.late);
       if (instant.do === 'hold') timer.hold();
-      else if (instant.do) timer.play(instant.do === 'play from silence' ? 0 : 1);
+      else if (instant.do) timer.play(instant.from ?? (instant.do === 'play from silence' ? 0 : 1));
       const seen: Partial<Instant> = {
-        gain: timer.gain(),
+        gain: round(timer.gain()),
         leftMs: timer.remainingMs(),
         state: stateOf(timer),
       };
-      const want: Partial<Instant> = { gain: instant.gain, leftMs: instant.leftMs, state: instant.state };
+      const want: Partial<Instant> = {
+        gain: round(instant.gain),
+        leftMs: instant.leftMs,
+        state: instant.state,
+      };
+      if (instant.volume !== undefined) {
+        seen.volume = round(timer.lastGain);
+        want.volume = round(instant.volume);
+      }
       if (instant.nextMs !== undefined) {
         const { pending } = clock;
         // A step waits only where one has just set the volume.
@@ -104,10 +130,7 @@ describe('the sleep-timer table', () => {
         want.nextMs = instant.nextMs;
         if (instant.nextMs === null) expect(pending, `at ${instant.at}`).toBeUndefined();
       }
-      expect({ ...seen, gain: Number(seen.gain?.toFixed(9)) }, `at ${instant.at}`).toEqual({
-        ...want,
-        gain: Number(want.gain?.toFixed(9)),
-      });
+      expect(seen, `at ${instant.at}`).toEqual(want);
     }
     timer.dispose();
   });

@@ -143,6 +143,8 @@ export interface TimerSteps {
   run(countdown: TimerCountdown): void;
   /** The countdown holds (the music paused) or is done with: no step until the next `run`. */
   stop(): void;
+  /** The countdown is done with for good (switched off, run out or replaced), after its `stop`. */
+  drop?(): void;
 }
 
 /** The steps run on the page's own clock. */
@@ -311,6 +313,22 @@ export class TimerCountdown {
   dispose(): void {
     this.hold();
     this.#ended = true;
+    this.#steps.drop?.();
+  }
+
+  /** Switched off while it played: it only rises back to full, and counts no more. */
+  get released(): boolean {
+    return this.#released;
+  }
+
+  /**
+   * The music left as a player that runs the night itself counts it (its count goes on while the
+   * page is held back): the countdown goes on from there, counting or holding as it was.
+   */
+  adopt(leftMs: number): void {
+    if (this.#ended || this.#released) return;
+    this.#leftMs = Math.max(0, leftMs);
+    if (this.#since !== undefined) this.#since = this.#clock.now();
   }
 
   /**

@@ -87,6 +87,8 @@ export interface OpenOptions {
   songs?: SongCache;
   /** The player hands over the files it streams, as the browser's does. */
   handsOverFiles?: boolean;
+  /** The player runs the night itself, as the phone's does. */
+  runsNight?: boolean;
 }
 
 /** Opens the screen and waits until its song-list step has finished, however it ended. */
@@ -108,7 +110,7 @@ export async function open(options: OpenOptions = {}): Promise<Opened> {
   Object.assign(base, options.fields);
   const nav = new MemoryNavigator('/playmusic');
   for (const route of options.above ?? []) void nav.push(route as RouteName as '/set');
-  const player = new MemoryAudioPlayer();
+  const player = new MemoryAudioPlayer(options.runsNight);
   for (const url of options.failing ?? []) player.failingSources.add(url);
   player.handsOverFiles = options.handsOverFiles ?? false;
   const platform = scriptedPlatform(() => player);

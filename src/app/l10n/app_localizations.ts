@@ -159,6 +159,8 @@ export interface AppLocalizations {
   readonly playBuffering: string;
   readonly playOffline: string;
   readonly playOfflineAgain: string;
+  // the music silent while a call (or another app's short sound) holds the audio
+  readonly playHeldByCall: string;
   // the sleep timer: its button, its sheet and the night look; {n} a number, {time} a duration
   readonly timerButton: string;
   readonly timerAllNight: string;

@@ -180,6 +180,7 @@ export const AppLocalizationsEn = {
   playBuffering: 'Buffering…',
   playOffline: 'Playing offline',
   playOfflineAgain: 'Playing offline · the kept song again',
+  playHeldByCall: 'Paused by a call or another sound; it goes on by itself afterwards',
   timerButton: 'Timer',
   timerAllNight: 'All night',
   timerSheetTitle: 'Sleep timer',

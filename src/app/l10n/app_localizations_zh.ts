@@ -179,6 +179,7 @@ export const AppLocalizationsZh = {
   playBuffering: '缓冲中…',
   playOffline: '离线播放',
   playOfflineAgain: '离线播放 · 再放一遍已存的曲子',
+  playHeldByCall: '来电或其他声音暂停了播放，结束后会自动继续',
   timerButton: '定时',
   timerAllNight: '整夜',
   timerSheetTitle: '定时关闭',

@@ -107,9 +107,18 @@ public class AudioPlugin extends Plugin {
             if (reason == Player.DISCONTINUITY_REASON_AUTO_TRANSITION) notifyListeners("end", new JSObject().put("last", false));
         }
 
+        // A cut network is told as a wait for data (the service prepares the song again by
+        // itself); any other error as an error.
         // https://developer.android.com/reference/androidx/media3/common/Player.Listener#onPlayerError(androidx.media3.common.PlaybackException)
         @Override
         public void onPlayerError(PlaybackException error) {
+            if (PlayerReport.isNetworkWait(error.getErrorCodeName())) {
+                if (!buffering && player.getPlayWhenReady()) {
+                    buffering = true;
+                    notifyListeners("buffering", new JSObject().put("waiting", true));
+                }
+                return;
+            }
             buffering = false;
             notifyListeners("error", new JSObject().put("code", error.getErrorCodeName()).put("message", String.valueOf(error.getMessage())));
         }
@@ -258,6 +267,8 @@ public class AudioPlugin extends Plugin {
             args.putLong("leftMs", plan.optLong("leftMs"));
             args.putBoolean("fadeIn", plan.optBoolean("fadeIn"));
             args.putString("curve", plan.optString("curve"));
+            // No ceiling given is none the service accepts (0): the plan is refused, never played too loud.
+            args.putDouble("ceiling", plan.optDouble("ceiling", 0));
         }
         send(call, AudioService.SET_NIGHT_PLAN, args, (extras) -> call.resolve());
     }

@@ -8,6 +8,8 @@ import android.os.SystemClock;
 import androidx.annotation.Nullable;
 import androidx.media3.common.AudioAttributes;
 import androidx.media3.common.C;
+import androidx.media3.common.MediaItem;
+import androidx.media3.common.PlaybackException;
 import androidx.media3.common.Player;
 import androidx.media3.exoplayer.ExoPlayer;
 import androidx.media3.session.MediaSession;
@@ -17,6 +19,7 @@ import androidx.media3.session.SessionCommands;
 import androidx.media3.session.SessionError;
 import androidx.media3.session.SessionResult;
 import com.drowzo.app.night.NightRunner;
+import com.drowzo.app.night.PlayerReport;
 import com.drowzo.app.night.SleepTimer;
 import com.google.common.util.concurrent.Futures;
 import com.google.common.util.concurrent.ListenableFuture;
@@ -39,6 +42,9 @@ public class AudioService extends MediaSessionService {
     private Handler looper;
     private NightRunner night;
     private final Runnable wake = () -> night.wake();
+    /** Network errors since the song last played: each retry waits longer (PlayerReport.retryDelayMs). */
+    private int retries;
+    private final Runnable retry = this::retry;
 
     @Override
     public void onCreate() {
@@ -69,6 +75,12 @@ public class AudioService extends MediaSessionService {
             public long now() {
                 // https://developer.android.com/reference/android/os/SystemClock#elapsedRealtime()
                 return SystemClock.elapsedRealtime();
+            }
+
+            @Override
+            public float volume() {
+                // https://developer.android.com/reference/androidx/media3/common/Player#getVolume()
+                return player.getVolume();
             }
 
             @Override
@@ -104,6 +116,33 @@ public class AudioService extends MediaSessionService {
             @Override
             public void onIsPlayingChanged(boolean isPlaying) {
                 night.soundingChanged(isPlaying, true);
+            }
+
+            // A cut network is a wait: the player, idle after the error, is prepared again where it
+            // stopped, after a wait that doubles each time (up to half a minute); the app hears
+            // "waiting for data" rather than an error (AudioPlugin). Other errors stay errors.
+            // https://developer.android.com/reference/androidx/media3/common/Player.Listener#onPlayerError(androidx.media3.common.PlaybackException)
+            @Override
+            public void onPlayerError(PlaybackException error) {
+                if (!PlayerReport.isNetworkWait(error.getErrorCodeName())) return;
+                looper.removeCallbacks(retry);
+                looper.postDelayed(retry, PlayerReport.retryDelayMs(retries++));
+            }
+
+            // https://developer.android.com/reference/androidx/media3/common/Player.Listener#onPlaybackStateChanged(int)
+            @Override
+            public void onPlaybackStateChanged(int state) {
+                if (state == Player.STATE_READY) retries = 0;
+            }
+
+            // Another song: the retries of the last one are over.
+            // https://developer.android.com/reference/androidx/media3/common/Player.Listener#onMediaItemTransition(androidx.media3.common.MediaItem,int)
+            @Override
+            public void onMediaItemTransition(@Nullable MediaItem item, int reason) {
+                if (reason == Player.MEDIA_ITEM_TRANSITION_REASON_PLAYLIST_CHANGED) {
+                    looper.removeCallbacks(retry);
+                    retries = 0;
+                }
             }
         });
         Intent open = getPackageManager().getLaunchIntentForPackage(getPackageName());
@@ -148,7 +187,8 @@ public class AudioService extends MediaSessionService {
                               args.getLong("fadeMs"),
                               args.getLong("leftMs"),
                               args.getBoolean("fadeIn"),
-                              args.getString("curve")
+                              args.getString("curve"),
+                              args.getDouble("ceiling")
                           )
                         : null;
                     night.setPlan(plan, session.getPlayer().isPlaying());
@@ -167,6 +207,19 @@ public class AudioService extends MediaSessionService {
                 return Futures.immediateFuture(new SessionResult(SessionResult.RESULT_SUCCESS, state));
             }
             return Futures.immediateFuture(new SessionResult(SessionError.ERROR_NOT_SUPPORTED));
+        }
+    }
+
+    /**
+     * Prepares the song again after a network error, from the position where it stopped, if it is
+     * still meant to play (a pause meanwhile leaves it for the next Play, which prepares it too).
+     * https://developer.android.com/reference/androidx/media3/common/Player#prepare()
+     * https://developer.android.com/reference/androidx/media3/common/Player#getPlayerError()
+     */
+    private void retry() {
+        Player player = session.getPlayer();
+        if (player.getPlaybackState() == Player.STATE_IDLE && player.getPlayerError() != null && player.getPlayWhenReady()) {
+            player.prepare();
         }
     }
 
@@ -190,6 +243,7 @@ public class AudioService extends MediaSessionService {
     @Override
     public void onDestroy() {
         looper.removeCallbacks(wake);
+        looper.removeCallbacks(retry);
         session.getPlayer().release();
         session.release();
         session = null;

@@ -8,13 +8,14 @@ import java.util.List;
  * The sleep timer as the audio service keeps it: minutes of music that count down while the song
  * plays and hold while it is paused, ending in a fade-out whose volume falls evenly to the ear
  * (linear in decibels down to FLOOR_DB, then to silence). A start from silence fades in over
- * FADE_IN_MS. These are the rules of the web app's src/playback/sleep-timer.ts; the table
- * src/playback/sleep-timer.cases.json holds both forms to the same answers.
+ * FADE_IN_MS; a timer changed while the music plays goes on from the volume it has. No step moves
+ * the volume by more than MAX_STEP_DB, so a wake-up that comes late catches up quickly but is
+ * never heard as a jump. These are the rules of the web app's src/playback/sleep-timer.ts; the
+ * table src/playback/sleep-timer.cases.json holds both forms to the same answers.
  *
  * Plain Java with no Android types: it knows only the instants it is told (milliseconds of one
- * monotonic clock, such as SystemClock.elapsedRealtime()), and says what the volume is, how much
- * music is left and how long to wait before the volume next moves. The caller runs it on one
- * thread (the player's looper) and calls it again after each wait.
+ * monotonic clock, such as SystemClock.elapsedRealtime()). The caller runs it on one thread (the
+ * player's looper): step(now) sets the volume for now and says how long to wait before the next.
  */
 public final class SleepTimer {
     public enum State {
@@ -24,7 +25,7 @@ public final class SleepTimer {
         FADING,
         /** Paused or stopped: the music left stays as it is. */
         HELD,
-        /** The music is over: the player is to stop. */
+        /** The music is over and the volume is silence: the player is to stop. */
         ENDED,
     }
 
@@ -41,15 +42,20 @@ public final class SleepTimer {
     public static final long STEP_MS = 250;
     /** The step while the volume rises from silence, so that no step is more than a few decibels. */
     public static final long RISE_STEP_MS = 50;
+    /** The most one step may move the volume, in decibels, when a wake-up came late. */
+    public static final double MAX_STEP_DB = 3;
+    /** The step while the volume catches up after a late wake-up: from full to silence in under 1 s. */
+    public static final long CATCH_UP_MS = 50;
     /** The timer lengths on offer: minutes of music, "night" for all night, "off" for no timer. */
     public static final List<String> TIMER_LENGTHS =
         Collections.unmodifiableList(Arrays.asList("off", "15", "30", "45", "60", "90", "night"));
     /** The fade lengths on offer, in minutes. */
     public static final List<Integer> FADE_LENGTHS = Collections.unmodifiableList(Arrays.asList(1, 5, 10));
 
-    /** Returned by nextStepMs when nothing is to wait. */
+    /** Returned by step when nothing is to wait. */
     public static final long NO_STEP = -1;
     private static final long NONE = Long.MIN_VALUE;
+    private static final double FLOOR_GAIN = Math.pow(10, FLOOR_DB / 20);
 
     public final long musicMs;
     public final long fadeMs;
@@ -57,16 +63,34 @@ public final class SleepTimer {
     private long leftMs;
     /** When the music began to play; NONE while it is held. */
     private long since = NONE;
-    private long fadeInFrom = NONE;
+    /** A rise to full along the fade-in curve: from this point of it (1: silence), starting riseAt. */
+    private long riseAt = NONE;
+    private double riseFrom;
+    /**
+     * The fade-out as it runs: from this point of its curve, with this much music left. A timer
+     * changed inside its fade goes on from the volume it had; otherwise the whole curve.
+     */
+    private double fadeFromProgress = 0;
+    private long fadeFromLeftMs;
+    private double lastGain = Double.NaN;
+    private boolean ended;
+    /** Switched off while it played: only the rise back to full is left to run. */
+    private boolean released;
 
     /** A plan of `musicMs` of music whose last `fadeMs` fade out. */
     public SleepTimer(long musicMs, long fadeMs) {
-        if (musicMs <= 0 || fadeMs < 0 || fadeMs > musicMs) {
+        this(musicMs, fadeMs, musicMs);
+    }
+
+    /** The same, with only `leftMs` of the music still to come (a plan changed on the way). */
+    public SleepTimer(long musicMs, long fadeMs, long leftMs) {
+        if (musicMs <= 0 || fadeMs < 0 || fadeMs > musicMs || leftMs < 0) {
             throw new IllegalArgumentException("no sleep timer of " + musicMs + " ms with a fade of " + fadeMs + " ms");
         }
         this.musicMs = musicMs;
         this.fadeMs = fadeMs;
-        this.leftMs = musicMs;
+        this.leftMs = Math.min(musicMs, leftMs);
+        this.fadeFromLeftMs = fadeMs;
     }
 
     /** The music time of a timer length, in milliseconds; NO_STEP for "off". */
@@ -89,9 +113,29 @@ public final class SleepTimer {
      */
     public static double fadeGain(double progress) {
         double p = Math.min(1, Math.max(0, progress));
-        double floor = Math.pow(10, FLOOR_DB / 20);
         if (p <= FLOOR_AT) return Math.pow(10, (FLOOR_DB * (p / FLOOR_AT)) / 20);
-        return floor * ((1 - p) / (1 - FLOOR_AT));
+        return FLOOR_GAIN * ((1 - p) / (1 - FLOOR_AT));
+    }
+
+    /** Where on the fade-out a gain lies (the inverse of fadeGain): 0 for full, 1 for silence. */
+    public static double fadeProgress(double gain) {
+        if (gain >= 1) return 0;
+        if (gain <= 0) return 1;
+        if (gain >= FLOOR_GAIN) return (FLOOR_AT * (20 * Math.log10(gain))) / FLOOR_DB;
+        return 1 - (1 - FLOOR_AT) * (gain / FLOOR_GAIN);
+    }
+
+    /** A gain in decibels as the ear weighs a step: everything below the floor counts as the floor. */
+    public static double gainDb(double gain) {
+        return gain <= FLOOR_GAIN ? FLOOR_DB : 20 * Math.log10(Math.min(1, gain));
+    }
+
+    /** The gain one step may reach from `from` on its way to `to`: at most MAX_STEP_DB away. */
+    static double stepTowards(double from, double to) {
+        if (Double.isNaN(from)) return to;
+        double gap = gainDb(to) - gainDb(from);
+        if (Math.abs(gap) <= MAX_STEP_DB) return to;
+        return Math.pow(10, (gainDb(from) + Math.signum(gap) * MAX_STEP_DB) / 20);
     }
 
     /** How far into the music the fade begins. */
@@ -106,44 +150,104 @@ public final class SleepTimer {
     }
 
     public State state(long now) {
-        long left = remainingMs(now);
-        if (left <= 0) return State.ENDED;
+        if (ended) return State.ENDED;
         if (since == NONE) return State.HELD;
-        return left <= fadeMs ? State.FADING : State.PLAYING;
+        return !released && remainingMs(now) <= fadeMs ? State.FADING : State.PLAYING;
     }
 
-    /** The volume for `now`: the fade-out's, and the fade-in's while it lasts. */
+    /** The volume last set by a step (NaN before the first, and after a new start). */
+    public double lastGain() {
+        return lastGain;
+    }
+
+    /** The volume for `now`: the fade-out's, and a rise's while it lasts. */
     public double gain(long now) {
-        long left = remainingMs(now);
-        double out = left >= fadeMs || fadeMs == 0 ? 1 : fadeGain(1 - (double) left / fadeMs);
-        if (fadeInFrom == NONE) return out;
-        double into = (double) (now - fadeInFrom) / FADE_IN_MS;
-        return Math.min(out, into >= 1 ? 1 : fadeGain(1 - into));
+        return Math.min(outGain(now), riseGain(now));
     }
 
-    /** The music plays from `now` on; `fadeIn` when it starts from silence. Nothing once it has ended. */
-    public void play(long now, boolean fadeIn) {
-        if (remainingMs(now) <= 0) return;
+    private double outGain(long now) {
+        if (released) return 1;
+        long left = remainingMs(now);
+        if (left <= 0) return 0;
+        if (left >= fadeFromLeftMs) return fadeGain(fadeFromProgress);
+        return fadeGain(fadeFromProgress + (1 - fadeFromProgress) * (1 - (double) left / fadeFromLeftMs));
+    }
+
+    private double riseGain(long now) {
+        if (riseAt == NONE) return 1;
+        double into = (double) (now - riseAt) / FADE_IN_MS;
+        return into >= 1 ? 1 : fadeGain(riseFrom * (1 - into));
+    }
+
+    /**
+     * The music plays from `now` on, having the volume `from`: 0 when it starts from silence (it
+     * fades in), the volume it has when the timer is set or changed while it plays. Below the curve
+     * it rises back to it over FADE_IN_MS; above a fade-out already begun, the fade goes on from
+     * there to silence at the timer's end. The caller then steps. Nothing once it has ended.
+     */
+    public void play(long now, double from) {
+        if (ended) return;
         if (since == NONE) since = now;
-        fadeInFrom = fadeIn ? now : NONE;
+        riseAt = NONE;
+        double out = outGain(now);
+        if (from < out) {
+            riseAt = now;
+            riseFrom = fadeProgress(from);
+        } else if (from > out && !released) {
+            fadeFromProgress = fadeProgress(from);
+            fadeFromLeftMs = remainingMs(now);
+        }
+        // The first step tells the volume it starts from, whatever the player held.
+        lastGain = Double.NaN;
+    }
+
+    /**
+     * The timer is switched off while the music plays: nothing more is counted and nothing ends;
+     * the volume rises from where it is back to full. The caller then steps.
+     */
+    public void release(long now) {
+        if (ended) return;
+        double from = Double.isNaN(lastGain) ? gain(now) : lastGain;
+        released = true;
+        if (since != NONE) play(now, from);
     }
 
     /** The music holds (paused or stopped) at `now`: the time left stays as it is. */
     public void hold(long now) {
         leftMs = remainingMs(now);
         since = NONE;
-        fadeInFrom = NONE;
+        riseAt = NONE;
     }
 
     /**
-     * Having set the volume at `now`, how long to wait before it moves next: a step while it ramps
-     * (fade-in or fade-out), else until the fade starts; NO_STEP while held or once ended.
+     * Sets the volume for `now` (lastGain; at most MAX_STEP_DB from the last) and says how long to
+     * wait before the next step (a rise's or a fade's step, a catch-up's, or until the fade
+     * starts); NO_STEP while held, once released and risen to full, and at the end: the music is
+     * over once the volume is silence (state ENDED).
      */
-    public long nextStepMs(long now) {
-        long left = remainingMs(now);
-        if (since == NONE || left <= 0) return NO_STEP;
-        boolean fadingIn = fadeInFrom != NONE && now - fadeInFrom < FADE_IN_MS;
-        if (fadingIn) return RISE_STEP_MS;
-        return left <= fadeMs ? Math.min(STEP_MS, left) : left - fadeMs;
+    public long step(long now) {
+        if (since == NONE || ended) return NO_STEP;
+        if (riseAt != NONE && now - riseAt >= FADE_IN_MS) riseAt = NONE;
+        double target = gain(now);
+        double told = stepTowards(lastGain, target);
+        tell(told);
+        long left = released ? Long.MAX_VALUE : remainingMs(now);
+        if (left <= 0 && told == 0) {
+            hold(now);
+            ended = true;
+            return NO_STEP;
+        }
+        if (told != target) return CATCH_UP_MS;
+        if (riseAt != NONE) return RISE_STEP_MS;
+        if (left <= fadeMs) return Math.max(Math.min(STEP_MS, left), 1);
+        if (released) return NO_STEP;
+        return left - fadeMs;
+    }
+
+    /** A step too small to hear is not taken (the volume stays as it was). */
+    private void tell(double gain) {
+        boolean near = Math.abs(gain - lastGain) < 1e-4 && gain != 0 && gain != 1;
+        if (gain == lastGain || near) return;
+        lastGain = gain;
     }
 }

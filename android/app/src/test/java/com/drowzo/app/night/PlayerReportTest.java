@@ -1,5 +1,6 @@
 package com.drowzo.app.night;
 
+import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 
 import com.drowzo.app.night.PlayerReport.Cause;
@@ -39,5 +40,29 @@ public class PlayerReportTest {
         row(PlayerReport.ofPlayWhenReady(false, Cause.OTHER), null, null);
         row(PlayerReport.ofPlayWhenReady(true, Cause.OTHER), null, null);
         row(PlayerReport.ofPlayWhenReady(true, Cause.FOCUS_LOSS), null, null);
+    }
+
+    @Test
+    public void aCutNetworkIsAWaitAndEverythingElseAnError() {
+        String[][] table = {
+            {"ERROR_CODE_IO_NETWORK_CONNECTION_FAILED", "wait"},
+            {"ERROR_CODE_IO_NETWORK_CONNECTION_TIMEOUT", "wait"},
+            {"ERROR_CODE_IO_BAD_HTTP_STATUS", "error"},
+            {"ERROR_CODE_IO_FILE_NOT_FOUND", "error"},
+            {"ERROR_CODE_IO_UNSPECIFIED", "error"},
+            {"ERROR_CODE_PARSING_CONTAINER_MALFORMED", "error"},
+            {"ERROR_CODE_DECODING_FAILED", "error"},
+            {"ERROR_CODE_UNSPECIFIED", "error"},
+            {null, "error"},
+        };
+        for (String[] row : table) assertEquals(row[0], row[1], PlayerReport.isNetworkWait(row[0]) ? "wait" : "error");
+    }
+
+    @Test
+    public void theRetriesWaitTwiceAsLongEachTimeUpToHalfAMinute() {
+        long[] waits = new long[8];
+        for (int i = 0; i < waits.length; i++) waits[i] = PlayerReport.retryDelayMs(i);
+        assertArrayEquals(new long[] {1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000}, waits);
+        assertEquals(30_000, PlayerReport.retryDelayMs(Integer.MAX_VALUE));
     }
 }

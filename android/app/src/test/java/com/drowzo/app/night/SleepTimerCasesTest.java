@@ -82,9 +82,48 @@ public class SleepTimerCasesTest {
             SleepTimer timer = new SleepTimer(ms(musicMs), ms(plan.get("fadeMs")));
             assertEquals(name, ms(plan.get("fadeStartMs")), timer.fadeStartMs());
             // The fade starts exactly fadeStartMs into the music.
-            timer.play(0, false);
+            timer.play(0, 1);
             assertEquals(name, SleepTimer.State.PLAYING, timer.state(timer.fadeStartMs() - 1));
             assertEquals(name, SleepTimer.State.FADING, timer.state(timer.fadeStartMs()));
+        }
+    }
+
+    /** The timer of a plan in the table, as made: the whole music, or the plan's leftMs of it. */
+    static SleepTimer timerOf(Map<String, Object> plan) {
+        long musicMs = ms(plan.get("musicMs"));
+        Object left = plan.get("leftMs");
+        return new SleepTimer(musicMs, ms(plan.get("fadeMs")), left == null ? musicMs : ms(left));
+    }
+
+    /** The volume a play of the table starts from. */
+    static double from(Map<String, Object> instant) {
+        Object from = instant.get("from");
+        if (from != null) return (Double) from;
+        return "play from silence".equals(instant.get("do")) ? 0 : 1;
+    }
+
+    /** The timer with its steps run as the looper would: each when due, or (late) all at once. */
+    private static final class Stepper {
+        final SleepTimer timer;
+        long now;
+        long due = SleepTimer.NO_STEP;
+        long setAt = SleepTimer.NO_STEP;
+
+        Stepper(SleepTimer timer) {
+            this.timer = timer;
+        }
+
+        void reach(long at, boolean late) {
+            if (late) now = at;
+            while (due != SleepTimer.NO_STEP && due <= at) step(Math.max(due, now));
+            now = at;
+        }
+
+        void step(long at) {
+            now = at;
+            long wait = timer.step(at);
+            setAt = at;
+            due = wait == SleepTimer.NO_STEP ? SleepTimer.NO_STEP : at + wait;
         }
     }
 
@@ -92,21 +131,29 @@ public class SleepTimerCasesTest {
     public void runsThePlans() throws IOException {
         for (Map<String, Object> plan : list(table().get("plans"))) {
             if (plan.get("musicMs") == null) continue;
-            SleepTimer timer = new SleepTimer(ms(plan.get("musicMs")), ms(plan.get("fadeMs")));
+            Stepper steps = new Stepper(timerOf(plan));
+            SleepTimer timer = steps.timer;
             for (Map<String, Object> instant : list(plan.get("instants"))) {
                 long now = ms(instant.get("at"));
                 String where = plan.get("name") + " at " + now;
+                steps.reach(now, Boolean.TRUE.equals(instant.get("late")));
                 Object action = instant.get("do");
-                if ("hold".equals(action)) timer.hold(now);
-                else if (action != null) timer.play(now, "play from silence".equals(action));
+                if ("hold".equals(action)) {
+                    timer.hold(now);
+                    steps.due = SleepTimer.NO_STEP;
+                } else if (action != null) {
+                    timer.play(now, from(instant));
+                    steps.step(now);
+                }
                 assertEquals(where, (Double) instant.get("gain"), timer.gain(now), CLOSE);
                 assertEquals(where, ms(instant.get("leftMs")), timer.remainingMs(now));
                 assertEquals(where, ((String) instant.get("state")).toUpperCase(), timer.state(now).name());
+                if (instant.containsKey("volume")) assertEquals(where, (Double) instant.get("volume"), timer.lastGain(), CLOSE);
                 if (!instant.containsKey("nextMs")) continue;
                 Object next = instant.get("nextMs");
-                long wait = timer.nextStepMs(now);
-                if (next == null) assertNull(where, wait == SleepTimer.NO_STEP ? null : wait);
-                else assertEquals(where, ms(next), wait);
+                Long wait = steps.due != SleepTimer.NO_STEP && steps.setAt == now ? steps.due - now : null;
+                if (next == null) assertNull(where, wait);
+                else assertEquals(where, (Long) ms(next), wait);
             }
         }
     }
