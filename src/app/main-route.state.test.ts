@@ -1,210 +1,21 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore } from '../platform/credential-store';
-import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemoryLogger } from '../platform/logger';
-import { memorySongCache, type SongCache } from '../platform/song-cache';
-import { MemoryToast } from '../platform/toast';
-import { Base, DEFAULT_REQUEST_TIMEOUT_MS } from '../session/base';
+import { memorySongCache } from '../platform/song-cache';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../session/base';
 import { KEPT_ACCOUNT_KEY } from '../session/offline';
 import { sessionTag } from '../session/record-queue';
-import { openScreen, scriptedPlatform, until } from '../testing/harness';
-import { AppLocalizationsEn } from './l10n/app_localizations_en';
-import { AppLocalizationsZh } from './l10n/app_localizations_zh';
-import { MainRouteState, OFFLINE_START_AFTER_MS } from './main-route.state';
-import { MemoryNavigator } from './memory-navigator';
-
-interface Seen {
-  method: string;
-  url: string;
-  cookie: string | undefined;
-  body: string;
-}
-
-let server: Server | undefined;
-
-afterEach(async () => {
-  server?.closeAllConnections();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-  server = undefined;
-});
-
-/** A loopback backend answering every request with the handler; returns its base address. */
-async function backend(
-  handler: (req: IncomingMessage, res: ServerResponse) => void,
-  seen: Seen[],
-): Promise<string> {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', cookie: req.headers.cookie, body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-function json(status: number, answer: unknown) {
-  return (_req: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(answer));
-  };
-}
-
-const facts = { osVersion: '14', manufacturer: 'Xiaomi', name: 'Redmi Note' };
-
-interface LaunchOptions {
-  store?: MemoryKeyValueStore;
-  songs?: SongCache;
-  requestTimeoutMs?: number;
-  language?: 'zh' | 'en';
-}
-
-function launch(
-  apiBaseUrl: string,
-  stored: { plain?: Record<string, string>; secret?: Record<string, string> },
-  options: LaunchOptions = {},
-) {
-  const {
-    store = new MemoryKeyValueStore(stored.plain),
-    songs = memorySongCache(),
-    requestTimeoutMs = 300,
-  } = options;
-  const credentials = new MemoryCredentialStore();
-  for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
-  const device = new StaticDeviceInfo(facts);
-  const logger = new MemoryLogger();
-  const toast = new MemoryToast();
-  const base = new Base({ apiBaseUrl, store, credentials, device, logger, songs, toast, requestTimeoutMs });
-  // As in the app, a toast belongs to the page it was shown on.
-  const nav = new MemoryNavigator('/', undefined, { toast });
-  const platform = scriptedPlatform();
-  const l10n = () => (options.language === 'en' ? AppLocalizationsEn : AppLocalizationsZh);
-  const state = openScreen(new MainRouteState({ base, nav, l10n, platform, args: undefined }));
-  return { base, nav, store, credentials, device, logger, toast, state, exits: () => platform.shell.exits };
-}
-
-const signedIn = { plain: { firstpp: 'false' }, secret: { token: 'tok-123' } };
-
-describe('first start', () => {
-  it('refused: the app closes, nothing is stored, and the next start asks again', async () => {
-    const seen: Seen[] = [];
-    const api = await backend(json(200, {}), seen);
-    const first = launch(api, {});
-    await first.nav.waitFor('firstPP');
-    first.nav.pop(false);
-    await first.state.done;
-    expect(first.exits()).toBe(1);
-    expect(first.store.entries.size + first.credentials.entries.size).toBe(0);
-    expect(first.nav.stack.map((e) => e.name)).toEqual(['/']);
-    expect(first.device.calls).toBe(0);
-
-    const again = launch(api, {});
-    await again.nav.waitFor('firstPP');
-    expect(again.nav.kinds).toEqual(['page', 'dialog']);
-    expect(seen).toEqual([]);
-  });
-
-  it('agreed: the four keys are stored, the device facts read, and "/mainpage" opens without a request', async () => {
-    const seen: Seen[] = [];
-    const app = launch(await backend(json(200, {}), seen), {});
-    await app.nav.waitFor('firstPP');
-    app.nav.pop(true);
-    await app.state.done;
-    expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
-    expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
-    expect(app.base.deviceInfo).toEqual({
-      'version.release': '14',
-      manufacturer: 'Xiaomi',
-      name: 'Redmi Note',
-    });
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-    expect(app.logger.lines).toContain('usertoken is empty');
-    expect(seen).toEqual([]);
-    expect(app.exits()).toBe(0);
-  });
-});
-
-it('play records that waited from an earlier run are sent only once "同意" is tapped', async () => {
-  const seen: Seen[] = [];
-  const api = await backend(json(200, { usertype: 'baby' }), seen);
-  // An earlier run queued a record under the stored sign-in; the consent is asked again.
-  const store = new MemoryKeyValueStore();
-  const earlier = new Base({ apiBaseUrl: api, store });
-  await earlier.offline.playRecords.add(sessionTag('tok-123'), {
-    song_id: 9,
-    songlist_id: 3,
-    play_time: '2026-12-20T12:00:00.000Z',
-    play_position: 0,
-    play_duration: 30,
-    play_speed: 1,
-    play_is_finished: false,
-  });
-  const app = launch(api, { secret: { token: 'tok-123' } }, { store });
-  const sent: string[] = [];
-  const send = app.base.http.send.bind(app.base.http);
-  app.base.http.send = (request) => {
-    sent.push(new URL(request.url).pathname);
-    return send(request);
-  };
-  await app.nav.waitFor('firstPP');
-  // Whatever the store's load set going has had its turns.
-  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
-  expect(sent).toEqual([]);
-
-  app.nav.pop(true);
-  await app.state.done;
-  await until(() => seen.some((s) => s.url === '/play/record'));
-  expect(seen.find((s) => s.url === '/play/record')?.cookie).toBe('access_token=tok-123');
-});
-
-it('a local store that cannot be opened still asks for consent and then lands on "/mainpage"', async () => {
-  const seen: Seen[] = [];
-  const broken = () => Promise.reject(new Error('store unavailable'));
-  const app = launch(
-    await backend(json(200, {}), seen),
-    {},
-    { store: Object.assign(new MemoryKeyValueStore(), { get: broken, set: broken }) },
-  );
-  await app.nav.waitFor('firstPP');
-  app.nav.pop(true);
-  await app.state.done;
-  expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-  // Loading, then the save and its one retry.
-  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(3);
-  expect(seen).toEqual([]);
-});
-
-it('"同意": the landing is opened before the consent is stored, and a save that fails is tried once more', async () => {
-  const store = new MemoryKeyValueStore();
-  const set = store.set.bind(store);
-  let writes = 0;
-  let stackAtFirstWrite: string[] = [];
-  const app = launch(await backend(json(200, {}), []), {}, { store });
-  store.set = async (key, value) => {
-    writes += 1;
-    if (writes === 1) {
-      stackAtFirstWrite = app.nav.stack.map((e) => e.name);
-      throw new Error('disk busy');
-    }
-    return set(key, value);
-  };
-  await app.nav.waitFor('firstPP');
-  app.nav.pop(true);
-  await app.state.done;
-  expect(stackAtFirstWrite).toEqual(['/mainpage']);
-  expect(
-    app.logger.lines.some((l) => l.includes('savedata failed, trying again') && l.includes('disk busy')),
-  ).toBe(true);
-  expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
-  expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
-});
+import { until } from '../testing/harness';
+import {
+  backend,
+  json,
+  type LaunchOptions,
+  launch,
+  type Seen,
+  signedIn,
+  unreachable,
+} from '../testing/launch-fixture';
+import { OFFLINE_START_AFTER_MS } from './main-route.state';
 
 describe('stored token', () => {
   it.each([
@@ -280,13 +91,6 @@ describe('stored token', () => {
     const account = JSON.stringify({ session: sessionTag(keptUnder), account: '7' });
     return { songs, store: new MemoryKeyValueStore({ firstpp: 'false', [KEPT_ACCOUNT_KEY]: account }) };
   }
-
-  const unreachable = async (seen: Seen[]) => {
-    const api = await backend(json(200, {}), seen);
-    server?.close();
-    server = undefined;
-    return api;
-  };
 
   it.each([
     { network: 'none', keptUnder: 'tok-123', to: '/playmusic', told: false },
