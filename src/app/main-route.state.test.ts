@@ -183,16 +183,42 @@ describe('stored token', () => {
       },
     );
 
-    it('a song, its list and its profile kept: playback opens offline at 8 s, without a message', async () => {
-      const app = await launched(never, await kept());
-      await vi.advanceTimersByTimeAsync(OFFLINE_START_AFTER_MS - 1);
-      expect(app.nav.currentRoute).toBe('/');
-      await vi.advanceTimersByTimeAsync(1);
-      await app.state.done;
-      expect(app.nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
-      expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
-      expect([app.base.offline.active, app.toast.messages]).toEqual([true, []]);
-    });
+    it.each([
+      { read: 'at once', readAt: 0 },
+      { read: 'after the check went', readAt: 1 },
+      { read: 'only after 8 s', readAt: OFFLINE_START_AFTER_MS + 1_000 },
+    ])(
+      'a song, its list and its profile kept, the kept files read $read: playback opens offline at 8 s (or once they are read), without a message',
+      async ({ readAt }) => {
+        const { songs, store } = await kept();
+        // The kept files answer when the test lets them: the check does not wait for them.
+        let read = () => {};
+        const files = new Promise<void>((resolve) => {
+          read = resolve;
+        });
+        const list = songs.list.bind(songs);
+        if (readAt > 0)
+          songs.list = async (account) => {
+            await files;
+            return list(account);
+          };
+        const app = await launched(never, { songs, store });
+        const opensAt = Math.max(OFFLINE_START_AFTER_MS, readAt);
+        /** The clock moved on to just before `ms`: the launch screen still waits; then to `ms`. */
+        const waitsUntil = async (ms: number) => {
+          await vi.advanceTimersByTimeAsync(ms - 1);
+          expect(app.nav.currentRoute).toBe('/');
+          await vi.advanceTimersByTimeAsync(1);
+        };
+        if (readAt > 0) await waitsUntil(readAt);
+        read();
+        if (opensAt > readAt) await waitsUntil(opensAt - readAt);
+        await app.state.done;
+        expect(app.nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
+        expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
+        expect([app.base.offline.active, app.toast.messages]).toEqual([true, []]);
+      },
+    );
 
     it('the token check of the other screens waits up to the request limit', async () => {
       const app = await launched(

@@ -99,11 +99,11 @@ export class MainRouteState extends ScreenState<{}> {
       this.log('usertoken is empty');
       return { route: '/mainpage', unanswered: false };
     }
-    const [, canGoOffline] = await Promise.all([base.initPlatformState(), base.offline.canRestoreAtStart()]);
-    const check = base.api.UserCheck(
-      ...base.deviceFacts(),
-      canGoOffline ? OFFLINE_START_AFTER_MS : undefined,
-    );
+    await base.initPlatformState();
+    // Whether a kept song can stand in is known a moment later (the kept files are read
+    // meanwhile): the check goes out at once, and the shorter wait holds only when one can.
+    const offline = base.offline.canRestoreAtStart();
+    const check = base.api.UserCheck(...base.deviceFacts(), OFFLINE_START_AFTER_MS, offline);
     // The playback screen's song list is asked for beside the check, and kept only for it.
     base.offline.requestSongListAhead();
     let route: RouteName = '/mainpage';
@@ -114,7 +114,7 @@ export class MainRouteState extends ScreenState<{}> {
         // No answer is not a refusal: with a song kept for this sign-in, the night goes on offline.
         this.log(`launch check: no answer: ${String(outcome.error)}`);
         unanswered = true;
-        if (canGoOffline && (await base.offline.restore(true))) {
+        if ((await offline) && (await base.offline.restore(true))) {
           base.offline.wentOffline();
           route = '/playmusic';
         }

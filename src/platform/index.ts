@@ -92,7 +92,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     http: native ? new CapacitorHttpClient() : new FetchHttpClient({ cookieHeader: 'X-Cookie' }),
     store: native ? new PreferencesKeyValueStore() : new WebStorageKeyValueStore(),
     credentials: native ? new SecureStorageCredentialStore() : new WebCryptoCredentialStore(),
-    device: new CapacitorDeviceInfo(),
+    device: new CapacitorDeviceInfo(native),
     toast: new DomToast(),
     textMeasure: new DomTextMeasure(),
     logger,
