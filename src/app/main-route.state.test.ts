@@ -125,6 +125,33 @@ describe('stored token', () => {
     expect(app.toast.showing).toBe(told ? '网络不给力，请稍后再试' : undefined);
   });
 
+  it.each([
+    { check: 200, kept: false, ahead: true },
+    { check: 200, kept: true, ahead: false },
+    { check: 401, kept: false, ahead: false },
+  ])(
+    'check $check, the song kept: $kept: its download begins before the screen is there: $ahead',
+    async ({ check, kept: isKept, ahead }) => {
+      const seen: Seen[] = [];
+      const api = await backend(
+        (req, res) =>
+          req.url === '/user/check'
+            ? json(check, { usertype: 'baby', userid: 7 })(req, res)
+            : json(check, keptList)(req, res),
+        seen,
+      );
+      const app = launch(api, signedIn, isKept ? await kept() : {});
+      await app.state.done;
+      await until(() => app.logger.lines.some((l) => l.startsWith('UserGetSongList')));
+      const songAhead = app.platform.songAhead;
+      if (ahead) await until(() => songAhead.fetched.length > 0);
+      else for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(songAhead.fetched).toEqual(ahead ? [`${api}/a.mp3`] : []);
+      // The player's code loads beside the song list.
+      expect(songAhead.warmed).toBe(1);
+    },
+  );
+
   describe('a slow network (the clock moved by the test)', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

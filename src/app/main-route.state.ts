@@ -94,6 +94,11 @@ export class MainRouteState extends ScreenState<{}> {
     await this.#orElse('savedata', () => base.savedata(), undefined);
   }
 
+  async #songAhead(): Promise<void> {
+    const url = await this.ctx.base.offline.songAhead();
+    if (url !== null) this.ctx.platform.songAhead.fetch(url);
+  }
+
   async #decide(base: Base): Promise<Decision> {
     if (!base.accessToken) {
       this.log('usertoken is empty');
@@ -104,8 +109,10 @@ export class MainRouteState extends ScreenState<{}> {
     // meanwhile): the check goes out at once, and the shorter wait holds only when one can.
     const offline = base.offline.canRestoreAtStart();
     const check = base.api.UserCheck(...base.deviceFacts(), OFFLINE_START_AFTER_MS, offline);
-    // The playback screen's song list is asked for beside the check, and kept only for it.
+    // The playback screen's song list is asked for beside the check, and kept only for it; the
+    // player's code loads meanwhile.
     base.offline.requestSongListAhead();
+    this.ctx.platform.songAhead.warm();
     let route: RouteName = '/mainpage';
     let unanswered = false;
     try {
@@ -124,6 +131,8 @@ export class MainRouteState extends ScreenState<{}> {
     } finally {
       // Offline the screen plays what was kept; a list asked for ahead is not waited for.
       if (route !== '/playmusic' || base.offline.active) void base.offline.takeSongListAhead();
+      // Online, the song's download begins as soon as its list is in, before the screen is there.
+      else this.attempt(this.#songAhead(), 'song ahead');
     }
     return { route, unanswered };
   }

@@ -98,10 +98,10 @@ const rest = (from: number) =>
   });
 
 let now = 0;
-function stream() {
+function stream(url = 'https://api.test/songs/a.mp3') {
   const el = { src: '', load: vi.fn() } as unknown as HTMLMediaElement;
   const host = { plain: vi.fn(), failed: vi.fn(), now: () => now };
-  const song = new StreamedSong(el, 'https://api.test/songs/a.mp3', host);
+  const song = new StreamedSong(el, url, host);
   song.start();
   return { song, host, el };
 }
@@ -214,25 +214,29 @@ describe('a song streamed through Media Source Extensions', () => {
 });
 
 describe('a song asked for ahead of its player', () => {
-  const SONG = 'https://api.test/songs/a.mp3';
-
+  // A page streams each song once: every case has a song of its own.
   it('is taken over by its stream: one request, and the file to keep is whole', async () => {
     const asked = serve(() => whole());
-    fetchAhead(SONG);
+    const url = 'https://api.test/songs/ahead-1.mp3';
+    fetchAhead(url);
     expect(asked).toHaveLength(1);
-    const { song } = stream();
+    const { song } = stream(url);
     await settled();
     expect(await song.file).toEqual(FILE);
     expect(appended()).toEqual(FILE);
+    expect(asked).toHaveLength(1);
+    // Streamed already: asking ahead for it again fetches nothing.
+    fetchAhead(url);
     expect(asked).toHaveLength(1);
   });
 
   it('that failed is asked for again by its stream', async () => {
     const asked = serve((_a, n) => (n === 1 ? new TypeError('offline') : whole()));
-    fetchAhead(SONG);
+    const url = 'https://api.test/songs/ahead-2.mp3';
+    fetchAhead(url);
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve));
-    const { song } = stream();
+    const { song } = stream(url);
     await settled();
     expect(await song.file).toEqual(FILE);
     expect(asked).toHaveLength(2);

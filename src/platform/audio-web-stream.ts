@@ -44,6 +44,9 @@ let ahead:
     }
   | undefined;
 
+/** The addresses streamed in this page: a download ahead of one of them would be a second. */
+const streamed = new Set<string>();
+
 /** The song's request, as the element would make it: no cookie, and nothing from the HTTP cache. */
 function songRequest(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<Response> {
   return fetch(url, { headers, credentials: 'omit', cache: 'no-store', signal });
@@ -55,7 +58,7 @@ function songRequest(url: string, headers: Record<string, string>, signal: Abort
  * one nobody takes over within `AHEAD_KEPT_MS`.
  */
 export function fetchAhead(url: string): void {
-  if (ahead?.url === url || !canStream(url)) return;
+  if (ahead?.url === url || streamed.has(url) || !canStream(url)) return;
   dropAhead();
   const controller = new AbortController();
   const answer = songRequest(url, {}, controller.signal);
@@ -79,6 +82,7 @@ export function dropAhead(): void {
  * when there is none, or it failed (the caller asks itself). One for another address is dropped.
  */
 function takeAhead(url: string, signal: AbortSignal): Promise<Response> | undefined {
+  streamed.add(url);
   const taken = ahead;
   if (!taken || taken.url !== url || taken.failed) {
     dropAhead();

@@ -95,7 +95,18 @@ export function launch(
   const platform = scriptedPlatform();
   const l10n = () => (options.language === 'en' ? AppLocalizationsEn : AppLocalizationsZh);
   const state = openScreen(new MainRouteState({ base, nav, l10n, platform, args: undefined }));
-  return { base, nav, store, credentials, device, logger, toast, state, exits: () => platform.shell.exits };
+  return {
+    base,
+    nav,
+    store,
+    credentials,
+    device,
+    logger,
+    toast,
+    state,
+    platform,
+    exits: () => platform.shell.exits,
+  };
 }
 
 export const signedIn = { plain: { firstpp: 'false' }, secret: { token: 'tok-123' } };
