@@ -2,20 +2,28 @@
 // song, played from the device.
 import { bareAudio, playTap } from './sound.mjs';
 
-/** Counts the song files fetched on the page from now on: bytes received, requests and their addresses. */
+/**
+ * Counts the song files fetched on the page from now on: bytes received, requests and their
+ * addresses. Reading the count with `{ close: true }` ends it: requests made after that (the
+ * bench's own, on the same page) are not counted, the bytes still coming for earlier ones are.
+ */
 export function songFetches(cdp) {
   const requests = new Set();
   const urls = [];
   let bytes = 0;
+  let closed = false;
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.request.url.includes('/api/songs/')) return;
+    if (closed || !e.request.url.includes('/api/songs/')) return;
     requests.add(e.requestId);
     if (!urls.includes(e.request.url)) urls.push(e.request.url);
   });
   cdp.on('Network.dataReceived', (e) => {
     if (requests.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
   });
-  return () => ({ bytes, requests: requests.size, urls: [...urls] });
+  return ({ close = false } = {}) => {
+    closed ||= close;
+    return { bytes, requests: requests.size, urls: [...urls] };
+  };
 }
 
 /**
@@ -34,9 +42,10 @@ export async function firstPlay(page, fetches) {
     undefined,
     { timeout: 30_000, polling: 250 },
   );
-  // A moment more for a download that runs late beside the stream.
+  // A moment more for a download that runs late beside the stream; what the bench fetches on the
+  // page after this is not counted.
   await page.waitForTimeout(1000);
-  const { bytes, requests } = fetches();
+  const { bytes, requests } = fetches({ close: true });
   return { bytes, requests, file: await file.jsonValue() };
 }
 
