@@ -23,9 +23,18 @@ interface Decision {
 export class MainRouteState extends ScreenState<{}> {
   /** The launch routine, started once when the screen opens. */
   done: Promise<void> = Promise.resolve();
+  /**
+   * Known once the store is read: the screen that "同意" will open, when it can be drawn ahead
+   * while the consent is read (a new user with no sign-in stored: the landing); else null.
+   */
+  readonly afterConsent: Promise<RouteName | null>;
+  #afterConsent: (route: RouteName | null) => void = () => {};
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
+    this.afterConsent = new Promise((resolve) => {
+      this.#afterConsent = resolve;
+    });
   }
 
   protected override onStart(): void {
@@ -53,6 +62,8 @@ export class MainRouteState extends ScreenState<{}> {
     // The run goes on with what is in memory when the store fails (a fresh store asks for consent).
     if (!(await this.#orElse('Loaddata', () => base.Loaddata(), true))) return;
     const firstRun = base.firstpp;
+    // The landing asks and reads nothing before the consent only with no sign-in and no terms stored.
+    this.#afterConsent(firstRun && !base.accessToken && !base.termsAccepted ? '/mainpage' : null);
     if (firstRun) {
       const agreed = await showFirstPPDialog(this.ctx);
       if (!agreed) {
