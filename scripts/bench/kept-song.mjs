@@ -8,21 +8,29 @@ import { bareAudio, playTap } from './sound.mjs';
  * bench's own, on the same page) are not counted, the bytes still coming for earlier ones are.
  */
 export function songFetches(cdp) {
-  const requests = new Set();
+  // Per request: the bytes received so far, then, once it has finished, what it transferred in
+  // all (the chunks' own counts overstate a long streamed answer).
+  const received = new Map();
+  const transferred = new Map();
   const urls = [];
-  let bytes = 0;
   let closed = false;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (closed || !e.request.url.includes('/api/songs/')) return;
-    requests.add(e.requestId);
+    received.set(e.requestId, 0);
     if (!urls.includes(e.request.url)) urls.push(e.request.url);
   });
   cdp.on('Network.dataReceived', (e) => {
-    if (requests.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
+    if (received.has(e.requestId))
+      received.set(e.requestId, received.get(e.requestId) + (e.encodedDataLength || e.dataLength));
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (received.has(e.requestId)) transferred.set(e.requestId, e.encodedDataLength);
   });
   return ({ close = false } = {}) => {
     closed ||= close;
-    return { bytes, requests: requests.size, urls: [...urls] };
+    let bytes = 0;
+    for (const [id, n] of received) bytes += transferred.get(id) ?? n;
+    return { bytes, requests: received.size, urls: [...urls] };
   };
 }
 
