@@ -112,11 +112,23 @@ function screenSizes() {
     .sort((a, b) => b.js - a.js);
 }
 
+/** The commit measured, and whether the checkout had changes beside it. */
+function measuredCommit() {
+  const git = (...a) => execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim();
+  try {
+    const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+    return `${git('rev-parse', '--short', 'HEAD')}${dirty ? ' with uncommitted changes' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
 async function main() {
   const args = parseArgs(process.argv.slice(2));
   if (args.build) build();
 
-  const app = await startApp({ songSeconds: 30, songDir: 'data/bench-songs' });
+  // Songs as long as the product's, so that a download costs what it costs a listener.
+  const app = await startApp({ songSeconds: 180, songDir: 'data/bench-songs' });
   const { previewUrl, backendUrl } = app;
   // Interrupted (Ctrl-C, a kill): the servers go with the bench.
   for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -224,6 +236,7 @@ async function main() {
   if (!runs.length) return;
   const meta = {
     date: new Date().toISOString().slice(0, 10),
+    commit: measuredCommit(),
     cores: availableParallelism(),
     cpu: cpus()[0]?.model.trim() ?? 'unknown CPU',
     chromium: chromiumVersion,

@@ -47,6 +47,10 @@ export async function start(): Promise<void> {
   // The launch screen first; the launch's own navigation, which may be waiting, follows it.
   void navigator.replaceAll('/');
   attach(navigator);
+  // A new user's landing is drawn, hidden, while the consent is read: "同意" then only shows it.
+  void state.afterConsent.then((route) => {
+    if (route) navigator.prepare(route);
+  });
   createRoot(root).render(
     <AppFrame base={base} locale={appLocale} navigator={navigator} platform={platform} launch={state} />,
   );

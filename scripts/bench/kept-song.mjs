@@ -2,20 +2,36 @@
 // song, played from the device.
 import { bareAudio, playTap } from './sound.mjs';
 
-/** Counts the song files fetched on the page from now on: bytes received, requests and their addresses. */
+/**
+ * Counts the song files fetched on the page from now on: bytes received, requests and their
+ * addresses. Reading the count with `{ close: true }` ends it: requests made after that (the
+ * bench's own, on the same page) are not counted, the bytes still coming for earlier ones are.
+ */
 export function songFetches(cdp) {
-  const requests = new Set();
+  // Per request: the bytes received so far, then, once it has finished, what it transferred in
+  // all (the chunks' own counts overstate a long streamed answer).
+  const received = new Map();
+  const transferred = new Map();
   const urls = [];
-  let bytes = 0;
+  let closed = false;
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.request.url.includes('/api/songs/')) return;
-    requests.add(e.requestId);
+    if (closed || !e.request.url.includes('/api/songs/')) return;
+    received.set(e.requestId, 0);
     if (!urls.includes(e.request.url)) urls.push(e.request.url);
   });
   cdp.on('Network.dataReceived', (e) => {
-    if (requests.has(e.requestId)) bytes += e.encodedDataLength || e.dataLength;
+    if (received.has(e.requestId))
+      received.set(e.requestId, received.get(e.requestId) + (e.encodedDataLength || e.dataLength));
   });
-  return () => ({ bytes, requests: requests.size, urls: [...urls] });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (received.has(e.requestId)) transferred.set(e.requestId, e.encodedDataLength);
+  });
+  return ({ close = false } = {}) => {
+    closed ||= close;
+    let bytes = 0;
+    for (const [id, n] of received) bytes += transferred.get(id) ?? n;
+    return { bytes, requests: received.size, urls: [...urls] };
+  };
 }
 
 /**
@@ -34,9 +50,10 @@ export async function firstPlay(page, fetches) {
     undefined,
     { timeout: 30_000, polling: 250 },
   );
-  // A moment more for a download that runs late beside the stream.
+  // A moment more for a download that runs late beside the stream; what the bench fetches on the
+  // page after this is not counted.
   await page.waitForTimeout(1000);
-  const { bytes, requests } = fetches();
+  const { bytes, requests } = fetches({ close: true });
   return { bytes, requests, file: await file.jsonValue() };
 }
 

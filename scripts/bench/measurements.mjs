@@ -5,6 +5,9 @@ import { firstPlay, secondNight, songFetches } from './kept-song.mjs';
 import { loadedBytes, seen, tapToNextFrame, tapToShown } from './page.mjs';
 import { bareAudio, leadingSilence, playTap, toSound } from './sound.mjs';
 
+/** How long after the first screen's first frame its JS is counted a second time. */
+const LATER_MS = 500;
+
 /**
  * A cold start of one page: first paint, its first control on screen, the bytes loaded for it,
  * and (where the page has one) a tap on that control → the next screen on screen.
@@ -19,21 +22,27 @@ export async function launch(ctx, target, reuse) {
   try {
     await page.goto(target.url);
     const control = await seen(page, 'control');
-    // What had arrived when the first screen was there; what comes later is for later screens.
-    const arrived = new Set(
-      await page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((r) => r.responseEnd <= until)
-            .map((r) => r.name),
-        control.shown,
-      ),
-    );
-    const bytes = await loadedBytes(
-      cdp,
-      responses.filter((r) => arrived.has(r.url)),
-    );
+    // What had arrived when the first screen was there, and 500 ms later (what a page loads just
+    // after its first frame is hardly for a later screen).
+    await page.waitForFunction((t) => performance.now() >= t, control.shown + LATER_MS);
+    const arrivedBy = async (until) => {
+      const names = new Set(
+        await page.evaluate(
+          (t) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((r) => r.responseEnd <= t)
+              .map((r) => r.name),
+          until,
+        ),
+      );
+      return loadedBytes(
+        cdp,
+        responses.filter((r) => names.has(r.url)),
+      );
+    };
+    const bytes = await arrivedBy(control.shown);
+    const later = await arrivedBy(control.shown + LATER_MS);
     const paints = await page.evaluate(() => window.__bench.paints);
     const figures = {
       firstPaint: paints['first-paint'] ?? Number.NaN,
@@ -42,6 +51,8 @@ export async function launch(ctx, target, reuse) {
       js: bytes.JS.gzip,
       jsRaw: bytes.JS.raw,
       jsFiles: bytes.JS.files.length,
+      jsLater: later.JS.gzip,
+      jsLaterFiles: later.JS.files.length,
       css: bytes.CSS.gzip,
       fonts: bytes.fonts.raw,
       fontFiles: bytes.fonts.files,
@@ -184,6 +195,8 @@ export async function road(ctx) {
     out.playAudible = play.audible;
     await inScreen('playback "暂停"', byTest('playmusic-right'));
     step = 'first play bytes';
+    // Counted up to the song's copy kept: the bench's own fetches of the song on this page
+    // (the bare element, the silence check) come after and are not the app's.
     out.firstPlay = await firstPlay(page, firstNight);
     step = 'bare audio';
     const bare = await bareAudio(page, stream);

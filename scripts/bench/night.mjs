@@ -1,6 +1,7 @@
 // The playback screen at night: what the page does per minute while the song plays under a
-// sleep timer, in its bright view and in the night look, and whether the page's JS event
-// listeners grow while the night look stands for ten minutes.
+// sleep timer, in its bright view and in the night look, beside a bare `<audio loop>` page
+// playing the same song, and whether the page's JS event listeners grow while the night look
+// stands for ten minutes.
 
 /** A new user with a baby's profile, signed in with a code, on the playback screen. */
 async function signInWithBaby(page, backendUrl) {
@@ -67,6 +68,36 @@ async function activity(page, ms) {
   };
 }
 
+/** A page of nothing but a Play button and an `<audio loop>` with the song: the floor under the night look. */
+const BARE_LOOP_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0"><button data-bench="bare-play" style="margin:20px;padding:16px">bare play</button>
+<script>
+const audio = new Audio();
+audio.loop = true;
+audio.src = new URLSearchParams(location.search).get('src');
+document.body.append(audio);
+document.querySelector('button').addEventListener('click', () => void audio.play());
+</script></body></html>`;
+
+/** What a bare `<audio loop>` page does per minute while it plays the same song (the night look's anchor). */
+async function bareLoop(ctx, song) {
+  const { page, context } = await ctx.newPage();
+  try {
+    await page.route('**/bench-bare-loop.html*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: BARE_LOOP_PAGE }),
+    );
+    await page.goto(`/bench-bare-loop.html?src=${encodeURIComponent(new URL(song).pathname)}`);
+    await page.locator('[data-bench="bare-play"]').tap();
+    await page.waitForFunction(() => window.__bench.audio.some((a) => a.playingAt !== undefined), undefined, {
+      timeout: 15_000,
+    });
+    await page.waitForTimeout(3_500);
+    return await activity(page, 60_000);
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
 /** The page's JS event listeners (Blink's count, garbage not yet collected included). */
 async function listenerCount(cdp, collect = false) {
   if (collect) await cdp.send('HeapProfiler.collectGarbage');
@@ -85,6 +116,10 @@ async function listenerCount(cdp, collect = false) {
 export async function night(ctx, { listenerMinutes = 0 } = {}) {
   const { page, context, cdp } = await ctx.newPage();
   const out = {};
+  let song;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!song && e.request.url.includes('/api/songs/')) song = e.request.url;
+  });
   let step = 'sign-in';
   try {
     await signInWithBaby(page, ctx.backendUrl);
@@ -120,5 +155,12 @@ export async function night(ctx, { listenerMinutes = 0 } = {}) {
     out.stoppedAt = `${step}: ${String(error?.message ?? error).split('\n')[0]}`;
   }
   await context.close().catch(() => {});
+  if (song && !out.stoppedAt) {
+    try {
+      out.bare = await bareLoop(ctx, song);
+    } catch (error) {
+      out.stoppedAt = `bare <audio loop>: ${String(error?.message ?? error).split('\n')[0]}`;
+    }
+  }
   return out;
 }

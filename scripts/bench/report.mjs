@@ -75,12 +75,12 @@ export function summarise(runs) {
       ...runs.map((r) => r.night?.stoppedAt && `the night look: ${r.night.stoppedAt}`).filter(Boolean),
     ],
     listeners: runs.map((r) => r.night?.listeners).find(Boolean),
-    night: ['bright', 'night'].reduce((all, view) => {
+    night: ['bright', 'night', 'bare'].reduce((all, view) => {
       const measured = runs.map((r) => r.night?.[view]).filter(Boolean);
       all[view] = Object.fromEntries(
         ['tasks', 'updates', 'layouts'].map((k) => [k, median(measured.map((m) => m[k]))]),
       );
-      all.runs = measured.length;
+      if (view === 'night') all.runs = measured.length;
       return all;
     }, {}),
     playAudible: median(roads.map((r) => r.playAudible)),
@@ -120,23 +120,24 @@ const SCENARIOS = {
 /** The report as Markdown tables (printed as they are, and kept in docs/performance.md). */
 export function report(s, meta) {
   const { floor, ionic, shaken, drowzo, returning } = s;
+  const ofBoth = (v, key) => `${ratio(v, ionic[key])} of Ionic, ${ratio(v, shaken[key])} of tree-shaken`;
   const lines = [
-    `${meta.date}, ${meta.cores} cores (${meta.cpu}), Chromium ${meta.chromium}, 390 × 844, CPU throttled ${meta.cpuRate}×, medians of ${meta.runs} interleaved runs.`,
+    `${meta.date}, commit ${meta.commit}, ${meta.cores} cores (${meta.cpu}), Chromium ${meta.chromium}, 390 × 844, CPU throttled ${meta.cpuRate}×, medians of ${meta.runs} interleaved runs.`,
     '',
     '| Figure | Static page, same gradient | Blank Ionic React page | The same, Ionic tree-shaken | Drowzo | Drowzo ÷ anchor | Goal |',
     '|---|---|---|---|---|---|---|',
     `| First paint | ${ms(floor.firstPaint)} | ${ms(ionic.firstPaint)} | ${ms(shaken.firstPaint)} | ${ms(drowzo.firstPaint)} | ${ratio(drowzo.firstPaint, floor.firstPaint)} of static | – |`,
-    `| First control on screen (Drowzo: the consent dialog's "同意") | ${ms(floor.control)} | ${ms(ionic.control)} | ${ms(shaken.control)} | ${ms(drowzo.control)} | ${ratio(drowzo.control, ionic.control)} of Ionic | ≤ 0.80× Ionic: ${verdict(drowzo.control <= 0.8 * ionic.control)} |`,
-    `| … its entrance over | ${ms(floor.controlSettled)} | ${ms(ionic.controlSettled)} | ${ms(shaken.controlSettled)} | ${ms(drowzo.controlSettled)} | ${ratio(drowzo.controlSettled, ionic.controlSettled)} of Ionic | – |`,
-    `| JS loaded for the first screen, gzip | ${kb(floor.js)} | ${kb(ionic.js)} | ${kb(shaken.js)} | ${kb(drowzo.js)} (${drowzo.jsFiles} files) | ${ratio(drowzo.js, ionic.js)} of Ionic | ≤ 120 kB: ${verdict(drowzo.js <= 120 * KB)} |`,
-    `| Tap → the next screen on screen (Drowzo: "同意" → landing; Ionic: button → modal) | – | ${ms(ionic.tapNext)} | ${ms(shaken.tapNext)} | ${ms(drowzo.tapNext)} | ${ratio(drowzo.tapNext, ionic.tapNext)} of Ionic | ≤ 1.00× Ionic: ${verdict(drowzo.tapNext <= ionic.tapNext)} |`,
-    `| … its entrance over | – | ${ms(ionic.tapNextSettled)} | ${ms(shaken.tapNextSettled)} | ${ms(drowzo.tapNextSettled)} | ${ratio(drowzo.tapNextSettled, ionic.tapNextSettled)} of Ionic | – |`,
+    `| First control on screen (Drowzo: the consent dialog's "同意") | ${ms(floor.control)} | ${ms(ionic.control)} | ${ms(shaken.control)} | ${ms(drowzo.control)} | ${ofBoth(drowzo.control, 'control')} | ≤ 0.80× Ionic: ${verdict(drowzo.control <= 0.8 * ionic.control)} |`,
+    `| JS loaded for the first screen, gzip, at its first frame | ${kb(floor.js)} | ${kb(ionic.js)} | ${kb(shaken.js)} | ${kb(drowzo.js)} (${drowzo.jsFiles} files) | ${ofBoth(drowzo.js, 'js')} | ≤ 120 kB: ${verdict(drowzo.js <= 120 * KB)} |`,
+    `| … and 500 ms later | ${kb(floor.jsLater)} | ${kb(ionic.jsLater)} | ${kb(shaken.jsLater)} | ${kb(drowzo.jsLater)} (${drowzo.jsLaterFiles} files) | ${ofBoth(drowzo.jsLater, 'jsLater')} | – |`,
+    `| Tap → the next screen on screen (Drowzo: "同意" → landing; Ionic: button → modal) | – | ${ms(ionic.tapNext)} | ${ms(shaken.tapNext)} | ${ms(drowzo.tapNext)} | ${ofBoth(drowzo.tapNext, 'tapNext')} | ≤ 1.00× Ionic: ${verdict(drowzo.tapNext <= ionic.tapNext)} |`,
   ];
   if (returning) {
     lines.push(
       `| Returning user: first paint | ${ms(floor.firstPaint)} | ${ms(ionic.firstPaint)} | ${ms(shaken.firstPaint)} | ${ms(returning.firstPaint)} | ${ratio(returning.firstPaint, floor.firstPaint)} of static | – |`,
       `| Returning user: the routed screen (playback) on screen | ${ms(floor.control)} | ${ms(ionic.control)} | ${ms(shaken.control)} | ${ms(returning.control)} | ${ratio(returning.control, ionic.control)} of Ionic | ≤ 0.80× Ionic: ${verdict(returning.control <= 0.8 * ionic.control)} |`,
-      `| Returning user: JS loaded for it, gzip | ${kb(floor.js)} | ${kb(ionic.js)} | ${kb(shaken.js)} | ${kb(returning.js)} (${returning.jsFiles} files) | ${ratio(returning.js, ionic.js)} of Ionic | – |`,
+      `| Returning user: JS loaded for it, gzip, at its first frame | ${kb(floor.js)} | ${kb(ionic.js)} | ${kb(shaken.js)} | ${kb(returning.js)} (${returning.jsFiles} files) | ${ofBoth(returning.js, 'js')} | – |`,
+      `| … and 500 ms later | ${kb(floor.jsLater)} | ${kb(ionic.jsLater)} | ${kb(shaken.jsLater)} | ${kb(returning.jsLater)} (${returning.jsLaterFiles} files) | ${ofBoth(returning.jsLater, 'jsLater')} | – |`,
     );
   }
   lines.push(
@@ -145,10 +146,12 @@ export function report(s, meta) {
   const n = s.night;
   const perMin = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} /min` : '–');
   if (n?.runs) {
+    const beside = (k) =>
+      `${ratio(n.night[k], n.bare[k])} of bare \`<audio loop>\` (${perMin(n.bare[k])}); the screen bright: ${perMin(n.bright[k])}`;
     lines.push(
-      `| Night look, 30-minute timer playing: DOM updates (renders) per minute (anchor: the same screen bright, the timer counting each second) | – | – | – | ${perMin(n.night.updates)} | ${ratio(n.night.updates, n.bright.updates)} of bright (${perMin(n.bright.updates)}) | ≤ 1 /min: ${verdict(n.night.updates <= 1)} |`,
-      `| … main-thread tasks per minute | – | – | – | ${perMin(n.night.tasks)} | ${ratio(n.night.tasks, n.bright.tasks)} of bright (${perMin(n.bright.tasks)}) | – |`,
-      `| … layouts per minute | – | – | – | ${perMin(n.night.layouts)} | ${ratio(n.night.layouts, n.bright.layouts)} of bright (${perMin(n.bright.layouts)}) | – |`,
+      `| Night look, 30-minute timer playing: DOM updates (renders) per minute (anchor: a bare \`<audio loop>\` page playing the same song) | – | – | – | ${perMin(n.night.updates)} | ${beside('updates')} | ≤ 1 /min: ${verdict(n.night.updates <= 1)} |`,
+      `| … main-thread tasks per minute | – | – | – | ${perMin(n.night.tasks)} | ${beside('tasks')} | – |`,
+      `| … layouts per minute | – | – | – | ${perMin(n.night.layouts)} | ${beside('layouts')} | – |`,
     );
   }
   const l = s.listeners;
@@ -185,7 +188,14 @@ export function report(s, meta) {
   const g = s.sound?.['fast3g.asap'];
   if (g) {
     lines.push(
-      `| Fast 3G (API and songs), returning user, Play tapped as soon as it shows: app open → audible (anchor: the bare page, same song) | – | – | – | ${ms(g.drowzo.audibleAt)} | ${ratio(g.drowzo.audibleAt, g.bare.audibleAt)} of bare (${ms(g.bare.audibleAt)}) | ≤ 1.20×: ${verdict(g.drowzo.audibleAt <= 1.2 * g.bare.audibleAt)} |`,
+      `| Fast 3G (API and songs), returning user, Play tapped as soon as it shows: tap → audible (anchor: the bare page, same song) | – | – | – | ${ms(g.drowzo.audible)} | ${ratio(g.drowzo.audible, g.bare.audible)} of bare (${ms(g.bare.audible)}) | ≤ 1.50×: ${verdict(g.drowzo.audible <= 1.5 * g.bare.audible)} |`,
+      `| … app open → audible | – | – | – | ${ms(g.drowzo.audibleAt)} | ${ratio(g.drowzo.audibleAt, g.bare.audibleAt)} of bare (${ms(g.bare.audibleAt)}) | ≤ 1.20×: ${verdict(g.drowzo.audibleAt <= 1.2 * g.bare.audibleAt)} |`,
+    );
+  }
+  const l0 = s.sound?.['loopback.asap'];
+  if (l0) {
+    lines.push(
+      `| Loopback, returning user, Play tapped as soon as it shows: app open → audible (anchor: the bare page, same song) | – | – | – | ${ms(l0.drowzo.audibleAt)} | ${ratio(l0.drowzo.audibleAt, l0.bare.audibleAt)} of bare (${ms(l0.bare.audibleAt)}) | ≤ 1.30×: ${verdict(l0.drowzo.audibleAt <= 1.3 * l0.bare.audibleAt)} |`,
     );
   }
   lines.push(

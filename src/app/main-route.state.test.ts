@@ -1,221 +1,22 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryCredentialStore } from '../platform/credential-store';
-import { StaticDeviceInfo } from '../platform/device-info';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
-import { MemoryLogger } from '../platform/logger';
-import { memorySongCache, type SongCache } from '../platform/song-cache';
-import { MemoryToast } from '../platform/toast';
-import { Base, DEFAULT_REQUEST_TIMEOUT_MS } from '../session/base';
+import { memorySongCache } from '../platform/song-cache';
+import { WIRE } from '../protocol/wire';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../session/base';
 import { KEPT_ACCOUNT_KEY } from '../session/offline';
 import { sessionTag } from '../session/record-queue';
-import { openScreen, scriptedPlatform, until } from '../testing/harness';
-import { memoryPorts } from '../testing/ports';
-import { AppLocalizationsEn } from './l10n/app_localizations_en';
-import { AppLocalizationsZh } from './l10n/app_localizations_zh';
-import { MainRouteState, OFFLINE_START_AFTER_MS } from './main-route.state';
-import { MemoryNavigator } from './memory-navigator';
-
-interface Seen {
-  method: string;
-  url: string;
-  cookie: string | undefined;
-  body: string;
-}
-
-let server: Server | undefined;
-
-afterEach(async () => {
-  server?.closeAllConnections();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-  server = undefined;
-});
-
-/** A loopback backend answering every request with the handler; returns its base address. */
-async function backend(
-  handler: (req: IncomingMessage, res: ServerResponse) => void,
-  seen: Seen[],
-): Promise<string> {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
-    });
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', cookie: req.headers.cookie, body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-function json(status: number, answer: unknown) {
-  return (_req: IncomingMessage, res: ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(answer));
-  };
-}
-
-const facts = { osVersion: '14', manufacturer: 'Xiaomi', name: 'Redmi Note' };
-
-interface LaunchOptions {
-  store?: MemoryKeyValueStore;
-  songs?: SongCache;
-  requestTimeoutMs?: number;
-  language?: 'zh' | 'en';
-}
-
-function launch(
-  apiBaseUrl: string,
-  stored: { plain?: Record<string, string>; secret?: Record<string, string> },
-  options: LaunchOptions = {},
-) {
-  const {
-    store = new MemoryKeyValueStore(stored.plain),
-    songs = memorySongCache(),
-    requestTimeoutMs = 300,
-  } = options;
-  const credentials = new MemoryCredentialStore();
-  for (const [k, v] of Object.entries(stored.secret ?? {})) credentials.entries.set(k, v);
-  const device = new StaticDeviceInfo(facts);
-  const logger = new MemoryLogger();
-  const toast = new MemoryToast();
-  const base = new Base({
-    ...memoryPorts(),
-    apiBaseUrl,
-    store,
-    credentials,
-    device,
-    logger,
-    songs,
-    toast,
-    requestTimeoutMs,
-  });
-  // As in the app, a toast belongs to the page it was shown on.
-  const nav = new MemoryNavigator('/', undefined, { toast });
-  const platform = scriptedPlatform();
-  const l10n = () => (options.language === 'en' ? AppLocalizationsEn : AppLocalizationsZh);
-  const state = openScreen(new MainRouteState({ base, nav, l10n, platform, args: undefined }));
-  return { base, nav, store, credentials, device, logger, toast, state, exits: () => platform.shell.exits };
-}
-
-const signedIn = { plain: { firstpp: 'false' }, secret: { token: 'tok-123' } };
-
-describe('first start', () => {
-  it('refused: the app closes, nothing is stored, and the next start asks again', async () => {
-    const seen: Seen[] = [];
-    const api = await backend(json(200, {}), seen);
-    const first = launch(api, {});
-    await first.nav.waitFor('firstPP');
-    first.nav.pop(false);
-    await first.state.done;
-    expect(first.exits()).toBe(1);
-    expect(first.store.entries.size + first.credentials.entries.size).toBe(0);
-    expect(first.nav.stack.map((e) => e.name)).toEqual(['/']);
-    expect(first.device.calls).toBe(0);
-
-    const again = launch(api, {});
-    await again.nav.waitFor('firstPP');
-    expect(again.nav.kinds).toEqual(['page', 'dialog']);
-    expect(seen).toEqual([]);
-  });
-
-  it('agreed: the four keys are stored, the device facts read, and "/mainpage" opens without a request', async () => {
-    const seen: Seen[] = [];
-    const app = launch(await backend(json(200, {}), seen), {});
-    await app.nav.waitFor('firstPP');
-    app.nav.pop(true);
-    await app.state.done;
-    expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
-    expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
-    expect(app.base.deviceInfo).toEqual({
-      'version.release': '14',
-      manufacturer: 'Xiaomi',
-      name: 'Redmi Note',
-    });
-    expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-    expect(app.logger.lines).toContain('usertoken is empty');
-    expect(seen).toEqual([]);
-    expect(app.exits()).toBe(0);
-  });
-});
-
-it('play records that waited from an earlier run are sent only once "同意" is tapped', async () => {
-  const seen: Seen[] = [];
-  const api = await backend(json(200, { usertype: 'baby' }), seen);
-  // An earlier run queued a record under the stored sign-in; the consent is asked again.
-  const store = new MemoryKeyValueStore();
-  const earlier = new Base({ ...memoryPorts(), apiBaseUrl: api, store });
-  await earlier.offline.playRecords.add(sessionTag('tok-123'), {
-    song_id: 9,
-    songlist_id: 3,
-    play_time: '2026-12-20T12:00:00.000Z',
-    play_position: 0,
-    play_duration: 30,
-    play_speed: 1,
-    play_is_finished: false,
-  });
-  const app = launch(api, { secret: { token: 'tok-123' } }, { store });
-  const sent: string[] = [];
-  const send = app.base.http.send.bind(app.base.http);
-  app.base.http.send = (request) => {
-    sent.push(new URL(request.url).pathname);
-    return send(request);
-  };
-  await app.nav.waitFor('firstPP');
-  // Whatever the store's load set going has had its turns.
-  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
-  expect(sent).toEqual([]);
-
-  app.nav.pop(true);
-  await app.state.done;
-  await until(() => seen.some((s) => s.url === '/play/record'));
-  expect(seen.find((s) => s.url === '/play/record')?.cookie).toBe('access_token=tok-123');
-});
-
-it('a local store that cannot be opened still asks for consent and then lands on "/mainpage"', async () => {
-  const seen: Seen[] = [];
-  const broken = () => Promise.reject(new Error('store unavailable'));
-  const app = launch(
-    await backend(json(200, {}), seen),
-    {},
-    { store: Object.assign(new MemoryKeyValueStore(), { get: broken, set: broken }) },
-  );
-  await app.nav.waitFor('firstPP');
-  app.nav.pop(true);
-  await app.state.done;
-  expect(app.nav.stack).toEqual([{ name: '/mainpage', args: undefined }]);
-  // Loading, then the save and its one retry.
-  expect(app.logger.lines.filter((l) => l.includes('store unavailable'))).toHaveLength(3);
-  expect(seen).toEqual([]);
-});
-
-it('"同意": the landing is opened before the consent is stored, and a save that fails is tried once more', async () => {
-  const store = new MemoryKeyValueStore();
-  const set = store.set.bind(store);
-  let writes = 0;
-  let stackAtFirstWrite: string[] = [];
-  const app = launch(await backend(json(200, {}), []), {}, { store });
-  store.set = async (key, value) => {
-    writes += 1;
-    if (writes === 1) {
-      stackAtFirstWrite = app.nav.stack.map((e) => e.name);
-      throw new Error('disk busy');
-    }
-    return set(key, value);
-  };
-  await app.nav.waitFor('firstPP');
-  app.nav.pop(true);
-  await app.state.done;
-  expect(stackAtFirstWrite).toEqual(['/mainpage']);
-  expect(
-    app.logger.lines.some((l) => l.includes('savedata failed, trying again') && l.includes('disk busy')),
-  ).toBe(true);
-  expect(Object.fromEntries(app.store.entries)).toEqual({ firstpp: 'false', LoginName: '' });
-  expect(Object.fromEntries(app.credentials.entries)).toEqual({ LoginPwd: '', token: '' });
-});
+import { until } from '../testing/harness';
+import {
+  backend,
+  json,
+  type LaunchOptions,
+  launch,
+  type Seen,
+  signedIn,
+  unreachable,
+} from '../testing/launch-fixture';
+import { OFFLINE_START_AFTER_MS } from './main-route.state';
 
 describe('stored token', () => {
   it.each([
@@ -238,8 +39,8 @@ describe('stored token', () => {
     await app.state.done;
     expect(app.nav.stack).toEqual([{ name: to, args: undefined }]);
     // The song list is asked for beside the check, and kept only for the playback screen.
-    expect(seen.map((s) => s.url).sort()).toEqual(['/songlist/baby/details', '/user/check']);
-    const check = seen.find((s) => s.url === '/user/check');
+    expect(seen.map((s) => s.url).sort()).toEqual([WIRE.UserGetSongList.path, WIRE.UserCheck.path]);
+    const check = seen.find((s) => s.url === WIRE.UserCheck.path);
     expect(check?.cookie).toContain('tok-123');
     expect(JSON.parse(check?.body ?? '')).toEqual({
       device_name: 'Redmi Note',
@@ -261,7 +62,7 @@ describe('stored token', () => {
     const short = launch(api, { plain: { firstpp: 'false' }, secret: { token: 'x' } });
     await short.state.done;
     expect(short.nav.currentRoute).toBe('/playmusic');
-    expect(seen.filter((s) => s.url === '/user/check')).toHaveLength(1);
+    expect(seen.filter((s) => s.url === WIRE.UserCheck.path)).toHaveLength(1);
   });
 
   const keptList = {
@@ -291,13 +92,6 @@ describe('stored token', () => {
     const account = JSON.stringify({ session: sessionTag(keptUnder), account: '7' });
     return { songs, store: new MemoryKeyValueStore({ firstpp: 'false', [KEPT_ACCOUNT_KEY]: account }) };
   }
-
-  const unreachable = async (seen: Seen[]) => {
-    const api = await backend(json(200, {}), seen);
-    server?.close();
-    server = undefined;
-    return api;
-  };
 
   it.each([
     { network: 'none', keptUnder: 'tok-123', to: '/playmusic', told: false },
@@ -332,6 +126,33 @@ describe('stored token', () => {
     expect(app.toast.showing).toBe(told ? '网络不给力，请稍后再试' : undefined);
   });
 
+  it.each([
+    { check: 200, kept: false, ahead: true },
+    { check: 200, kept: true, ahead: false },
+    { check: 401, kept: false, ahead: false },
+  ])(
+    'check $check, the song kept: $kept: its download begins before the screen is there: $ahead',
+    async ({ check, kept: isKept, ahead }) => {
+      const seen: Seen[] = [];
+      const api = await backend(
+        (req, res) =>
+          req.url === WIRE.UserCheck.path
+            ? json(check, { usertype: 'baby', userid: 7 })(req, res)
+            : json(check, keptList)(req, res),
+        seen,
+      );
+      const app = launch(api, signedIn, isKept ? await kept() : {});
+      await app.state.done;
+      await until(() => app.logger.lines.some((l) => l.startsWith('UserGetSongList')));
+      const songAhead = app.platform.songAhead;
+      if (ahead) await until(() => songAhead.fetched.length > 0);
+      else for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(songAhead.fetched).toEqual(ahead ? [`${api}/a.mp3`] : []);
+      // The player's code loads beside the song list.
+      expect(songAhead.warmed).toBe(1);
+    },
+  );
+
   describe('a slow network (the clock moved by the test)', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -356,8 +177,8 @@ describe('stored token', () => {
         requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
         ...options,
       });
-      await until(() => seen.some((s) => s.url === '/user/check'));
-      return { ...app, checks: () => seen.filter((s) => s.url === '/user/check').length };
+      await until(() => seen.some((s) => s.url === WIRE.UserCheck.path));
+      return { ...app, checks: () => seen.filter((s) => s.url === WIRE.UserCheck.path).length };
     }
 
     it.each([
@@ -390,16 +211,42 @@ describe('stored token', () => {
       },
     );
 
-    it('a song, its list and its profile kept: playback opens offline at 8 s, without a message', async () => {
-      const app = await launched(never, await kept());
-      await vi.advanceTimersByTimeAsync(OFFLINE_START_AFTER_MS - 1);
-      expect(app.nav.currentRoute).toBe('/');
-      await vi.advanceTimersByTimeAsync(1);
-      await app.state.done;
-      expect(app.nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
-      expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
-      expect([app.base.offline.active, app.toast.messages]).toEqual([true, []]);
-    });
+    it.each([
+      { read: 'at once', readAt: 0 },
+      { read: 'after the check went', readAt: 1 },
+      { read: 'only after 8 s', readAt: OFFLINE_START_AFTER_MS + 1_000 },
+    ])(
+      'a song, its list and its profile kept, the kept files read $read: playback opens offline at 8 s (or once they are read), without a message',
+      async ({ readAt }) => {
+        const { songs, store } = await kept();
+        // The kept files answer when the test lets them: the check does not wait for them.
+        let read = () => {};
+        const files = new Promise<void>((resolve) => {
+          read = resolve;
+        });
+        const list = songs.list.bind(songs);
+        if (readAt > 0)
+          songs.list = async (account) => {
+            await files;
+            return list(account);
+          };
+        const app = await launched(never, { songs, store });
+        const opensAt = Math.max(OFFLINE_START_AFTER_MS, readAt);
+        /** The clock moved on to just before `ms`: the launch screen still waits; then to `ms`. */
+        const waitsUntil = async (ms: number) => {
+          await vi.advanceTimersByTimeAsync(ms - 1);
+          expect(app.nav.currentRoute).toBe('/');
+          await vi.advanceTimersByTimeAsync(1);
+        };
+        if (readAt > 0) await waitsUntil(readAt);
+        read();
+        if (opensAt > readAt) await waitsUntil(opensAt - readAt);
+        await app.state.done;
+        expect(app.nav.stack).toEqual([{ name: '/playmusic', args: undefined }]);
+        expect(app.base).toMatchObject({ songList: keptList, ...keptProfile });
+        expect([app.base.offline.active, app.toast.messages]).toEqual([true, []]);
+      },
+    );
 
     it('the token check of the other screens waits up to the request limit', async () => {
       const app = await launched(

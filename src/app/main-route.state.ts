@@ -23,9 +23,18 @@ interface Decision {
 export class MainRouteState extends ScreenState<{}> {
   /** The launch routine, started once when the screen opens. */
   done: Promise<void> = Promise.resolve();
+  /**
+   * Known once the store is read: the screen that "同意" will open, when it can be drawn ahead
+   * while the consent is read (a new user with no sign-in stored: the landing); else null.
+   */
+  readonly afterConsent: Promise<RouteName | null>;
+  #afterConsent: (route: RouteName | null) => void = () => {};
 
   constructor(ctx: ScreenContext) {
     super(ctx, {});
+    this.afterConsent = new Promise((resolve) => {
+      this.#afterConsent = resolve;
+    });
   }
 
   protected override onStart(): void {
@@ -53,6 +62,8 @@ export class MainRouteState extends ScreenState<{}> {
     // The run goes on with what is in memory when the store fails (a fresh store asks for consent).
     if (!(await this.#orElse('Loaddata', () => base.Loaddata(), true))) return;
     const firstRun = base.firstpp;
+    // The landing asks and reads nothing before the consent only with no sign-in and no terms stored.
+    this.#afterConsent(firstRun && !base.accessToken && !base.termsAccepted ? '/mainpage' : null);
     if (firstRun) {
       const agreed = await showFirstPPDialog(this.ctx);
       if (!agreed) {
@@ -94,18 +105,25 @@ export class MainRouteState extends ScreenState<{}> {
     await this.#orElse('savedata', () => base.savedata(), undefined);
   }
 
+  async #songAhead(): Promise<void> {
+    const url = await this.ctx.base.offline.songAhead();
+    if (url !== null) this.ctx.platform.songAhead.fetch(url);
+  }
+
   async #decide(base: Base): Promise<Decision> {
     if (!base.accessToken) {
       this.log('usertoken is empty');
       return { route: '/mainpage', unanswered: false };
     }
-    const [, canGoOffline] = await Promise.all([base.initPlatformState(), base.offline.canRestoreAtStart()]);
-    const check = base.api.UserCheck(
-      ...base.deviceFacts(),
-      canGoOffline ? OFFLINE_START_AFTER_MS : undefined,
-    );
-    // The playback screen's song list is asked for beside the check, and kept only for it.
+    await base.initPlatformState();
+    // Whether a kept song can stand in is known a moment later (the kept files are read
+    // meanwhile): the check goes out at once, and the shorter wait holds only when one can.
+    const offline = base.offline.canRestoreAtStart();
+    const check = base.api.UserCheck(...base.deviceFacts(), OFFLINE_START_AFTER_MS, offline);
+    // The playback screen's song list is asked for beside the check, and kept only for it; the
+    // player's code loads meanwhile.
     base.offline.requestSongListAhead();
+    this.ctx.platform.songAhead.warm();
     let route: RouteName = '/mainpage';
     let unanswered = false;
     try {
@@ -114,7 +132,7 @@ export class MainRouteState extends ScreenState<{}> {
         // No answer is not a refusal: with a song kept for this sign-in, the night goes on offline.
         this.log(`launch check: no answer: ${String(outcome.error)}`);
         unanswered = true;
-        if (canGoOffline && (await base.offline.restore(true))) {
+        if ((await offline) && (await base.offline.restore(true))) {
           base.offline.wentOffline();
           route = '/playmusic';
         }
@@ -124,6 +142,8 @@ export class MainRouteState extends ScreenState<{}> {
     } finally {
       // Offline the screen plays what was kept; a list asked for ahead is not waited for.
       if (route !== '/playmusic' || base.offline.active) void base.offline.takeSongListAhead();
+      // Online, the song's download begins as soon as its list is in, before the screen is there.
+      else this.attempt(this.#songAhead(), 'song ahead');
     }
     return { route, unanswered };
   }

@@ -11,6 +11,10 @@ import type { RouteName } from './route-map';
 import type { OverlayProps, Transition } from './routes';
 import { type BackOutcome, type EntryKind, lookup, PageStack, type StackEntry } from './stack';
 import { dialogAnimation, navOptions, pageModalAnimation } from './transitions';
+import './navigator.css';
+
+/** On the IonNav while its top page is drawn ahead and not yet shown. */
+const PREPARED_CLASS = 'nav-prepared';
 
 type Presentation = 'nav' | 'modal';
 
@@ -43,6 +47,8 @@ export class IonicNavigator implements Navigator, BackGuardHost {
   #setNav: (nav: HTMLIonNavElement) => void = () => {};
   /** IonNav and overlay changes run one after the other, in the order the stack changed. */
   #queue: Promise<void> = Promise.resolve();
+  /** A page drawn ahead, hidden, for the replaceAll the launch is about to make (`prepare`). */
+  #prepared: LiveEntry | undefined;
   #exitApp: () => void;
   #log: (line: string) => void;
   #toast: Pick<Toast, 'clear'> | undefined;
@@ -85,14 +91,45 @@ export class IonicNavigator implements Navigator, BackGuardHost {
     return opened;
   }
 
+  /**
+   * Draws, hidden above the launch screen, the page the launch will open next, while the launch
+   * screen is the only page: the replaceAll that opens it then only shows it (its code has run,
+   * its first render and layout are done). Its state starts now, so only a page that asks and
+   * reads nothing on opening is prepared (the landing with no sign-in stored).
+   */
+  prepare(route: string): void {
+    if (this.#prepared || this.#stack.entries.some((e) => e.kind === 'page' && e.name !== '/')) return;
+    const entry = this.#makeEntry('page', route, undefined, 'nav', () => {});
+    this.#prepared = entry;
+    void this.#enqueue(async () => {
+      const [nav, component] = await Promise.all([this.#navReady, entry.load()]);
+      if (this.#prepared !== entry || this.#mounted.length !== 1) return;
+      nav.classList.add(PREPARED_CLASS);
+      this.#mounted.push(entry);
+      await nav.push(() => this.#renderPage(entry, component), null, { animated: false });
+    });
+  }
+
   async replaceAll(route: string, args?: unknown): Promise<void> {
-    const entry = this.#makeEntry('page', route, args, 'nav', () => {});
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    const adopt = prepared?.name === route && args === undefined;
+    const entry = adopt ? prepared : this.#makeEntry('page', route, args, 'nav', () => {});
     const old = this.#stack.replaceAll(entry);
     this.#toast?.clear();
     const closing = new Set(old.map((e) => e.id));
     await this.#enqueue(async () => {
       this.#closeOverlays(closing);
-      const [nav, component] = await Promise.all([this.#navReady, entry.load()]);
+      const nav = await this.#navReady;
+      nav.classList.remove(PREPARED_CLASS);
+      if (adopt && this.#mounted.at(-1) === entry) {
+        // Shown as it was drawn; the pages under it go.
+        this.#mounted = [entry];
+        const under = (await nav.getLength()) - 1;
+        if (under > 0) await nav.removeIndex(0, under, { animated: false });
+        return;
+      }
+      const component = await entry.load();
       if (!this.#stack.has(entry)) return;
       this.#mounted = [entry];
       await nav.setRoot(() => this.#renderPage(entry, component), null, navOptions(entry.transition));

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { concat, STALE_MS, STREAM_MAX_BYTES, StreamedSong } from './audio-web-stream';
+import {
+  AHEAD_KEPT_MS,
+  concat,
+  dropAhead,
+  fetchAhead,
+  STALE_MS,
+  STREAM_MAX_BYTES,
+  StreamedSong,
+} from './audio-web-stream';
 
 /** Just enough of Media Source Extensions: the bytes appended, and whether the stream ended. */
 class FakeSourceBuffer extends EventTarget {
@@ -16,6 +24,9 @@ class FakeSourceBuffer extends EventTarget {
 }
 class FakeMediaSource extends EventTarget {
   static last: FakeMediaSource;
+  static isTypeSupported(): boolean {
+    return true;
+  }
   readyState = 'closed';
   buffer = new FakeSourceBuffer();
   constructor() {
@@ -87,10 +98,10 @@ const rest = (from: number) =>
   });
 
 let now = 0;
-function stream() {
+function stream(url = 'https://api.test/songs/a.mp3') {
   const el = { src: '', load: vi.fn() } as unknown as HTMLMediaElement;
   const host = { plain: vi.fn(), failed: vi.fn(), now: () => now };
-  const song = new StreamedSong(el, 'https://api.test/songs/a.mp3', host);
+  const song = new StreamedSong(el, url, host);
   song.start();
   return { song, host, el };
 }
@@ -104,6 +115,7 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockReturnValue();
 });
 afterEach(() => {
+  dropAhead();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -198,5 +210,59 @@ describe('a song streamed through Media Source Extensions', () => {
     const { song } = stream();
     song.close();
     expect(await song.file).toBe('gone');
+  });
+});
+
+describe('a song asked for ahead of its player', () => {
+  // A page streams each song once: every case has a song of its own.
+  it('is taken over by its stream: one request, and the file to keep is whole', async () => {
+    const asked = serve(() => whole());
+    const url = 'https://api.test/songs/ahead-1.mp3';
+    fetchAhead(url);
+    expect(asked).toHaveLength(1);
+    const { song } = stream(url);
+    await settled();
+    expect(await song.file).toEqual(FILE);
+    expect(appended()).toEqual(FILE);
+    expect(asked).toHaveLength(1);
+    // Streamed already: asking ahead for it again fetches nothing.
+    fetchAhead(url);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('that failed is asked for again by its stream', async () => {
+    const asked = serve((_a, n) => (n === 1 ? new TypeError('offline') : whole()));
+    const url = 'https://api.test/songs/ahead-2.mp3';
+    fetchAhead(url);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve));
+    const { song } = stream(url);
+    await settled();
+    expect(await song.file).toEqual(FILE);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['a stream of another song begins', 'another'],
+    [`nobody takes it within ${AHEAD_KEPT_MS} ms`, 'nobody'],
+  ])('is dropped when %s', async (_name, by) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const signals: AbortSignal[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: RequestInit) => {
+          if (init.signal) signals.push(init.signal);
+          return signals.length === 1 ? new Promise<Response>(() => {}) : whole();
+        }),
+      );
+      fetchAhead('https://api.test/songs/b.mp3');
+      if (by === 'another') stream();
+      else vi.advanceTimersByTime(AHEAD_KEPT_MS);
+      expect(signals[0]?.aborted).toBe(true);
+      expect(signals).toHaveLength(by === 'another' ? 2 : 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -30,6 +30,70 @@ export interface StreamHost {
   now?(): number;
 }
 
+/** How long a download begun ahead of its player waits to be taken over before it is dropped. */
+export const AHEAD_KEPT_MS = 30_000;
+
+/** A song's download begun before the player that plays it was made (`fetchAhead`). */
+let ahead:
+  | {
+      url: string;
+      answer: Promise<Response>;
+      failed: boolean;
+      controller: AbortController;
+      timer: ReturnType<typeof setTimeout>;
+    }
+  | undefined;
+
+/** The addresses streamed in this page: a download ahead of one of them would be a second. */
+const streamed = new Set<string>();
+
+/** The song's request, as the element would make it: no cookie, and nothing from the HTTP cache. */
+function songRequest(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<Response> {
+  return fetch(url, { headers, credentials: 'omit', cache: 'no-store', signal });
+}
+
+/**
+ * Begins the song's download now, before its player is made: the stream of that address takes it
+ * over instead of asking again. A download begun ahead for another address is dropped, and so is
+ * one nobody takes over within `AHEAD_KEPT_MS`.
+ */
+export function fetchAhead(url: string): void {
+  if (ahead?.url === url || streamed.has(url) || !canStream(url)) return;
+  dropAhead();
+  const controller = new AbortController();
+  const answer = songRequest(url, {}, controller.signal);
+  const begun = { url, answer, failed: false, controller, timer: setTimeout(dropAhead, AHEAD_KEPT_MS) };
+  answer.catch(() => {
+    begun.failed = true;
+  });
+  ahead = begun;
+}
+
+/** Drops the download begun ahead, if any. */
+export function dropAhead(): void {
+  if (!ahead) return;
+  clearTimeout(ahead.timer);
+  ahead.controller.abort();
+  ahead = undefined;
+}
+
+/**
+ * The download begun ahead for this address, now the caller's (it ends with `signal`); undefined
+ * when there is none, or it failed (the caller asks itself). One for another address is dropped.
+ */
+function takeAhead(url: string, signal: AbortSignal): Promise<Response> | undefined {
+  streamed.add(url);
+  const taken = ahead;
+  if (!taken || taken.url !== url || taken.failed) {
+    dropAhead();
+    return undefined;
+  }
+  clearTimeout(taken.timer);
+  ahead = undefined;
+  signal.addEventListener('abort', () => taken.controller.abort(), { once: true });
+  return taken.answer;
+}
+
 /** A failure that asking again will not mend. */
 class Refused extends Error {}
 
@@ -142,13 +206,8 @@ export class StreamedSong {
         headers.Range = `bytes=${from}-`;
         if (this.#etag) headers['If-Range'] = this.#etag;
       }
-      // As the element fetches a song: no cookie, and nothing from the HTTP cache.
-      const answer = await fetch(this.url, {
-        headers,
-        credentials: 'omit',
-        cache: 'no-store',
-        signal: controller.signal,
-      });
+      const answer = await ((from === 0 ? takeAhead(this.url, controller.signal) : undefined) ??
+        songRequest(this.url, headers, controller.signal));
       const skip = this.#check(answer, from);
       if (skip === null) return;
       await this.#read(answer, skip, controller);

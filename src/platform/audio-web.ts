@@ -16,6 +16,8 @@ import {
 } from './audio';
 import { canStream, StreamedSong } from './audio-web-stream';
 
+export { fetchAhead } from './audio-web-stream';
+
 /** A jump back by more than this (seconds) is the loop starting the song again. */
 const WRAP_MARGIN_S = 0.5;
 

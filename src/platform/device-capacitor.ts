@@ -1,10 +1,20 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { type DeviceFacts, type DeviceInfo, DeviceInfoRefused } from './device-info';
 
-/** The Device plugin, asked once per run; later calls return the same facts. */
+/**
+ * The Device plugin, asked once per run; later calls return the same facts. In a browser its web
+ * code is called directly, part of the start's first chunk: the facts the token check sends at
+ * start-up wait for no chunk of their own.
+ */
 export class CapacitorDeviceInfo implements DeviceInfo {
   #facts: Promise<DeviceFacts> | undefined;
+  readonly #plugin: Pick<DevicePlugin, 'getInfo'>;
+
+  constructor(native: boolean) {
+    this.#plugin = native ? Device : new DeviceWeb();
+  }
 
   getInfo(): Promise<DeviceFacts> {
     this.#facts ??= this.#read().catch((e: unknown) => {
@@ -16,7 +26,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 
   async #read(): Promise<DeviceFacts> {
     try {
-      const info = await Device.getInfo();
+      const info = await this.#plugin.getInfo();
       return {
         osVersion: info.osVersion ?? '',
         manufacturer: info.manufacturer ?? '',

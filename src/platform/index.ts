@@ -1,6 +1,6 @@
 // Chooses the adapters for the platform the app runs on, once at start-up.
 import { Capacitor } from '@capacitor/core';
-import type { AudioPlayerFactory } from './audio';
+import type { AudioPlayer, AudioPlayerFactory } from './audio';
 import { LazyAudioPlayer } from './audio-lazy';
 import { type Clock, systemClock } from './clock';
 import { SecureStorageCredentialStore } from './credential-native';
@@ -34,6 +34,7 @@ import {
   noSystemBars,
   webUrlOpener,
 } from './shell-web';
+import type { SongAhead } from './song-ahead';
 import { BoundedSongCache, type SongCache } from './song-cache';
 import type { TextMeasure } from './text-measure';
 import { DomTextMeasure } from './text-measure-dom';
@@ -54,6 +55,8 @@ export interface ScreenPorts {
   document: AppDocument;
   /** The clock and timers of units that count time (the sleep timer). */
   clock: Clock;
+  /** The playback screen's song and player, made ready before that screen is. */
+  songAhead: SongAhead;
 }
 
 /** The ports Base is built with. */
@@ -87,24 +90,27 @@ export interface PlatformOptions {
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const logger = options.debugLog ? consoleLogger : silentLogger;
+  const nativeAudio = () => import('./audio-native');
+  const webAudio = () => import('./audio-web');
+  const loadAudio = async (): Promise<AudioPlayer> =>
+    native ? new (await nativeAudio()).NativeAudioPlayer() : new (await webAudio()).WebAudioPlayer();
   return {
     native,
     http: native ? new CapacitorHttpClient() : new FetchHttpClient({ cookieHeader: 'X-Cookie' }),
     store: native ? new PreferencesKeyValueStore() : new WebStorageKeyValueStore(),
     credentials: native ? new SecureStorageCredentialStore() : new WebCryptoCredentialStore(),
-    device: new CapacitorDeviceInfo(),
+    device: new CapacitorDeviceInfo(native),
     toast: new DomToast(),
     textMeasure: new DomTextMeasure(),
     logger,
     wechat: createLazyWeChat(native, options.apiBaseUrl, () => options.texts().payTexts),
-    audio: () =>
-      new LazyAudioPlayer(
-        async () =>
-          native
-            ? new (await import('./audio-native')).NativeAudioPlayer()
-            : new (await import('./audio-web')).WebAudioPlayer(),
-        native,
-      ),
+    audio: () => new LazyAudioPlayer(loadAudio, native),
+    songAhead: {
+      warm: () => void (native ? nativeAudio() : webAudio()).catch(() => {}),
+      // The phone's player fetches its song itself: only its code is loaded ahead.
+      fetch: (url) =>
+        void (native ? nativeAudio() : webAudio().then((m) => m.fetchAhead(url))).catch(() => {}),
+    },
     // The file store is loaded when a song is first kept or looked up, not at start-up.
     songs: new BoundedSongCache(
       async () =>

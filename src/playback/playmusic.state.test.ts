@@ -227,14 +227,30 @@ describe('Play, as soon as it can', () => {
     expect(state._playerState).toBe('playing');
   });
 
-  it('a Play tapped while the list is on its way waits for it: one list request, one load, and it plays', async () => {
+  it('a Play tapped while the list is on its way waits for it, and the song starts as soon as its source is set: one list request, one load', async () => {
     routes.UserGetSongList = { ...json(LIST), afterMs: 150 };
     const { state, player } = await open({ noWait: true });
-    await state.rightButton();
+    // The song's first data takes its time: the load is done only when the test says so.
+    let ready = () => {};
+    const data = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const setSource = player.setSourceUrl.bind(player);
+    player.setSourceUrl = async (url) => {
+      await setSource(url);
+      await data;
+    };
+    const tap = state.rightButton();
+    await settle(() => player.ops.includes('resume'));
+    expect(state._playerState).toBe('playing');
+    ready();
+    await tap;
     expect(requestsTo('UserGetSongList')).toHaveLength(1);
     expect(player.ops.filter((op) => op === 'setSourceUrl')).toHaveLength(1);
-    expect(player.ops.at(-1)).toBe('resume');
     expect(state._playerState).toBe('playing');
+    // The run began with the sound: Pause records it.
+    await state.rightButton();
+    expect(requestsTo('PlayRecord')).toHaveLength(1);
   });
 
   it('takes the list the launch asked for beside its token check instead of asking again', async () => {

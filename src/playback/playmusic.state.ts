@@ -209,10 +209,16 @@ export class PlayMusicState extends PlayMusicLoading {
         await this.#playFreshList();
       } else if (state === 'stopped' && !started) {
         // Nothing loaded yet: the list and song on their way are waited for (not asked for a
-        // second time); a list that did not come is asked for again, a song that did not load
-        // is loaded again.
+        // second time), and the song starts as soon as its source is set; a list that did not
+        // come is asked for again, a song that did not load is loaded again.
+        let early = false;
+        this.player.startOnLoad = () => {
+          early = true;
+          this.clock.startRun();
+        };
         await this.listLoad?.catch(() => false);
-        if (this.disposed) return;
+        this.player.startOnLoad = undefined;
+        if (this.disposed || (early && this.player.loaded && this._playerState !== 'stopped')) return;
         if (!this.list.first && !(await this.usergetsonglist())) return;
         if (this.disposed) return;
         await this.playFromStart(!this.player.loaded);

@@ -1,7 +1,7 @@
 // The song list made for the listener: fetched through `Base`, then read into the card's texts and
 // the address of the song to play (the first of the list).
 
-import { readSongList } from '../session/api/playback';
+import { readSongList, songAddress } from '../session/api/playback';
 import type { Base } from '../session/base';
 import type { Song, SongListInfo } from '../session/types';
 
@@ -55,6 +55,6 @@ export class SongList {
   /** The address of a song's file on the backend. */
   url(song: Song): string {
     if (song.fileid === null) throw new Error('"fileid" is not a text');
-    return `${this.#base.apiBaseUrl}/${song.fileid}`;
+    return songAddress(this.#base.apiBaseUrl, song.fileid);
   }
 }

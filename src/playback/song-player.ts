@@ -14,6 +14,11 @@ export class SongPlayer {
   readonly #options: SongPlayerOptions;
   /** The player holds a song, ready to start. */
   loaded = false;
+  /**
+   * Play was tapped before the song came: the next song loaded is started as soon as its source is
+   * set (the player plays from its first data), and this is called as it is.
+   */
+  startOnLoad: (() => void) | undefined;
 
   constructor(audio: AudioPlayer, options: SongPlayerOptions) {
     this.#audio = audio;
@@ -28,7 +33,18 @@ export class SongPlayer {
   /** Loads a song without starting it, at full volume or at the one given (silence before a fade-in). */
   async load(url: string, title: string, volume = 1.0): Promise<void> {
     this.loaded = false;
-    await this.#audio.setSourceUrl(url);
+    const source = this.#audio.setSourceUrl(url);
+    const started = this.startOnLoad;
+    this.startOnLoad = undefined;
+    if (started) {
+      started();
+      // A player that takes no start before its song is ready stays stopped: its caller starts it then.
+      this.#audio
+        .setVolume(volume)
+        .then(() => this.#audio.resume())
+        .catch(() => {});
+    }
+    await source;
     await this.#audio.setVolume(volume);
     this.loaded = true;
     this.#options.attempt(

@@ -5,8 +5,9 @@
 import type { StreamedFile } from '../platform/audio';
 import type { SongCache } from '../platform/song-cache';
 import { textOf } from './api/answer';
+import { readSongList, songAddress } from './api/playback';
 import type { Base } from './base';
-import type { Outcome } from './outcome';
+import { type Outcome, succeeded } from './outcome';
 import { PlayRecordQueue, type RecordQueueOptions, sessionTag } from './record-queue';
 import { describeError, isObject } from './request';
 import { type KeepOutcome, keepSong } from './song-download';
@@ -216,6 +217,26 @@ export class Offline {
     // Whoever takes it sees a failure; one nobody takes is dropped quietly.
     ahead.catch(() => {});
     this.#songListAhead = ahead;
+  }
+
+  /**
+   * The address of the song the playback screen loads first, for its download to begin before that
+   * screen is there: the first song of the list asked for ahead, once the list is in; null when no
+   * list came, it has no song, or the song is kept on the device (it plays from there).
+   */
+  async songAhead(): Promise<string | null> {
+    const ahead = this.#songListAhead;
+    if (!ahead || !succeeded(await ahead)) return null;
+    try {
+      const key = readSongList(this.#base.songList).songs[0]?.fileid;
+      const account = this.keptAccount();
+      if (!key || account === null) return null;
+      if ((await this.songs.list(account)).some((kept) => kept.key === key)) return null;
+      return songAddress(this.#base.apiBaseUrl, key);
+    } catch (error) {
+      this.#base.log(`song ahead: ${describeError(error)}`);
+      return null;
+    }
   }
 
   /** The song list asked for ahead, once (the request may still be on its way); undefined when none was. */

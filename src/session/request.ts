@@ -41,6 +41,12 @@ export type RequestOptions<K extends OperationName> = BodyOption<K> & {
   errorLine?: ((status: number, body: string) => string) | null;
   /** This request's own time limit, when it is shorter than the frame's. */
   timeoutMs?: number;
+  /**
+   * Whether `timeoutMs` holds, when that is known only once the request is on its way: the
+   * shorter limit, counted from the start, ends the request only when this comes true; otherwise
+   * the frame's limit holds.
+   */
+  limitHolds?: Promise<boolean>;
 };
 
 export interface Answer {
@@ -73,7 +79,9 @@ export async function request<K extends OperationName>(
   const op = options.logName ?? name;
   const { start = `${op}...`, params, errorLine } = options;
   const body = options.body as JsonObject | undefined;
-  const timeoutMs = Math.min(options.timeoutMs ?? ctx.timeoutMs, ctx.timeoutMs);
+  const shorter = Math.min(options.timeoutMs ?? ctx.timeoutMs, ctx.timeoutMs);
+  const { limitHolds } = options;
+  const timeoutMs = limitHolds ? ctx.timeoutMs : shorter;
   if (start !== null) ctx.logger.log(start);
 
   const bodyText = body === undefined ? undefined : JSON.stringify(body);
@@ -89,11 +97,23 @@ export async function request<K extends OperationName>(
 
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let early: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    const expire = (ms: number) => {
+      if (settled) return;
       controller.abort();
-      reject(new RequestTimeoutError(op, timeoutMs));
-    }, timeoutMs);
+      reject(new RequestTimeoutError(op, ms));
+    };
+    timer = setTimeout(() => expire(timeoutMs), timeoutMs);
+    if (limitHolds && shorter < timeoutMs) {
+      early = setTimeout(() => {
+        limitHolds.then(
+          (holds) => holds && expire(shorter),
+          () => {},
+        );
+      }, shorter);
+    }
   });
   let answer: Answer;
   try {
@@ -119,7 +139,9 @@ export async function request<K extends OperationName>(
   } catch (error) {
     return noAnswer(error);
   } finally {
+    settled = true;
     clearTimeout(timer);
+    clearTimeout(early);
   }
 
   if (answer.status !== 200 && errorLine !== null) {

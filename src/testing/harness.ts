@@ -12,6 +12,7 @@ import { CountingHaptics } from '../platform/haptics';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { MemoryLogger } from '../platform/logger';
 import { RecordingShell } from '../platform/shell';
+import { RecordingSongAhead } from '../platform/song-ahead';
 import { MemoryToast } from '../platform/toast';
 import { ScriptedWeChat } from '../platform/wechat-memory';
 import { Base, type BaseOptions } from '../session/base';
@@ -26,6 +27,7 @@ export interface ScriptedPlatform extends ScreenPorts {
   players: MemoryAudioPlayer[];
   haptics: CountingHaptics;
   shell: RecordingShell;
+  songAhead: RecordingSongAhead;
 }
 
 export function scriptedPlatform(createPlayer: () => MemoryAudioPlayer = () => new MemoryAudioPlayer()) {
@@ -45,6 +47,7 @@ export function scriptedPlatform(createPlayer: () => MemoryAudioPlayer = () => n
     systemBars: shell,
     document: shell,
     clock: systemClock,
+    songAhead: new RecordingSongAhead(),
   };
   return platform;
 }

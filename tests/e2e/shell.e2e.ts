@@ -79,6 +79,9 @@ test('the launch paints the gradient at once, then asks for consent in Chinese; 
   await expect(dialog(page).getByRole('heading', { name: '温馨提示' })).toBeVisible();
   await expect(dialog(page)).toContainText('欢迎来到“Drowzo”');
   await expect(page.locator('[data-testid="launch"]')).toBeAttached();
+  // The landing that "同意" opens is drawn ahead under the dialog, unseen.
+  await expect(page.getByTestId('mainpage-code-login')).toBeAttached();
+  await expect(page.getByTestId('mainpage-code-login')).toBeHidden();
   await shot(page, 'consent-zh');
 
   for (const [link, path] of [

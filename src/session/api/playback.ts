@@ -21,10 +21,16 @@ export async function UserGetSongList(base: Base): Promise<Outcome> {
   return answered(200, true);
 }
 
+/** The address of a song's file on the backend. */
+export function songAddress(apiBaseUrl: string, fileid: string): string {
+  return `${apiBaseUrl}/${fileid}`;
+}
+
 /**
  * Reads the song list held in `songList` into what the screens use. Throws when "info" is not an
  * object, its "listname" is not a text, or "songs" is not an array.
  */
+
 export function readSongList(list: JsonObject): SongList {
   const { info, songs } = list;
   if (!isObject(info)) throw new TypeError('song list without "info"');

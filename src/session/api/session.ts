@@ -14,11 +14,13 @@ export async function UserCheck(
   manufacturer: string,
   systemVersion: string,
   limitMs?: number,
+  limitHolds?: Promise<boolean>,
 ): Promise<Outcome> {
   const reply = await base.request('UserCheck', {
     body: { device_name: deviceName, device_version: manufacturer, system_version: systemVersion },
     params: (body) => [`UserCheck Params:${body}`],
     timeoutMs: limitMs,
+    limitHolds,
   });
   if (!reply.answered) return reply;
   const { status, text } = reply;
