@@ -14,6 +14,8 @@ export class SongPlayer {
   readonly #options: SongPlayerOptions;
   /** The player holds a song, ready to start. */
   loaded = false;
+  /** The address of the song loaded last. */
+  source: string | undefined;
 
   constructor(audio: AudioPlayer, options: SongPlayerOptions) {
     this.#audio = audio;
@@ -28,6 +30,7 @@ export class SongPlayer {
   /** Loads a song without starting it, at full volume or at the one given (silence before a fade-in). */
   async load(url: string, title: string, volume = 1.0): Promise<void> {
     this.loaded = false;
+    this.source = url;
     await this.#audio.setSourceUrl(url);
     await this.#audio.setVolume(volume);
     this.loaded = true;
@@ -40,6 +43,11 @@ export class SongPlayer {
   /** What the player gives of the file it streams from `url` (see `AudioPlayer.streamedFile`). */
   streamedFile(url: string): Promise<StreamedFile> {
     return this.#audio.streamedFile(url);
+  }
+
+  /** The song loaded from its stream is kept whole at `file`: its next repetition plays from there. */
+  repeatFrom(file: string): Promise<void> {
+    return this.#audio.repeatFrom(file);
   }
 
   resume(): Promise<void> {
