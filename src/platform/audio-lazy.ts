@@ -79,6 +79,10 @@ export class LazyAudioPlayer extends PlayerEvents implements AudioPlayer {
     await (await this.#adapter).setReleaseMode(mode);
   }
 
+  async repeatFrom(url: string): Promise<void> {
+    await (await this.#adapter).repeatFrom(url);
+  }
+
   async setNightPlan(plan: NightPlan | null): Promise<void> {
     await (await this.#adapter).setNightPlan(plan);
   }

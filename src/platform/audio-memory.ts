@@ -19,6 +19,7 @@ export type AudioCall =
   | { op: 'setVolume'; volume: number }
   | { op: 'resume' | 'pause' | 'stop' | 'release' }
   | { op: 'setReleaseMode'; mode: ReleaseMode }
+  | { op: 'repeatFrom'; url: string }
   | { op: 'setNightPlan'; plan: NightPlan | null };
 
 export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
@@ -112,6 +113,11 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     this.calls.push({ op: 'setReleaseMode', mode });
     this.releaseMode = mode;
+  }
+
+  /** Recorded only: the memory player has no stream to fetch again. */
+  async repeatFrom(url: string): Promise<void> {
+    this.calls.push({ op: 'repeatFrom', url });
   }
 
   async setNightPlan(plan: NightPlan | null): Promise<void> {

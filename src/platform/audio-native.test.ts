@@ -17,6 +17,7 @@ const plugin = vi.hoisted(() => {
     stop: record('stop'),
     setVolume: record('setVolume'),
     setRepeat: record('setRepeat'),
+    repeatFrom: record('repeatFrom'),
     setNightPlan: record('setNightPlan'),
     release: record('release'),
     readNight: async () => night,
@@ -171,7 +172,7 @@ describe('the native player', () => {
     ]);
   });
 
-  it('a newer player owns the service: the older one neither hears its events nor stops its song', async () => {
+  it('a newer player owns the service: the older one neither hears its events, stops its song nor hands it a kept file', async () => {
     const older = await loaded();
     await older.player.resume();
     const newer = await loaded();
@@ -180,6 +181,11 @@ describe('the native player', () => {
     plugin.emit('status', { status: 'paused', reason: 'noisy' });
     expect(older.heard).toEqual(['playing', 'disposed']);
     expect(newer.heard).toEqual(['playing', 'interrupted: noisy', 'paused']);
-    expect(plugin.calls.map(([name]) => name)).toEqual(['play']);
+    await older.player.repeatFrom('file:///kept/old.mp3');
+    await newer.player.repeatFrom('file:///kept/a.mp3');
+    expect(plugin.calls).toEqual([
+      ['play'],
+      ['repeatFrom', { url: 'file:///kept/a.mp3', stream: 'https://api.example/songs/a.mp3' }],
+    ]);
   });
 });

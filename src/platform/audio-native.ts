@@ -24,6 +24,7 @@ interface DrowzoAudioPlugin {
   stop(): Promise<void>;
   setVolume(options: { volume: number }): Promise<void>;
   setRepeat(options: { repeat: boolean }): Promise<void>;
+  repeatFrom(options: { url: string; stream: string }): Promise<void>;
   setNightPlan(options: { plan: NightPlan | null }): Promise<void>;
   readNight(): Promise<Partial<NightReading>>;
   release(): Promise<void>;
@@ -48,6 +49,8 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   readonly runsNight = true;
   #handles: Promise<PluginListenerHandle[]> | undefined;
   #loaded = false;
+  /** The address loaded last. */
+  #source = '';
   #meta: NowPlaying = { title: 'Drowzo' };
   #releaseMode: ReleaseMode = 'release';
   #plan: NightPlan | null = null;
@@ -114,6 +117,7 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     await this.#listen();
     owner = this;
     this.#heldByCall = false;
+    this.#source = url;
     await DrowzoAudio.load({ url, ...this.#meta });
     if (!this.#loaded) await DrowzoAudio.setRepeat({ repeat: this.#releaseMode === 'loop' });
     this.#loaded = true;
@@ -153,6 +157,11 @@ export class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     this.#releaseMode = mode;
     if (this.#loaded) await DrowzoAudio.setRepeat({ repeat: mode === 'loop' });
+  }
+
+  /** ExoPlayer fetches a stream again for each repetition: the service goes on from the file instead. */
+  async repeatFrom(url: string): Promise<void> {
+    if (this.#loaded && owner === this) await DrowzoAudio.repeatFrom({ url, stream: this.#source });
   }
 
   /**

@@ -258,6 +258,9 @@ export class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.#el.loop = mode === 'loop';
   }
 
+  /** The element repeats from what it has fetched already: nothing to change. */
+  async repeatFrom(_url: string): Promise<void> {}
+
   async release(): Promise<void> {
     this.moveTo('disposed');
     this.dropListeners();

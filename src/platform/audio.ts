@@ -76,6 +76,13 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   setReleaseMode(mode: ReleaseMode): Promise<void>;
   /**
+   * The song streaming now is kept whole at `url` (a file on the device): where a repetition
+   * would fetch the stream again, the player goes on from the file at the song's next end, with
+   * no gap and no state change (still one song's end, told through onComplete). Elsewhere, and for
+   * a song loaded since, it does nothing.
+   */
+  repeatFrom(url: string): Promise<void>;
+  /**
    * Hands the night to the player itself (null: no timer). Where it takes it (`runsNight`), it
    * moves the volume along the fade and pauses at the end (told through onInterrupted with
    * `timer-ended`) with no timer of the page's own, and the page's own setVolume calls wait until

@@ -197,7 +197,7 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
    * Loads the song from the device when it is kept whole there; otherwise loads its stream and
    * keeps what the player fetched for it, or, from a player that gives nothing of its stream,
    * fetches it whole beside it: then, once kept, a song loaded and not yet started moves to the
-   * kept file.
+   * kept file, and one playing or paused repeats from it.
    */
   protected async loadSong(song: Song, url: string, title: string): Promise<void> {
     this.stall.reset();
@@ -207,15 +207,17 @@ export abstract class PlayMusicLoading extends ScreenState<PlayMusicView> {
     const moveToKept = async (outcome: KeepOutcome | null) => {
       // A file kept from the stream is held whole by the player already.
       const keptNow = outcome === 'kept' || outcome === 'held';
-      const waiting = () =>
+      const streaming = () =>
         !this.disposed &&
-        this._playerState === 'stopped' &&
         this.player.loaded &&
-        !this.isBusy('right') &&
+        this.player.source === url &&
         this.list.first?.fileid === song.fileid;
-      if (!keptNow || !waiting()) return;
+      const waiting = () => streaming() && this._playerState === 'stopped' && !this.isBusy('right');
+      const going = () => streaming() && (this._playerState === 'playing' || this._playerState === 'paused');
+      if (!keptNow || !(waiting() || going())) return;
       const { source: file, kept: found } = await this.kept.sourceFor(song, url);
       if (found && waiting()) await this.player.load(file, title, this.sleepTimer.startVolume);
+      else if (found && going()) await this.player.repeatFrom(file);
     };
     this.attempt(this.kept.keep(song, url, this.player.streamedFile(url)).then(moveToKept), 'keep song');
   }

@@ -60,13 +60,48 @@ describe('the kept song', () => {
     await first.state.rightButton();
     expect(first.player.state).toBe('playing');
     first.state.dispose();
+    expect(first.player.ops).not.toContain('repeatFrom');
 
     // The next night: the same song comes in a new list, and plays from the device at once.
     routes.UserGetSongList = json({ ...LIST, info: { ...LIST.info, songlistid: 'L-2' } });
     const second = await openKeeping();
     expect(loads(second)).toEqual([expect.stringMatching(/^memory:/)]);
     expect(songFetches()).toHaveLength(1);
+    await second.state.rightButton();
+    expect(second.player.ops).not.toContain('repeatFrom');
   });
+
+  it.each([
+    ['playing', 1, 1],
+    ['paused', 2, 1],
+    ['closed', 0, 0],
+  ] as const)(
+    'a song %s when its copy comes whole repeats from the copy, told once, with nothing restarted',
+    async (_case, taps, told) => {
+      // The copy comes whole only when the test lets it.
+      let whole!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        whole = resolve;
+      });
+      const gated = new (class extends MemorySongFiles {
+        override async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+          await gate;
+          await super.writeFile(name, bytes);
+        }
+      })();
+      const opened = await openKeeping({ songs: memorySongCache(gated) });
+      for (let tap = 0; tap < taps; tap++) await opened.state.rightButton();
+      if (taps === 0) opened.state.dispose();
+      const before = opened.player.ops.length;
+      whole();
+      await settle(() => opened.logger.lines.includes('kept song: kept'));
+      await settle(() => opened.player.ops.filter((op) => op === 'repeatFrom').length === told);
+      const after = opened.player.calls.slice(before);
+      expect(after).toEqual(told ? [{ op: 'repeatFrom', url: expect.stringMatching(/^memory:/) }] : []);
+      expect(loads(opened)).toEqual(['songs/a1.mp3']);
+      expect(opened.state.state._playerState).toBe(['disposed', 'playing', 'paused'][taps]);
+    },
+  );
 
   it.each([
     ['cut short on the device', (name: string) => files.files.set(name, SONG.slice(0, 100))],

@@ -19,6 +19,8 @@ export class SongPlayer {
    * set (the player plays from its first data), and this is called as it is.
    */
   startOnLoad: (() => void) | undefined;
+  /** The address of the song loaded last. */
+  source: string | undefined;
 
   constructor(audio: AudioPlayer, options: SongPlayerOptions) {
     this.#audio = audio;
@@ -33,6 +35,7 @@ export class SongPlayer {
   /** Loads a song without starting it, at full volume or at the one given (silence before a fade-in). */
   async load(url: string, title: string, volume = 1.0): Promise<void> {
     this.loaded = false;
+    this.source = url;
     const source = this.#audio.setSourceUrl(url);
     const started = this.startOnLoad;
     this.startOnLoad = undefined;
@@ -56,6 +59,11 @@ export class SongPlayer {
   /** What the player gives of the file it streams from `url` (see `AudioPlayer.streamedFile`). */
   streamedFile(url: string): Promise<StreamedFile> {
     return this.#audio.streamedFile(url);
+  }
+
+  /** The song loaded from its stream is kept whole at `file`: its next repetition plays from there. */
+  repeatFrom(file: string): Promise<void> {
+    return this.#audio.repeatFrom(file);
   }
 
   resume(): Promise<void> {

@@ -100,7 +100,8 @@ public class AudioPlugin extends Plugin {
             if (state == Player.STATE_ENDED) notifyListeners("end", new JSObject().put("last", true));
         }
 
-        // A repetition (REPEAT_MODE_ONE) starts the same item again: that is one song's end.
+        // A repetition (REPEAT_MODE_ONE) starts the same item again, or the stream's end goes on to
+        // its kept file (AudioService): that is one song's end.
         // https://developer.android.com/reference/androidx/media3/common/Player.Listener#onPositionDiscontinuity(androidx.media3.common.Player.PositionInfo,androidx.media3.common.Player.PositionInfo,int)
         @Override
         public void onPositionDiscontinuity(Player.PositionInfo oldPosition, Player.PositionInfo newPosition, int reason) {
@@ -245,15 +246,24 @@ public class AudioPlugin extends Plugin {
         });
     }
 
-    /** The song again at its end, from the same prepared item (no new request for it): REPEAT_MODE_ONE. */
+    /** The song again at its end (the service sets the repeat mode, see AudioService#applyRepetition). */
     @PluginMethod
     public void setRepeat(PluginCall call) {
-        boolean repeat = Boolean.TRUE.equals(call.getBoolean("repeat", false));
-        withController(call, (player) -> {
-            // https://developer.android.com/reference/androidx/media3/common/Player#setRepeatMode(int)
-            player.setRepeatMode(repeat ? Player.REPEAT_MODE_ONE : Player.REPEAT_MODE_OFF);
-            call.resolve();
-        });
+        Bundle args = new Bundle();
+        args.putBoolean("repeat", Boolean.TRUE.equals(call.getBoolean("repeat", false)));
+        send(call, AudioService.SET_REPEAT, args, (extras) -> call.resolve());
+    }
+
+    /**
+     * The whole kept file ("url") of the song streaming from "stream": the service goes on from it
+     * at the song's next repetition, so the stream is not fetched again for each one.
+     */
+    @PluginMethod
+    public void repeatFrom(PluginCall call) {
+        Bundle args = new Bundle();
+        args.putString("file", call.getString("url"));
+        args.putString("stream", call.getString("stream"));
+        send(call, AudioService.REPEAT_FROM, args, (extras) -> call.resolve());
     }
 
     /** The night's plan for the service ({ plan: null } for none). */

@@ -20,6 +20,7 @@ import androidx.media3.session.SessionError;
 import androidx.media3.session.SessionResult;
 import com.drowzo.app.night.NightRunner;
 import com.drowzo.app.night.PlayerReport;
+import com.drowzo.app.night.Repetition;
 import com.drowzo.app.night.SleepTimer;
 import com.google.common.util.concurrent.Futures;
 import com.google.common.util.concurrent.ListenableFuture;
@@ -37,6 +38,10 @@ public class AudioService extends MediaSessionService {
     static final String READ_NIGHT = "com.drowzo.app.READ_NIGHT";
     /** To the app: the timer ran out and the service paused the player. */
     static final String NIGHT_ENDED = "com.drowzo.app.NIGHT_ENDED";
+    /** From the app: "repeat", the song again at its end (see Repetition). */
+    static final String SET_REPEAT = "com.drowzo.app.SET_REPEAT";
+    /** From the app: "file", the whole kept copy of the song streaming from "stream". */
+    static final String REPEAT_FROM = "com.drowzo.app.REPEAT_FROM";
 
     private MediaSession session;
     private Handler looper;
@@ -45,6 +50,13 @@ public class AudioService extends MediaSessionService {
     /** Network errors since the song last played: each retry waits longer (PlayerReport.retryDelayMs). */
     private int retries;
     private final Runnable retry = this::retry;
+    /** The app wants the song again at its end. */
+    private boolean repeatWanted;
+    /** The stream whose kept file is whole, and that file; null for none. */
+    private String keptStream;
+    private String keptFile;
+    /** The timer ran out on this song: its kept file is not taken up any more. */
+    private boolean nightEnded;
 
     @Override
     public void onCreate() {
@@ -94,6 +106,7 @@ public class AudioService extends MediaSessionService {
                 // Told first, so the app's screen hears the pause as the timer's end, not as a tap.
                 // https://developer.android.com/reference/androidx/media3/session/MediaSession#broadcastCustomCommand(androidx.media3.session.SessionCommand,android.os.Bundle)
                 session.broadcastCustomCommand(new SessionCommand(NIGHT_ENDED, Bundle.EMPTY), Bundle.EMPTY);
+                nightEnded = true;
                 player.pause();
             }
 
@@ -137,11 +150,24 @@ public class AudioService extends MediaSessionService {
 
             // Another song: the retries of the last one are over.
             // https://developer.android.com/reference/androidx/media3/common/Player.Listener#onMediaItemTransition(androidx.media3.common.MediaItem,int)
+            // The stream's end went on to its kept file (AUTO): the stream is dropped from before
+            // it and the file repeats itself; the app was told of one song's end (AudioPlugin).
+            // https://developer.android.com/media/media3/exoplayer/playlists (modifying the playlist, detecting when playback transitions to another media item)
             @Override
             public void onMediaItemTransition(@Nullable MediaItem item, int reason) {
                 if (reason == Player.MEDIA_ITEM_TRANSITION_REASON_PLAYLIST_CHANGED) {
                     looper.removeCallbacks(retry);
                     retries = 0;
+                    // A new song (setMediaItem): the last one's kept file and its night are over.
+                    if (!isPlaying(keptStream)) keptStream = keptFile = null;
+                    nightEnded = false;
+                    applyRepetition();
+                }
+                if (reason == Player.MEDIA_ITEM_TRANSITION_REASON_AUTO && keptFile != null && isPlaying(keptFile)) {
+                    // https://developer.android.com/reference/androidx/media3/common/Player#removeMediaItem(int)
+                    if (player.getCurrentMediaItemIndex() > 0) player.removeMediaItem(0);
+                    keptStream = keptFile = null;
+                    applyRepetition();
                 }
             }
         });
@@ -166,6 +192,8 @@ public class AudioService extends MediaSessionService {
                 SessionCommands commands = MediaSession.ConnectionResult.DEFAULT_SESSION_COMMANDS.buildUpon()
                     .add(new SessionCommand(SET_NIGHT_PLAN, Bundle.EMPTY))
                     .add(new SessionCommand(READ_NIGHT, Bundle.EMPTY))
+                    .add(new SessionCommand(SET_REPEAT, Bundle.EMPTY))
+                    .add(new SessionCommand(REPEAT_FROM, Bundle.EMPTY))
                     .build();
                 result.setAvailableSessionCommands(commands);
             }
@@ -197,6 +225,22 @@ public class AudioService extends MediaSessionService {
                 }
                 return Futures.immediateFuture(new SessionResult(SessionResult.RESULT_SUCCESS));
             }
+            if (command.customAction.equals(SET_REPEAT)) {
+                repeatWanted = args.getBoolean("repeat");
+                applyRepetition();
+                return Futures.immediateFuture(new SessionResult(SessionResult.RESULT_SUCCESS));
+            }
+            if (command.customAction.equals(REPEAT_FROM)) {
+                String stream = args.getString("stream");
+                String file = args.getString("file");
+                // Only for the stream still playing; a song loaded since keeps its own.
+                if (stream != null && file != null && isPlaying(stream) && !isPlaying(file)) {
+                    keptStream = stream;
+                    keptFile = file;
+                    applyRepetition();
+                }
+                return Futures.immediateFuture(new SessionResult(SessionResult.RESULT_SUCCESS));
+            }
             if (command.customAction.equals(READ_NIGHT)) {
                 Bundle state = new Bundle();
                 SleepTimer.State timer = night.state();
@@ -208,6 +252,33 @@ public class AudioService extends MediaSessionService {
             }
             return Futures.immediateFuture(new SessionResult(SessionError.ERROR_NOT_SUPPORTED));
         }
+    }
+
+    /** The player's current item is the one at `url`. https://developer.android.com/reference/androidx/media3/common/Player#getCurrentMediaItem() */
+    private boolean isPlaying(@Nullable String url) {
+        MediaItem item = session.getPlayer().getCurrentMediaItem();
+        return url != null && item != null && item.localConfiguration != null && url.equals(item.localConfiguration.uri.toString());
+    }
+
+    /**
+     * Gives the player what Repetition decides for now: the kept file put after the streaming song
+     * (or taken away), and the repeat mode.
+     * https://developer.android.com/media/media3/exoplayer/playlists (repeat mode, modifying the playlist)
+     * https://developer.android.com/reference/androidx/media3/common/Player#addMediaItem(androidx.media3.common.MediaItem)
+     * https://developer.android.com/reference/androidx/media3/common/Player#setRepeatMode(int)
+     */
+    private void applyRepetition() {
+        Player player = session.getPlayer();
+        MediaItem current = player.getCurrentMediaItem();
+        boolean whole = keptFile != null && isPlaying(keptStream);
+        boolean queued = player.getMediaItemCount() > 1;
+        Repetition.Step step = Repetition.decide(repeatWanted, whole, queued, nightEnded);
+        if (step.unqueueFile) player.removeMediaItem(player.getMediaItemCount() - 1);
+        if (step.queueFile && current != null) {
+            // The song's words go with it; its own id tells the two items apart.
+            player.addMediaItem(current.buildUpon().setMediaId(keptFile).setUri(keptFile).build());
+        }
+        player.setRepeatMode(step.repeatOne ? Player.REPEAT_MODE_ONE : Player.REPEAT_MODE_OFF);
     }
 
     /**
