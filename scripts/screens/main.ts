@@ -191,9 +191,13 @@ class Starts {
     const page = await context.newPage();
     const road = new Road(page, this.#lang, this.#backendUrl);
     await page.goto('/');
-    // Whichever screen the launch leads to, the app is running once one of these shows.
+    // Whichever screen the launch leads to, the app is running once one of these shows (a first
+    // start draws the landing ahead, hidden, under the consent).
     await page
-      .locator('[data-testid="launch"], [data-testid="mainpage-phone"], [data-testid="playmusic"]')
+      .locator(
+        '[data-testid="launch"], [data-testid="mainpage-phone"], [data-testid="playmusic"], .consent-panel .dialog-card',
+      )
+      .filter({ visible: true })
       .first()
       .waitFor();
     await road.switchLanguage();
