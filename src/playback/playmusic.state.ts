@@ -20,7 +20,7 @@ import { NurseryCare } from './nursery-care';
 import { PlayMusicLoading, usable } from './playmusic-loading';
 import { ScreenAudio } from './screen-audio';
 import { SessionRecheck } from './session-recheck';
-import { ClockSteps, parseChoice } from './sleep-timer';
+import { parseChoice } from './sleep-timer';
 import { SleepTimer } from './sleep-timer-part';
 import { SongPlayer } from './song-player';
 import { StallWatch } from './stall-watch';
@@ -85,7 +85,7 @@ export class PlayMusicState extends PlayMusicLoading {
         player,
         look: this.nightLook,
         // On the phone the service runs the countdowns' steps; in a browser the page's clock does.
-        steps: () => this.native?.steps() ?? new ClockSteps(clock),
+        steps: () => this.native?.steps(),
         timerEnded: () => this.attempt(this.#timerEnded(), 'sleep timer'),
         publish: (view) => this.setState(view),
         remember: (choice) => this.base.rememberSleepTimer(choice),

@@ -26,8 +26,8 @@ export interface SleepTimerHost {
   readonly player: AudioPlayer;
   /** The night look the timer tells of the music's starts, stops and end. */
   readonly look: Pick<NightLook, 'on' | 'wake' | 'playing' | 'stopped' | 'timerEnded'>;
-  /** Who runs a timer's steps (the page's clock unless told). */
-  steps?(): TimerSteps;
+  /** Who runs a timer's steps (the page's clock when none is given). */
+  steps?(): TimerSteps | undefined;
   /** The timer's fade has ended in silence: pause as Pause does, then show the finished view. */
   timerEnded(): void;
   publish(view: { timer: TimerFace }): void;
